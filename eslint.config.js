@@ -1,0 +1,94 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+// Layering: each entry forbids a folder from importing the folders above it.
+const layers = [
+  { from: 'src/platform', forbid: ['src/core', 'src/data', 'src/features', 'src/app'] },
+  {
+    from: 'src/data/db',
+    forbid: [
+      'src/core',
+      'src/data/repositories',
+      'src/data/services',
+      'src/data/providers',
+      'src/features',
+      'src/app',
+    ],
+  },
+  { from: 'src/data/repositories', forbid: ['src/features', 'src/app', 'src/data/providers'] },
+  { from: 'src/data/services', forbid: ['src/features', 'src/app', 'src/data/providers'] },
+  { from: 'src/core', forbid: ['src/features', 'src/app'] },
+  { from: 'server', forbid: ['src'] },
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='Math'][property.name='random']",
+          message: 'Use crypto.getRandomValues.',
+        },
+      ],
+    },
+  },
+  {
+    // Features reach data only through repositories, services and the container.
+    files: ['src/features/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/data/db/**', '**/data/db'],
+              message: 'Screens never touch the database.',
+            },
+            {
+              group: ['**/platform/*/web', '**/platform/*/memory', '**/platform/*/node'],
+              message: 'Platform implementations are picked by the container.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  ...layers.map(({ from, forbid }) => ({
+    files: [`${from}/**`],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: forbid.map((dir) => ({
+            group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
+            message: `${from} must not import ${dir}.`,
+          })),
+        },
+      ],
+    },
+  })),
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+);

@@ -1,0 +1,29 @@
+import { resolve } from 'node:path';
+
+/** The local server's own settings; each has a default and may be set from the environment. */
+export interface ServerSettings {
+  host: string;
+  port: number;
+  /** Folder for the server's database and files; created when missing. */
+  dataDir: string;
+  /** Folder of the built app that the server serves; absent serves no pages. */
+  staticDir: string | undefined;
+  /** Test-only: hand issued sign-in codes to the test harness. Never on by default. */
+  exposeCodesForTests: boolean;
+}
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const port = Number.parseInt(env.QUORVINA_PORT ?? '8080', 10);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`QUORVINA_PORT is not a port: ${env.QUORVINA_PORT}`);
+  }
+  return {
+    host: env.QUORVINA_HOST ?? '127.0.0.1',
+    port,
+    dataDir: resolve(env.QUORVINA_DATA_DIR ?? resolve(projectRoot, 'data')),
+    staticDir: resolve(env.QUORVINA_STATIC_DIR ?? resolve(projectRoot, 'dist')),
+    exposeCodesForTests: false,
+  };
+}

@@ -1,0 +1,133 @@
+import Database from 'better-sqlite3';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
+import type { RunResult, SqliteDriver, SqliteDriverFactory, SqlRow, SqlValue } from './types';
+
+/** A connection over better-sqlite3, with a statement cache. */
+export class NodeSqliteDriver implements SqliteDriver {
+  private readonly statements = new Map<string, Database.Statement>();
+  private closed = false;
+
+  constructor(private readonly db: Database.Database) {
+    db.defaultSafeIntegers(false);
+  }
+
+  /** The underlying handle, for tests that inspect the file directly. */
+  get handle(): Database.Database {
+    return this.db;
+  }
+
+  private prepare(sql: string): Database.Statement {
+    if (this.closed) throw new Error('The database connection is closed');
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      if (this.statements.size > 500) this.statements.clear();
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private runSync(sql: string, params: readonly SqlValue[]): RunResult {
+    const statement = this.prepare(sql);
+    if (statement.reader) {
+      statement.all(...params);
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const result = statement.run(...params);
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    try {
+      return Promise.resolve(this.runSync(sql, params));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    try {
+      return Promise.resolve(paramLists.map((params) => this.runSync(sql, params)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    try {
+      const statement = this.prepare(sql);
+      if (!statement.reader) {
+        statement.run(...params);
+        return Promise.resolve([]);
+      }
+      return Promise.resolve(statement.all(...params) as SqlRow[]);
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  exec(sql: string): Promise<void> {
+    try {
+      if (this.closed) throw new Error('The database connection is closed');
+      this.db.exec(sql);
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  close(): Promise<void> {
+    if (!this.closed) {
+      this.closed = true;
+      this.statements.clear();
+      this.db.close();
+    }
+    return Promise.resolve();
+  }
+}
+
+/** Database files under one folder of the real file system. */
+export class NodeSqliteDriverFactory implements SqliteDriverFactory {
+  constructor(private readonly root: string) {}
+
+  private resolve(path: string): string {
+    const relative = normalize(path);
+    if (isAbsolute(relative) || relative === '..' || relative.startsWith(`..${sep}`)) {
+      throw new Error(`Database path leaves its folder: ${path}`);
+    }
+    return join(this.root, relative);
+  }
+
+  openFile(path: string): Promise<SqliteDriver> {
+    try {
+      const file = this.resolve(path);
+      mkdirSync(dirname(file), { recursive: true });
+      return Promise.resolve(new NodeSqliteDriver(new Database(file)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  openMemory(): Promise<SqliteDriver> {
+    return Promise.resolve(new NodeSqliteDriver(new Database(':memory:')));
+  }
+
+  deleteFile(path: string): Promise<void> {
+    try {
+      const file = this.resolve(path);
+      for (const suffix of ['', '-journal', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+      return Promise.resolve();
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    try {
+      return Promise.resolve(existsSync(this.resolve(path)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+}
