@@ -1,9 +1,16 @@
-export {};
-// Benchmarks print ratios against a baseline measured in the same run.
-const suites: { name: string; run: () => Promise<void> }[] = [];
+// Runs every bench/*.bench.ts; each prints its figures as ratios against a
+// baseline measured in the same run.
+import { readdirSync } from 'node:fs';
 
-for (const suite of suites) {
-  console.log(`# ${suite.name}`);
-  await suite.run();
+const only = process.argv[2];
+const files = readdirSync(import.meta.dirname)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => only === undefined || name.includes(only))
+  .sort();
+
+for (const file of files) {
+  console.log(`# ${file.replace(/\.bench\.ts$/, '')}`);
+  const module = (await import(`./${file}`)) as { default: () => Promise<void> };
+  await module.default();
 }
-if (suites.length === 0) console.log('no benchmarks yet');
+if (files.length === 0) console.log('no benchmarks yet');
