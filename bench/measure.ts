@@ -1,5 +1,5 @@
 /** Median wall time in milliseconds of `runs` runs, after one warm-up run. */
-export async function medianMs(work: () => Promise<unknown> | unknown, runs = 5): Promise<number> {
+export async function medianMs(work: () => unknown, runs = 5): Promise<number> {
   await work();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
