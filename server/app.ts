@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 import { appConfigRoutes } from './routes/app-config';
+import { crashReportRoutes } from './routes/crash-reports';
 
 /** Builds the server: the JSON API under /api/v1/ and the built app on the same origin. */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
@@ -11,6 +12,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
+  await app.register(crashReportRoutes({ dataDir: settings.dataDir }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
