@@ -1,5 +1,5 @@
 import type { AppFileSystem } from '../../platform/files/types';
-import { joinPath } from './account-paths';
+import { joinPath } from '../../platform/files/paths';
 import type { AccountStorage, ClosableDatabase } from './account-storage';
 
 /** The device setting that marks an unfinished wipe. */

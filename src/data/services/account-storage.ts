@@ -1,5 +1,5 @@
 import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
-import { isStrictlyInside, joinPath, normalizePath, parentPath } from './account-paths';
+import { isWithin, joinPath, normalizePath, parentPath } from '../../platform/files/paths';
 
 /** What the account storage needs of an account database. */
 export interface ClosableDatabase {
@@ -47,14 +47,16 @@ export class AccountData<D extends ClosableDatabase = ClosableDatabase> {
 
   /** The account folder `<documents>/accounts/<owner hash>`, created when missing. */
   async directory(): Promise<string> {
-    const documents = normalizePath(await this._files.documentsDirectory());
-    await this._files.createDirectory(documents);
-    const folder = joinPath(documents, 'accounts', await this.reportOwner);
-    await this._files.createDirectory(folder);
-    // The app's file system has no links, so the folder resolves to itself;
-    // anything else would mean the layout was tampered with.
-    const stat = await this._files.stat(folder);
-    if (stat?.kind !== 'directory') throw new FileSystemError('Invalid account directory', folder);
+    const files = this._files;
+    const documents = await files.documentsDirectory();
+    await files.createDirectory(documents);
+    const resolvedDocuments = await files.realPath(documents);
+    const folder = joinPath(resolvedDocuments, 'accounts', await this.reportOwner);
+    await files.createDirectory(folder);
+    // A link anywhere below the documents would let the account's data land elsewhere.
+    if ((await files.realPath(folder)) !== folder) {
+      throw new FileSystemError('Invalid account directory', folder);
+    }
     return folder;
   }
 }
@@ -121,12 +123,21 @@ export async function managedAccountFile(
   root: string,
   path: string,
 ): Promise<string | undefined> {
-  const normalizedRoot = normalizePath(root);
-  const normalizedPath = normalizePath(path);
-  if (!isStrictlyInside(normalizedRoot, normalizedPath)) return undefined;
-  const stat = await files.stat(normalizedPath);
-  if (stat?.kind !== 'file') return undefined;
-  return normalizedPath;
+  let normalizedRoot: string;
+  let normalizedPath: string;
+  try {
+    normalizedRoot = normalizePath(root);
+    normalizedPath = normalizePath(path);
+  } catch {
+    return undefined;
+  }
+  if (!isWithin(normalizedRoot, normalizedPath)) return undefined;
+  if ((await files.stat(normalizedPath))?.kind !== 'file') return undefined;
+  const resolvedRoot = await files.realPath(normalizedRoot);
+  const resolvedFile = await files.realPath(normalizedPath);
+  // The root itself may not be reached through a link either.
+  if (resolvedRoot !== normalizedRoot || !isWithin(resolvedRoot, resolvedFile)) return undefined;
+  return resolvedFile;
 }
 
 /** Fails when the file lies in the documents directory but outside this account's folder. */
@@ -135,13 +146,10 @@ export async function rejectOtherAccountFile(
   accountFolder: string,
   file: string,
 ): Promise<void> {
-  const resolved = normalizePath(file);
-  if ((await files.stat(resolved)) === undefined) {
-    throw new FileSystemError('Cannot resolve file', resolved);
-  }
+  const resolved = await files.realPath(file);
   const account = normalizePath(accountFolder);
   const documents = parentPath(parentPath(account));
-  if (isStrictlyInside(documents, resolved) && !isStrictlyInside(account, resolved)) {
+  if (isWithin(documents, resolved) && !isWithin(account, resolved)) {
     throw new FileSystemError('File belongs to a different account', '');
   }
 }

@@ -1,4 +1,5 @@
 import type { ShareChannel } from '../../platform/share/types';
+import { isOpenableUrl } from '../../platform/share/url';
 import type { AuthHttpTransport } from './http/auth-http-transport';
 import { isSuccessStatus } from './http/server-requests';
 import { RemoteAppConfig } from './remote-app-config';
@@ -27,24 +28,13 @@ export class AppConfigService {
   }
 }
 
-const loopbackHosts = new Set(['localhost', '[::1]']);
-
 /**
- * The address when it may be opened from outside input: `https:`, or `http:`
- * on a loopback host. Anything else gives "".
+ * The trimmed address when it may be opened from outside input (`https:`, or
+ * `http:` on a loopback host); anything else gives "".
  */
 export function safeExternalUrl(address: string): string {
   const trimmed = address.trim();
-  let url: URL;
-  try {
-    url = new URL(trimmed);
-  } catch {
-    return '';
-  }
-  if (url.protocol === 'https:') return trimmed;
-  if (url.protocol !== 'http:') return '';
-  const host = url.hostname.toLowerCase();
-  return loopbackHosts.has(host) || /^127(\.\d{1,3}){3}$/.test(host) ? trimmed : '';
+  return isOpenableUrl(trimmed) ? trimmed : '';
 }
 
 /** Opens an outside address through the share channel; true only when it was opened. */

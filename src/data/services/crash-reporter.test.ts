@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/types';
-import type { Preferences } from '../../platform/preferences/types';
+import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
+import { MemoryPreferences } from '../../platform/preferences/memory';
 import {
   CrashReporter,
   crashReportingEnabledKey,
@@ -11,55 +11,15 @@ import type { SyncHttpTransport } from './http/sync-http-transport';
 
 const origin = 'http://127.0.0.1:8080';
 
-class MapPreferences implements Preferences {
-  readonly values = new Map<string, unknown>();
+/** Memory preferences whose writes can be made to fail. */
+class TestPreferences extends MemoryPreferences {
   failWrites = false;
-  getBool(key: string) {
-    return Promise.resolve(this.values.get(key) as boolean | undefined);
-  }
-  setBool(key: string, value: boolean) {
-    return this._set(key, value);
-  }
-  getString(key: string) {
-    return Promise.resolve(this.values.get(key) as string | undefined);
-  }
-  setString(key: string, value: string) {
-    return this._set(key, value);
-  }
-  getStringList(key: string) {
-    return Promise.resolve(this.values.get(key) as string[] | undefined);
-  }
-  setStringList(key: string, value: readonly string[]) {
-    return this._set(key, [...value]);
-  }
-  remove(key: string) {
-    this.values.delete(key);
-    return Promise.resolve();
+  override setBool(key: string, value: boolean) {
+    return this.failWrites ? Promise.reject(new Error('disk full')) : super.setBool(key, value);
   }
   queue(): Record<string, string>[] {
     const list = (this.values.get(crashReportingQueueKey) as string[] | undefined) ?? [];
     return list.map((entry) => JSON.parse(entry) as Record<string, string>);
-  }
-  private _set(key: string, value: unknown) {
-    if (this.failWrites) return Promise.reject(new Error('disk full'));
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-}
-
-class FakeLifecycle implements AppLifecycle {
-  state: AppLifecycleState | undefined = undefined;
-  private readonly _listeners = new Set<(state: AppLifecycleState) => void>();
-  current() {
-    return this.state;
-  }
-  listen(listener: (state: AppLifecycleState) => void) {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-  emit(state: AppLifecycleState) {
-    this.state = state;
-    for (const listener of this._listeners) listener(state);
   }
 }
 
@@ -71,8 +31,8 @@ class FakeWindow implements UncaughtErrorTarget {
 }
 
 function setup(options: { token?: string; status?: () => number } = {}) {
-  const preferences = new MapPreferences();
-  const lifecycle = new FakeLifecycle();
+  const preferences = new TestPreferences();
+  const lifecycle = new MemoryAppLifecycle();
   const posts: { url: string; body: string; headers: Readonly<Record<string, string>> }[] = [];
   let onPost: () => Promise<void> = () => Promise.resolve();
   const transport: SyncHttpTransport = {
@@ -115,7 +75,7 @@ describe('CrashReporter', () => {
 
   it('records uncaught errors and rejections of the page as reports', async () => {
     const t = setup();
-    t.lifecycle.state = 'paused';
+    t.lifecycle.set('paused');
     const target = new FakeWindow();
     t.reporter.install(target);
     target.listeners.get('error')?.({ error: errorWithStack() } as never);
@@ -179,12 +139,12 @@ describe('CrashReporter', () => {
 
   it('sends nothing in the background', async () => {
     const t = setup();
-    t.lifecycle.state = 'paused';
+    t.lifecycle.set('paused');
     t.reporter.install(new FakeWindow());
     await t.reporter.record('', false);
     await vi.advanceTimersByTimeAsync(120_000);
     expect(t.posts).toHaveLength(0);
-    t.lifecycle.emit('resumed');
+    t.lifecycle.set('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(t.posts).toHaveLength(1);
     t.reporter.dispose();
