@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { readCrashReports } from './crash-reports';
+import { CrashReportStore } from '../store/crash-report-store';
+import { openServerStore } from '../store/server-store';
 
 const report = {
   report_id: '0123456789abcdef0123456789abcdef',
@@ -23,12 +24,20 @@ async function server() {
     staticDir: undefined,
     exposeCodesForTests: false,
   });
-  return { app, dataDir };
+  const stored = () => {
+    const db = openServerStore(dataDir);
+    try {
+      return new CrashReportStore(db).all();
+    } finally {
+      db.close();
+    }
+  };
+  return { app, stored };
 }
 
 describe('crash report endpoint', () => {
-  it('stores a report once, without the bearer token', async () => {
-    const { app, dataDir } = await server();
+  it('stores a report once, and nothing of the bearer token', async () => {
+    const { app, stored } = await server();
     for (let i = 0; i < 2; i++) {
       const reply = await app.inject({
         method: 'POST',
@@ -38,10 +47,7 @@ describe('crash report endpoint', () => {
       });
       expect(reply.statusCode).toBe(201);
     }
-    const stored = readCrashReports(dataDir);
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject(report);
-    expect(JSON.stringify(stored)).not.toContain('secret-token');
+    expect(stored()).toEqual([report]);
     await app.close();
   });
 
@@ -51,10 +57,10 @@ describe('crash report endpoint', () => {
     ['an oversized summary', { ...report, summary: 'x'.repeat(1201) }],
     ['a list', [report]],
   ])('refuses %s', async (_name, payload) => {
-    const { app, dataDir } = await server();
+    const { app, stored } = await server();
     const reply = await app.inject({ method: 'POST', url: '/api/v1/crash-reports', payload });
     expect(reply.statusCode).toBe(400);
-    expect(readCrashReports(dataDir)).toEqual([]);
+    expect(stored()).toEqual([]);
     await app.close();
   });
 });
