@@ -1,4 +1,10 @@
-import { calendarDaysBetween, daysInMonth, localDate, parseIsoDay, startOfLocalDay } from './day-text';
+import {
+  calendarDaysBetween,
+  daysInMonth,
+  localDate,
+  parseIsoDay,
+  startOfLocalDay,
+} from './day-text';
 
 /** Local midnight of year/month/day with the day clamped to the month (29 Feb → 28 Feb). */
 function clampDate(year: number, monthIndex: number, day: number): Date {

@@ -68,9 +68,7 @@ export function daysUntilRenewal(cycle: string, nextRenewal: string, now: Date):
 }
 
 /** The yearly cost: monthly amounts count twelve times, every other cycle once. */
-export function annualTotal(
-  subscriptions: readonly { amount: number; cycle: string }[],
-): number {
+export function annualTotal(subscriptions: readonly { amount: number; cycle: string }[]): number {
   let total = 0.0;
   for (const s of subscriptions) total += s.cycle === 'month' ? s.amount * 12 : s.amount;
   return total;
