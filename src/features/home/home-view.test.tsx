@@ -7,7 +7,7 @@ import {
   HomeLayoutConfig,
   HomeSectionId,
 } from '../../data/repositories/home-layout-config';
-import { HomeQuote } from '../../data/services/quote-service';
+import { HomeQuote } from '../../data/repositories/home-quote';
 import type { HomeModules, HomeSectionBuilders } from './home-sections';
 import { remindersTarget } from './home-sections';
 import { HomeView, type HomeViewProps } from './home-view';
@@ -34,7 +34,7 @@ function renderHome(overrides: Partial<HomeViewProps> = {}) {
   const props: HomeViewProps = {
     now: new Date(2026, 2, 5, 9, 30),
     nickname: '小满',
-    quote: new HomeQuote('慢慢来，比较快。'),
+    quote: new HomeQuote('慢慢来，比较快。', '', ''),
     onQuoteTap: vi.fn(),
     announcement: null,
     layout: HomeLayoutConfig.defaults,

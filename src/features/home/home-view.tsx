@@ -2,7 +2,7 @@ import { Bell, CalendarDays } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/widgets/navigation';
 import type { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
-import type { HomeQuote } from '../../data/services/quote-service';
+import type { HomeQuote } from '../../data/repositories/home-quote';
 import { presentSections, type HomeModules, type HomeSectionBuilders } from './home-sections';
 import { homeDateText, homeGreeting, homeWeekLabel } from './home-text';
 import styles from './home-page.module.css';
