@@ -124,9 +124,3 @@ export class AppConfigNotifier {
     }
   }
 }
-
-/** The installed build number as an integer; 0 when it cannot be read. */
-export function parseBuildNumber(buildNumber: string): number {
-  const text = buildNumber.trim();
-  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
