@@ -35,10 +35,7 @@ export class StackNavigator implements AppNavigator {
         isTop: () => this.topOpen()?.handle.id === id,
         isOpen: () => this.isOpen(id),
       };
-      this.update([
-        ...this.entries,
-        { handle: handle as RouteHandle, spec: spec, closing: false },
-      ]);
+      this.update([...this.entries, { handle: handle as RouteHandle, spec: spec, closing: false }]);
     });
   }
 
