@@ -39,8 +39,8 @@ export const externalUrlOpenerProvider = factory('externalUrlOpener', (ref) => {
   return (url: string) => openExternalUrl(channel, url);
 });
 
-/** The installed build number; 0 when it cannot be read. */
-export const currentVersionCodeProvider = futureFactory('currentVersionCode', (ref) => {
+/** The installed build number, read once; 0 when it cannot be read. */
+export const currentVersionCodeProvider = factory('currentVersionCode', (ref) => {
   try {
     return Promise.resolve(parseBuildNumber(ref.watch(appInfoProvider).buildNumber));
   } catch {

@@ -1,0 +1,19 @@
+import { PageScaffold } from '../core/widgets/page-scaffold';
+
+/** The unlocked shell. */
+export function ShellEntry() {
+  return (
+    <PageScaffold title="Quorvina">
+      <div data-testid="app_shell" />
+    </PageScaffold>
+  );
+}
+
+/** The sign-in page as the root of the locked shell. */
+export function LockedEntry() {
+  return (
+    <PageScaffold title="登录">
+      <div data-testid="auth_page">登录页面尚未提供</div>
+    </PageScaffold>
+  );
+}

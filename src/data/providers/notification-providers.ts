@@ -1,0 +1,16 @@
+import { factory } from '../../core/container';
+import {
+  PlatformNotificationScheduler,
+  type NotificationScheduler,
+} from '../../core/services/notification-scheduler';
+import { notificationClientProvider, timeZoneInfoProvider } from './platform-providers';
+
+/** The scheduler; account scopes replace it with their owner-tagged one. */
+export const notificationSchedulerProvider = factory<NotificationScheduler>(
+  'notificationScheduler',
+  (ref) =>
+    new PlatformNotificationScheduler(
+      ref.watch(notificationClientProvider),
+      ref.watch(timeZoneInfoProvider),
+    ),
+);
