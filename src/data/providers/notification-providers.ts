@@ -3,6 +3,7 @@ import {
   PlatformNotificationScheduler,
   type NotificationScheduler,
 } from '../../core/services/notification-scheduler';
+import { LocalNotificationService } from '../../core/services/local-notification-service';
 import { notificationClientProvider, timeZoneInfoProvider } from './platform-providers';
 
 /** The scheduler; account scopes replace it with their owner-tagged one. */
@@ -13,4 +14,10 @@ export const notificationSchedulerProvider = factory<NotificationScheduler>(
       ref.watch(notificationClientProvider),
       ref.watch(timeZoneInfoProvider),
     ),
+);
+
+/** The scope's reminder planner over the scope's scheduler. */
+export const localNotificationServiceProvider = factory(
+  'localNotificationService',
+  (ref) => new LocalNotificationService(ref.watch(notificationSchedulerProvider)),
 );
