@@ -2,12 +2,12 @@ import { createContainer, type Container, type Override } from '../core/containe
 import {
   accountDirectoryProvider,
   accountStorageProvider,
+  accountLocalCleanupProvider,
   appDatabaseProvider,
   deviceSettingsRepositoryProvider,
   kvSettingsRepositoryProvider,
 } from '../data/providers/database-providers';
 import {
-  accountLocalCleanupProvider,
   authServiceProvider,
   prepareLoginSnapshotProvider,
   syncHttpTransportProvider,
@@ -15,6 +15,7 @@ import {
 import { notificationSchedulerProvider } from '../data/providers/notification-providers';
 import { platformProviders } from '../data/providers/platform-providers';
 import type { SyncCredentials } from '../data/providers/session-providers';
+import { authPageServicesOverride } from './auth-page-wiring';
 import {
   AccountNotifications,
   createNotificationOwner,
@@ -77,6 +78,7 @@ export class AccountScopes {
         prepareLoginSnapshotProvider.overrideWithValue((credentials) =>
           this.prepareLogin(credentials),
         ),
+        authPageServicesOverride,
       ],
     });
     return this._locked;
@@ -137,7 +139,10 @@ export class AccountScopes {
       accountLocalCleanupProvider.overrideWithValue(device.read(accountLocalCleanupProvider)),
       syncHttpTransportProvider.overrideWithValue(device.read(syncHttpTransportProvider)),
       // The platform facilities are the process's: bound once, by the device container.
-      ...platformProviders.map((provider) => provider.overrideWith(() => device.read(provider))),
+      ...platformProviders.map((provider) =>
+        provider.overrideWith(() => device.read<unknown>(provider)),
+      ),
+      authPageServicesOverride,
     ];
     return { userId, owner, container: createContainer({ overrides }) };
   }

@@ -1,5 +1,8 @@
 import type { Container } from '../core/container';
-import { authServiceProvider, prepareLoginSnapshotProvider } from '../data/providers/cloud-providers';
+import {
+  authServiceProvider,
+  prepareLoginSnapshotProvider,
+} from '../data/providers/cloud-providers';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
 import {
   resolveSyncCredentials,

@@ -35,7 +35,9 @@ export function CleanupResumePage() {
   return (
     <PageScaffold title="账号注销">
       <div style={{ padding: 20, display: 'grid', gap: 16 }}>
-        <p style={{ margin: 0, color: colorRef('textPrimary') }}>账号已注销。请完成本机数据清理。</p>
+        <p style={{ margin: 0, color: colorRef('textPrimary') }}>
+          账号已注销。请完成本机数据清理。
+        </p>
         {failed && (
           <p role="alert" style={{ margin: 0, color: colorRef('danger') }}>
             账号已注销，本机数据清理失败，请重试。

@@ -1,3 +1,4 @@
+import { AuthPage } from '../features/auth/auth-page';
 import { PageScaffold } from '../core/widgets/page-scaffold';
 
 /** The unlocked shell. */
@@ -11,9 +12,5 @@ export function ShellEntry() {
 
 /** The sign-in page as the root of the locked shell. */
 export function LockedEntry() {
-  return (
-    <PageScaffold title="登录">
-      <div data-testid="auth_page">登录页面尚未提供</div>
-    </PageScaffold>
-  );
+  return <AuthPage gate />;
 }

@@ -1,6 +1,10 @@
 import { factory, futureFactory, stateFactory } from '../../core/container';
 import { AppConfigService, openExternalUrl } from '../services/app-config-service';
 import { parseBuildNumber } from '../services/remote-app-config';
+import { RemoteAuthService } from '../services/auth/remote-auth-service';
+import { authSessionStoreOf } from './auth-session-adapter';
+import { deviceSettingsRepositoryProvider } from './database-providers';
+import type { SyncCredentials } from './session-providers';
 import { CrashReporter, crashPlatformMetadata } from '../services/crash-reporter';
 import { PlatformAuthHttpTransport } from '../services/http/auth-http-transport';
 import { defaultServerBaseUrl, normalizeBaseUrl } from '../services/http/server-requests';
@@ -16,6 +20,7 @@ import {
   shareChannelProvider,
 } from './platform-providers';
 
+const authTimeoutMs = 12_000;
 const appConfigTimeoutMs = 6_000;
 
 /** The shared sync transport; account scopes take the device container's instance. */
@@ -23,6 +28,25 @@ export const syncHttpTransportProvider = factory(
   'syncHttpTransport',
   () => new PlatformSyncHttpTransport(SYNC_HTTP_TIMEOUT_MS),
 );
+
+/** The sign-in service; account scopes take the device container's instance. */
+export const authServiceProvider = factory(
+  'authService',
+  (ref) =>
+    new RemoteAuthService(
+      authSessionStoreOf(ref.watch(deviceSettingsRepositoryProvider)),
+      defaultServerBaseUrl(),
+      new PlatformAuthHttpTransport(authTimeoutMs),
+    ),
+);
+
+/**
+ * Prepares an account's local data right after a sign-in; the locked subtree
+ * replaces it with the account root's preparation.
+ */
+export const prepareLoginSnapshotProvider = factory<
+  (credentials: SyncCredentials) => Promise<void>
+>('prepareLoginSnapshot', () => () => Promise.resolve(), { dependencies: [] });
 
 export const appConfigServiceProvider = factory(
   'appConfigService',
@@ -57,7 +81,8 @@ export const crashReporterProvider = factory('crashReporter', (ref) => {
   const deviceInfo = ref.watch(deviceInfoProvider);
   const reporter = new CrashReporter({
     preferences: ref.watch(preferencesProvider),
-    tokenProvider: () => crashReportToken(ref.container),
+    tokenProvider: async () =>
+      (await ref.container.read(authServiceProvider).currentUser())?.authToken,
     platformMetadata: () => Promise.resolve(crashPlatformMetadata(appInfo, deviceInfo)),
     transport: new PlatformSyncHttpTransport(SYNC_HTTP_TIMEOUT_MS),
     baseUrl: defaultServerBaseUrl(),
