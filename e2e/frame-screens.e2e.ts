@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
-import { buildProbe } from './probe/build-probe';
+import { buildProbe } from './frame-probe/build-probe';
 
 const shots = resolve(import.meta.dirname, '..', 'test-results', 'frame');
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryNotificationClient } from '../../platform/notifications/memory';
-import { formatIsoDay } from '../../data/repositories/day-text';
+import { AppDateUtils } from '../utils/app-date-utils';
 import {
   LocalNotificationService,
   type AnniversaryReminderRow,
@@ -23,7 +23,7 @@ function setup(clock: Date = now) {
 }
 
 const stamp = (d: Date) =>
-  `${formatIsoDay(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  `${AppDateUtils.formatIsoDate(d)} ${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 const rows = (reminders: readonly ScheduledReminder[]) =>
   reminders.map((r) => [r.id, stamp(r.when), r.title, r.body, r.payload]);
 

@@ -1,12 +1,7 @@
 import { formatAmount } from '../utils/money';
 import { computeUpcomingOccurrences } from '../../data/repositories/anniversary-occurrences';
 import { computeUpcomingRenewalDates } from '../../data/repositories/subscription-renewal';
-import {
-  formatIsoDay,
-  localDate,
-  parseClockMinutes,
-  parseIsoDay,
-} from '../../data/repositories/day-text';
+import { AppDateUtils } from '../utils/app-date-utils';
 import {
   NoopNotificationScheduler,
   NotificationScheduleRequest,
@@ -150,7 +145,7 @@ export class LocalNotificationService {
     if (todo.done) return undefined;
     if (todo.remindAt !== undefined && todo.remindAt !== null) return todo.remindAt;
     const hasDue = todo.dueDate !== undefined && todo.dueDate !== null;
-    const day = parseIsoDay(hasDue ? (todo.dueDate as string) : todo.date);
+    const day = AppDateUtils.parseIsoDate(hasDue ? (todo.dueDate as string) : todo.date);
     if (day === undefined) return undefined;
     let hour = 9;
     let minute = 0;
@@ -349,7 +344,7 @@ export class LocalNotificationService {
     openDay: string,
     now: Date,
   ): ScheduledReminder | undefined {
-    const day = parseIsoDay(openDay);
+    const day = AppDateUtils.parseIsoDate(openDay);
     if (day === undefined) return undefined;
     const when = nineOClock(day);
     if (when.getTime() <= now.getTime()) return undefined;
@@ -380,13 +375,14 @@ export class LocalNotificationService {
     checkInDays: ReadonlySet<string>,
     now: Date,
   ): ScheduledReminder[] {
-    const minutes = parseClockMinutes(habit.reminderTime);
+    const minutes = AppDateUtils.parseClockMinutes(habit.reminderTime);
     if (minutes === undefined) return [];
     const planned: ScheduledReminder[] = [];
     for (let d = 0; d < habitDays; d += 1) {
-      const day = localDate(now.getFullYear(), now.getMonth(), now.getDate() + d);
+      const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + d);
       const when = atClock(day, Math.trunc(minutes / 60), minutes % 60);
-      if (when.getTime() <= now.getTime() || checkInDays.has(formatIsoDay(day))) continue;
+      if (when.getTime() <= now.getTime() || checkInDays.has(AppDateUtils.formatIsoDate(day)))
+        continue;
       planned.push(
         this._put(
           new ScheduledReminder(

@@ -1,5 +1,5 @@
 import { addDays } from 'date-fns';
-import { formatIsoDay } from '../../data/repositories/day-text';
+import { AppDateUtils } from '../utils/app-date-utils';
 import {
   LocalNotificationService,
   type AnniversaryReminderRow,
@@ -102,8 +102,8 @@ export class NotificationCoordinator {
   /** Per habit, the days from today to six days ahead whose check-ins add up above 0. */
   private async _habitCheckInDates(now: Date): Promise<Map<number, Set<string>>> {
     const logs = await this._sources.habits.getLogsByDateRange(
-      formatIsoDay(now),
-      formatIsoDay(addDays(now, 6)),
+      AppDateUtils.formatIsoDate(now),
+      AppDateUtils.formatIsoDate(addDays(now, 6)),
     );
     const totals = new Map<number, Map<string, number>>();
     for (const log of logs) {

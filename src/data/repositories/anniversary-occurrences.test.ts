@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoDay } from './day-text';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 import {
   computeNextOccurrence,
   computeUpcomingOccurrences,
@@ -23,7 +23,9 @@ describe('anniversary occurrences', () => {
     ['garbage', true, '2026-04-10', ['2026-04-10', '2027-04-10'], 0],
     ['garbage', false, '2026-04-10', ['2026-04-10'], 0],
   ])('%s (yearly %s) seen on %s', (date, yearly, today, upcoming, until) => {
-    expect(computeUpcomingOccurrences(date, at(today), yearly).map(formatIsoDay)).toEqual(upcoming);
+    expect(
+      computeUpcomingOccurrences(date, at(today), yearly).map((d) => AppDateUtils.formatIsoDate(d)),
+    ).toEqual(upcoming);
     expect(daysUntilOccurrence(date, at(today, '23:59'), yearly)).toBe(until);
     expect(daysUntilOccurrence(date, at(today, '00:00'), yearly)).toBe(until);
   });

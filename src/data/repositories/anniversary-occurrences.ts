@@ -1,14 +1,9 @@
-import {
-  calendarDaysBetween,
-  daysInMonth,
-  localDate,
-  parseIsoDay,
-  startOfLocalDay,
-} from './day-text';
+import { getDaysInMonth, startOfDay } from 'date-fns';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 
 /** Local midnight of year/month/day with the day clamped to the month (29 Feb → 28 Feb). */
 function clampDate(year: number, monthIndex: number, day: number): Date {
-  return localDate(year, monthIndex, Math.min(day, daysInMonth(year, monthIndex)));
+  return new Date(year, monthIndex, Math.min(day, getDaysInMonth(new Date(year, monthIndex))));
 }
 
 /**
@@ -17,8 +12,8 @@ function clampDate(year: number, monthIndex: number, day: number): Date {
  * An unreadable date falls on today.
  */
 export function computeNextOccurrence(dateIso: string, today: Date, yearlyRepeat: boolean): Date {
-  const base = startOfLocalDay(today);
-  const parsed = parseIsoDay(dateIso);
+  const base = startOfDay(today);
+  const parsed = AppDateUtils.parseIsoDate(dateIso);
   if (parsed === undefined) return base;
   if (!yearlyRepeat) return parsed;
   const candidate = clampDate(base.getFullYear(), parsed.getMonth(), parsed.getDate());
@@ -34,12 +29,12 @@ export function computeUpcomingOccurrences(
 ): Date[] {
   const next = computeNextOccurrence(dateIso, today, yearlyRepeat);
   if (!yearlyRepeat) return [next];
-  const source = parseIsoDay(dateIso) ?? next;
+  const source = AppDateUtils.parseIsoDate(dateIso) ?? next;
   return [next, clampDate(next.getFullYear() + 1, source.getMonth(), source.getDate())];
 }
 
 /** Whole days from today to the next occurrence; negative for a passed one-time date. */
 export function daysUntilOccurrence(dateIso: string, now: Date, yearlyRepeat: boolean): number {
-  const t = startOfLocalDay(now);
-  return calendarDaysBetween(t, computeNextOccurrence(dateIso, t, yearlyRepeat));
+  const t = startOfDay(now);
+  return AppDateUtils.daysBetween(t, computeNextOccurrence(dateIso, t, yearlyRepeat));
 }

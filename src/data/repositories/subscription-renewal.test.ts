@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatIsoDay } from './day-text';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 import {
   annualTotal,
   computeNextRenewalDate,
@@ -8,7 +8,7 @@ import {
 } from './subscription-renewal';
 
 const at = (iso: string, time = '10:30') => new Date(`${iso}T${time}`);
-const days = (dates: Date[]) => dates.map(formatIsoDay);
+const days = (dates: Date[]) => dates.map((d) => AppDateUtils.formatIsoDate(d));
 
 describe('renewal dates', () => {
   it.each([
@@ -26,7 +26,9 @@ describe('renewal dates', () => {
     ['month', '2024-02-30', '2024-01-31', ['2024-01-31', '2024-02-29'], 0],
   ])('%s anchored %s seen on %s', (cycle, anchor, today, upcoming, until) => {
     expect(days(computeUpcomingRenewalDates(cycle, anchor, at(today)))).toEqual(upcoming);
-    expect(formatIsoDay(computeNextRenewalDate(cycle, anchor, at(today)))).toBe(upcoming[0]);
+    expect(AppDateUtils.formatIsoDate(computeNextRenewalDate(cycle, anchor, at(today)))).toBe(
+      upcoming[0],
+    );
     expect(daysUntilRenewal(cycle, anchor, at(today, '23:59'))).toBe(until);
   });
 

@@ -1,14 +1,13 @@
-import {
-  calendarDaysBetween,
-  daysInMonth,
-  localDate,
-  parseIsoDay,
-  startOfLocalDay,
-} from './day-text';
+import { getDaysInMonth, startOfDay } from 'date-fns';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 
-/** The anchor day of the month, clamped to the month's length. */
+/** The anchor day of the month, clamped to the month's length (local midnight). */
 function clamped(year: number, monthIndex: number, anchorDay: number): Date {
-  return localDate(year, monthIndex, Math.min(anchorDay, daysInMonth(year, monthIndex)));
+  return new Date(
+    year,
+    monthIndex,
+    Math.min(anchorDay, getDaysInMonth(new Date(year, monthIndex))),
+  );
 }
 
 /**
@@ -17,8 +16,8 @@ function clamped(year: number, monthIndex: number, anchorDay: number): Date {
  * Other cycles keep the past anchor; an unreadable anchor renews today.
  */
 export function computeNextRenewalDate(cycle: string, nextRenewal: string, today: Date): Date {
-  const t = startOfLocalDay(today);
-  const parsed = parseIsoDay(nextRenewal);
+  const t = startOfDay(today);
+  const parsed = AppDateUtils.parseIsoDate(nextRenewal);
   if (parsed === undefined) return t;
   if (parsed.getTime() >= t.getTime()) return parsed;
   const anchor = parsed.getDate();
@@ -51,7 +50,7 @@ export function computeUpcomingRenewalDates(
 ): Date[] {
   const first = computeNextRenewalDate(cycle, nextRenewal, today);
   if (cycle !== 'month' && cycle !== 'year') return [first];
-  const anchor = parseIsoDay(nextRenewal)?.getDate() ?? first.getDate();
+  const anchor = AppDateUtils.parseIsoDate(nextRenewal)?.getDate() ?? first.getDate();
   const second =
     cycle === 'year'
       ? clamped(first.getFullYear() + 1, first.getMonth(), anchor)
@@ -63,8 +62,8 @@ export function computeUpcomingRenewalDates(
 
 /** Whole days from today to the coming renewal; negative only for other cycles past due. */
 export function daysUntilRenewal(cycle: string, nextRenewal: string, now: Date): number {
-  const t = startOfLocalDay(now);
-  return calendarDaysBetween(t, computeNextRenewalDate(cycle, nextRenewal, t));
+  const t = startOfDay(now);
+  return AppDateUtils.daysBetween(t, computeNextRenewalDate(cycle, nextRenewal, t));
 }
 
 /** The yearly cost: monthly amounts count twelve times, every other cycle once. */
