@@ -22,12 +22,18 @@ describe('SnackBarHost', () => {
     const { rerender } = renderScreen(<Trigger request={{ message: '已保存' }} />);
     fireEvent.click(screen.getByRole('button', { name: 'show' }));
     expect(screen.getByRole('status').textContent).toBe('已保存');
-    act(() => vi.advanceTimersByTime(3000));
+    act(() => {
+      vi.advanceTimersByTime(3000);
+    });
     rerender(<Trigger request={{ message: '已删除' }} />);
     fireEvent.click(screen.getByRole('button', { name: 'show' }));
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
     expect(screen.getByRole('status').textContent).toBe('已删除');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.getByRole('status').textContent).toBe('');
   });
 
