@@ -6,7 +6,27 @@ import { AppDatabase, fileConnection } from '../src/data/db/app-database';
 import { Todos, type Todo } from '../src/data/db/tables';
 import { NodeSqliteDriverFactory } from '../src/platform/sqlite/node';
 import type { SqliteDriver } from '../src/platform/sqlite/types';
-import { medianMs, printRatio } from './measure';
+import { printRatio } from './measure';
+
+/** Medians of two workloads measured in alternating rounds, so disk noise hits both alike. */
+async function compare(
+  work: () => Promise<void>,
+  baseline: () => Promise<void>,
+  rounds: number,
+): Promise<[number, number]> {
+  await work();
+  await baseline();
+  const times: [number[], number[]] = [[], []];
+  for (let round = 0; round < rounds; round++) {
+    for (const [i, task] of [work, baseline].entries()) {
+      const start = performance.now();
+      await task();
+      times[i]!.push(performance.now() - start);
+    }
+  }
+  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  return [median(times[0]), median(times[1])];
+}
 
 const insertSql = 'INSERT INTO todos (title, date, priority) VALUES (?, ?, ?)';
 
@@ -42,30 +62,36 @@ export default async function run(): Promise<void> {
       emitted?.();
     });
     await layer.customSelect('SELECT 1');
-    const watched = await medianMs(async () => {
-      const next = new Promise<void>((resolve) => (emitted = resolve));
-      await layer.insert(Todos, Todos.insert({ title: '新的', date: '2025-03-02' }));
-      await next;
-    });
-    const rawWatched = await medianMs(async () => {
-      await raw.run(insertSql, ['新的', '2025-03-02', 0]);
-      await raw.select('SELECT * FROM todos');
-    });
+    const [watched, rawWatched] = await compare(
+      async () => {
+        const next = new Promise<void>((resolve) => (emitted = resolve));
+        await layer.insert(Todos, Todos.insert({ title: '新的', date: '2025-03-02' }));
+        await next;
+      },
+      async () => {
+        await raw.run(insertSql, ['新的', '2025-03-02', 0]);
+        await raw.select('SELECT * FROM todos');
+      },
+      9,
+    );
     subscription.unsubscribe();
     console.log(`(watched list holds ${rows.length} rows)`);
     printRatio('re-emit of a 10,000-row watched query after one insert', watched, rawWatched, 1.5);
 
-    const inserts = await medianMs(async () => {
-      for (let i = 0; i < 1000; i++) {
-        await layer.insert(
-          Todos,
-          Todos.insert({ title: `t${i}`, date: '2025-03-03', priority: 1 }),
-        );
-      }
-    }, 3);
-    const rawInserts = await medianMs(async () => {
-      for (let i = 0; i < 1000; i++) await raw.run(insertSql, [`t${i}`, '2025-03-03', 1]);
-    }, 3);
+    const [inserts, rawInserts] = await compare(
+      async () => {
+        for (let i = 0; i < 1000; i++) {
+          await layer.insert(
+            Todos,
+            Todos.insert({ title: `t${i}`, date: '2025-03-03', priority: 1 }),
+          );
+        }
+      },
+      async () => {
+        for (let i = 0; i < 1000; i++) await raw.run(insertSql, [`t${i}`, '2025-03-03', 1]);
+      },
+      5,
+    );
     printRatio('1,000 single-row inserts', inserts, rawInserts, 1.5);
 
     await layer.close();
