@@ -1,10 +1,9 @@
 import { concatMap, map, type Observable } from 'rxjs';
 import type { KvSettingsDao } from '../db/daos/kv-settings-dao.ts';
 import type { Transaction } from '../db/table/executor.ts';
-import { and } from '../db/table/expressions.ts';
-import { Expenses } from '../db/tables/expenses.ts';
+import { ExpensesDao } from '../db/daos/expenses-dao.ts';
 import { KvSettings } from '../db/tables/kv-settings.ts';
-import { Todos } from '../db/tables/todos.ts';
+import { TodosDao } from '../db/daos/todos-dao.ts';
 import type { SecureKeyStorage } from '../../platform/secure-storage/types.ts';
 import { AiActivityCache } from './ai-activity-cache.ts';
 import {
@@ -519,9 +518,7 @@ export class KvSettingsRepository {
       if (index < 0 || list.includes(newName)) return false;
       list[index] = newName;
       await dao.setValue(keys.todoCategories, JSON.stringify(list));
-      await tx.update(Todos, { category: newName, updatedAt: new Date() }, (c) =>
-        c.category.equals(oldName),
-      );
+      await new TodosDao(this.dao.db, tx).renameCategory({ oldName, newName });
       return true;
     });
   }
@@ -535,9 +532,7 @@ export class KvSettingsRepository {
       if (!list.includes(trimmed)) return false;
       const kept = list.filter((category) => category !== trimmed);
       await dao.setValue(keys.todoCategories, JSON.stringify(kept));
-      await tx.update(Todos, { category: null, updatedAt: new Date() }, (c) =>
-        c.category.equals(trimmed),
-      );
+      await new TodosDao(this.dao.db, tx).clearCategory(trimmed);
       return true;
     });
   }
@@ -578,9 +573,11 @@ export class KvSettingsRepository {
     return this.editExpenseCategories(
       (config) => config.renameGroup(edit),
       (tx) =>
-        tx.update(Expenses, { category: edit.newName.trim(), updatedAt: new Date() }, (c) =>
-          and(c.isIncome.equals(edit.isIncome), c.category.equals(edit.oldName)),
-        ),
+        new ExpensesDao(this.dao.db, tx).renameCategory({
+          isIncome: edit.isIncome,
+          oldName: edit.oldName,
+          newName: edit.newName.trim(),
+        }),
     );
   }
 
@@ -594,13 +591,12 @@ export class KvSettingsRepository {
     return this.editExpenseCategories(
       (config) => config.renameSubcategory(edit),
       (tx) =>
-        tx.update(Expenses, { subcategory: edit.newName.trim(), updatedAt: new Date() }, (c) =>
-          and(
-            c.isIncome.equals(edit.isIncome),
-            c.category.equals(edit.groupName),
-            c.subcategory.equals(edit.oldName),
-          ),
-        ),
+        new ExpensesDao(this.dao.db, tx).renameSubcategory({
+          category: edit.groupName,
+          isIncome: edit.isIncome,
+          oldName: edit.oldName,
+          newName: edit.newName.trim(),
+        }),
     );
   }
 
