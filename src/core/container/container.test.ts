@@ -209,6 +209,20 @@ describe('rebuilds', () => {
     expect(heard).toEqual([1, 0]);
   });
 
+  it('tells every listener even when one of them throws, then reports the failure', () => {
+    const count = stateFactory('count', () => 0);
+    const doubled = factory('doubled', (ref) => ref.watch(count) * 2);
+    const container = createContainer();
+    const heard: string[] = [];
+    container.listen(count, () => {
+      throw new Error('listener failed');
+    });
+    container.listen(count, (_previous, next) => heard.push(`count ${next}`));
+    container.listen(doubled, (_previous, next) => heard.push(`doubled ${next}`));
+    expect(() => container.setState(count, 1)).toThrow('listener failed');
+    expect(heard).toEqual(['count 1', 'doubled 2']);
+  });
+
   it('reports a failed rebuild to a listener that asked for errors', () => {
     const count = stateFactory('count', () => 1);
     const checked = factory('checked', (ref) => {

@@ -222,14 +222,21 @@ let flushing = false;
 function flush(): void {
   if (flushing) return;
   flushing = true;
+  let failure: { error: unknown } | undefined;
   try {
     for (const element of pending) {
       pending.delete(element);
-      element.refreshAndNotify();
+      // A failing listener must not keep the others from hearing the change.
+      try {
+        element.refreshAndNotify();
+      } catch (error) {
+        failure ??= { error };
+      }
     }
   } finally {
     flushing = false;
   }
+  if (failure) throw failure.error;
 }
 
 interface Subscription<T> {
@@ -321,15 +328,15 @@ class Element<T> {
     const current = this.snapshot;
     if (current?.kind === 'value' && Object.is(current.value, value)) return;
     this.snapshot = { kind: 'value', value };
-    for (const dependant of [...this.dependants]) dependant.invalidate();
     pending.add(this);
+    for (const dependant of [...this.dependants]) dependant.invalidate();
     flush();
   }
 
   refreshAndNotify(): void {
     if (this.released || this.subscriptions.size === 0) return;
     const next = this.read();
-    for (const subscription of [...this.subscriptions]) notify(subscription, next);
+    runAll([...this.subscriptions].map((subscription) => () => notify(subscription, next)));
   }
 
   scheduleReleaseCheck(): void {
