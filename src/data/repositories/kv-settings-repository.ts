@@ -1,6 +1,6 @@
 import { concatMap, map, type Observable } from 'rxjs';
 import type { KvSettingsDao } from '../db/daos/kv-settings-dao.ts';
-import type { Transaction } from '../db/table/executor.ts';
+import type { DbExecutor, Transaction } from '../db/table/executor.ts';
 import { ExpensesDao } from '../db/daos/expenses-dao.ts';
 import { KvSettings } from '../db/tables/kv-settings.ts';
 import { TodosDao } from '../db/daos/todos-dao.ts';
@@ -70,6 +70,8 @@ const legacyNickname = '青禾';
 
 export interface KvSettingsRepositoryOptions {
   dao: KvSettingsDao;
+  /** Where the store's own statements and transactions run; the dao's database when left out. */
+  executor?: DbExecutor;
   /** Holds the session token; only the device store needs it. */
   secureStorage?: SecureKeyStorage;
   /** Called after the set of disabled habits changed; its failures are swallowed. */
@@ -83,9 +85,11 @@ export class KvSettingsRepository {
   readonly dao: KvSettingsDao;
   private readonly secureStorage: SecureKeyStorage | undefined;
   private readonly onHabitToggled: KvSettingsRepositoryOptions['onHabitToggled'];
+  private readonly executor: DbExecutor;
 
   constructor(options: KvSettingsRepositoryOptions) {
     this.dao = options.dao;
+    this.executor = options.executor ?? options.dao.db;
     this.secureStorage = options.secureStorage;
     this.onHabitToggled = options.onHabitToggled;
   }
@@ -98,6 +102,16 @@ export class KvSettingsRepository {
   static readonly normalizeTodoCategories = normalizeTodoCategories;
   static readonly tryParseTodoCategories = tryParseTodoCategories;
   static readonly decodeTodoCategories = decodeTodoCategories;
+
+  /** The same store running inside a caller's transaction (its own transactions nest in it). */
+  in(tx: Transaction): KvSettingsRepository {
+    return new KvSettingsRepository({
+      dao: this.dao.in(tx),
+      executor: tx,
+      secureStorage: this.secureStorage,
+      onHabitToggled: this.onHabitToggled,
+    });
+  }
 
   // Raw access.
 
@@ -317,7 +331,9 @@ export class KvSettingsRepository {
   // The AI-inbox sync state.
 
   async getMcpSyncState(): Promise<McpSyncState> {
-    const rows = await this.dao.db.select(KvSettings, { where: (c) => c.key.isIn(mcpSyncKeyList) });
+    const rows = await this.executor.select(KvSettings, {
+      where: (c) => c.key.isIn(mcpSyncKeyList),
+    });
     return McpSyncState.fromSettings(toValues(rows));
   }
 
@@ -615,7 +631,7 @@ export class KvSettingsRepository {
   // Internals.
 
   private transaction<T>(work: (dao: KvSettingsDao, tx: Transaction) => Promise<T>): Promise<T> {
-    return this.dao.db.transaction((tx) => work(this.dao.in(tx), tx));
+    return this.executor.transaction((tx) => work(this.dao.in(tx), tx));
   }
 
   private async editProfile(write: (dao: KvSettingsDao) => Promise<void>): Promise<void> {
