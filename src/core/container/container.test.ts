@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from './async-value.ts';
+import { AsyncValue } from './async-value';
 import {
   createContainer,
   factory,
@@ -8,7 +8,7 @@ import {
   futureFactory,
   stateFactory,
   streamFactory,
-} from './container.ts';
+} from './container';
 
 /** A service that records its own disposal into a shared log. */
 class Service {

@@ -29,7 +29,7 @@
  *   useListen(themeProvider, (previous, next) => …);
  */
 import type { Observable } from 'rxjs';
-import { AsyncValue } from './async-value.ts';
+import { AsyncValue } from './async-value';
 
 /** What a factory's build function gets: access to other values and to its own lifetime. */
 export interface Ref {

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
-import type { ActivityStatsDao } from '../db/daos/activity-stats-dao.ts';
-import type { ActivityStat, ActivityStatsCompanion } from '../db/tables/activity-stats.ts';
+import type { ActivityStatsDao } from '../db/daos/activity-stats-dao';
+import type { ActivityStat, ActivityStatsCompanion } from '../db/tables/activity-stats';
 
 /** Hourly desktop activity, as the sync engine imports it and the activity screens watch it. */
 export class ActivityStatRepository {

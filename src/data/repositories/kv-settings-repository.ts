@@ -1,26 +1,26 @@
 import { concatMap, map, type Observable } from 'rxjs';
-import type { KvSettingsDao } from '../db/daos/kv-settings-dao.ts';
-import type { DbExecutor, Transaction } from '../db/table/executor.ts';
-import { ExpensesDao } from '../db/daos/expenses-dao.ts';
-import { KvSettings } from '../db/tables/kv-settings.ts';
-import { TodosDao } from '../db/daos/todos-dao.ts';
-import type { SecureKeyStorage } from '../../platform/secure-storage/types.ts';
-import { AiActivityCache } from './ai-activity-cache.ts';
+import type { KvSettingsDao } from '../db/daos/kv-settings-dao';
+import type { DbExecutor, Transaction } from '../db/table/executor';
+import { ExpensesDao } from '../db/daos/expenses-dao';
+import { KvSettings } from '../db/tables/kv-settings';
+import { TodosDao } from '../db/daos/todos-dao';
+import type { SecureKeyStorage } from '../../platform/secure-storage/types';
+import { AiActivityCache } from './ai-activity-cache';
 import {
   appSettingsDefaults,
   appSettingsFrom,
   monthlySalaryKey,
   tryParseAppSettings,
   type AppSettingsMap,
-} from './app-settings-snapshot.ts';
-import { authKeys, authTableKeysInClearOrder, authUserFrom } from './auth-session-keys.ts';
-import type { AuthUser } from './auth-user.ts';
-import { ExpenseCategoryConfig } from './expense-category-config.ts';
-import { HomeLayoutConfig } from './home-layout-config.ts';
-import { HomeQuote } from './home-quote.ts';
-import { mcpSyncKeys, McpSyncState } from './mcp-sync-state.ts';
-import { ModuleVisibility, type AppModule } from './module-visibility.ts';
-import { positiveOrUndefined, salaryDefaults, salaryKeys, SalaryConfig } from './salary-config.ts';
+} from './app-settings-snapshot';
+import { authKeys, authTableKeysInClearOrder, authUserFrom } from './auth-session-keys';
+import type { AuthUser } from './auth-user';
+import { ExpenseCategoryConfig } from './expense-category-config';
+import { HomeLayoutConfig } from './home-layout-config';
+import { HomeQuote } from './home-quote';
+import { mcpSyncKeys, McpSyncState } from './mcp-sync-state';
+import { ModuleVisibility, type AppModule } from './module-visibility';
+import { positiveOrUndefined, salaryDefaults, salaryKeys, SalaryConfig } from './salary-config';
 import {
   encodeIdSet,
   formatDecimal,
@@ -32,21 +32,21 @@ import {
   parseBoolDefaultTrue,
   parseIdSet,
   tryDecodeJson,
-} from './setting-text.ts';
-import { parseThemeMode, type ThemeMode } from './theme-mode.ts';
+} from './setting-text';
+import { parseThemeMode, type ThemeMode } from './theme-mode';
 import {
   allCategoriesLabel,
   decodeTodoCategories,
   normalizeTodoCategories,
   tryParseTodoCategories,
-} from './todo-categories.ts';
+} from './todo-categories';
 import {
   generateNickname,
   isGeneratedNickname,
   profileKeys,
   randomIndex,
   UserProfile,
-} from './user-profile.ts';
+} from './user-profile';
 
 const keys = {
   cleanupPending: 'account_cleanup_pending',
