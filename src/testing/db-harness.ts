@@ -3,28 +3,44 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, fileConnection, memoryConnection } from '../data/db/app-database';
 import { SubscriptionEncryption } from '../data/db/subscription-encryption';
-import type { SecureKeyStorage } from '../platform/secure-storage/types';
+import { MemorySecureKeyStorage } from '../platform/secure-storage/memory';
 import { NodeSqliteDriverFactory } from '../platform/sqlite/node';
+import type {
+  RunResult,
+  SqliteDriver,
+  SqliteDriverFactory,
+  SqlRow,
+  SqlValue,
+} from '../platform/sqlite/types';
 
-/** Secure storage in a map, with switches to make it fail. */
-export class TestSecureKeyStorage implements SecureKeyStorage {
-  readonly entries = new Map<string, string>();
-  failing = false;
+/** Fails the statements whose SQL matches `failOn`, as a full disk or a crash would. */
+export class FaultyDriver implements SqliteDriver {
+  failOn: RegExp | undefined;
 
-  read(name: string): Promise<string | undefined> {
-    if (this.failing) return Promise.reject(new Error('secure storage unavailable'));
-    return Promise.resolve(this.entries.get(name));
+  constructor(private readonly inner: SqliteDriver) {}
+
+  private check(sql: string): void {
+    if (this.failOn?.test(sql) === true) throw new Error(`injected failure: ${sql}`);
   }
 
-  write(name: string, value: string): Promise<void> {
-    if (this.failing) return Promise.reject(new Error('secure storage unavailable'));
-    this.entries.set(name, value);
-    return Promise.resolve();
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    this.check(sql);
+    return this.inner.run(sql, params);
   }
-
-  delete(name: string): Promise<void> {
-    this.entries.delete(name);
-    return Promise.resolve();
+  async runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    this.check(sql);
+    return this.inner.runMany(sql, paramLists);
+  }
+  async select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.check(sql);
+    return this.inner.select(sql, params);
+  }
+  async exec(sql: string): Promise<void> {
+    this.check(sql);
+    return this.inner.exec(sql);
+  }
+  close(): Promise<void> {
+    return this.inner.close();
   }
 }
 
@@ -32,7 +48,7 @@ export class TestSecureKeyStorage implements SecureKeyStorage {
 export class TestDatabaseFolder {
   readonly root = mkdtempSync(join(tmpdir(), 'quorvina-db-'));
   readonly drivers = new NodeSqliteDriverFactory(this.root);
-  readonly secureStorage = new TestSecureKeyStorage();
+  readonly secureStorage = new MemorySecureKeyStorage();
   readonly debugLog: string[] = [];
   private readonly opened: AppDatabase[] = [];
 
@@ -49,10 +65,26 @@ export class TestDatabaseFolder {
   }
 
   /** The device database over "dayhaven.sqlite" at the top of the folder. */
-  device(now?: () => Date): AppDatabase {
-    return this.track(
-      new AppDatabase(fileConnection(this.drivers), this.encryption(), undefined, now),
-    );
+  device(now?: () => Date, drivers: SqliteDriverFactory = this.drivers): AppDatabase {
+    return this.track(new AppDatabase(fileConnection(drivers), this.encryption(), undefined, now));
+  }
+
+  /** The device database over a driver whose statements can be made to fail. */
+  faultyDevice(failOn?: RegExp): { db: AppDatabase; driver: Promise<FaultyDriver> } {
+    let resolve!: (driver: FaultyDriver) => void;
+    const driver = new Promise<FaultyDriver>((done) => (resolve = done));
+    const drivers: SqliteDriverFactory = {
+      openFile: async (path) => {
+        const faulty = new FaultyDriver(await this.drivers.openFile(path));
+        faulty.failOn = failOn;
+        resolve(faulty);
+        return faulty;
+      },
+      openMemory: () => this.drivers.openMemory(),
+      deleteFile: (path) => this.drivers.deleteFile(path),
+      fileExists: (path) => this.drivers.fileExists(path),
+    };
+    return { db: this.device(undefined, drivers), driver };
   }
 
   locked(): AppDatabase {
