@@ -10,6 +10,9 @@ export interface ReportsChannel {
   previewPdf(bytes: Uint8Array): Promise<void>;
   /** Lets the user pick one file; `undefined` when they cancelled. */
   pickFile(): Promise<PickedFile | undefined>;
-  /** Forgets a picked image kept in the temporary directory; failures are ignored. */
+  /**
+   * Forgets a picked image kept in the temporary directory; failures are ignored,
+   * and a path outside the temporary directory is left alone.
+   */
   discardPickedImage(path: string): Promise<void>;
 }

@@ -3,6 +3,33 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
 import type { RunResult, SqliteDriver, SqliteDriverFactory, SqlRow, SqlValue } from './types';
 
+/**
+ * better-sqlite3 binds every JS number as REAL; SQLite's own bindings (and the
+ * browser driver) bind whole numbers as INTEGER. Whole numbers go in as BigInt so
+ * that typeof(), TEXT columns and integer arithmetic agree across drivers.
+ */
+function bindable(params: readonly SqlValue[]): unknown[] {
+  const out: unknown[] = new Array(params.length);
+  for (let i = 0; i < params.length; i++) {
+    const value = params[i];
+    out[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+  }
+  return out;
+}
+
+/** Blobs come back as Node Buffers; callers get plain Uint8Arrays as from the browser driver. */
+function plainRows(rows: SqlRow[]): SqlRow[] {
+  for (const row of rows) {
+    for (const key in row) {
+      const value = row[key];
+      if (value instanceof Buffer) {
+        row[key] = new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      }
+    }
+  }
+  return rows;
+}
+
 /** A connection over better-sqlite3, with a statement cache. */
 export class NodeSqliteDriver implements SqliteDriver {
   private readonly statements = new Map<string, Database.Statement>();
@@ -31,10 +58,10 @@ export class NodeSqliteDriver implements SqliteDriver {
   private runSync(sql: string, params: readonly SqlValue[]): RunResult {
     const statement = this.prepare(sql);
     if (statement.reader) {
-      statement.all(...params);
+      statement.all(...bindable(params));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const result = statement.run(...params);
+    const result = statement.run(...bindable(params));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
@@ -58,10 +85,10 @@ export class NodeSqliteDriver implements SqliteDriver {
     try {
       const statement = this.prepare(sql);
       if (!statement.reader) {
-        statement.run(...params);
+        statement.run(...bindable(params));
         return Promise.resolve([]);
       }
-      return Promise.resolve(statement.all(...params) as SqlRow[]);
+      return Promise.resolve(plainRows(statement.all(...bindable(params)) as SqlRow[]));
     } catch (error) {
       return Promise.reject(error as Error);
     }

@@ -34,12 +34,16 @@ export interface SqliteDriverFactory {
   /**
    * Opens (creating when missing) the file database at a relative path such as
    * "accounts/<hash>/dayhaven.sqlite". Rejects with `SqliteUnavailableError`
-   * when the storage is held elsewhere (another tab of the app).
+   * when the storage is held elsewhere (another tab of the app). A path already
+   * open through this factory may be refused: keep one connection per file.
    */
   openFile(path: string): Promise<SqliteDriver>;
   /** Opens a private in-memory database. */
   openMemory(): Promise<SqliteDriver>;
-  /** Deletes a file database (and its journal); completes when it did not exist. */
+  /**
+   * Deletes a file database (and its journal); completes when it did not exist.
+   * Close its connection first: a database still open through this factory may be refused.
+   */
   deleteFile(path: string): Promise<void>;
   /** Whether a file database exists at the path. */
   fileExists(path: string): Promise<boolean>;
