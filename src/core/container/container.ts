@@ -211,11 +211,12 @@ export function createContainer(options: ContainerOptions = {}): Container {
   return new Container(options.parent, options.overrides ?? []);
 }
 
-// Elements waiting for a rebuild or a notification, shared by every container
-// since one change can cross from a parent into its children.
 // Elements are stored untyped for the same reason as factories.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyElement = Element<any>;
+
+// Elements waiting for a rebuild or a notification, shared by every container
+// since one change can cross from a parent into its children.
 const pending = new Set<AnyElement>();
 let flushing = false;
 
