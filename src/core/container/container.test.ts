@@ -237,6 +237,25 @@ describe('rebuilds', () => {
     expect(errors).toEqual([new Error('negative')]);
   });
 
+  it('lets a hook read its target when it runs, and stops the listening of a rebuilt value', () => {
+    const target = stateFactory('target', () => 'first');
+    const trigger = stateFactory('trigger', () => 0);
+    const heard: string[] = [];
+    const service = factory('service', (ref) => {
+      const generation = ref.watch(trigger);
+      ref.listen(target, (_previous, next) => heard.push(`${generation}:${next}`));
+      return { hook: () => ref.read(target) };
+    });
+    const container = createContainer();
+    const built = container.read(service);
+    container.setState(target, 'second');
+    expect(built.hook()).toBe('second');
+    container.setState(trigger, 1);
+    container.read(service);
+    container.setState(target, 'third');
+    expect(heard).toEqual(['0:second', '1:third']);
+  });
+
   it('marks a replaced value unmounted so late callbacks can tell', () => {
     const input = stateFactory('input', () => 0);
     let firstRef: { readonly mounted: boolean } | undefined;
