@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LocalNotificationService } from '../../core/services/local-notification-service';
-import {
-  NotificationCoordinator,
-  type NotificationSettingsStore,
-} from '../../core/services/notification-coordinator';
+import { NotificationCoordinator } from '../../core/services/notification-coordinator';
 import { PlatformNotificationScheduler } from '../../core/services/notification-scheduler';
 import { MemoryNotificationClient } from '../../platform/notifications/memory';
 import { TestDatabaseFolder } from '../../testing/db-harness';
@@ -11,15 +8,8 @@ import { AnniversariesDao } from '../db/daos/anniversaries-dao';
 import { HabitsDao } from '../db/daos/habits-dao';
 import { SubscriptionsDao } from '../db/daos/subscriptions-dao';
 import { TodosDao } from '../db/daos/todos-dao';
+import { KvSettingsRepository } from './kv-settings-repository';
 import { reminderSourcesOf } from './reminder-sources';
-
-const settings: NotificationSettingsStore = {
-  isNotificationsEnabled: () => Promise.resolve(true),
-  setNotificationsEnabled: () => Promise.resolve(),
-  hasRequestedNotificationPermission: () => Promise.resolve(true),
-  setNotificationPermissionRequested: () => Promise.resolve(),
-  getDisabledHabitIds: () => Promise.resolve(new Set<number>()),
-};
 
 describe('reminders planned from the database', () => {
   const folder = new TestDatabaseFolder();
@@ -54,12 +44,19 @@ describe('reminders planned from the database', () => {
       new PlatformNotificationScheduler(client, { localZoneName: () => 'Asia/Shanghai' }),
       () => now,
     );
+    // The habit switch of the settings store reaches the coordinator, as the wiring does.
+    const wiring: { coordinator?: NotificationCoordinator } = {};
+    const settings = new KvSettingsRepository({
+      dao: db.kvSettingsDao,
+      onHabitToggled: (id) => wiring.coordinator?.onHabitMutated(id),
+    });
     const coordinator = new NotificationCoordinator(
       service,
       settings,
       reminderSourcesOf(db),
       () => now,
     );
+    wiring.coordinator = coordinator;
     const planned = await coordinator.rescheduleAll();
     const base = 500000 + habit * 16;
     expect(planned.map((r) => r.id).sort((a, b) => a - b)).toEqual([
@@ -77,5 +74,9 @@ describe('reminders planned from the database', () => {
       ...[1, 2, 3, 4, 5, 6].map((d) => base + d),
     ]);
     expect(client.pendingById.size).toBe(planned.length);
+
+    await settings.setHabitEnabled(habit, false);
+    expect([...client.pendingById.keys()].filter((id) => id >= base && id < base + 16)).toEqual([]);
+    expect((await coordinator.rescheduleAll()).length).toBe(planned.length - 6);
   });
 });
