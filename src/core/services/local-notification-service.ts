@@ -72,7 +72,7 @@ function atClock(day: Date, hour: number, minute: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
 }
 
-/** 09:00 on the calendar day `daysBefore` days ahead of `day`, whatever the clock changes. */
+/** 09:00 on the calendar day `daysBefore` days before `day`; a clock change in between does not move the hour. */
 function nineOClock(day: Date, daysBefore = 0): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() - daysBefore, 9, 0, 0, 0);
 }
