@@ -8,13 +8,19 @@ import type { RunResult, SqliteDriver, SqliteDriverFactory, SqlRow, SqlValue } f
  * browser driver) bind whole numbers as INTEGER. Whole numbers go in as BigInt so
  * that typeof(), TEXT columns and integer arithmetic agree across drivers.
  */
-function bindable(params: readonly SqlValue[]): unknown[] {
-  const out: unknown[] = new Array(params.length);
+function bindable(params: readonly SqlValue[]): readonly unknown[] {
   for (let i = 0; i < params.length; i++) {
     const value = params[i];
-    out[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) {
+      const out: unknown[] = params.slice();
+      for (let j = i; j < out.length; j++) {
+        const item = out[j];
+        if (typeof item === 'number' && Number.isSafeInteger(item)) out[j] = BigInt(item);
+      }
+      return out;
+    }
   }
-  return out;
+  return params;
 }
 
 /** Blobs come back as Node Buffers; callers get plain Uint8Arrays as from the browser driver. */
@@ -58,10 +64,10 @@ export class NodeSqliteDriver implements SqliteDriver {
   private runSync(sql: string, params: readonly SqlValue[]): RunResult {
     const statement = this.prepare(sql);
     if (statement.reader) {
-      statement.all(...bindable(params));
+      statement.all(bindable(params));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const result = statement.run(...bindable(params));
+    const result = statement.run(bindable(params));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
@@ -85,10 +91,10 @@ export class NodeSqliteDriver implements SqliteDriver {
     try {
       const statement = this.prepare(sql);
       if (!statement.reader) {
-        statement.run(...bindable(params));
+        statement.run(bindable(params));
         return Promise.resolve([]);
       }
-      return Promise.resolve(plainRows(statement.all(...bindable(params)) as SqlRow[]));
+      return Promise.resolve(plainRows(statement.all(bindable(params)) as SqlRow[]));
     } catch (error) {
       return Promise.reject(error as Error);
     }
