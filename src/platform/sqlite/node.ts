@@ -38,7 +38,11 @@ function plainRows(rows: SqlRow[]): SqlRow[] {
 
 /** A connection over better-sqlite3, with a statement cache. */
 export class NodeSqliteDriver implements SqliteDriver {
-  private readonly statements = new Map<string, Database.Statement>();
+  /** Prepared statements by SQL text, with whether each returns rows (read once: it is native). */
+  private readonly statements = new Map<
+    string,
+    { statement: Database.Statement; reader: boolean }
+  >();
   private closed = false;
 
   constructor(private readonly db: Database.Database) {
@@ -50,20 +54,21 @@ export class NodeSqliteDriver implements SqliteDriver {
     return this.db;
   }
 
-  private prepare(sql: string): Database.Statement {
+  private prepare(sql: string): { statement: Database.Statement; reader: boolean } {
     if (this.closed) throw new Error('The database connection is closed');
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
+    let cached = this.statements.get(sql);
+    if (cached === undefined) {
+      const statement = this.db.prepare(sql);
+      cached = { statement, reader: statement.reader };
       if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, statement);
+      this.statements.set(sql, cached);
     }
-    return statement;
+    return cached;
   }
 
   private runSync(sql: string, params: readonly SqlValue[]): RunResult {
-    const statement = this.prepare(sql);
-    if (statement.reader) {
+    const { statement, reader } = this.prepare(sql);
+    if (reader) {
       statement.all(bindable(params));
       return { changes: 0, lastInsertRowid: 0 };
     }
@@ -89,8 +94,8 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
-      const statement = this.prepare(sql);
-      if (!statement.reader) {
+      const { statement, reader } = this.prepare(sql);
+      if (!reader) {
         statement.run(bindable(params));
         return Promise.resolve([]);
       }
