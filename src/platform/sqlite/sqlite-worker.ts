@@ -20,7 +20,7 @@ import type { RunResult, SqlRow, SqlValue } from './types';
 declare const self: DedicatedWorkerGlobalScope;
 
 /** How long a page waits for a pool that another page holds (a reload frees it quickly). */
-const acquireTimeoutMs = 3_000;
+const acquireTimeoutMs = 5_000;
 const maxCachedStatements = 200;
 
 class HeldElsewhere extends Error {}
