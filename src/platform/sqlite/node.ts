@@ -8,6 +8,11 @@ import type { RunResult, SqliteDriver, SqliteDriverFactory, SqlRow, SqlValue } f
  * browser driver) bind whole numbers as INTEGER. Whole numbers go in as BigInt so
  * that typeof(), TEXT columns and integer arithmetic agree across drivers.
  */
+// Flags, counts and small codes are most of the whole numbers bound: reuse their BigInts.
+const smallIntegers = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+const asBigInt = (value: number) =>
+  value >= 0 && value < 1024 ? (smallIntegers[value] ?? BigInt(value)) : BigInt(value);
+
 function bindable(params: readonly SqlValue[]): readonly unknown[] {
   for (let i = 0; i < params.length; i++) {
     const value = params[i];
@@ -15,7 +20,7 @@ function bindable(params: readonly SqlValue[]): readonly unknown[] {
       const out: unknown[] = params.slice();
       for (let j = i; j < out.length; j++) {
         const item = out[j];
-        if (typeof item === 'number' && Number.isSafeInteger(item)) out[j] = BigInt(item);
+        if (typeof item === 'number' && Number.isSafeInteger(item)) out[j] = asBigInt(item);
       }
       return out;
     }
