@@ -26,7 +26,7 @@ describe('legal document lines', () => {
       { kind: 'paragraph', spans: [{ text: '<b>不是标记</b>\r', bold: false }] },
     ],
   ])('%j', (line, rendered) => {
-    expect(parseLegalDoc(line)).toEqual([rendered]);
+    expect(parseLegalDoc(`${line}\n末行`)[0]).toEqual(rendered);
   });
 
   it('turns an empty line into a gap and drops line feeds at the end', () => {
