@@ -14,9 +14,24 @@ describe('moment sync identity', () => {
 
   it.each([
     // id, happened-at, body, digest of "<id>\n<happened-at>\n<body>"
-    [42, '2024-03-05T14:07:09.000', '午饭', '20c3d83ece3c45f3cdcde071b51dfc3da43cffd469b0234e76bf77cb22723784'],
-    [7, '2024-03-05T14:07:09.000', '', '5d4e9d33c6881bca40073c7e29b9668627956b2ad7e9e1ab69a84c270056c25f'],
-    [7, '2024-03-05T06:07:09.000', '', '1cf785f1fa0fd395e8291e083383ff1286c24eca02634029b678f3a0cd16d7c3'],
+    [
+      42,
+      '2024-03-05T14:07:09.000',
+      '午饭',
+      '20c3d83ece3c45f3cdcde071b51dfc3da43cffd469b0234e76bf77cb22723784',
+    ],
+    [
+      7,
+      '2024-03-05T14:07:09.000',
+      '',
+      '5d4e9d33c6881bca40073c7e29b9668627956b2ad7e9e1ab69a84c270056c25f',
+    ],
+    [
+      7,
+      '2024-03-05T06:07:09.000',
+      '',
+      '1cf785f1fa0fd395e8291e083383ff1286c24eca02634029b678f3a0cd16d7c3',
+    ],
   ])('derives the legacy identity of %i at %s body %j', async (id, happenedAt, body, expected) => {
     expect(await legacyMomentSyncIdentity(id, happenedAt, body)).toBe(expected);
   });
