@@ -54,11 +54,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function show(gate = true) {
+function show(
+  gate = true,
+  authService = new RemoteAuthService(store, 'http://server.test', transport),
+) {
   const container = createContainer({
     overrides: [
       authPageServicesProvider.overrideWithValue({
-        authService: new RemoteAuthService(store, 'http://server.test', transport),
+        authService,
         lifecycle,
         runWithSyncPaused: async (action) => {
           events.push('pause');
@@ -176,6 +179,23 @@ describe('AuthPage', () => {
     expect(errorText()).toBeNull();
     expect(store.stored?.id).toBe('u1');
     expect(events).toEqual(['signingIn', 'pause', 'resume', 'cleared']);
+  });
+
+  it('skips the preparation for a user without usable credentials', async () => {
+    const service = new RemoteAuthService(store, 'http://server.test', transport);
+    service.verifyEmailCode = async (email, code) => {
+      const user = await RemoteAuthService.prototype.verifyEmailCode.call(service, email, code);
+      return user.copyWith({ id: '  ' });
+    };
+    show(true, service);
+    type('auth_email_field', 'ann@example.com');
+    type('auth_code_field', '123456');
+    await tap('auth_agreement_checkbox');
+    transport.reply(200, signInReply);
+    await tap('auth_submit_btn');
+    expect(prepared).toEqual([]);
+    expect(events).toEqual(['signingIn', 'pause', 'resume', 'cleared']);
+    expect(errorText()).toBeNull();
   });
 
   it('clears the password when leaving password mode and keeps the phone', async () => {
