@@ -37,8 +37,9 @@ export interface AppUnderTest {
  * Chromium profile, so that OPFS and IndexedDB survive reloads.
  */
 export async function startApp(overrides: Partial<ServerSettings> = {}): Promise<AppUnderTest> {
-  if (!existsSync(join(distDir, 'index.html'))) {
-    throw new Error('The app is not built: run "npm run build" first');
+  const staticDir = overrides.staticDir ?? distDir;
+  if (!existsSync(join(staticDir, 'index.html'))) {
+    throw new Error(`Nothing is built in ${staticDir}: run "npm run test:e2e"`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-profile-'));
@@ -46,9 +47,9 @@ export async function startApp(overrides: Partial<ServerSettings> = {}): Promise
     host: '127.0.0.1',
     port: 0,
     dataDir,
-    staticDir: distDir,
     exposeCodesForTests: true,
     ...overrides,
+    staticDir,
   });
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const context = await chromium.launchPersistentContext(profileDir, {

@@ -4,10 +4,12 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 import { appConfigRoutes } from './routes/app-config';
+import { crashReportRoutes } from './routes/crash-reports';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
+import { CrashReportStore } from './store/crash-report-store';
 import { openServerStore } from './store/server-store';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
@@ -41,6 +43,7 @@ export async function buildServer(
       ...(settings.exposeCodesForTests ? { exposedCodes: new Map<string, string>() } : {}),
     }),
   );
+  await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

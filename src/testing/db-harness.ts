@@ -5,6 +5,44 @@ import { AppDatabase, fileConnection, memoryConnection } from '../data/db/app-da
 import { SubscriptionEncryption } from '../data/db/subscription-encryption';
 import type { SecureKeyStorage } from '../platform/secure-storage/types';
 import { NodeSqliteDriverFactory } from '../platform/sqlite/node';
+import type {
+  RunResult,
+  SqliteDriver,
+  SqliteDriverFactory,
+  SqlRow,
+  SqlValue,
+} from '../platform/sqlite/types';
+
+/** Fails the statements whose SQL matches `failOn`, as a full disk or a crash would. */
+export class FaultyDriver implements SqliteDriver {
+  failOn: RegExp | undefined;
+
+  constructor(private readonly inner: SqliteDriver) {}
+
+  private check(sql: string): void {
+    if (this.failOn?.test(sql) === true) throw new Error(`injected failure: ${sql}`);
+  }
+
+  async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    this.check(sql);
+    return this.inner.run(sql, params);
+  }
+  async runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    this.check(sql);
+    return this.inner.runMany(sql, paramLists);
+  }
+  async select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    this.check(sql);
+    return this.inner.select(sql, params);
+  }
+  async exec(sql: string): Promise<void> {
+    this.check(sql);
+    return this.inner.exec(sql);
+  }
+  close(): Promise<void> {
+    return this.inner.close();
+  }
+}
 
 /** Secure storage in a map, with switches to make it fail. */
 export class TestSecureKeyStorage implements SecureKeyStorage {
@@ -49,10 +87,26 @@ export class TestDatabaseFolder {
   }
 
   /** The device database over "dayhaven.sqlite" at the top of the folder. */
-  device(now?: () => Date): AppDatabase {
-    return this.track(
-      new AppDatabase(fileConnection(this.drivers), this.encryption(), undefined, now),
-    );
+  device(now?: () => Date, drivers: SqliteDriverFactory = this.drivers): AppDatabase {
+    return this.track(new AppDatabase(fileConnection(drivers), this.encryption(), undefined, now));
+  }
+
+  /** The device database over a driver whose statements can be made to fail. */
+  faultyDevice(failOn?: RegExp): { db: AppDatabase; driver: Promise<FaultyDriver> } {
+    let resolve!: (driver: FaultyDriver) => void;
+    const driver = new Promise<FaultyDriver>((done) => (resolve = done));
+    const drivers: SqliteDriverFactory = {
+      openFile: async (path) => {
+        const faulty = new FaultyDriver(await this.drivers.openFile(path));
+        faulty.failOn = failOn;
+        resolve(faulty);
+        return faulty;
+      },
+      openMemory: () => this.drivers.openMemory(),
+      deleteFile: (path) => this.drivers.deleteFile(path),
+      fileExists: (path) => this.drivers.fileExists(path),
+    };
+    return { db: this.device(undefined, drivers), driver };
   }
 
   locked(): AppDatabase {

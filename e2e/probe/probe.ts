@@ -1,0 +1,155 @@
+// The probe page: the browser platform layer, reachable from the tests through
+// `window.probe`. Built only for the end-to-end tests.
+import { WebAppInfo } from '../../src/platform/app-info/web';
+import { WebDeviceInfo } from '../../src/platform/device-info/web';
+import { WebAppFileSystem } from '../../src/platform/files/web';
+import { WebAppLifecycle } from '../../src/platform/lifecycle/web';
+import { WebPreferences } from '../../src/platform/preferences/web';
+import { WebSecureKeyStorage } from '../../src/platform/secure-storage/web';
+import { WebSqliteDriverFactory } from '../../src/platform/sqlite/web';
+import { WebTimeZoneInfo } from '../../src/platform/time-zone/web';
+import { decode, encode, roots, type Wire, type WireReply } from './wire';
+
+const objects = new Map<number, object>();
+let nextHandle = 100;
+const register = (object: object) => {
+  const handle = nextHandle++;
+  objects.set(handle, object);
+  return handle;
+};
+
+function makeRoots(): void {
+  objects.set(roots.files, new WebAppFileSystem());
+  objects.set(roots.secureStorage, new WebSecureKeyStorage());
+  objects.set(roots.preferences, new WebPreferences());
+  objects.set(roots.sqlite, new WebSqliteDriverFactory());
+  objects.set(roots.lifecycle, new WebAppLifecycle());
+  objects.set(roots.appInfo, new WebAppInfo());
+  objects.set(roots.deviceInfo, new WebDeviceInfo());
+  objects.set(roots.timeZone, new WebTimeZoneInfo());
+}
+makeRoots();
+
+async function invoke(handle: number, member: string, args: Wire[]): Promise<WireReply> {
+  try {
+    const target = objects.get(handle) as Record<string, unknown> | undefined;
+    if (target === undefined) throw new Error(`No object ${handle}`);
+    if (handle === roots.secureStorage && member === 'fresh') {
+      return { ok: true, value: { $handle: register(new WebSecureKeyStorage()) } };
+    }
+    const value = target[member];
+    const result =
+      typeof value === 'function'
+        ? await (value as (...a: unknown[]) => unknown).apply(
+            target,
+            args.map((arg) => decode(arg, (h) => objects.get(h))),
+          )
+        : value;
+    return { ok: true, value: encode(result, register) };
+  } catch (error) {
+    const failure = error as Error & { code?: string };
+    return {
+      ok: false,
+      error: { name: failure.name, message: failure.message, code: failure.code },
+    };
+  }
+}
+
+/** Empties the storage behind a facility and gives it a fresh instance. */
+async function reset(kind: 'files' | 'sqlite'): Promise<void> {
+  const opfs = await navigator.storage.getDirectory();
+  const folder = kind === 'files' ? 'files' : '.sqlite-pools';
+  await opfs.removeEntry(folder, { recursive: true }).catch(() => undefined);
+  makeRoots();
+}
+
+type Entries = FileSystemDirectoryHandle & {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+};
+
+function contains(haystack: Uint8Array, needle: Uint8Array): boolean {
+  outer: for (let i = 0; i + needle.length <= haystack.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Looks through everything this origin stores (IndexedDB, OPFS, localStorage)
+ * for a text, as UTF-8 bytes or as a string; reports where it was found and
+ * what was looked at.
+ */
+async function scanFor(secret: string): Promise<{ found: string[]; inspected: string[] }> {
+  const needle = new TextEncoder().encode(secret);
+  const found: string[] = [];
+  const inspected: string[] = [];
+  const look = (where: string, value: unknown, depth = 0): void => {
+    if (depth > 20 || value === null || value === undefined) return;
+    if (typeof value === 'string') {
+      if (value.includes(secret)) found.push(where);
+    } else if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
+      const bytes =
+        value instanceof ArrayBuffer
+          ? new Uint8Array(value)
+          : new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+      if (contains(bytes, needle)) found.push(where);
+    } else if (typeof value === 'object' && !(value instanceof CryptoKey)) {
+      for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+        look(`${where}.${key}`, item, depth + 1);
+      }
+    }
+  };
+
+  for (const info of await indexedDB.databases()) {
+    if (info.name === undefined) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(info.name ?? '');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error ?? new Error('open failed'));
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const tx = db.transaction(store);
+      const read = <T>(req: IDBRequest<T>) =>
+        new Promise<T>((resolve) => (req.onsuccess = () => resolve(req.result)));
+      const [keys, values] = await Promise.all([
+        read(tx.objectStore(store).getAllKeys()),
+        read(tx.objectStore(store).getAll()),
+      ]);
+      inspected.push(`indexedDB:${info.name}/${store}(${values.length})`);
+      look(`indexedDB:${info.name}/${store}:keys`, keys);
+      look(`indexedDB:${info.name}/${store}:values`, values);
+    }
+    db.close();
+  }
+
+  const walk = async (folder: FileSystemDirectoryHandle, path: string): Promise<void> => {
+    for await (const [name, handle] of (folder as Entries).entries()) {
+      const at = `${path}/${name}`;
+      if (handle.kind === 'directory') {
+        await walk(handle as FileSystemDirectoryHandle, at);
+        continue;
+      }
+      const file = await (handle as FileSystemFileHandle).getFile();
+      inspected.push(`opfs:${at}`);
+      if (contains(new Uint8Array(await file.arrayBuffer()), needle)) found.push(`opfs:${at}`);
+    }
+  };
+  await walk(await navigator.storage.getDirectory(), '');
+
+  for (let i = 0; i < localStorage.length; i++) {
+    const key = localStorage.key(i) ?? '';
+    inspected.push(`localStorage:${key}`);
+    look(`localStorage:${key}`, key);
+    look(`localStorage:${key}:value`, localStorage.getItem(key));
+  }
+  return { found, inspected };
+}
+
+const probe = { invoke, reset, scanFor, ready: true };
+declare global {
+  interface Window {
+    probe: typeof probe;
+  }
+}
+window.probe = probe;

@@ -1,0 +1,212 @@
+import { baseName, normalizePath, parentPath } from './paths';
+import { FileSystemError, type AppFileSystem, type DirectoryEntry, type FileStat } from './types';
+
+/** Members of OPFS handles that the DOM typings of this TypeScript version lack. */
+interface IterableDirectory extends FileSystemDirectoryHandle {
+  entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+}
+interface MovableFile extends FileSystemFileHandle {
+  move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+}
+
+function domName(error: unknown): string {
+  return error instanceof DOMException ? error.name : '';
+}
+
+function failure(error: unknown, path: string): Error {
+  if (error instanceof FileSystemError) return error;
+  switch (domName(error)) {
+    case 'NotFoundError':
+      return new FileSystemError('File not found', path);
+    case 'TypeMismatchError':
+      return new FileSystemError('Not a file or directory as expected', path);
+    case 'NoModificationAllowedError':
+    case 'InvalidModificationError':
+      return new FileSystemError('File is in use', path);
+    case 'QuotaExceededError':
+      return new FileSystemError('No space left on device', path);
+    default:
+      return new FileSystemError(error instanceof Error ? error.message : String(error), path);
+  }
+}
+
+/**
+ * The app's file system in the Origin Private File System. The contract's root
+ * is the OPFS folder "files", which keeps it apart from the database pools.
+ * OPFS has no links, so nothing here can follow one.
+ */
+export class WebAppFileSystem implements AppFileSystem {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+
+  private async rootFolder(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage
+      .getDirectory()
+      .then((opfs) => opfs.getDirectoryHandle('files', { create: true }));
+    return this.root;
+  }
+
+  private async folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    let handle = await this.rootFolder();
+    for (const segment of normalizePath(path).split('/')) {
+      if (segment !== '') handle = await handle.getDirectoryHandle(segment, { create });
+    }
+    return handle;
+  }
+
+  /** The handle at a path, or `undefined` when nothing is there. */
+  private async handle(path: string): Promise<FileSystemHandle | undefined> {
+    const normal = normalizePath(path);
+    if (normal === '/') return this.rootFolder();
+    try {
+      const parent = await this.folder(parentPath(normal), false);
+      const name = baseName(normal);
+      try {
+        return await parent.getFileHandle(name);
+      } catch (error) {
+        if (domName(error) !== 'TypeMismatchError') throw error;
+        return await parent.getDirectoryHandle(name);
+      }
+    } catch (error) {
+      if (domName(error) === 'NotFoundError' || domName(error) === 'TypeMismatchError') {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  private async fileHandle(path: string): Promise<FileSystemFileHandle> {
+    const handle = await this.handle(path);
+    if (handle === undefined) throw new FileSystemError('File not found', path);
+    if (handle.kind !== 'file') throw new FileSystemError('Is a directory', path);
+    return handle as FileSystemFileHandle;
+  }
+
+  private async guard<T>(path: string, work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      throw failure(error, path);
+    }
+  }
+
+  documentsDirectory(): Promise<string> {
+    return this.guard('/documents', async () => {
+      await this.folder('/documents', true);
+      return '/documents';
+    });
+  }
+
+  temporaryDirectory(): Promise<string> {
+    return this.guard('/tmp', async () => {
+      await this.folder('/tmp', true);
+      return '/tmp';
+    });
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    await this.guard(path, () => this.folder(path, true));
+  }
+
+  stat(path: string): Promise<FileStat | undefined> {
+    return this.guard(path, async () => {
+      const handle = await this.handle(path);
+      if (handle === undefined) return undefined;
+      if (handle.kind === 'directory') return { kind: 'directory', size: 0 };
+      return { kind: 'file', size: (await (handle as FileSystemFileHandle).getFile()).size };
+    });
+  }
+
+  readBytes(path: string): Promise<Uint8Array> {
+    return this.guard(path, async () => {
+      const file = await (await this.fileHandle(path)).getFile();
+      return new Uint8Array(await file.arrayBuffer());
+    });
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await this.guard(path, async () => {
+      const normal = normalizePath(path);
+      if ((await this.handle(normal))?.kind === 'directory') {
+        throw new FileSystemError('Is a directory', path);
+      }
+      const parent = await this.folder(parentPath(normal), true);
+      const file = await parent.getFileHandle(baseName(normal), { create: true });
+      // The writable goes to a swap file that replaces the file only on close.
+      const writable = await file.createWritable();
+      try {
+        await writable.write(bytes as Uint8Array<ArrayBuffer>);
+        await writable.close();
+      } catch (error) {
+        await writable.abort().catch(() => undefined);
+        throw error;
+      }
+    });
+  }
+
+  async copyFile(from: string, to: string): Promise<void> {
+    await this.writeBytes(to, await this.readBytes(from));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await this.guard(from, async () => {
+      const source = (await this.fileHandle(from)) as MovableFile;
+      const target = normalizePath(to);
+      if (target === normalizePath(from)) return;
+      const existing = await this.handle(target);
+      if (existing?.kind === 'directory') throw new FileSystemError('Is a directory', to);
+      const parent = await this.folder(parentPath(target), true);
+      if (source.move === undefined) {
+        await this.copyFile(from, to);
+        await this.deleteFile(from);
+        return;
+      }
+      if (existing !== undefined) await parent.removeEntry(baseName(target));
+      await source.move(parent, baseName(target));
+    });
+  }
+
+  list(path: string): Promise<DirectoryEntry[]> {
+    return this.guard(path, async () => {
+      const handle = await this.handle(path);
+      if (handle === undefined) throw new FileSystemError('Directory not found', path);
+      if (handle.kind !== 'directory') throw new FileSystemError('Not a directory', path);
+      const entries: DirectoryEntry[] = [];
+      for await (const [name, child] of (handle as IterableDirectory).entries()) {
+        entries.push({ name, kind: child.kind });
+      }
+      return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+    });
+  }
+
+  realPath(path: string): Promise<string> {
+    return this.guard(path, async () => {
+      const normal = normalizePath(path);
+      if ((await this.handle(normal)) === undefined) {
+        throw new FileSystemError('File not found', path);
+      }
+      return normal;
+    });
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.guard(path, async () => {
+      const handle = await this.handle(path);
+      if (handle === undefined) return;
+      if (handle.kind === 'directory') throw new FileSystemError('Is a directory', path);
+      await (await this.folder(parentPath(path), false)).removeEntry(baseName(path));
+    });
+  }
+
+  async deleteRecursive(path: string): Promise<void> {
+    await this.guard(path, async () => {
+      const normal = normalizePath(path);
+      if (normal === '/') throw new FileSystemError('Refusing to delete the root', path);
+      if ((await this.handle(normal)) === undefined) return;
+      await (
+        await this.folder(parentPath(normal), false)
+      ).removeEntry(baseName(normal), {
+        recursive: true,
+      });
+    });
+  }
+}

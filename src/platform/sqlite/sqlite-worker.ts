@@ -1,0 +1,272 @@
+/// <reference lib="webworker" />
+// One dedicated worker per database: it loads SQLite's WebAssembly build, owns
+// the OPFS pool of its one file database (or a database in memory) and answers
+// the driver's messages strictly in order.
+import sqlite3InitModule, {
+  type Database,
+  type PreparedStatement,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import type {
+  WorkerError,
+  WorkerMessage,
+  WorkerReply,
+  WorkerResult,
+  WorkerTarget,
+} from './worker-protocol';
+import { poolHeldElsewhere } from './worker-protocol';
+import type { RunResult, SqlRow, SqlValue } from './types';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** How long a page waits for a pool that another page holds (a reload frees it quickly). */
+const acquireTimeoutMs = 3_000;
+const maxCachedStatements = 200;
+
+class HeldElsewhere extends Error {
+  override name = poolHeldElsewhere;
+}
+
+let sqlite3: Promise<Sqlite3Static> | undefined;
+let db: Database | undefined;
+let pool: SAHPoolUtil | undefined;
+let releaseLock: (() => void) | undefined;
+const statements = new Map<string, PreparedStatement>();
+
+function engine(): Promise<Sqlite3Static> {
+  sqlite3 ??= sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+  return sqlite3;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Takes the page-wide lock of a pool. Only its holder ever installs the pool:
+ * a failed install removes the pool's files, so it must never be tried while
+ * another page may hold them.
+ */
+async function lockPool(vfsName: string): Promise<void> {
+  const signal = AbortSignal.timeout(acquireTimeoutMs);
+  const acquired = new Promise<void>((resolve, reject) => {
+    navigator.locks
+      .request(`quorvina-sqlite:${vfsName}`, { mode: 'exclusive', signal }, () => {
+        resolve();
+        return new Promise<void>((release) => {
+          releaseLock = release;
+        });
+      })
+      .catch(() => reject(new HeldElsewhere('pool lock is held')));
+  });
+  await acquired;
+}
+
+async function poolFolder(directory: string): Promise<FileSystemDirectoryHandle | undefined> {
+  let handle = await navigator.storage.getDirectory();
+  try {
+    for (const part of directory.split('/')) {
+      if (part !== '') handle = await handle.getDirectoryHandle(part);
+    }
+    return handle;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Waits until every file of the pool can be opened, which a page that has just
+ * gone away (a reload) may take a moment to allow.
+ */
+async function waitForHandles(directory: string): Promise<void> {
+  const deadline = Date.now() + acquireTimeoutMs;
+  for (;;) {
+    const opaque = await poolFolder(`${directory}/.opaque`);
+    if (opaque === undefined) return;
+    const opened: FileSystemSyncAccessHandle[] = [];
+    let busy = false;
+    const entries = (
+      opaque as FileSystemDirectoryHandle & {
+        entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
+      }
+    ).entries();
+    for await (const [, handle] of entries) {
+      if (handle.kind !== 'file') continue;
+      try {
+        opened.push(await (handle as FileSystemFileHandle).createSyncAccessHandle());
+      } catch {
+        busy = true;
+        break;
+      }
+    }
+    for (const handle of opened) handle.close();
+    if (!busy) return;
+    if (Date.now() > deadline) throw new HeldElsewhere('pool files are in use');
+    await sleep(100);
+  }
+}
+
+async function installPool(target: WorkerTarget & { kind: 'file' }): Promise<SAHPoolUtil> {
+  await lockPool(target.vfsName);
+  await waitForHandles(target.poolDirectory);
+  const sqlite = await engine();
+  return sqlite.installOpfsSAHPoolVfs({
+    name: target.vfsName,
+    directory: target.poolDirectory,
+    initialCapacity: 4,
+  });
+}
+
+function release(): void {
+  if (pool !== undefined && !pool.isPaused()) pool.pauseVfs();
+  pool = undefined;
+  releaseLock?.();
+  releaseLock = undefined;
+}
+
+async function open(target: WorkerTarget): Promise<null> {
+  const sqlite = await engine();
+  if (target.kind === 'memory') {
+    db = new sqlite.oo1.DB(':memory:', 'c');
+    return null;
+  }
+  try {
+    pool = await installPool(target);
+    db = new pool.OpfsSAHPoolDb(`/${target.path}`);
+  } catch (error) {
+    release();
+    throw error;
+  }
+  return null;
+}
+
+async function inspect(target: WorkerTarget & { kind: 'file' }, remove: boolean): Promise<boolean> {
+  if ((await poolFolder(target.poolDirectory)) === undefined) return false;
+  try {
+    pool = await installPool(target);
+    const held = pool.getFileNames().includes(`/${target.path}`);
+    if (remove) {
+      // The pool belongs to this one database: removing it removes the file and its journal.
+      await pool.removeVfs();
+      pool = undefined;
+    }
+    return held;
+  } finally {
+    release();
+  }
+}
+
+function connection(): Database {
+  if (db === undefined) throw new Error('The database connection is closed');
+  return db;
+}
+
+function prepare(sql: string): PreparedStatement {
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = connection().prepare(sql);
+    if (statements.size >= maxCachedStatements) {
+      for (const cached of statements.values()) cached.finalize();
+      statements.clear();
+    }
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+function plain(value: unknown): SqlValue {
+  return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
+}
+
+/** Runs a statement once; rows are collected only when asked for. */
+function step(sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+  const statement = prepare(sql);
+  const rows: SqlRow[] = [];
+  try {
+    if (params.length > 0) statement.bind(params as SqlValue[]);
+    const names = collect ? statement.getColumnNames() : [];
+    while (statement.step()) {
+      if (!collect) continue;
+      const row: SqlRow = {};
+      for (let i = 0; i < names.length; i++) row[names[i] ?? ''] = plain(statement.get(i));
+      rows.push(row);
+    }
+  } finally {
+    statement.reset(true);
+  }
+  return rows;
+}
+
+function runOnce(sqlite: Sqlite3Static, sql: string, params: readonly SqlValue[]): RunResult {
+  const statement = prepare(sql);
+  step(sql, params, false);
+  if (statement.columnCount > 0) return { changes: 0, lastInsertRowid: 0 };
+  const handle = connection();
+  return {
+    changes: sqlite.capi.sqlite3_changes(handle),
+    lastInsertRowid: Number(sqlite.capi.sqlite3_last_insert_rowid(handle)),
+  };
+}
+
+async function handle(message: WorkerMessage): Promise<WorkerResult> {
+  switch (message.op) {
+    case 'open':
+      return open(message.target);
+    case 'inspect':
+      return inspect(message.target, message.remove);
+    case 'run':
+      return runOnce(await engine(), message.sql, message.params);
+    case 'runMany': {
+      const sqlite = await engine();
+      return message.paramLists.map((params) => runOnce(sqlite, message.sql, params));
+    }
+    case 'select': {
+      const statement = prepare(message.sql);
+      const rows = step(message.sql, message.params, statement.columnCount > 0);
+      return statement.columnCount > 0 ? rows : [];
+    }
+    case 'exec':
+      connection().exec(message.sql);
+      return null;
+    case 'close':
+      if (db !== undefined) {
+        statements.clear();
+        db.close();
+        db = undefined;
+      }
+      release();
+      return null;
+  }
+}
+
+function describe(error: unknown, sqlite: Sqlite3Static | undefined): WorkerError {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  if (error.name === poolHeldElsewhere) return { name: poolHeldElsewhere, message: error.message };
+  const resultCode = (error as Error & { resultCode?: number }).resultCode;
+  if (typeof resultCode === 'number') {
+    return {
+      name: 'SqliteError',
+      // The engine's own text, without the wrapper's "SQLITE_X: sqlite3 result code n:" lead.
+      message: error.message.replace(/^SQLITE_[A-Z_]+: sqlite3 result code \d+: /, ''),
+      code: sqlite?.capi.sqlite3_js_rc_str(resultCode) ?? `SQLITE_${resultCode}`,
+    };
+  }
+  return { name: error.name, message: error.message };
+}
+
+// Compile the engine while the first request is still on its way.
+engine().catch(() => undefined);
+
+let queue = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerMessage>) => {
+  const message = event.data;
+  queue = queue.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: message.id, ok: true, result: await handle(message) };
+    } catch (error) {
+      const sqlite = sqlite3 === undefined ? undefined : await sqlite3.catch(() => undefined);
+      reply = { id: message.id, ok: false, error: describe(error, sqlite) };
+    }
+    self.postMessage(reply);
+  });
+};

@@ -1,0 +1,223 @@
+import {
+  SqliteUnavailableError,
+  type RunResult,
+  type SqliteDriver,
+  type SqliteDriverFactory,
+  type SqlRow,
+  type SqlValue,
+} from './types';
+import {
+  poolHeldElsewhere,
+  type WorkerError,
+  type WorkerReply,
+  type WorkerRequest,
+  type WorkerResult,
+  type WorkerTarget,
+} from './worker-protocol';
+
+/** Shown when another tab or window holds the database. */
+export const openElsewhereMessage =
+  '应用已在其他标签页或窗口中打开。请关闭其他页面后刷新本页，数据不会丢失。';
+
+/** OPFS folder under which each database file keeps its own pool. */
+const poolRoot = '.sqlite-pools';
+
+function spawnWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
+    type: 'module',
+    name: 'sqlite',
+  });
+}
+
+function toError(error: WorkerError): Error {
+  if (error.name === poolHeldElsewhere) return new SqliteUnavailableError(openElsewhereMessage);
+  const failure = new Error(error.message) as Error & { code?: string };
+  failure.name = error.name;
+  if (error.code !== undefined) failure.code = error.code;
+  return failure;
+}
+
+/** Talks to one worker: numbered requests, answered in order. */
+class WorkerChannel {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (result: WorkerResult) => void; reject: (error: Error) => void }
+  >();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (waiting === undefined) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) waiting.resolve(reply.result);
+      else waiting.reject(toError(reply.error));
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.failAll(new Error(`The database worker failed: ${event.message}`));
+    };
+  }
+
+  send(request: WorkerRequest): Promise<WorkerResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  terminate(): void {
+    this.worker.terminate();
+    this.failAll(new Error('The database connection is closed'));
+  }
+
+  private failAll(error: Error): void {
+    for (const waiting of this.pending.values()) waiting.reject(error);
+    this.pending.clear();
+  }
+}
+
+/** A connection whose engine runs in its own worker. */
+export class WebSqliteDriver implements SqliteDriver {
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly onClosed: () => void = () => undefined,
+  ) {}
+
+  private send(request: WorkerRequest): Promise<WorkerResult> {
+    if (this.closing !== undefined) {
+      return Promise.reject(new Error('The database connection is closed'));
+    }
+    return this.channel.send(request);
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+    return (await this.send({ op: 'run', sql, params })) as RunResult;
+  }
+
+  async runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    return (await this.send({ op: 'runMany', sql, paramLists })) as RunResult[];
+  }
+
+  async select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return (await this.send({ op: 'select', sql, params })) as SqlRow[];
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.send({ op: 'exec', sql });
+  }
+
+  close(): Promise<void> {
+    this.closing ??= this.channel
+      .send({ op: 'close' })
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .finally(() => {
+        this.channel.terminate();
+        this.onClosed();
+      });
+    return this.closing;
+  }
+}
+
+function normalizedDatabasePath(path: string): string {
+  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
+  if (path.startsWith('/') || segments.length === 0 || segments.includes('..')) {
+    throw new Error(`Database path leaves its folder: ${path}`);
+  }
+  return segments.join('/');
+}
+
+async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Databases in OPFS, one worker and one pool per file (a pool can be held by
+ * one worker at a time). `openFile` starts its worker at once, so the device
+ * database can load while the first screen renders.
+ */
+export class WebSqliteDriverFactory implements SqliteDriverFactory {
+  private readonly open = new Set<string>();
+
+  constructor(private readonly makeWorker: () => Worker = spawnWorker) {}
+
+  private async target(path: string): Promise<WorkerTarget & { kind: 'file' }> {
+    const normal = normalizedDatabasePath(path);
+    const hash = (await sha256Hex(normal)).slice(0, 32);
+    return {
+      kind: 'file',
+      path: normal,
+      poolDirectory: `${poolRoot}/${hash}`,
+      vfsName: `pool-${hash}`,
+    };
+  }
+
+  /** Spawns the worker before anything is awaited, so that loading starts at once. */
+  private async connect(
+    target: Promise<WorkerTarget>,
+    onClosed?: () => void,
+  ): Promise<SqliteDriver> {
+    const channel = new WorkerChannel(this.makeWorker());
+    try {
+      await channel.send({ op: 'open', target: await target });
+    } catch (error) {
+      channel.terminate();
+      onClosed?.();
+      throw error;
+    }
+    return new WebSqliteDriver(channel, onClosed);
+  }
+
+  async openFile(path: string): Promise<SqliteDriver> {
+    const normal = normalizedDatabasePath(path);
+    if (this.open.has(normal)) throw new Error(`Database already open: ${path}`);
+    this.open.add(normal);
+    return this.connect(this.target(normal), () => this.open.delete(normal));
+  }
+
+  openMemory(): Promise<SqliteDriver> {
+    return this.connect(Promise.resolve({ kind: 'memory' }));
+  }
+
+  private async hasPool(target: WorkerTarget & { kind: 'file' }): Promise<boolean> {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const pools = await root.getDirectoryHandle(poolRoot);
+      await pools.getDirectoryHandle(target.poolDirectory.slice(poolRoot.length + 1));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async inspect(path: string, remove: boolean): Promise<boolean> {
+    const target = await this.target(path);
+    if (this.open.has(target.path)) {
+      if (remove) throw new Error(`Close the database before deleting it: ${path}`);
+      return true;
+    }
+    if (!(await this.hasPool(target))) return false;
+    const channel = new WorkerChannel(this.makeWorker());
+    try {
+      return (await channel.send({ op: 'inspect', target, remove })) as boolean;
+    } finally {
+      channel.terminate();
+    }
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await this.inspect(path, true);
+  }
+
+  fileExists(path: string): Promise<boolean> {
+    return this.inspect(path, false);
+  }
+}

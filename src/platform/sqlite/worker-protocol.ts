@@ -1,0 +1,32 @@
+// Messages between a browser SQLite driver and its worker.
+import type { RunResult, SqlRow, SqlValue } from './types';
+
+/** Where a worker keeps its database: its own pool for one file, or memory. */
+export type WorkerTarget =
+  { kind: 'file'; path: string; poolDirectory: string; vfsName: string } | { kind: 'memory' };
+
+export type WorkerRequest =
+  | { op: 'open'; target: WorkerTarget }
+  | { op: 'run'; sql: string; params: readonly SqlValue[] }
+  | { op: 'runMany'; sql: string; paramLists: readonly (readonly SqlValue[])[] }
+  | { op: 'select'; sql: string; params: readonly SqlValue[] }
+  | { op: 'exec'; sql: string }
+  | { op: 'close' }
+  /** For a pool no connection uses: whether it holds the file (and deletes it when asked). */
+  | { op: 'inspect'; target: WorkerTarget & { kind: 'file' }; remove: boolean };
+
+export type WorkerResult = RunResult | RunResult[] | SqlRow[] | boolean | null;
+
+export interface WorkerError {
+  name: string;
+  message: string;
+  code?: string;
+}
+
+export type WorkerReply =
+  { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerError };
+
+export type WorkerMessage = WorkerRequest & { id: number };
+
+/** The error name a worker gives when the pool is held by another page. */
+export const poolHeldElsewhere = 'SqliteUnavailableError';
