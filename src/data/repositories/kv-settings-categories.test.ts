@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Expenses } from '../db/tables/expenses';
 import { Todos } from '../db/tables/todos';
 import { openSettingsStore, type SettingsStoreFixture } from '../../testing/settings-store';
+import { TestDatabaseFolder } from '../../testing/db-harness';
 import { ExpenseCategoryConfig } from './expense-category-config';
 import { KvSettingsRepository } from './kv-settings-repository';
 
@@ -199,5 +200,26 @@ describe('expense categories', () => {
     expect(await store.deleteExpenseCategoryGroup({ isIncome: false, name: '医疗' })).toBe(true);
     expect((await store.getExpenseCategories()).namesFor(false)).not.toContain('医疗');
     expect(await entries()).toEqual(['out:医疗/买药']);
+  });
+});
+
+describe('a failed rename', () => {
+  it('rolls back the list together with the rows', async () => {
+    const folder = new TestDatabaseFolder();
+    try {
+      const { db, driver } = folder.faultyDevice();
+      const store = new KvSettingsRepository({ dao: db.kvSettingsDao });
+      await db.insert(Todos, Todos.insert({ title: 'a', date: '2025-03-05', category: '生活' }));
+      (await driver).failOn = /^UPDATE todos/;
+      await expect(store.renameTodoCategory({ oldName: '生活', newName: '家务' })).rejects.toThrow(
+        'injected failure',
+      );
+      (await driver).failOn = undefined;
+      expect(await store.getTodoCategories()).toEqual(['工作', '生活']);
+      const rows = await db.select(Todos);
+      expect(rows.map((row) => row.category)).toEqual(['生活']);
+    } finally {
+      await folder.dispose();
+    }
   });
 });

@@ -30,6 +30,22 @@ async function moment(body: string, happenedAt = at(2024, 3, 5), syncIdentity?: 
 }
 
 describe('RecordsDao lists', () => {
+  it('inserts a moment with only a body, an empty one included, with its defaults', async () => {
+    const before = Math.floor(Date.now() / 1000) * 1000;
+    const row = (await dao.getRecordById(await dao.insertRecord({ body: '' })))!;
+    expect(row).toMatchObject({
+      body: '',
+      photoPaths: '[]',
+      tags: '[]',
+      mood: null,
+      syncIdentity: null,
+      deleteAfter: null,
+    });
+    expect(row.happenedAt.getTime() % 1000).toBe(0);
+    expect(row.happenedAt.getTime()).toBeGreaterThanOrEqual(before);
+    await expect(dao.insertRecord({ mood: 'good' })).rejects.toThrow(/body/);
+  });
+
   it('puts the newest first and the higher id first on a tie, in every list', async () => {
     await moment('old', at(2024, 1, 1));
     await moment('tie low');

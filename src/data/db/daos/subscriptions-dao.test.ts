@@ -113,7 +113,7 @@ describe('SubscriptionsDao on an account database', () => {
   });
 
   it('refuses to store a secret in the clear when no key can be had', async () => {
-    folder.secureStorage.failing = true;
+    folder.secureStorage.failure = new Error('secure storage unavailable');
     const db = account('u1');
     const dao = new SubscriptionsDao(db);
     await expect(dao.insertSubscription(entry({ note: 'secret' }))).rejects.toThrow(cannotEncrypt);

@@ -3,7 +3,7 @@ import { StateError, type SubscriptionEncryption } from '../subscription-encrypt
 import { encryptLegacySubscriptionValues } from '../subscription-legacy-values';
 import { DatabaseAccessor } from '../table/dao';
 import type { SelectOptions } from '../table/executor';
-import { requireId } from '../table-operations';
+import { requireId, withUpdatedAt } from '../table-operations';
 import {
   Subscriptions,
   type Subscription,
@@ -58,19 +58,12 @@ export class SubscriptionsDao extends DatabaseAccessor {
   /** Reads, encodes and writes in one transaction; false when no row has the id. */
   async updateSubscription(entry: SubscriptionsCompanion): Promise<boolean> {
     const id = requireId(entry);
+    const now = new Date();
     return this.executor.transaction(async (tx) => {
       const existing = await tx.selectOne(Subscriptions, { where: (c) => c.id.equals(id) });
       if (existing === undefined) return false;
-      const {
-        userId: _userId,
-        syncStatus: _syncStatus,
-        createdAt: _createdAt,
-        ...encoded
-      } = await this.encodeEntry(entry, existing);
-      const changed = await tx.update(Subscriptions, { ...encoded, updatedAt: new Date() }, (c) =>
-        c.id.equals(id),
-      );
-      return changed > 0;
+      const encoded = withUpdatedAt(await this.encodeEntry(entry, existing), now);
+      return (await tx.update(Subscriptions, encoded, (c) => c.id.equals(id))) > 0;
     });
   }
 
