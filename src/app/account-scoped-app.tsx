@@ -10,6 +10,7 @@ import { AccountScopes } from './account-scopes';
 import { DayhavenApp } from './dayhaven-app';
 
 const containerKeys = new WeakMap<Container, number>();
+const pendingDisposals = new WeakMap<AccountScopes, ReturnType<typeof setTimeout>>();
 let nextContainerKey = 0;
 
 /** A key per container identity, so a new scope discards the whole old subtree. */
@@ -39,7 +40,17 @@ export function AccountScopedApp() {
   useEffect(() => {
     scopes.disposeRetired();
   });
-  useEffect(() => () => scopes.dispose(), [scopes]);
+  // Disposal waits a task, so a remount of the same root (strict mode) keeps its scopes.
+  useEffect(() => {
+    const pending = pendingDisposals.get(scopes);
+    if (pending !== undefined) clearTimeout(pending);
+    return () => {
+      pendingDisposals.set(
+        scopes,
+        setTimeout(() => scopes.dispose()),
+      );
+    };
+  }, [scopes]);
 
   const container = active?.container ?? scopes.lockedContainer;
   return (
