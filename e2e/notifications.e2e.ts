@@ -8,7 +8,7 @@ import { startApp, type AppUnderTest } from './harness';
 interface Probe {
   initialize(): Promise<void>;
   checkPermission(): Promise<string>;
-  remindTodoIn(ms: number): Promise<number | undefined>;
+  remindTodoIn(id: number, title: string, ms: number): Promise<number | undefined>;
   pendingCount(): Promise<number>;
   shownTitles(): Promise<string[]>;
 }
@@ -25,15 +25,14 @@ describe('browser notifications', () => {
     probeDir = mkdtempSync(join(tmpdir(), 'quorvina-probe-'));
     await build({
       configFile: false,
-      root,
+      root: resolve(root, 'e2e/notifications-probe'),
       logLevel: 'silent',
-      cacheDir: '.vite-cache',
+      cacheDir: resolve(root, '.vite-cache'),
       publicDir: resolve(root, 'public'),
       build: {
         outDir: probeDir,
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: resolve(root, 'e2e/notifications-probe/index.html') },
       },
     });
     app = await startApp({ staticDir: probeDir });
@@ -46,16 +45,34 @@ describe('browser notifications', () => {
 
   it('shows a reminder scheduled a few seconds ahead through the service worker', async () => {
     await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
-    const page = await app.openPage('/e2e/notifications-probe/index.html');
+    const page = await app.openPage('/');
     await page.waitForFunction(() => document.title === 'probe ready');
     await page.evaluate(() => probe.initialize());
     expect(await page.evaluate(() => probe.checkPermission())).toBe('granted');
-    expect(await page.evaluate(() => probe.remindTodoIn(2000))).toBe(300042);
+    expect(await page.evaluate(() => probe.remindTodoIn(42, '取快递', 2000))).toBe(300042);
     expect(await page.evaluate(() => probe.pendingCount())).toBe(1);
     expect(await page.evaluate(() => probe.shownTitles())).toEqual([]);
     await expect
       .poll(() => page.evaluate(() => probe.shownTitles()), { timeout: 15_000, interval: 250 })
       .toContain('待办提醒 · 取快递');
     expect(await page.evaluate(() => probe.pendingCount())).toBe(0);
+  });
+
+  it('shows, once, a reminder that came due while the app was closed', async () => {
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+    const first = await app.openPage('/');
+    await first.waitForFunction(() => document.title === 'probe ready');
+    await first.evaluate(() => probe.initialize());
+    await first.evaluate(() => probe.remindTodoIn(43, '交房租', 1500));
+    await first.close();
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+
+    const reopened = await app.openPage('/');
+    await reopened.waitForFunction(() => document.title === 'probe ready');
+    await reopened.evaluate(() => probe.initialize());
+    await expect
+      .poll(() => reopened.evaluate(() => probe.shownTitles()), { timeout: 10_000, interval: 250 })
+      .toContain('待办提醒 · 交房租');
+    expect(await reopened.evaluate(() => probe.pendingCount())).toBe(0);
   });
 });

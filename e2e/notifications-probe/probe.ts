@@ -16,11 +16,11 @@ async function shownTitles(): Promise<string[]> {
 const probe = {
   initialize: () => service.initialize(),
   checkPermission: () => service.checkPermissionStatus(),
-  /** Plans a to-do reminder `ms` ahead and gives its id. */
-  async remindTodoIn(ms: number): Promise<number | undefined> {
+  /** Plans a reminder of to-do `id` `ms` ahead and gives its notification id. */
+  async remindTodoIn(id: number, title: string, ms: number): Promise<number | undefined> {
     const reminder = await service.syncTodo({
-      id: 42,
-      title: '取快递',
+      id,
+      title,
       note: '',
       date: '2026-01-01',
       done: false,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { AppDatabase, fileConnection, memoryConnection } from '../data/db/app-database';
 import { SubscriptionEncryption } from '../data/db/subscription-encryption';
-import type { SecureKeyStorage } from '../platform/secure-storage/types';
+import { MemorySecureKeyStorage } from '../platform/secure-storage/memory';
 import { NodeSqliteDriverFactory } from '../platform/sqlite/node';
 import type {
   RunResult,
@@ -44,33 +44,11 @@ export class FaultyDriver implements SqliteDriver {
   }
 }
 
-/** Secure storage in a map, with switches to make it fail. */
-export class TestSecureKeyStorage implements SecureKeyStorage {
-  readonly entries = new Map<string, string>();
-  failing = false;
-
-  read(name: string): Promise<string | undefined> {
-    if (this.failing) return Promise.reject(new Error('secure storage unavailable'));
-    return Promise.resolve(this.entries.get(name));
-  }
-
-  write(name: string, value: string): Promise<void> {
-    if (this.failing) return Promise.reject(new Error('secure storage unavailable'));
-    this.entries.set(name, value);
-    return Promise.resolve();
-  }
-
-  delete(name: string): Promise<void> {
-    this.entries.delete(name);
-    return Promise.resolve();
-  }
-}
-
 /** A temporary folder of database files over better-sqlite3, and what the databases need. */
 export class TestDatabaseFolder {
   readonly root = mkdtempSync(join(tmpdir(), 'quorvina-db-'));
   readonly drivers = new NodeSqliteDriverFactory(this.root);
-  readonly secureStorage = new TestSecureKeyStorage();
+  readonly secureStorage = new MemorySecureKeyStorage();
   readonly debugLog: string[] = [];
   private readonly opened: AppDatabase[] = [];
 

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { AsyncValue } from './async-value.ts';
+import { AsyncValue } from './async-value';
 import {
   createContainer,
   factory,
@@ -8,7 +8,7 @@ import {
   futureFactory,
   stateFactory,
   streamFactory,
-} from './container.ts';
+} from './container';
 
 /** A service that records its own disposal into a shared log. */
 class Service {
@@ -209,6 +209,20 @@ describe('rebuilds', () => {
     expect(heard).toEqual([1, 0]);
   });
 
+  it('tells every listener even when one of them throws, then reports the failure', () => {
+    const count = stateFactory('count', () => 0);
+    const doubled = factory('doubled', (ref) => ref.watch(count) * 2);
+    const container = createContainer();
+    const heard: string[] = [];
+    container.listen(count, () => {
+      throw new Error('listener failed');
+    });
+    container.listen(count, (_previous, next) => heard.push(`count ${next}`));
+    container.listen(doubled, (_previous, next) => heard.push(`doubled ${next}`));
+    expect(() => container.setState(count, 1)).toThrow('listener failed');
+    expect(heard).toEqual(['count 1', 'doubled 2']);
+  });
+
   it('reports a failed rebuild to a listener that asked for errors', () => {
     const count = stateFactory('count', () => 1);
     const checked = factory('checked', (ref) => {
@@ -221,6 +235,25 @@ describe('rebuilds', () => {
     container.listen(checked, () => undefined, { onError: (error) => errors.push(error) });
     container.setState(count, -1);
     expect(errors).toEqual([new Error('negative')]);
+  });
+
+  it('lets a hook read its target when it runs, and stops the listening of a rebuilt value', () => {
+    const target = stateFactory('target', () => 'first');
+    const trigger = stateFactory('trigger', () => 0);
+    const heard: string[] = [];
+    const service = factory('service', (ref) => {
+      const generation = ref.watch(trigger);
+      ref.listen(target, (_previous, next) => heard.push(`${generation}:${next}`));
+      return { hook: () => ref.read(target) };
+    });
+    const container = createContainer();
+    const built = container.read(service);
+    container.setState(target, 'second');
+    expect(built.hook()).toBe('second');
+    container.setState(trigger, 1);
+    container.read(service);
+    container.setState(target, 'third');
+    expect(heard).toEqual(['0:second', '1:third']);
   });
 
   it('marks a replaced value unmounted so late callbacks can tell', () => {

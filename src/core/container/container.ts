@@ -29,7 +29,7 @@
  *   useListen(themeProvider, (previous, next) => …);
  */
 import type { Observable } from 'rxjs';
-import { AsyncValue } from './async-value.ts';
+import { AsyncValue } from './async-value';
 
 /** What a factory's build function gets: access to other values and to its own lifetime. */
 export interface Ref {
@@ -211,25 +211,33 @@ export function createContainer(options: ContainerOptions = {}): Container {
   return new Container(options.parent, options.overrides ?? []);
 }
 
-// Elements waiting for a rebuild or a notification, shared by every container
-// since one change can cross from a parent into its children.
 // Elements are stored untyped for the same reason as factories.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyElement = Element<any>;
+
+// Elements waiting for a rebuild or a notification, shared by every container
+// since one change can cross from a parent into its children.
 const pending = new Set<AnyElement>();
 let flushing = false;
 
 function flush(): void {
   if (flushing) return;
   flushing = true;
+  let failure: { error: unknown } | undefined;
   try {
     for (const element of pending) {
       pending.delete(element);
-      element.refreshAndNotify();
+      // A failing listener must not keep the others from hearing the change.
+      try {
+        element.refreshAndNotify();
+      } catch (error) {
+        failure ??= { error };
+      }
     }
   } finally {
     flushing = false;
   }
+  if (failure) throw failure.error;
 }
 
 interface Subscription<T> {
@@ -321,15 +329,15 @@ class Element<T> {
     const current = this.snapshot;
     if (current?.kind === 'value' && Object.is(current.value, value)) return;
     this.snapshot = { kind: 'value', value };
-    for (const dependant of [...this.dependants]) dependant.invalidate();
     pending.add(this);
+    for (const dependant of [...this.dependants]) dependant.invalidate();
     flush();
   }
 
   refreshAndNotify(): void {
     if (this.released || this.subscriptions.size === 0) return;
     const next = this.read();
-    for (const subscription of [...this.subscriptions]) notify(subscription, next);
+    runAll([...this.subscriptions].map((subscription) => () => notify(subscription, next)));
   }
 
   scheduleReleaseCheck(): void {

@@ -1,4 +1,4 @@
-export { AsyncValue, dataOr } from './async-value.ts';
+export { AsyncValue, dataOr } from './async-value';
 export {
   Container,
   Factory,
@@ -10,7 +10,7 @@ export {
   stateFactory,
   streamFactory,
   watchObservable,
-} from './container.ts';
+} from './container';
 export type {
   AnyFactory,
   Build,
@@ -22,5 +22,5 @@ export type {
   Ref,
   SelfRef,
   Snapshot,
-} from './container.ts';
-export { ContainerScope, useContainer, useListen, useRead, useWatch } from './react.tsx';
+} from './container';
+export { ContainerScope, useContainer, useListen, useRead, useWatch } from './react';

@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { Subject } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { createContainer, factory, stateFactory, streamFactory } from './container.ts';
-import { ContainerScope, useContainer, useListen, useRead, useWatch } from './react.tsx';
+import { createContainer, factory, stateFactory, streamFactory } from './container';
+import { ContainerScope, useContainer, useListen, useRead, useWatch } from './react';
 
 const count = stateFactory('count', () => 1);
 const label = factory('label', (ref) => ({ text: `count ${ref.watch(count)}` }));

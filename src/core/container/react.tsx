@@ -8,7 +8,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactNode } from 'react';
-import type { Container, Factory, Listener, Snapshot } from './container.ts';
+import type { Container, Factory, Listener, Snapshot } from './container';
 
 const ContainerContext = createContext<Container | undefined>(undefined);
 

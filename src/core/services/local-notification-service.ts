@@ -58,13 +58,13 @@ export class ScheduledReminder extends NotificationScheduleRequest {
   }
 }
 
-export const subscriptionIdBase = 100000;
-export const anniversaryIdBase = 200000;
-export const todoIdBase = 300000;
-export const capsuleIdBase = 400000;
-export const habitIdBase = 500000;
-export const immediateTestId = 900001;
-export const scheduledTestId = 900002;
+const subscriptionIdBase = 100000;
+const anniversaryIdBase = 200000;
+const todoIdBase = 300000;
+const capsuleIdBase = 400000;
+const habitIdBase = 500000;
+const immediateTestId = 900001;
+const scheduledTestId = 900002;
 
 const habitDays = 7;
 
@@ -72,7 +72,7 @@ function atClock(day: Date, hour: number, minute: number): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0, 0);
 }
 
-/** 09:00 on the calendar day `daysBefore` days ahead of `day`, whatever the clock changes. */
+/** 09:00 on the calendar day `daysBefore` days before `day`; a clock change in between does not move the hour. */
 function nineOClock(day: Date, daysBefore = 0): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate() - daysBefore, 9, 0, 0, 0);
 }

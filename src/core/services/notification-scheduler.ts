@@ -9,10 +9,7 @@ import {
   type ZonedWallTime,
 } from '../../platform/notifications/types';
 
-export type NotificationKind =
-  'todo' | 'subscription' | 'anniversary' | 'time_capsule' | 'habit' | 'test';
-
-/** One notification to deliver. `kind` is never passed to the platform. */
+/** One notification to deliver. `kind` ("todo", "habit", …) is never passed to the platform. */
 export class NotificationScheduleRequest {
   constructor(
     readonly id: number,
@@ -58,7 +55,7 @@ export interface NotificationScheduler {
   checkExactAlarmPermissionStatus(): Promise<NotificationPermissionStatus>;
 }
 
-export const notificationIcon = 'ic_stat_notification';
+const notificationIcon = 'ic_stat_notification';
 const fallbackZone = 'Asia/Shanghai';
 
 // The device zone is process-wide and set once, by the first scheduler that needs it.

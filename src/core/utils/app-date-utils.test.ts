@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppDateUtils } from './app-date-utils.ts';
+import { AppDateUtils } from './app-date-utils';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 

@@ -157,6 +157,11 @@ export class AppDatabase extends DbExecutor {
   }
 
   /** The 20 tables in registry order (a new list each time). */
+  get allSchemaEntities(): AnyTable[] {
+    return [...tables.allTables];
+  }
+
+  /** The same descriptors, seen as tables. */
   get allTables(): AnyTable[] {
     return [...tables.allTables];
   }

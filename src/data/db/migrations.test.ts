@@ -87,14 +87,14 @@ describe('upgrading older files', () => {
   });
 
   test('version 6: a note that looks like a stored form is escaped, then encrypted', async () => {
-    folder.secureStorage.failing = true;
+    folder.secureStorage.failure = new Error('unavailable');
     await upgrade(6);
     expect(query('SELECT note FROM subscriptions ORDER BY id')).toEqual([
       { note: 'zq:subscription:v1:plain:zq:subscription:v1:abc' },
       { note: 'abc' },
     ]);
 
-    folder.secureStorage.failing = false;
+    folder.secureStorage.failure = undefined;
     const db = folder.device();
     const [first] = await db.select(db.subscriptions, { orderBy: (c) => [c.id.asc()] });
     expect(SubscriptionEncryption.isEncrypted(first!.note)).toBe(true);

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest';
-import { TestSecureKeyStorage } from '../../testing/db-harness';
+import { MemorySecureKeyStorage } from '../../platform/secure-storage/memory';
 import { bytesToBase64, StateError, SubscriptionEncryption } from './subscription-encryption';
 
 const entry = 'kthgeoderujl_kqw_wob_f7';
 const aes = 'zq:subscription:v1:aes:';
 const plain = 'zq:subscription:v1:plain:';
 
-async function withKey(storage = new TestSecureKeyStorage()) {
+async function withKey(storage = new MemorySecureKeyStorage()) {
   const log: string[] = [];
   const encryption = SubscriptionEncryption.secure(storage, { debugLog: (l) => log.push(l) });
   await encryption.initialize(false);
@@ -15,7 +15,7 @@ async function withKey(storage = new TestSecureKeyStorage()) {
 
 function withoutKey() {
   const log: string[] = [];
-  const encryption = SubscriptionEncryption.secure(new TestSecureKeyStorage(), {
+  const encryption = SubscriptionEncryption.secure(new MemorySecureKeyStorage(), {
     debugLog: (l) => log.push(l),
   });
   return { encryption, log };
@@ -79,7 +79,7 @@ describe('the key', () => {
   });
 
   test('a missing entry while values are encrypted is not created', async () => {
-    const storage = new TestSecureKeyStorage();
+    const storage = new MemorySecureKeyStorage();
     const encryption = SubscriptionEncryption.secure(storage, { debugLog: () => undefined });
     await encryption.initialize(true);
     expect(storage.entries.size).toBe(0);
@@ -92,7 +92,7 @@ describe('the key', () => {
   ])(
     'an entry of %s leaves the instance without a key and the entry unchanged',
     async (_, value) => {
-      const storage = new TestSecureKeyStorage();
+      const storage = new MemorySecureKeyStorage();
       storage.entries.set(entry, value);
       const log: string[] = [];
       const encryption = SubscriptionEncryption.secure(storage, { debugLog: (l) => log.push(l) });
@@ -104,8 +104,8 @@ describe('the key', () => {
   );
 
   test('a storage that fails leaves the instance without a key, without failing', async () => {
-    const storage = new TestSecureKeyStorage();
-    storage.failing = true;
+    const storage = new MemorySecureKeyStorage();
+    storage.failure = new Error('unavailable');
     const encryption = SubscriptionEncryption.secure(storage, { debugLog: () => undefined });
     await encryption.initialize(false);
     expect(encryption.hasKey).toBe(false);

@@ -4,7 +4,7 @@ import {
   parseIntegerText,
   parseIsoDateTime,
   tryDecodeJson,
-} from './setting-text.ts';
+} from './setting-text';
 
 export interface AiActivityItemJson {
   day: string;

@@ -1,4 +1,4 @@
-import { isJsonObject } from './setting-text.ts';
+import { isJsonObject } from './setting-text';
 
 /** The fifteen plain settings a cloud snapshot carries: text, or null for "no salary". */
 export type AppSettingsMap = Map<string, string | null>;

@@ -1,5 +1,5 @@
-import { AuthProvider, AuthUser } from './auth-user.ts';
-import { parseIsoDateTime } from './setting-text.ts';
+import { AuthProvider, AuthUser } from './auth-user';
+import { parseIsoDateTime } from './setting-text';
 
 export const authKeys = {
   /** The name of the secure storage entry; never a table row. */

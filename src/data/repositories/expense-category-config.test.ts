@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ExpenseCategoryConfig, ExpenseCategoryGroup } from './expense-category-config.ts';
+import { ExpenseCategoryConfig, ExpenseCategoryGroup } from './expense-category-config';
 
 const defaults = ExpenseCategoryConfig.defaults;
 const names = (config: ExpenseCategoryConfig | undefined, isIncome = false) =>

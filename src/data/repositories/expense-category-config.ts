@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, tryDecodeJson } from './setting-text.ts';
+import { isJsonObject, jsonText, tryDecodeJson } from './setting-text';
 
 export interface ExpenseCategoryGroupJson {
   name: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeActivityCardMode, HomeLayoutConfig, HomeSectionId } from './home-layout-config.ts';
+import { HomeActivityCardMode, HomeLayoutConfig, HomeSectionId } from './home-layout-config';
 
 const codes = (config: HomeLayoutConfig) => config.sectionOrder.map((id) => id.code);
 const DEFAULT_TEXT =

@@ -1,4 +1,4 @@
-import { isJsonObject, jsonText, tryDecodeJson } from './setting-text.ts';
+import { isJsonObject, jsonText, tryDecodeJson } from './setting-text';
 
 /** A dashboard section, with its storage code and Chinese label. */
 export class HomeSectionId {

@@ -1,4 +1,4 @@
-import { isJsonObject, tryDecodeJson } from './setting-text.ts';
+import { isJsonObject, tryDecodeJson } from './setting-text';
 
 export interface HomeQuoteJson {
   hitokoto: string;

@@ -1,27 +1,26 @@
 import { concatMap, map, type Observable } from 'rxjs';
-import type { KvSettingsDao } from '../db/daos/kv-settings-dao.ts';
-import type { Transaction } from '../db/table/executor.ts';
-import { and } from '../db/table/expressions.ts';
-import { Expenses } from '../db/tables/expenses.ts';
-import { KvSettings } from '../db/tables/kv-settings.ts';
-import { Todos } from '../db/tables/todos.ts';
-import type { SecureKeyStorage } from '../../platform/secure-storage/types.ts';
-import { AiActivityCache } from './ai-activity-cache.ts';
+import type { KvSettingsDao } from '../db/daos/kv-settings-dao';
+import type { DbExecutor, Transaction } from '../db/table/executor';
+import { ExpensesDao } from '../db/daos/expenses-dao';
+import { KvSettings } from '../db/tables/kv-settings';
+import { TodosDao } from '../db/daos/todos-dao';
+import type { SecureKeyStorage } from '../../platform/secure-storage/types';
+import { AiActivityCache } from './ai-activity-cache';
 import {
   appSettingsDefaults,
   appSettingsFrom,
   monthlySalaryKey,
   tryParseAppSettings,
   type AppSettingsMap,
-} from './app-settings-snapshot.ts';
-import { authKeys, authTableKeysInClearOrder, authUserFrom } from './auth-session-keys.ts';
-import type { AuthUser } from './auth-user.ts';
-import { ExpenseCategoryConfig } from './expense-category-config.ts';
-import { HomeLayoutConfig } from './home-layout-config.ts';
-import { HomeQuote } from './home-quote.ts';
-import { mcpSyncKeys, McpSyncState } from './mcp-sync-state.ts';
-import { ModuleVisibility, type AppModule } from './module-visibility.ts';
-import { positiveOrUndefined, salaryDefaults, salaryKeys, SalaryConfig } from './salary-config.ts';
+} from './app-settings-snapshot';
+import { authKeys, authTableKeysInClearOrder, authUserFrom } from './auth-session-keys';
+import type { AuthUser } from './auth-user';
+import { ExpenseCategoryConfig } from './expense-category-config';
+import { HomeLayoutConfig } from './home-layout-config';
+import { HomeQuote } from './home-quote';
+import { mcpSyncKeys, McpSyncState } from './mcp-sync-state';
+import { ModuleVisibility, type AppModule } from './module-visibility';
+import { positiveOrUndefined, salaryDefaults, salaryKeys, SalaryConfig } from './salary-config';
 import {
   encodeIdSet,
   formatDecimal,
@@ -33,21 +32,21 @@ import {
   parseBoolDefaultTrue,
   parseIdSet,
   tryDecodeJson,
-} from './setting-text.ts';
-import { parseThemeMode, type ThemeMode } from './theme-mode.ts';
+} from './setting-text';
+import { parseThemeMode, type ThemeMode } from './theme-mode';
 import {
   allCategoriesLabel,
   decodeTodoCategories,
   normalizeTodoCategories,
   tryParseTodoCategories,
-} from './todo-categories.ts';
+} from './todo-categories';
 import {
   generateNickname,
   isGeneratedNickname,
   profileKeys,
   randomIndex,
   UserProfile,
-} from './user-profile.ts';
+} from './user-profile';
 
 const keys = {
   cleanupPending: 'account_cleanup_pending',
@@ -71,6 +70,8 @@ const legacyNickname = '青禾';
 
 export interface KvSettingsRepositoryOptions {
   dao: KvSettingsDao;
+  /** Where the store's own statements and transactions run; the dao's database when left out. */
+  executor?: DbExecutor;
   /** Holds the session token; only the device store needs it. */
   secureStorage?: SecureKeyStorage;
   /** Called after the set of disabled habits changed; its failures are swallowed. */
@@ -84,9 +85,11 @@ export class KvSettingsRepository {
   readonly dao: KvSettingsDao;
   private readonly secureStorage: SecureKeyStorage | undefined;
   private readonly onHabitToggled: KvSettingsRepositoryOptions['onHabitToggled'];
+  private readonly executor: DbExecutor;
 
   constructor(options: KvSettingsRepositoryOptions) {
     this.dao = options.dao;
+    this.executor = options.executor ?? options.dao.db;
     this.secureStorage = options.secureStorage;
     this.onHabitToggled = options.onHabitToggled;
   }
@@ -99,6 +102,16 @@ export class KvSettingsRepository {
   static readonly normalizeTodoCategories = normalizeTodoCategories;
   static readonly tryParseTodoCategories = tryParseTodoCategories;
   static readonly decodeTodoCategories = decodeTodoCategories;
+
+  /** The same store running inside a caller's transaction (its own transactions nest in it). */
+  in(tx: Transaction): KvSettingsRepository {
+    return new KvSettingsRepository({
+      dao: this.dao.in(tx),
+      executor: tx,
+      secureStorage: this.secureStorage,
+      onHabitToggled: this.onHabitToggled,
+    });
+  }
 
   // Raw access.
 
@@ -318,7 +331,9 @@ export class KvSettingsRepository {
   // The AI-inbox sync state.
 
   async getMcpSyncState(): Promise<McpSyncState> {
-    const rows = await this.dao.db.select(KvSettings, { where: (c) => c.key.isIn(mcpSyncKeyList) });
+    const rows = await this.executor.select(KvSettings, {
+      where: (c) => c.key.isIn(mcpSyncKeyList),
+    });
     return McpSyncState.fromSettings(toValues(rows));
   }
 
@@ -519,9 +534,7 @@ export class KvSettingsRepository {
       if (index < 0 || list.includes(newName)) return false;
       list[index] = newName;
       await dao.setValue(keys.todoCategories, JSON.stringify(list));
-      await tx.update(Todos, { category: newName, updatedAt: new Date() }, (c) =>
-        c.category.equals(oldName),
-      );
+      await new TodosDao(this.dao.db, tx).renameCategory({ oldName, newName });
       return true;
     });
   }
@@ -535,9 +548,7 @@ export class KvSettingsRepository {
       if (!list.includes(trimmed)) return false;
       const kept = list.filter((category) => category !== trimmed);
       await dao.setValue(keys.todoCategories, JSON.stringify(kept));
-      await tx.update(Todos, { category: null, updatedAt: new Date() }, (c) =>
-        c.category.equals(trimmed),
-      );
+      await new TodosDao(this.dao.db, tx).clearCategory(trimmed);
       return true;
     });
   }
@@ -578,9 +589,11 @@ export class KvSettingsRepository {
     return this.editExpenseCategories(
       (config) => config.renameGroup(edit),
       (tx) =>
-        tx.update(Expenses, { category: edit.newName.trim(), updatedAt: new Date() }, (c) =>
-          and(c.isIncome.equals(edit.isIncome), c.category.equals(edit.oldName)),
-        ),
+        new ExpensesDao(this.dao.db, tx).renameCategory({
+          isIncome: edit.isIncome,
+          oldName: edit.oldName,
+          newName: edit.newName.trim(),
+        }),
     );
   }
 
@@ -594,13 +607,12 @@ export class KvSettingsRepository {
     return this.editExpenseCategories(
       (config) => config.renameSubcategory(edit),
       (tx) =>
-        tx.update(Expenses, { subcategory: edit.newName.trim(), updatedAt: new Date() }, (c) =>
-          and(
-            c.isIncome.equals(edit.isIncome),
-            c.category.equals(edit.groupName),
-            c.subcategory.equals(edit.oldName),
-          ),
-        ),
+        new ExpensesDao(this.dao.db, tx).renameSubcategory({
+          category: edit.groupName,
+          isIncome: edit.isIncome,
+          oldName: edit.oldName,
+          newName: edit.newName.trim(),
+        }),
     );
   }
 
@@ -619,7 +631,7 @@ export class KvSettingsRepository {
   // Internals.
 
   private transaction<T>(work: (dao: KvSettingsDao, tx: Transaction) => Promise<T>): Promise<T> {
-    return this.dao.db.transaction((tx) => work(this.dao.in(tx), tx));
+    return this.executor.transaction((tx) => work(this.dao.in(tx), tx));
   }
 
   private async editProfile(write: (dao: KvSettingsDao) => Promise<void>): Promise<void> {

@@ -147,9 +147,9 @@ describe('saving the session', () => {
   it('leaves the previous session whole when the secure write fails', async () => {
     const { store, folder } = open();
     await store.saveAuthUser(alice);
-    folder.secureStorage.failing = true;
+    folder.secureStorage.failure = new Error('secure storage unavailable');
     await expect(store.saveAuthUser(bob)).rejects.toThrow('secure storage unavailable');
-    folder.secureStorage.failing = false;
+    folder.secureStorage.failure = undefined;
     expect((await store.getAuthUser())?.equals(alice)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { parseIntegerText, parseIsoDateTime } from './setting-text.ts';
+import { parseIntegerText, parseIsoDateTime } from './setting-text';
 
 export const mcpSyncKeys = {
   lastSyncAt: 'mcp_last_sync_at',

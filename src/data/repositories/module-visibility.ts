@@ -1,4 +1,4 @@
-import { parseBoolDefaultTrue } from './setting-text.ts';
+import { parseBoolDefaultTrue } from './setting-text';
 
 /** A module the user can switch off, with its settings key. */
 export class AppModule {

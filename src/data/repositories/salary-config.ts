@@ -1,4 +1,4 @@
-import { parseDecimalText } from './setting-text.ts';
+import { parseDecimalText } from './setting-text';
 
 export const salaryKeys = {
   monthlySalary: 'work_ticket_monthly_salary',

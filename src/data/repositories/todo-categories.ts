@@ -1,4 +1,4 @@
-import { jsonText, tryDecodeJson } from './setting-text.ts';
+import { jsonText, tryDecodeJson } from './setting-text';
 
 /** The label of the filter that shows every category; never a category itself. */
 export const allCategoriesLabel = '全部';

@@ -120,7 +120,7 @@ export class TableDescriptor<C extends ColumnMap = ColumnMap> {
     }
     if (failures.length > 0) {
       throw new InvalidDataException(
-        `Sorry, ${this.companionText(write)} cannot be used for that because:\n` +
+        `${this.companionText(write)} cannot be written because:\n` +
           failures.map((line) => `• ${line}`).join('\n'),
       );
     }

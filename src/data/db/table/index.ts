@@ -40,6 +40,10 @@
  * }
  * ```
  *
+ * Inside a transaction use only its handle: the database's own methods (and
+ * DAOs not moved with `in(tx)`) wait until the transaction ends, so awaiting
+ * them inside it never completes.
+ *
  * Register the getter in `AppDatabase` as `get todosDao() { return this.dao(TodosDao); }`.
  * Raw SQL: `customSelect(sql, params)` reads; `customStatement` writes and
  * wakes nothing; `customWrite(sql, params, [{ table, kind }])` wakes streams.

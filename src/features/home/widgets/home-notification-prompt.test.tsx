@@ -5,11 +5,7 @@ import type { AppNavigator, RouteHandle, RouteSpec } from '../../../core/widgets
 import type { NotificationPermissionStatus } from '../../../core/services/notification-scheduler';
 import type { NotificationSettingsChannel } from '../../../platform/notification-settings/types';
 import type { Preferences } from '../../../platform/preferences/types';
-import {
-  HomeNotificationPrompt,
-  homeNotificationPromptSeenKey,
-  runHomeNotificationPrompt,
-} from './home-notification-prompt';
+import { HomeNotificationPrompt, homeNotificationPromptSeenKey } from './home-notification-prompt';
 
 /** Renders each pushed route and remembers how it was asked for. */
 function renderingNavigator() {
@@ -96,68 +92,40 @@ describe('whether the prompt is due', () => {
   });
 });
 
-describe('the prompt', () => {
-  function run(
-    setupResult: ReturnType<typeof setup>,
-    permission: { before: NotificationPermissionStatus; answer: NotificationPermissionStatus },
-  ) {
+describe('the dialog', () => {
+  it.each([
+    ['以后再说', false],
+    ['去开启', true],
+  ] as const)('"%s" answers %s and is remembered for good', async (button, answer) => {
+    const { preferences, prompt } = setup();
     const { navigator, pushed } = renderingNavigator();
-    const calls: string[] = [];
-    let status = permission.before;
-    const done = runHomeNotificationPrompt({
-      prompt: setupResult.prompt,
-      navigator,
-      canPresent: () => true,
-      isMounted: () => true,
-      setShowing: (showing) => calls.push(`showing:${showing}`),
-      coordinator: {
-        checkPermissionStatus: () => Promise.resolve(status),
-        requestPermission: (options) => {
-          calls.push(`request:${String(options.requestExactAlarms)}`);
-          status = permission.answer;
-          return Promise.resolve(status);
-        },
-        rescheduleAll: () => {
-          calls.push('rescheduleAll');
-          return Promise.resolve([]);
-        },
-      },
-    });
-    return { done, calls, pushed };
-  }
-
-  it('"以后再说" is remembered for good and asks nothing', async () => {
-    const s = setup();
-    const { done, calls, pushed } = run(s, { before: 'denied', answer: 'granted' });
+    const shown = prompt.show(navigator);
     expect(
       await screen.findByText('开启后，待办、订阅续费、纪念日和时光胶囊的提醒才能按时送达。'),
     ).toBeTruthy();
     expect(pushed[0]).toMatchObject({ kind: 'dialog', dismissible: false, label: '开启系统通知' });
-    await userEvent.click(screen.getByText('以后再说'));
-    await done;
-    expect(calls).toEqual(['showing:true', 'showing:false']);
-    expect(await s.preferences.getBool(homeNotificationPromptSeenKey)).toBe(true);
-    expect(await s.prompt.shouldPresent(() => true, answering('denied'))).toBe(false);
+    await userEvent.click(screen.getByText(button));
+    expect(await shown).toBe(answer);
+    expect(await preferences.getBool(homeNotificationPromptSeenKey)).toBe(true);
+    expect(await prompt.shouldPresent(() => true, answering('denied'))).toBe(false);
   });
 
-  it.each([
-    ['granted', ['showing:true', 'request:false', 'rescheduleAll', 'showing:false'], 0],
-    ['denied', ['showing:true', 'request:false', 'showing:false'], 1],
-  ] as const)('"去开启" answered %s by the system', async (answer, expected, settingsOpened) => {
-    const s = setup();
-    const { done, calls } = run(s, { before: 'denied', answer });
-    await userEvent.click(await screen.findByText('去开启'));
-    await done;
-    expect(calls).toEqual(expected);
-    expect(s.channel.calls).toBe(settingsOpened);
+  it('closed without an answer leaves the prompt due', async () => {
+    const { preferences, prompt } = setup();
+    const navigator: AppNavigator = {
+      push: () => Promise.resolve(undefined),
+      dismissTop: () => false,
+      isBaseOnTop: () => true,
+    };
+    expect(await prompt.show(navigator)).toBe(undefined);
+    expect(await preferences.getBool(homeNotificationPromptSeenKey)).toBe(undefined);
   });
 
-  it('drops a failure to open the system settings', async () => {
-    const s = setup();
-    s.channel.answer = new Error('no native side');
-    const { done, calls } = run(s, { before: 'denied', answer: 'denied' });
-    await userEvent.click(await screen.findByText('去开启'));
-    await expect(done).resolves.toBeUndefined();
-    expect(calls.at(-1)).toBe('showing:false');
+  it('opens the system notification settings and reports a failure', async () => {
+    const { channel, prompt } = setup();
+    await prompt.openSystemSettings();
+    channel.answer = new Error('no native side');
+    await expect(prompt.openSystemSettings()).rejects.toThrow('no native side');
+    expect(channel.calls).toBe(2);
   });
 });
