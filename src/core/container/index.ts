@@ -1,0 +1,26 @@
+export { AsyncValue, dataOr } from './async-value';
+export {
+  Container,
+  Factory,
+  StateFactory,
+  createContainer,
+  factory,
+  family,
+  futureFactory,
+  stateFactory,
+  streamFactory,
+  watchObservable,
+} from './container';
+export type {
+  AnyFactory,
+  Build,
+  ContainerOptions,
+  FactoryOptions,
+  ListenOptions,
+  Listener,
+  Override,
+  Ref,
+  SelfRef,
+  Snapshot,
+} from './container';
+export { ContainerScope, useContainer, useListen, useRead, useWatch } from './react';
