@@ -4,13 +4,46 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 import { appConfigRoutes } from './routes/app-config';
+import { crashReportRoutes } from './routes/crash-reports';
+import { apiErrorHandler } from './routes/api-error';
+import { authRoutes, printCode } from './routes/auth';
+import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
+import { AccountStore } from './store/account-store';
+import { CrashReportStore } from './store/crash-report-store';
+import { openServerStore } from './store/server-store';
+
+/** What tests may put in place of the server's clock, code delivery and limits. */
+export interface ServerOverrides {
+  now?: () => number;
+  deliverCode?: (delivery: CodeDelivery) => void;
+  signInLimits?: Partial<SignInLimits>;
+}
 
 /** Builds the server: the JSON API under /api/v1/ and the built app on the same origin. */
-export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+export async function buildServer(
+  settings: ServerSettings,
+  overrides: ServerOverrides = {},
+): Promise<FastifyInstance> {
   mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const db = openServerStore(settings.dataDir);
+  app.addHook('onClose', () => {
+    db.close();
+    return Promise.resolve();
+  });
+  app.setErrorHandler(apiErrorHandler);
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
+  await app.register(
+    authRoutes({
+      accounts: new AccountStore(db),
+      limits: { ...defaultSignInLimits, ...overrides.signInLimits },
+      now: overrides.now ?? Date.now,
+      deliverCode: overrides.deliverCode ?? printCode,
+      ...(settings.exposeCodesForTests ? { exposedCodes: new Map<string, string>() } : {}),
+    }),
+  );
+  await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

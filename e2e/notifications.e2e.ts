@@ -1,0 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppUnderTest } from './harness';
+
+interface Probe {
+  initialize(): Promise<void>;
+  checkPermission(): Promise<string>;
+  remindTodoIn(id: number, title: string, ms: number): Promise<number | undefined>;
+  pendingCount(): Promise<number>;
+  shownTitles(): Promise<string[]>;
+}
+declare const probe: Probe;
+
+const root = resolve(import.meta.dirname, '..');
+
+describe('browser notifications', () => {
+  let app: AppUnderTest;
+  let probeDir: string;
+
+  beforeAll(async () => {
+    // The probe page is built apart from the app and never shipped in dist/.
+    probeDir = mkdtempSync(join(tmpdir(), 'quorvina-probe-'));
+    await build({
+      configFile: false,
+      root,
+      logLevel: 'silent',
+      cacheDir: '.vite-cache',
+      publicDir: resolve(root, 'public'),
+      build: {
+        outDir: probeDir,
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: { input: resolve(root, 'e2e/notifications-probe/index.html') },
+      },
+    });
+    app = await startApp({ staticDir: probeDir });
+  });
+
+  afterAll(async () => {
+    await app.close();
+    rmSync(probeDir, { recursive: true, force: true });
+  });
+
+  it('shows a reminder scheduled a few seconds ahead through the service worker', async () => {
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+    const page = await app.openPage('/e2e/notifications-probe/index.html');
+    await page.waitForFunction(() => document.title === 'probe ready');
+    await page.evaluate(() => probe.initialize());
+    expect(await page.evaluate(() => probe.checkPermission())).toBe('granted');
+    expect(await page.evaluate(() => probe.remindTodoIn(42, '取快递', 2000))).toBe(300042);
+    expect(await page.evaluate(() => probe.pendingCount())).toBe(1);
+    expect(await page.evaluate(() => probe.shownTitles())).toEqual([]);
+    await expect
+      .poll(() => page.evaluate(() => probe.shownTitles()), { timeout: 15_000, interval: 250 })
+      .toContain('待办提醒 · 取快递');
+    expect(await page.evaluate(() => probe.pendingCount())).toBe(0);
+  });
+
+  it('shows, once, a reminder that came due while the app was closed', async () => {
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+    const first = await app.openPage('/e2e/notifications-probe/index.html');
+    await first.waitForFunction(() => document.title === 'probe ready');
+    await first.evaluate(() => probe.initialize());
+    await first.evaluate(() => probe.remindTodoIn(43, '交房租', 1500));
+    await first.close();
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+
+    const reopened = await app.openPage('/e2e/notifications-probe/index.html');
+    await reopened.waitForFunction(() => document.title === 'probe ready');
+    await reopened.evaluate(() => probe.initialize());
+    await expect
+      .poll(() => reopened.evaluate(() => probe.shownTitles()), { timeout: 10_000, interval: 250 })
+      .toContain('待办提醒 · 交房租');
+    expect(await reopened.evaluate(() => probe.pendingCount())).toBe(0);
+  });
+});

@@ -1,0 +1,33 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccountStore, UserRow } from '../store/account-store';
+import { ApiError } from './api-error';
+import { sha256Hex } from './auth-secrets';
+
+/**
+ * The user of the request's bearer token, or a 401 refusal. The server keeps
+ * only the SHA-256 of each token, so the lookup is by that digest.
+ */
+export function requireSessionUser(
+  request: FastifyRequest,
+  accounts: AccountStore,
+  now: number,
+): UserRow {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  const user =
+    match?.[1] === undefined ? undefined : accounts.userForSession(sha256Hex(match[1]), now);
+  if (user === undefined) {
+    throw new ApiError(401, 'UNAUTHORIZED', '登录状态已失效，请重新登录');
+  }
+  return user;
+}
+
+/** The user as the API shows it. */
+export function userJson(user: UserRow): Record<string, unknown> {
+  return {
+    id: user.id,
+    phone: user.phone,
+    email: user.email,
+    has_password: user.password_hash !== null,
+  };
+}

@@ -1,0 +1,186 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AccountStore, CodeChannel, UserRow } from '../store/account-store';
+import { ApiError } from './api-error';
+import { type CodeDelivery, type SignInLimits, SignInCodes } from './auth-codes';
+import { hashPassword, newSessionToken, newUserId, verifyPassword } from './auth-secrets';
+import { requireSessionUser, userJson } from './auth-session';
+import { bodySchemas, checkedEmail, checkedPhone, MIN_PASSWORD_LENGTH } from './auth-validation';
+
+export interface AuthRouteDeps {
+  accounts: AccountStore;
+  limits: SignInLimits;
+  /** Current time in unix milliseconds. */
+  now: () => number;
+  /** Hands a new code to its owner (here: the server console). */
+  deliverCode: (delivery: CodeDelivery) => void;
+  /**
+   * Test-only: the last code of each address, readable at
+   * "/api/v1/testing/sign-in-code"; absent (the default) keeps codes private.
+   */
+  exposedCodes?: Map<string, string>;
+}
+
+/** Account bodies are a few short fields. */
+const BODY_LIMIT = 8 * 1024;
+
+function objectSchema(properties: Record<string, unknown>, required: string[] = []) {
+  return { body: { type: 'object', properties, required } };
+}
+
+/** The code console line: the only way codes leave this server outside tests. */
+export function printCode({ channel, address, code }: CodeDelivery): void {
+  const how = channel === 'phone' ? '短信' : '邮件';
+  console.log(`[sign-in code] ${how} ${address}: ${code}`);
+}
+
+export const authRoutes =
+  (deps: AuthRouteDeps): FastifyPluginAsync =>
+  (app) => {
+    const codes = new SignInCodes(deps.accounts, deps.limits, (delivery) => {
+      deps.exposedCodes?.set(`${delivery.channel}:${delivery.address}`, delivery.code);
+      deps.deliverCode(delivery);
+    });
+
+    function startSession(user: UserRow): Record<string, unknown> {
+      const now = deps.now();
+      const expiresAt = now + deps.limits.sessionLifetimeMs;
+      const { token, tokenHash } = newSessionToken();
+      deps.accounts.deleteEndedSessions(now);
+      deps.accounts.addSession(tokenHash, user.id, now, expiresAt);
+      return { token, expires_at: new Date(expiresAt).toISOString(), user: userJson(user) };
+    }
+
+    function signInByCode(channel: CodeChannel, address: string, code: string) {
+      codes.consume(channel, address, code.trim(), deps.now());
+      const user =
+        deps.accounts.userByAddress(channel, address) ??
+        deps.accounts.createUser(newUserId(), channel, address, deps.now());
+      return startSession(user);
+    }
+
+    app.post<{ Body: { phone: string } }>(
+      '/api/v1/auth/send-code',
+      { bodyLimit: BODY_LIMIT, schema: objectSchema({ phone: bodySchemas.phone }, ['phone']) },
+      (request) => ({
+        cooldown_seconds: codes.send('phone', checkedPhone(request.body.phone), deps.now()),
+      }),
+    );
+
+    app.post<{ Body: { email: string } }>(
+      '/api/v1/auth/send-email-code',
+      { bodyLimit: BODY_LIMIT, schema: objectSchema({ email: bodySchemas.email }, ['email']) },
+      (request) => ({
+        cooldown_seconds: codes.send('email', checkedEmail(request.body.email), deps.now()),
+      }),
+    );
+
+    app.post<{ Body: { phone?: string; email?: string; code: string } }>(
+      '/api/v1/auth/verify',
+      {
+        bodyLimit: BODY_LIMIT,
+        schema: objectSchema(
+          { phone: bodySchemas.phone, email: bodySchemas.email, code: bodySchemas.code },
+          ['code'],
+        ),
+      },
+      (request) => {
+        const { phone, email, code } = request.body;
+        if (email !== undefined) return signInByCode('email', checkedEmail(email), code);
+        if (phone !== undefined) return signInByCode('phone', checkedPhone(phone), code);
+        throw new ApiError(400, 'INVALID_REQUEST', '请提供手机号或邮箱');
+      },
+    );
+
+    app.post<{ Body: { phone: string; password: string } }>(
+      '/api/v1/auth/password/login',
+      {
+        bodyLimit: BODY_LIMIT,
+        schema: objectSchema({ phone: bodySchemas.phone, password: bodySchemas.password }, [
+          'phone',
+          'password',
+        ]),
+      },
+      async (request) => {
+        const user = deps.accounts.userByAddress('phone', checkedPhone(request.body.phone));
+        const matches =
+          user?.password_hash != null &&
+          (await verifyPassword(request.body.password, user.password_hash));
+        if (user === undefined || !matches) {
+          throw new ApiError(400, 'INVALID_PASSWORD', '手机号或密码错误');
+        }
+        return startSession(user);
+      },
+    );
+
+    app.post<{ Body: { password: string; current_password?: string } }>(
+      '/api/v1/auth/password/set',
+      {
+        bodyLimit: BODY_LIMIT,
+        schema: objectSchema(
+          { password: bodySchemas.password, current_password: bodySchemas.password },
+          ['password'],
+        ),
+      },
+      async (request) => {
+        const user = requireSessionUser(request, deps.accounts, deps.now());
+        const { password, current_password: current } = request.body;
+        if ([...password].length < MIN_PASSWORD_LENGTH) {
+          throw new ApiError(400, 'INVALID_PASSWORD', `密码至少需要 ${MIN_PASSWORD_LENGTH} 位`);
+        }
+        if (user.password_hash !== null) {
+          const ok = current !== undefined && (await verifyPassword(current, user.password_hash));
+          if (!ok) throw new ApiError(400, 'INVALID_CURRENT_PASSWORD', '当前密码不正确');
+        }
+        deps.accounts.setPasswordHash(user.id, await hashPassword(password));
+        return { user: userJson(deps.accounts.userById(user.id) ?? user) };
+      },
+    );
+
+    app.get('/api/v1/me', (request) => ({
+      user: userJson(requireSessionUser(request, deps.accounts, deps.now())),
+    }));
+
+    app.post<{ Body: { channel: string; account: string; code: string } }>(
+      '/api/v1/me/bind/verify',
+      {
+        bodyLimit: BODY_LIMIT,
+        schema: objectSchema(
+          {
+            channel: { type: 'string', enum: ['phone', 'email'] },
+            account: bodySchemas.email,
+            code: bodySchemas.code,
+          },
+          ['channel', 'account', 'code'],
+        ),
+      },
+      (request) => {
+        const user = requireSessionUser(request, deps.accounts, deps.now());
+        const channel: CodeChannel = request.body.channel === 'email' ? 'email' : 'phone';
+        const account =
+          channel === 'email'
+            ? checkedEmail(request.body.account)
+            : checkedPhone(request.body.account);
+        codes.consume(channel, account, request.body.code.trim(), deps.now());
+        const owner = deps.accounts.userByAddress(channel, account);
+        if (owner !== undefined && owner.id !== user.id) {
+          const what = channel === 'email' ? '该邮箱' : '该手机号';
+          throw new ApiError(409, 'IDENTIFIER_ALREADY_BOUND', `${what}已绑定其他账号`);
+        }
+        deps.accounts.setAddress(user.id, channel, account);
+        return { user: userJson(deps.accounts.userById(user.id) ?? user) };
+      },
+    );
+
+    if (deps.exposedCodes !== undefined) {
+      const exposed = deps.exposedCodes;
+      app.get<{ Querystring: { channel?: string; address?: string } }>(
+        '/api/v1/testing/sign-in-code',
+        (request, reply) => {
+          const code = exposed.get(`${request.query.channel}:${request.query.address}`);
+          if (code === undefined) return reply.code(404).send({ code: 'CODE_NOT_FOUND' });
+          return { code };
+        },
+      );
+    }
+    return Promise.resolve();
+  };

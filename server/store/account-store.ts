@@ -1,0 +1,129 @@
+import type { ServerDatabase } from './server-store';
+
+export type CodeChannel = 'phone' | 'email';
+
+export interface UserRow {
+  id: string;
+  phone: string | null;
+  email: string | null;
+  password_hash: string | null;
+  created_at: number;
+}
+
+export interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+}
+
+/** The accounts, sessions and sign-in codes of the server; times are unix milliseconds. */
+export class AccountStore {
+  constructor(private readonly _db: ServerDatabase) {}
+
+  userById(id: string): UserRow | undefined {
+    return this._db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
+  }
+
+  userByAddress(channel: CodeChannel, address: string): UserRow | undefined {
+    const column = channel === 'phone' ? 'phone' : 'email';
+    return this._db
+      .prepare<[string], UserRow>(`SELECT * FROM users WHERE ${column} = ?`)
+      .get(address);
+  }
+
+  createUser(id: string, channel: CodeChannel, address: string, now: number): UserRow {
+    this._db
+      .prepare('INSERT INTO users (id, phone, email, created_at) VALUES (?, ?, ?, ?)')
+      .run(id, channel === 'phone' ? address : null, channel === 'email' ? address : null, now);
+    return this.userById(id) as UserRow;
+  }
+
+  setAddress(userId: string, channel: CodeChannel, address: string): void {
+    const column = channel === 'phone' ? 'phone' : 'email';
+    this._db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(address, userId);
+  }
+
+  setPasswordHash(userId: string, hash: string): void {
+    this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
+  }
+
+  addSession(tokenHash: string, userId: string, now: number, expiresAt: number): void {
+    this._db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(tokenHash, userId, now, expiresAt);
+  }
+
+  /** The user of a session that has not ended. */
+  userForSession(tokenHash: string, now: number): UserRow | undefined {
+    return this._db
+      .prepare<[string, number], UserRow>(
+        `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+         WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+      )
+      .get(tokenHash, now);
+  }
+
+  deleteEndedSessions(now: number): void {
+    this._db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
+  }
+
+  code(channel: CodeChannel, address: string): CodeRow | undefined {
+    return this._db
+      .prepare<[string, string], CodeRow>(
+        'SELECT code_hash, expires_at, failed_attempts FROM sign_in_codes WHERE channel = ? AND address = ?',
+      )
+      .get(channel, address);
+  }
+
+  /** Replaces any earlier code of the address and records the send. */
+  putCode(
+    channel: CodeChannel,
+    address: string,
+    codeHash: string,
+    now: number,
+    expiresAt: number,
+  ): void {
+    this._db.transaction(() => {
+      this._db
+        .prepare(
+          `INSERT OR REPLACE INTO sign_in_codes (channel, address, code_hash, expires_at, failed_attempts)
+           VALUES (?, ?, ?, ?, 0)`,
+        )
+        .run(channel, address, codeHash, expiresAt);
+      this._db
+        .prepare('INSERT INTO code_sends (channel, address, sent_at) VALUES (?, ?, ?)')
+        .run(channel, address, now);
+    })();
+  }
+
+  countFailedAttempt(channel: CodeChannel, address: string): void {
+    this._db
+      .prepare(
+        'UPDATE sign_in_codes SET failed_attempts = failed_attempts + 1 WHERE channel = ? AND address = ?',
+      )
+      .run(channel, address);
+  }
+
+  deleteCode(channel: CodeChannel, address: string): void {
+    this._db
+      .prepare('DELETE FROM sign_in_codes WHERE channel = ? AND address = ?')
+      .run(channel, address);
+  }
+
+  /** Send times of the address since the given time, newest first. */
+  sendsSince(channel: CodeChannel, address: string, since: number): number[] {
+    return this._db
+      .prepare<[string, string, number], { sent_at: number }>(
+        'SELECT sent_at FROM code_sends WHERE channel = ? AND address = ? AND sent_at > ? ORDER BY sent_at DESC',
+      )
+      .all(channel, address, since)
+      .map((row) => row.sent_at);
+  }
+
+  /** Runs the action in one transaction. */
+  transaction<T>(action: () => T): T {
+    return this._db.transaction(action)();
+  }
+}

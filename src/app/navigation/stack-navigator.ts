@@ -1,0 +1,88 @@
+import type { AppNavigator, RouteHandle, RouteSpec } from '../../core/widgets/navigation';
+
+export interface RouteEntry {
+  readonly handle: RouteHandle;
+  readonly spec: RouteSpec<unknown>;
+  /** Set once closed; the entry stays shown only while it animates out. */
+  readonly closing: boolean;
+}
+
+/**
+ * The route stack of one account subtree. Closing resolves at once, so a
+ * route opened right after lands on the stack under nothing; the closed
+ * entry lingers only for its exit animation until `remove`.
+ */
+export class StackNavigator implements AppNavigator {
+  private entries: readonly RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const id = this.nextId++;
+      const handle: RouteHandle<T> = {
+        id,
+        kind: spec.kind,
+        close: (result?: T) => {
+          if (!this.isOpen(id)) return;
+          this.update(
+            this.entries.map((entry) =>
+              entry.handle.id === id ? { ...entry, closing: true } : entry,
+            ),
+          );
+          resolve(result);
+        },
+        isTop: () => this.topOpen()?.handle.id === id,
+        isOpen: () => this.isOpen(id),
+      };
+      this.update([...this.entries, { handle: handle as RouteHandle, spec: spec, closing: false }]);
+    });
+  }
+
+  dismissTop(): boolean {
+    const top = this.topOpen();
+    if (top === undefined || top.spec.dismissible === false) return false;
+    top.handle.close(undefined);
+    return true;
+  }
+
+  isBaseOnTop(): boolean {
+    return this.topOpen() === undefined;
+  }
+
+  /** Open routes, bottom first. */
+  openDepth(): number {
+    return this.entries.filter((entry) => !entry.closing).length;
+  }
+
+  /** Drops a closed entry once its exit animation is over. */
+  remove(id: number): void {
+    if (!this.entries.some((entry) => entry.handle.id === id && entry.closing)) return;
+    this.update(this.entries.filter((entry) => entry.handle.id !== id));
+  }
+
+  /** Closes every route with no result (the subtree is going away). */
+  closeAll(): void {
+    for (const entry of [...this.entries].reverse()) entry.handle.close(undefined);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): readonly RouteEntry[] => this.entries;
+
+  private isOpen(id: number): boolean {
+    return this.entries.some((entry) => entry.handle.id === id && !entry.closing);
+  }
+
+  private topOpen(): RouteEntry | undefined {
+    return this.entries.findLast((entry) => !entry.closing);
+  }
+
+  private update(next: readonly RouteEntry[]): void {
+    this.entries = next;
+    for (const listener of [...this.listeners]) listener();
+  }
+}

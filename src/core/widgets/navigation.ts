@@ -1,0 +1,63 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** What a route shows as: a full page, a bottom sheet or a centred dialog. */
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface SheetOptions {
+  /** Shows a drag handle bar at the top (on unless false). */
+  dragHandle?: boolean;
+  /** A downward swipe closes the sheet (on unless false). */
+  enableDrag?: boolean;
+  /** Height limit as a share of the screen: 0.7 for pickers, 1 for editors. */
+  maxHeightRatio?: number;
+  /** Rises above the on-screen keyboard. */
+  avoidKeyboard?: boolean;
+  /** Keeps the content clear of the bottom safe area. */
+  useSafeArea?: boolean;
+}
+
+export interface RouteSpec<T> {
+  kind: RouteKind;
+  /** The accessible name of the page, sheet or dialog. */
+  label: string;
+  /** Back, Escape and a tap outside close it with no result (true unless false). */
+  dismissible?: boolean;
+  sheet?: SheetOptions;
+  build: (route: RouteHandle<T>) => ReactNode;
+}
+
+export interface RouteHandle<T = unknown> {
+  readonly id: number;
+  readonly kind: RouteKind;
+  /** Closes this route; its `push` promise resolves with `result`. Later calls do nothing. */
+  close: (result?: T) => void;
+  /** True while no other route lies over this one. */
+  isTop: () => boolean;
+  /** True until the route has been closed. */
+  isOpen: () => boolean;
+}
+
+/** One stack of routes over the app's base screen. */
+export interface AppNavigator {
+  /** Opens a route on top; resolves with its result, or undefined when dismissed. */
+  push<T>(spec: RouteSpec<T>): Promise<T | undefined>;
+  /** Closes the top route as back would: only when it is dismissible. Says whether it did. */
+  dismissTop(): boolean;
+  /** True while no route lies over the base screen. */
+  isBaseOnTop(): boolean;
+}
+
+export const NavigatorContext = createContext<AppNavigator | null>(null);
+export const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The navigator of the current account subtree. */
+export function useNavigator(): AppNavigator {
+  const navigator = useContext(NavigatorContext);
+  if (navigator === null) throw new Error('Bad state: no navigator above this screen');
+  return navigator;
+}
+
+/** The route this component is shown in, or null on the base screen. */
+export function useRoute(): RouteHandle | null {
+  return useContext(RouteContext);
+}

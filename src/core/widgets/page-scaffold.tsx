@@ -1,0 +1,37 @@
+import { ChevronLeft } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { useRoute } from './navigation';
+import styles from './page-scaffold.module.css';
+
+export interface PageScaffoldProps {
+  title: string;
+  /** At the end of the app bar. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+/** A pushed page with its app bar: back button, centred title, actions. */
+export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
+  const route = useRoute();
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        {route !== null ? (
+          <button
+            type="button"
+            className={styles.back}
+            aria-label="返回"
+            onClick={() => route.close(undefined)}
+          >
+            <ChevronLeft size={22} aria-hidden="true" />
+          </button>
+        ) : (
+          <span />
+        )}
+        <h1 className={styles.title}>{title}</h1>
+        <div className={styles.actions}>{actions}</div>
+      </header>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,80 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  type ReactNode,
+} from 'react';
+import styles from './snack-bar.module.css';
+
+/** Plain messages stay this long. */
+export const snackBarDefaultMs = 4000;
+
+export interface SnackBarRequest {
+  message: string;
+  action?: { label: string; onPress: () => void };
+  /** 4 seconds unless given (undo bars pass 8). */
+  durationMs?: number;
+}
+
+export interface SnackBarMessenger {
+  /** Shows a message, replacing the one on show. */
+  show(request: SnackBarRequest): void;
+  /** Hides the message on show, if any. */
+  hideCurrent(): void;
+}
+
+const MessengerContext = createContext<SnackBarMessenger | null>(null);
+
+interface Current extends SnackBarRequest {
+  serial: number;
+}
+
+/** Hosts one snack bar at a time for everything below it. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [current, setCurrent] = useState<Current | null>(null);
+  const hideCurrent = useCallback(() => setCurrent(null), []);
+  const messenger = useMemo<SnackBarMessenger>(() => {
+    let serial = 0;
+    return { show: (request) => setCurrent({ ...request, serial: ++serial }), hideCurrent };
+  }, [hideCurrent]);
+
+  useEffect(() => {
+    if (current === null) return;
+    const timer = setTimeout(hideCurrent, current.durationMs ?? snackBarDefaultMs);
+    return () => clearTimeout(timer);
+  }, [current, hideCurrent]);
+
+  return (
+    <MessengerContext.Provider value={messenger}>
+      {children}
+      <div className={styles.region} role="status" aria-live="polite">
+        {current !== null && (
+          <div key={current.serial} className={styles.bar}>
+            <span className={styles.message}>{current.message}</span>
+            {current.action !== undefined && (
+              <button
+                type="button"
+                className={styles.action}
+                onClick={() => {
+                  hideCurrent();
+                  current.action?.onPress();
+                }}
+              >
+                {current.action.label}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
+    </MessengerContext.Provider>
+  );
+}
+
+export function useSnackBar(): SnackBarMessenger {
+  const messenger = useContext(MessengerContext);
+  if (messenger === null) throw new Error('Bad state: no SnackBarHost above this screen');
+  return messenger;
+}

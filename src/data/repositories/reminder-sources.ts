@@ -1,0 +1,26 @@
+import type { AppDatabase } from '../db/app-database';
+import { AnniversariesDao } from '../db/daos/anniversaries-dao';
+import { HabitsDao } from '../db/daos/habits-dao';
+import { SubscriptionsDao } from '../db/daos/subscriptions-dao';
+import { TodosDao } from '../db/daos/todos-dao';
+import type { ReminderSources } from '../../core/services/notification-coordinator';
+import { getUnopenedCapsuleDates } from './unopened-capsule-dates';
+
+/** The hook-free reads reminders are planned from, over one account's database. */
+export function reminderSourcesOf(db: AppDatabase): ReminderSources {
+  const todos = new TodosDao(db);
+  const subscriptions = new SubscriptionsDao(db);
+  const anniversaries = new AnniversariesDao(db);
+  const habits = new HabitsDao(db);
+  return {
+    todos: { getAll: () => todos.getAllTodos(), getById: (id) => todos.getTodoById(id) },
+    subscriptions: { getAllSubscriptions: () => subscriptions.getAllSubscriptions() },
+    anniversaries: { getAll: () => anniversaries.getAllAnniversaries() },
+    capsules: { getUnopenedDates: () => getUnopenedCapsuleDates(db) },
+    habits: {
+      getAll: () => habits.getAllHabits(),
+      getById: (id) => habits.getHabitById(id),
+      getLogsByDateRange: (first, last) => habits.getLogsByDateRange(first, last),
+    },
+  };
+}

@@ -1,0 +1,151 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { WebNotificationClient, type WebNotificationEnvironment } from './web';
+import type { ScheduledPlatformNotification } from './types';
+
+/** A browser with a hand-driven clock and a service worker that records what it shows. */
+function fakeBrowser(permission: NotificationPermission = 'granted') {
+  const state = {
+    now: Date.UTC(2026, 2, 10, 2, 0), // 10:00 in Shanghai
+    timers: new Map<number, { at: number; callback: () => void }>(),
+    nextTimer: 1,
+    shown: [] as { title: string; options: NotificationOptions | undefined }[],
+    visible: [] as (() => void)[],
+    permission,
+  };
+  const registration = {
+    showNotification: (title: string, options?: NotificationOptions) => {
+      if (state.permission !== 'granted') return Promise.reject(new TypeError('no permission'));
+      state.shown.push({ title, options });
+      return Promise.resolve();
+    },
+    getNotifications: () => Promise.resolve([]),
+  } as unknown as ServiceWorkerRegistration;
+  const indexedDB = new IDBFactory();
+  const env = (): WebNotificationEnvironment => ({
+    indexedDB,
+    notifications: {
+      get permission() {
+        return state.permission;
+      },
+      requestPermission: () => Promise.resolve(state.permission),
+    },
+    registration: () => Promise.resolve(registration),
+    onVisible: (listener) => state.visible.push(listener),
+    now: () => state.now,
+    setTimeout: (callback, ms) => {
+      const handle = state.nextTimer++;
+      state.timers.set(handle, { at: state.now + ms, callback });
+      return handle;
+    },
+    clearTimeout: (handle) => state.timers.delete(handle as number),
+  });
+  /** Moves the clock on, running the timers that come due in order. */
+  async function advance(ms: number) {
+    const end = state.now + ms;
+    for (;;) {
+      const due = [...state.timers]
+        .filter(([, t]) => t.at <= end)
+        .sort((a, b) => a[1].at - b[1].at)[0];
+      if (due === undefined) break;
+      state.timers.delete(due[0]);
+      state.now = Math.max(state.now, due[1].at);
+      due[1].callback();
+      await settle();
+    }
+    state.now = end;
+    await settle();
+  }
+  return { state, env, advance };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+const at = (
+  id: number,
+  day: number,
+  hour: number,
+  minute = 0,
+  month = 3,
+): ScheduledPlatformNotification => ({
+  id,
+  title: `提醒 ${id}`,
+  body: '内容',
+  payload: `todo:${id}`,
+  mode: 'exactAllowWhileIdle',
+  at: { zone: 'Asia/Shanghai', year: 2026, month, day, hour, minute, second: 0 },
+});
+
+describe('WebNotificationClient', () => {
+  it('fires a reminder at its wall-clock time through the service worker, without the payload', async () => {
+    const browser = fakeBrowser();
+    const client = new WebNotificationClient(browser.env());
+    await client.initialize('icon');
+    await client.schedule(at(1, 10, 10, 5));
+    expect(await client.pending()).toEqual([{ id: 1, payload: 'todo:1' }]);
+    await browser.advance(4 * 60_000);
+    expect(browser.state.shown).toEqual([]);
+    await browser.advance(60_000);
+    expect(browser.state.shown).toEqual([
+      { title: '提醒 1', options: { body: '内容', tag: 'reminder-1' } },
+    ]);
+    expect(await client.pending()).toEqual([]);
+  });
+
+  it('fires what came due while the app was closed, once, when it opens', async () => {
+    const browser = fakeBrowser();
+    const before = new WebNotificationClient(browser.env());
+    await before.initialize('icon');
+    await before.schedule(at(2, 10, 10, 30));
+    // The page closes: its timers are gone.
+    browser.state.timers.clear();
+    browser.state.now += 60 * 60_000;
+    await new WebNotificationClient(browser.env()).initialize('icon');
+    await browser.advance(0);
+    await new WebNotificationClient(browser.env()).initialize('icon');
+    await browser.advance(0);
+    expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 2']);
+  });
+
+  it('arms a reminder more than 24.8 days ahead in steps instead of firing it at once', async () => {
+    const browser = fakeBrowser();
+    const client = new WebNotificationClient(browser.env());
+    await client.initialize('icon');
+    await client.schedule(at(3, 20, 9, 0, 4)); // 20 April, 41 days ahead
+    await browser.advance(2 ** 31 - 1 + 1000);
+    expect(browser.state.shown).toEqual([]);
+    await browser.advance(20 * 86_400_000);
+    expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 3']);
+  });
+
+  it('forgets cancelled reminders and replaces one of the same id', async () => {
+    const browser = fakeBrowser();
+    const client = new WebNotificationClient(browser.env());
+    await client.initialize('icon');
+    await client.schedule(at(4, 10, 11));
+    await client.schedule({ ...at(4, 10, 12), title: '新的' });
+    await client.schedule(at(5, 10, 11));
+    await client.cancel(5);
+    await browser.advance(3 * 60 * 60_000);
+    expect(browser.state.shown.map((s) => s.title)).toEqual(['新的']);
+    await client.schedule(at(6, 11, 9));
+    await client.cancelAll();
+    expect(await client.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+    ['default', false],
+  ] as const)('counts permission %s as enabled: %s', async (permission, enabled) => {
+    const client = new WebNotificationClient(fakeBrowser(permission).env());
+    expect(await client.areNotificationsEnabled()).toBe(enabled);
+    expect(await client.requestNotificationsPermission()).toBe(enabled);
+  });
+
+  it('reports a browser without notifications as a missing facility', async () => {
+    const browser = fakeBrowser();
+    const client = new WebNotificationClient({ ...browser.env(), notifications: undefined });
+    await expect(client.initialize('icon')).rejects.toThrow('No notification facility');
+  });
+});

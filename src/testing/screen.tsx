@@ -1,0 +1,21 @@
+import { render, type RenderResult } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { NavigatorHost } from '../app/navigation/navigator-host';
+import { StackNavigator } from '../app/navigation/stack-navigator';
+import { AppThemeProvider } from '../core/theme/app-colors-context';
+import type { ThemeMode } from '../core/theme/app-theme';
+
+export interface RenderedScreen extends RenderResult {
+  navigator: StackNavigator;
+}
+
+/** Renders a screen the way the app does: theme, navigator and snack bars around it. */
+export function renderScreen(ui: ReactNode, mode: ThemeMode = 'light'): RenderedScreen {
+  const navigator = new StackNavigator();
+  const result = render(
+    <AppThemeProvider mode={mode}>
+      <NavigatorHost navigator={navigator}>{ui}</NavigatorHost>
+    </AppThemeProvider>,
+  );
+  return { ...result, navigator };
+}
