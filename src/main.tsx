@@ -1,14 +1,38 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AccountScopedApp } from './app/account-scoped-app';
+import { CrashBoundary } from './app/crash-boundary';
+import { createDeviceContainer } from './app/device-container';
+import { StorageGate } from './app/storage-gate';
+import { ContainerScope } from './core/container';
+import { setupInterfaceToolkit } from './core/theme/toolkit';
+import { crashReporterProvider } from './data/providers/cloud-providers';
+import { deviceSettingsRepositoryProvider } from './data/providers/database-providers';
+import { accountCleanupMarkerKey } from './data/services/account-local-cleanup';
 
-function App() {
-  return <main>Quorvina</main>;
-}
+setupInterfaceToolkit();
+const device = createDeviceContainer();
+const reporter = device.read(crashReporterProvider);
+reporter.install(window);
+
+// Opens the device database now, beside the first render.
+const opening = device.read(deviceSettingsRepositoryProvider).getValue(accountCleanupMarkerKey);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');
-createRoot(root).render(
+createRoot(root, {
+  onUncaughtError: (error) => {
+    void reporter.recordFrameworkError(error);
+    console.error(error);
+  },
+}).render(
   <StrictMode>
-    <App />
+    <CrashBoundary reporter={reporter}>
+      <StorageGate opening={opening}>
+        <ContainerScope container={device}>
+          <AccountScopedApp />
+        </ContainerScope>
+      </StorageGate>
+    </CrashBoundary>
   </StrictMode>,
 );

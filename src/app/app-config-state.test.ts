@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { RemoteAppConfig } from '../data/services/remote-app-config';
-import { AppConfigNotifier, AppConfigState, parseBuildNumber } from './app-config-state';
+import { RemoteAppConfig, parseBuildNumber } from '../data/services/remote-app-config';
+import { AppConfigNotifier, AppConfigState } from './app-config-state';
 
 const config = (json: Record<string, unknown>) => RemoteAppConfig.fromJson(json);
 

@@ -1,4 +1,10 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
+import { factory, streamFactory } from '../core/container';
+import {
+  appConfigServiceProvider,
+  currentVersionCodeProvider,
+} from '../data/providers/cloud-providers';
+import { kvSettingsRepositoryProvider } from '../data/providers/database-providers';
 import type { RemoteAppConfig } from '../data/services/remote-app-config';
 
 /** What the app knows of the published configuration and what the user dismissed. */
@@ -125,8 +131,23 @@ export class AppConfigNotifier {
   }
 }
 
-/** The installed build number as an integer; 0 when it cannot be read. */
-export function parseBuildNumber(buildNumber: string): number {
-  const text = buildNumber.trim();
-  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
-}
+/** The scope's configuration notifier. */
+export const appConfigProvider = factory('appConfig', (ref) => {
+  const container = ref.container;
+  const notifier = new AppConfigNotifier({
+    fetchConfig: () => container.read(appConfigServiceProvider).fetchConfig(),
+    currentVersionCode: () => container.read(currentVersionCodeProvider),
+    getDismissedAnnouncementUpdatedAt: () =>
+      container.read(kvSettingsRepositoryProvider).getDismissedAnnouncementUpdatedAt(),
+    setDismissedAnnouncementUpdatedAt: (key) =>
+      container.read(kvSettingsRepositoryProvider).setDismissedAnnouncementUpdatedAt(key),
+  });
+  ref.onDispose(() => notifier.dispose());
+  return notifier;
+});
+
+/** The scope's configuration state, for screens. */
+export const appConfigStateProvider = streamFactory(
+  'appConfigState',
+  (ref) => ref.watch(appConfigProvider).state$,
+);

@@ -12,8 +12,9 @@ export interface CleanupSettings {
   /** The user id of the stored session, if any. */
   storedSessionUserId(): Promise<string | undefined>;
   /**
-   * In one transaction: writes the marker, then clears the stored session when
-   * `clearSessionOf` is undefined (any session) or names its user.
+   * Writes the marker, then clears the stored session when `clearSessionOf` is
+   * undefined (any session) or names its user. The session is never cleared
+   * without the marker set.
    */
   markAndClearSession(marker: string, clearSessionOf: string | undefined): Promise<void>;
 }
@@ -24,7 +25,10 @@ export interface CleanupDatabase {
   clearAccountData(): Promise<void>;
 }
 
-export interface AccountLocalCleanupDeps<D extends ClosableDatabase & CleanupDatabase> {
+/** An account database as the wipe uses it. */
+export type WipeableDatabase = ClosableDatabase & Pick<CleanupDatabase, 'clearAccountData'>;
+
+export interface AccountLocalCleanupDeps<D extends WipeableDatabase> {
   database: CleanupDatabase;
   settings: CleanupSettings;
   cancelNotifications: () => Promise<void>;
@@ -45,7 +49,7 @@ export function isAccountDataEntry(name: string): boolean {
 }
 
 /** Wipes an account's local data after its deletion; resumes after an interruption. */
-export class AccountLocalCleanup<D extends ClosableDatabase & CleanupDatabase> {
+export class AccountLocalCleanup<D extends WipeableDatabase> {
   private _running: Promise<void> | undefined;
 
   constructor(private readonly _deps: AccountLocalCleanupDeps<D>) {}

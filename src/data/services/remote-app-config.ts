@@ -80,3 +80,9 @@ function readAnnouncement(json: Readonly<Record<string, unknown>>): string | und
   if (json.announcement_enabled !== true) return undefined;
   return nonBlank(asText(json.announcement_text).trim());
 }
+
+/** The installed build number as an integer; 0 when it cannot be read. */
+export function parseBuildNumber(buildNumber: string): number {
+  const text = buildNumber.trim();
+  return /^\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
+}

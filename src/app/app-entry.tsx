@@ -1,0 +1,47 @@
+import { useContainer, useWatch } from '../core/container';
+import { colorRef } from '../core/theme/app-colors';
+import { appDatabaseProvider } from '../data/providers/database-providers';
+import {
+  accountCleanupPendingProvider,
+  appShellUnlockedProvider,
+  currentUserStreamProvider,
+  firstLaunchProvider,
+} from '../data/providers/session-providers';
+import { OnboardingPage } from '../features/onboarding/onboarding-page';
+import { CleanupResumePage } from './cleanup-resume-page';
+import { LockedEntry, ShellEntry } from './entry-screens';
+
+/** An empty page in the background colour, while what to show is still loading. */
+export function BlankPage() {
+  return (
+    <div
+      data-testid="app_blank_page"
+      style={{ minHeight: '100dvh', background: colorRef('background') }}
+    />
+  );
+}
+
+/** The first screen: clean-up resume, the shell, onboarding, or sign-in. */
+export function AppEntry() {
+  const container = useContainer();
+  const cleanupPending = useWatch(accountCleanupPendingProvider);
+  const firstLaunch = useWatch(firstLaunchProvider);
+  const user = useWatch(currentUserStreamProvider);
+  const unlocked = useWatch(appShellUnlockedProvider);
+  const owner = useWatch(appDatabaseProvider).ownerAccountId;
+
+  if (cleanupPending.status === 'data' && cleanupPending.value) return <CleanupResumePage />;
+  if (cleanupPending.status === 'loading') return <BlankPage />;
+  if (user.status === 'loading') return <BlankPage />;
+  if (unlocked) {
+    if (user.status !== 'data' || user.value === undefined) return <BlankPage />;
+    // The shell waits until the scope's database belongs to this user.
+    if (owner === undefined || owner === user.value.id) return <ShellEntry />;
+    return <BlankPage />;
+  }
+  if (firstLaunch.status === 'loading') return <BlankPage />;
+  if (firstLaunch.status === 'data' && firstLaunch.value) {
+    return <OnboardingPage onFinished={() => container.invalidate(firstLaunchProvider)} />;
+  }
+  return <LockedEntry />;
+}

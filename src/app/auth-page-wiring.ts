@@ -1,0 +1,38 @@
+import type { Container } from '../core/container';
+import {
+  authServiceProvider,
+  prepareLoginSnapshotProvider,
+} from '../data/providers/cloud-providers';
+import { appLifecycleProvider } from '../data/providers/platform-providers';
+import {
+  resolveSyncCredentials,
+  sessionTransitionProvider,
+} from '../data/providers/session-providers';
+import {
+  authPageServicesProvider,
+  type AuthPageServices,
+} from '../features/auth/auth-page-services';
+
+/** The sign-in page's services, read from the container the page runs in. */
+export function authPageServicesFor(container: Container): AuthPageServices {
+  const authService = container.read(authServiceProvider);
+  return {
+    authService,
+    lifecycle: container.read(appLifecycleProvider),
+    // No sync engine runs in this build, so there is nothing to hold off.
+    runWithSyncPaused: (action) => action(),
+    prepareLogin: async (user) => {
+      const credentials = resolveSyncCredentials(user, authService.baseUrl);
+      if (credentials !== undefined) {
+        await container.read(prepareLoginSnapshotProvider)(credentials);
+      }
+    },
+    setSigningIn: (signingIn) =>
+      container.setState(sessionTransitionProvider, signingIn ? 'signingIn' : undefined),
+  };
+}
+
+/** Binds the sign-in page's services in a container. */
+export const authPageServicesOverride = authPageServicesProvider.overrideWith((ref) =>
+  authPageServicesFor(ref.container),
+);

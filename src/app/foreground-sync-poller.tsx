@@ -1,0 +1,91 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { useContainer, useListen, type Container } from '../core/container';
+import { appConfigProvider } from './app-config-state';
+import { appDatabaseProvider } from '../data/providers/database-providers';
+import { authServiceProvider } from '../data/providers/cloud-providers';
+import { appLifecycleProvider } from '../data/providers/platform-providers';
+import { syncCredentialsProvider } from '../data/providers/session-providers';
+import { ForegroundSyncController } from './foreground-sync-controller';
+import { runSyncPass } from './foreground-sync-tasks';
+
+export const foregroundSyncIntervalMs = 30_000;
+
+/**
+ * Keeps the scope in step with the server while the app is in the foreground:
+ * a pass at the first frame, on every resume, every 30 seconds, and when the
+ * session token changes.
+ */
+export function ForegroundSyncPoller({
+  children,
+  intervalMs = foregroundSyncIntervalMs,
+}: {
+  children: ReactNode;
+  intervalMs?: number;
+}) {
+  const container = useContainer();
+  const controllerRef = useRef<ForegroundSyncController | undefined>(undefined);
+
+  useEffect(() => {
+    let mounted = true;
+    const lifecycle = container.read(appLifecycleProvider);
+    const controller = new ForegroundSyncController({
+      intervalMs,
+      hasCredentials: () => mounted && container.read(syncCredentialsProvider) !== undefined,
+      isBusy: () => mounted && isSyncInFlight(container),
+      run: () => (mounted ? runSyncPass(syncPasses(container)) : Promise.resolve()),
+      initialState: lifecycle.current() ?? 'resumed',
+    });
+    controllerRef.current = controller;
+    const stopListening = lifecycle.listen((state) => {
+      controller.handleLifecycleState(state);
+      if (state === 'resumed') void refreshAppConfig(container);
+    });
+    controller.start();
+    // After the first frame: the scope's start-up tasks, then the first pass.
+    const frame = requestAnimationFrame(() => {
+      if (!mounted) return;
+      void initializeNotifications(container);
+      void container
+        .read(authServiceProvider)
+        .refreshCurrentUser()
+        .catch(() => undefined);
+      void refreshAppConfig(container);
+      void controller.triggerSync();
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+      stopListening();
+      controller.dispose();
+      controllerRef.current = undefined;
+    };
+  }, [container, intervalMs]);
+
+  useListen(syncCredentialsProvider, (previous, next) => {
+    if (next !== undefined && next.token !== previous?.token) {
+      void controllerRef.current?.triggerSync();
+    }
+  });
+
+  return children;
+}
+
+/** The scope's sync engine and report synchronisation, as far as this build has them. */
+function syncPasses(container: Container): (() => Promise<unknown>)[] {
+  const credentials = container.read(syncCredentialsProvider);
+  if (credentials === undefined) return [];
+  return [];
+}
+
+function isSyncInFlight(_container: Container): boolean {
+  return false;
+}
+
+async function initializeNotifications(container: Container): Promise<void> {
+  if (container.read(appDatabaseProvider).ownerAccountId === '') return;
+  await Promise.resolve();
+}
+
+function refreshAppConfig(container: Container): Promise<void> {
+  return container.read(appConfigProvider).refresh();
+}

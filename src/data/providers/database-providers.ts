@@ -1,0 +1,185 @@
+import { factory, type Ref } from '../../core/container';
+import { AppDatabase, fileConnection, memoryConnection } from '../db/app-database';
+import { SubscriptionEncryption, accountSubscriptionKeyEntry } from '../db/subscription-encryption';
+import { KvSettings } from '../db/tables/kv-settings';
+import { ReportPersons, Reports } from '../db/tables/reports';
+import { relativePath } from '../../platform/files/paths';
+import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
+import type { SecureKeyStorage } from '../../platform/secure-storage/types';
+import type { SqliteDriverFactory } from '../../platform/sqlite/types';
+import {
+  AccountLocalCleanup,
+  accountCleanupMarkerKey,
+  type CleanupSettings,
+} from '../services/account-local-cleanup';
+import { AccountStorage, type DeviceReportStore } from '../services/account-storage';
+import { KvSettingsRepository } from '../repositories/kv-settings-repository';
+import { localNotificationServiceProvider } from './notification-providers';
+import {
+  fileSystemProvider,
+  secureKeyStorageProvider,
+  sqliteDriverFactoryProvider,
+} from './platform-providers';
+
+/** What the app's databases are built from. */
+export interface DatabasePlatform {
+  files: AppFileSystem;
+  drivers: SqliteDriverFactory;
+  secureStorage: SecureKeyStorage;
+}
+
+/** The device database: "dayhaven.sqlite" at the top of the documents, opened on first use. */
+export function createDeviceDatabase(platform: DatabasePlatform): AppDatabase {
+  return new AppDatabase(
+    fileConnection(platform.drivers),
+    SubscriptionEncryption.secure(platform.secureStorage),
+  );
+}
+
+/** The locked placeholder: in memory, owner "", no field encryption. */
+export function createLockedDatabase(platform: DatabasePlatform): AppDatabase {
+  return AppDatabase.locked(memoryConnection(platform.drivers));
+}
+
+/**
+ * The account storage. Database files live in the driver factory's storage
+ * under the same relative path as the account folder has below the documents.
+ */
+export function createAccountStorage(
+  platform: DatabasePlatform,
+  deviceDatabase?: AppDatabase,
+): AccountStorage<AppDatabase> {
+  const { files, drivers, secureStorage } = platform;
+  const folderInStorage = async (directory: () => Promise<string>) => {
+    const folder = await directory();
+    const documents = await files.realPath(await files.documentsDirectory());
+    const relative = relativePath(documents, folder);
+    if (relative === undefined) throw new FileSystemError('Invalid account directory', folder);
+    return relative;
+  };
+  return new AccountStorage<AppDatabase>({
+    files,
+    openAccountDatabase: (accountId, directory) =>
+      AppDatabase.forAccount(
+        accountId,
+        fileConnection(drivers, () => folderInStorage(directory)),
+        SubscriptionEncryption.secure(secureStorage, {
+          storageKey: accountSubscriptionKeyEntry(accountId),
+        }),
+      ),
+    ...(deviceDatabase === undefined ? {} : { deviceReports: deviceReportStore(deviceDatabase) }),
+  });
+}
+
+function deviceReportStore(db: AppDatabase): DeviceReportStore {
+  return {
+    deleteOwnerReports: (owner) =>
+      db.transaction(async (tx) => {
+        await tx.delete(Reports, (c) => c.owner.equals(owner));
+        await tx.delete(ReportPersons, (c) => c.owner.equals(owner));
+        await tx.delete(KvSettings, (c) => c.key.equals(`report_mode_${owner}`));
+      }),
+  };
+}
+
+function databasePlatform(ref: Ref): DatabasePlatform {
+  return {
+    files: ref.watch(fileSystemProvider),
+    drivers: ref.watch(sqliteDriverFactoryProvider),
+    secureStorage: ref.watch(secureKeyStorageProvider),
+  };
+}
+
+/** The scope's database. The default is the device form; containers override it. */
+export const appDatabaseProvider = factory('appDatabase', (ref) => {
+  const db = createDeviceDatabase(databasePlatform(ref));
+  ref.onDispose(() => void db.close());
+  return db;
+});
+
+/** The folder of the scope's files: the account folder in an account scope. */
+export const accountDirectoryProvider = factory<() => Promise<string>>(
+  'accountDirectory',
+  (ref) => {
+    const files = ref.watch(fileSystemProvider);
+    return () => files.documentsDirectory();
+  },
+);
+
+export const accountStorageProvider = factory('accountStorage', (ref) => {
+  const storage = createAccountStorage(databasePlatform(ref));
+  ref.onDispose(() => void storage.close());
+  return storage;
+});
+
+/** The scope's settings store, over the scope's database. */
+export const kvSettingsRepositoryProvider = factory(
+  'kvSettingsRepository',
+  (ref) => new KvSettingsRepository({ dao: ref.watch(appDatabaseProvider).kvSettingsDao }),
+);
+
+/** The settings of the device database; containers override it with the device store. */
+export const deviceSettingsRepositoryProvider = factory('deviceSettingsRepository', (ref) =>
+  ref.watch(kvSettingsRepositoryProvider),
+);
+
+/** The device settings store: over the device database, holding the session token. */
+export function createDeviceSettingsStore(
+  deviceDatabase: AppDatabase,
+  secureStorage: SecureKeyStorage,
+): KvSettingsRepository {
+  return new KvSettingsRepository({ dao: deviceDatabase.kvSettingsDao, secureStorage });
+}
+
+/** What the clean-up needs of a settings store. */
+export function cleanupSettingsOf(store: KvSettingsRepository): CleanupSettings {
+  return {
+    readMarker: () => store.getValue(accountCleanupMarkerKey),
+    writeMarker: (value) => store.setValue(accountCleanupMarkerKey, value),
+    storedSessionUserId: async () => (await store.getAuthUser())?.id,
+    markAndClearSession: async (marker, clearSessionOf) => {
+      // With the marker set no session can be saved, so this clear cannot hit a newer one.
+      await store.setValue(accountCleanupMarkerKey, marker);
+      const user = await store.getAuthUser();
+      if (user === undefined || (clearSessionOf !== undefined && user.id !== clearSessionOf)) {
+        return;
+      }
+      const token = user.authToken?.trim() ?? '';
+      await store.clearAuthUser(token === '' ? {} : { ifToken: token });
+    },
+  };
+}
+
+/** The clean-up over a database and its settings store. */
+export function createAccountLocalCleanup(options: {
+  database: AppDatabase;
+  settings: KvSettingsRepository;
+  cancelNotifications: () => Promise<void>;
+  documentsDirectory: () => Promise<string>;
+  files: AppFileSystem;
+  accountStorage?: AccountStorage<AppDatabase>;
+}): AccountLocalCleanup<AppDatabase> {
+  const { database, settings, ...rest } = options;
+  return new AccountLocalCleanup<AppDatabase>({
+    ...rest,
+    database: {
+      exec: async (sql) => {
+        await database.customStatement(sql);
+      },
+      clearAccountData: () => database.clearAccountData(),
+    },
+    settings: cleanupSettingsOf(settings),
+  });
+}
+
+/** The account clean-up; every container of the app takes the device container's one. */
+export const accountLocalCleanupProvider = factory('accountLocalCleanup', (ref) => {
+  const notifications = ref.watch(localNotificationServiceProvider);
+  return createAccountLocalCleanup({
+    database: ref.watch(appDatabaseProvider),
+    settings: ref.watch(kvSettingsRepositoryProvider),
+    cancelNotifications: () => notifications.cancelAll(),
+    documentsDirectory: ref.watch(accountDirectoryProvider),
+    files: ref.watch(fileSystemProvider),
+  });
+});
