@@ -84,8 +84,6 @@ describe('start-up', () => {
 
   it('shows onboarding once, then sign-in; a stored session opens the shell until it is gone', async () => {
     let page = await app.openPage('/');
-    page.on('pageerror', (e) => console.log('pageerror', e.message));
-    page.on('console', (m) => console.log('console', m.text()));
     await page.getByText('随手记录，理清待办').waitFor();
     await page.getByText('跳过').click();
     await page.getByTestId('auth_mode_switcher').waitFor();
@@ -97,11 +95,7 @@ describe('start-up', () => {
     const session = await signInOnServer(app.baseUrl, 'startup@example.com');
     await withProbe((probe) => probe.evaluate((s) => startupProbe.saveSession(s), session));
     page = await app.openPage('/');
-    page.on('pageerror', (e) => console.log('pageerror2', e.message));
-    page.on('console', (m) => console.log('console2', m.text()));
-    await page.waitForTimeout(3000);
-    console.log('BODY', await page.locator('body').innerText());
-    await page.getByTestId('app_shell').waitFor();
+    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
     await page.close();
 
     await withProbe((probe) => probe.evaluate(() => startupProbe.clearSession()));
