@@ -12,7 +12,7 @@ function toService(user: StoredUser | undefined): AuthUser | undefined {
 }
 
 function toStored(user: AuthUser): StoredUser {
-  return new StoredUser(user.fields());
+  return new StoredUser({ ...user });
 }
 
 /** The device settings store as the sign-in service's session store. */

@@ -255,6 +255,7 @@ export function AuthPage({ gate }: AuthPageProps) {
     <div className={styles.scroll}>
       <form
         className={styles.content}
+        noValidate
         onSubmit={(event) => {
           event.preventDefault();
           void submit();

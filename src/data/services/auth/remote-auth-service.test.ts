@@ -4,7 +4,7 @@ import { ScriptedAuthTransport } from '../../../testing/scripted-auth-transport'
 import { AuthException } from '../http/auth-exception';
 import { HttpTimeoutError } from '../http/http-errors';
 import { AuthService } from './auth-service';
-import { AuthUser } from './auth-user';
+import { AuthUser, maskedAccount, maskEmail, maskPhone } from './auth-user';
 import { RemoteAuthService } from './remote-auth-service';
 
 const NOW = new Date('2026-03-05T10:00:00+08:00');
@@ -78,13 +78,13 @@ describe('masks', () => {
     ['maskEmail', '@x.cn', '@x.cn'],
     ['maskEmail', 'abc@', 'abc@'],
   ] as const)('%s(%j) is %j', (mask, text, masked) => {
-    expect(AuthUser[mask](text)).toBe(masked);
+    expect({ maskPhone, maskEmail }[mask](text)).toBe(masked);
   });
 
   it('shows the address of the sign-in channel, else the other one', () => {
     const emailOnly = user({ provider: 'phone', fallbackPhone: '', fallbackEmail: 'abcdef@x.cn' });
-    expect(emailOnly.maskedAccount).toBe('ab***ef@x.cn');
-    expect(user({ provider: 'email', fallbackEmail: '' }).maskedAccount).toBe('138****8000');
+    expect(maskedAccount(emailOnly)).toBe('ab***ef@x.cn');
+    expect(maskedAccount(user({ provider: 'email', fallbackEmail: '' }))).toBe('138****8000');
   });
 });
 
@@ -160,7 +160,7 @@ describe('signing in', () => {
     });
     const signedIn = await service.verifyEmailCode('ann@example.com', ' 123456 ');
     expect(transport.requests[0]?.json).toEqual({ email: 'ann@example.com', code: '123456' });
-    expect(signedIn.fields()).toEqual({
+    expect({ ...signedIn }).toEqual({
       id: '42',
       fallbackPhone: '',
       fallbackEmail: 'ann@example.com',
@@ -337,7 +337,7 @@ describe('password and binding', () => {
       account: '13900139000',
       code: '123456',
     });
-    expect(bound.fields()).toEqual({ ...stored.fields(), fallbackPhone: '13900139000' });
+    expect({ ...bound }).toEqual({ ...stored, fallbackPhone: '13900139000' });
     expect(store.stored?.equals(bound)).toBe(true);
   });
 

@@ -16,7 +16,7 @@ import {
 import { mergeServerUser, readCooldownSeconds, readSignInReply } from './auth-replies';
 import { AuthService, type SendCodeResult } from './auth-service';
 import type { AuthSessionStore } from './auth-session-store';
-import { AuthUser, type AuthProvider } from './auth-user';
+import { sameAuthUser, type AuthProvider, type AuthUser } from './auth-user';
 import { setLongTimeout } from './long-timeout';
 
 /** How long a session lasts when the server gave no end. */
@@ -133,7 +133,7 @@ export class RemoteAuthService extends AuthService {
       };
       const subscription = this._settings
         .watchAuthUser()
-        .pipe(distinctUntilChanged(AuthUser.same))
+        .pipe(distinctUntilChanged(sameAuthUser))
         .subscribe({
           next: (user) => {
             stopTimer();
@@ -165,7 +165,7 @@ export class RemoteAuthService extends AuthService {
         stopTimer();
         subscription.unsubscribe();
       };
-    }).pipe(distinctUntilChanged(AuthUser.same));
+    }).pipe(distinctUntilChanged(sameAuthUser));
   }
 
   async refreshCurrentUser(): Promise<AuthUser | undefined> {
