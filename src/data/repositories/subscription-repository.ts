@@ -9,6 +9,8 @@ import {
 } from './subscription-renewal';
 
 export type { Subscription };
+/** The state error of secrets that cannot be encrypted or decrypted now ("Bad state: …"). */
+export { StateError as SubscriptionStorageError } from '../db/subscription-encryption';
 
 /** A change hook: gets the id of the subscription that changed or went away. */
 export type SubscriptionHook = (id: number) => Promise<unknown>;

@@ -5,6 +5,10 @@ import {
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
+import {
+  openSubscriptionPage,
+  subscriptionRemindersSection,
+} from '../subscription/subscription-home';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -32,7 +36,9 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * The sections the page can draw, by code. Each section's own issue adds its
  * builder here once its data exists, so the page shows only what works.
  */
-export const homeSectionBuilders: HomeSectionBuilders = {};
+export const homeSectionBuilders: HomeSectionBuilders = {
+  reminders: subscriptionRemindersSection,
+};
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
 export function isSectionPresent(
@@ -79,4 +85,4 @@ export interface HomeDestinations {
   openAnniversaries?: (navigator: AppNavigator) => void;
 }
 
-export const homeDestinations: HomeDestinations = {};
+export const homeDestinations: HomeDestinations = { openSubscriptions: openSubscriptionPage };
