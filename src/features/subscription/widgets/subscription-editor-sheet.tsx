@@ -5,7 +5,7 @@
  */
 import { DatePicker } from 'antd-mobile';
 import { Bell, CalendarDays, Trash2 } from 'lucide-react';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
@@ -83,6 +83,13 @@ export function SubscriptionEditorSheet({
   );
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
+  const nameField = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (isEditing) return;
+    // After the sheet has taken focus for itself on opening.
+    queueMicrotask(() => nameField.current?.focus());
+  }, [isEditing]);
 
   const save = async () => {
     const trimmedName = name.trim();
@@ -147,7 +154,7 @@ export function SubscriptionEditorSheet({
         aria-label="订阅名称"
         placeholder="订阅名称（如 ChatGPT Plus / iCloud）"
         value={name}
-        autoFocus={!isEditing}
+        ref={nameField}
         onChange={(event) => setName(event.target.value)}
       />
 
