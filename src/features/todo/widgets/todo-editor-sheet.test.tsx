@@ -140,7 +140,7 @@ describe('TodoEditorSheet editing', () => {
     return { scope: s, todo: (await s.repo.getById(id))! };
   }
 
-  it.each([
+  const cases: [string, () => Promise<void> | undefined, Date | null][] = [
     ['changing only the title keeps the moment', () => undefined, new Date(2025, 4, 10, 7, 30)],
     ['turning the switch off clears it', () => userEvent.click(screen.getByRole('switch')), null],
     [
@@ -148,7 +148,8 @@ describe('TodoEditorSheet editing', () => {
       () => userEvent.click(pill('明天')),
       new Date(2025, 4, 11, 18, 30),
     ],
-  ] as const)('%s', async (_, change, remindAt) => {
+  ];
+  it.each(cases)('%s', async (_, change, remindAt) => {
     const { scope: s, todo } = await stored({
       time: '18:30',
       remindAt: new Date(2025, 4, 10, 7, 30),
