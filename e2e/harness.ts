@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -38,7 +38,12 @@ export interface AppUnderTest {
  */
 export async function startApp(overrides: Partial<ServerSettings> = {}): Promise<AppUnderTest> {
   const staticDir = overrides.staticDir ?? distDir;
-  if (!existsSync(join(staticDir, 'index.html'))) {
+  // A probe build keeps its page in a subfolder, so only the app needs index.html at the top.
+  const built =
+    overrides.staticDir === undefined
+      ? existsSync(join(staticDir, 'index.html'))
+      : existsSync(staticDir) && readdirSync(staticDir).length > 0;
+  if (!built) {
     throw new Error(`Nothing is built in ${staticDir}: run "npm run test:e2e"`);
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-data-'));

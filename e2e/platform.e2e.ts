@@ -1,6 +1,7 @@
 // The browser platform layer across reloads and tabs, in Chromium.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppFileSystem } from '../src/platform/files/types';
+import type { ImagePicker } from '../src/platform/image-picker/types';
 import type { SecureKeyStorage } from '../src/platform/secure-storage/types';
 import type { SqliteDriverFactory } from '../src/platform/sqlite/types';
 import type { AppUnderTest } from './harness';
@@ -90,6 +91,34 @@ describe('the browser platform layer', () => {
     expect(await taken.select('SELECT v FROM kv')).toEqual([{ v: 'yes' }]);
     await taken.close();
     await second.close();
+  });
+
+  it('copies a picked image into the temporary directory, scaled to fit', async () => {
+    const page = await openProbe(app);
+    const png = Buffer.from(await page.evaluate(() => window.probe.makePng(400, 100)));
+    const picker = remote<ImagePicker>(page, roots.imagePicker);
+    const chooser = page.waitForEvent('filechooser');
+    const picking = picker.pickImage('gallery', { maxWidth: 100, maxHeight: 100, quality: 85 });
+    await (await chooser).setFiles({ name: '../体检 1.png', mimeType: 'image/png', buffer: png });
+    const picked = await picking;
+
+    expect(picked).toMatchObject({ name: '_体检_1.png', mimeType: 'image/png' });
+    expect(picked?.path).toMatch(/^\/tmp\/picked_[0-9a-f]{12}__体检_1\.png$/);
+    const bytes = await remote<AppFileSystem>(page, roots.files).readBytes(picked?.path ?? '');
+    expect(bytes.length).toBe(picked?.size);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect([view.getUint32(16), view.getUint32(20)]).toEqual([100, 25]);
+    await page.close();
+  });
+
+  it('captures an element as PNG bytes at the pixel ratio', async () => {
+    const page = await openProbe(app);
+    expect(await page.evaluate(() => window.probe.captureBox(3))).toEqual({
+      head: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a],
+      width: 180,
+      height: 60,
+    });
+    await page.close();
   });
 
   it('reports app, device and zone facts of the browser', async () => {

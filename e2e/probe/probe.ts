@@ -1,8 +1,10 @@
 // The probe page: the browser platform layer, reachable from the tests through
 // `window.probe`. Built only for the end-to-end tests.
 import { WebAppInfo } from '../../src/platform/app-info/web';
+import { WebPngCapture } from '../../src/platform/capture/web';
 import { WebDeviceInfo } from '../../src/platform/device-info/web';
 import { WebAppFileSystem } from '../../src/platform/files/web';
+import { WebImagePicker } from '../../src/platform/image-picker/web';
 import { WebAppLifecycle } from '../../src/platform/lifecycle/web';
 import { WebPreferences } from '../../src/platform/preferences/web';
 import { WebSecureKeyStorage } from '../../src/platform/secure-storage/web';
@@ -19,7 +21,9 @@ const register = (object: object) => {
 };
 
 function makeRoots(): void {
-  objects.set(roots.files, new WebAppFileSystem());
+  const files = new WebAppFileSystem();
+  objects.set(roots.files, files);
+  objects.set(roots.imagePicker, new WebImagePicker(files));
   objects.set(roots.secureStorage, new WebSecureKeyStorage());
   objects.set(roots.preferences, new WebPreferences());
   objects.set(roots.sqlite, new WebSqliteDriverFactory());
@@ -146,7 +150,40 @@ async function scanFor(secret: string): Promise<{ found: string[]; inspected: st
   return { found, inspected };
 }
 
-const probe = { invoke, reset, scanFor, ready: true };
+/** A PNG of the given size, drawn in the page. */
+async function makePng(width: number, height: number): Promise<number[]> {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (context !== null) {
+    context.fillStyle = '#36c';
+    context.fillRect(0, 0, width, height);
+  }
+  const blob = await canvas.convertToBlob({ type: 'image/png' });
+  return Array.from(new Uint8Array(await blob.arrayBuffer()));
+}
+
+/** Captures a 60 × 20 box and gives the PNG's size fields and first bytes. */
+async function captureBox(
+  pixelRatio: number,
+): Promise<{ head: number[]; width: number; height: number }> {
+  const box = document.createElement('div');
+  box.style.cssText = 'width:60px;height:20px;background:#f60;color:#fff;font:12px sans-serif';
+  box.textContent = '小票';
+  document.body.append(box);
+  try {
+    const png = await new WebPngCapture().capture(box, pixelRatio);
+    const view = new DataView(png.buffer, png.byteOffset, png.byteLength);
+    return {
+      head: Array.from(png.slice(0, 8)),
+      width: view.getUint32(16),
+      height: view.getUint32(20),
+    };
+  } finally {
+    box.remove();
+  }
+}
+
+const probe = { invoke, reset, scanFor, captureBox, makePng, ready: true };
 declare global {
   interface Window {
     probe: typeof probe;

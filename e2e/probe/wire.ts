@@ -10,6 +10,7 @@ export const roots = {
   appInfo: 6,
   deviceInfo: 7,
   timeZone: 8,
+  imagePicker: 9,
 } as const;
 
 export type Wire =

@@ -1,18 +1,25 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, type Container } from '../core/container';
 import { deviceSettingsRepositoryProvider } from '../data/providers/database-providers';
 import { AuthUser } from '../data/repositories/auth-user';
+import type { KvSettingsRepository } from '../data/repositories/kv-settings-repository';
+import { accountCleanupMarkerKey } from '../data/services/account-local-cleanup';
 import { MemoryPlatform } from '../testing/app-platform';
 import { AccountScopedApp } from './account-scoped-app';
 import { createDeviceContainer } from './device-container';
 
 let device: Container | undefined;
+beforeEach(() => {
+  // The app's server is not running here.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+});
 afterEach(() => {
   device?.dispose();
   device = undefined;
+  vi.unstubAllGlobals();
 });
 
 function user(id: string, token = 'tok') {
@@ -26,6 +33,18 @@ function user(id: string, token = 'tok') {
     sessionExpiresAt: new Date(Date.now() + 86_400_000),
     hasPassword: false,
   });
+}
+
+/** Prepares the device settings before the app starts. */
+async function seed(
+  work: (store: KvSettingsRepository) => Promise<unknown>,
+  platform = new MemoryPlatform(),
+) {
+  const before = createDeviceContainer(platform.overrides());
+  await work(before.read(deviceSettingsRepositoryProvider));
+  before.dispose();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return platform;
 }
 
 function start(platform = new MemoryPlatform()) {
@@ -45,6 +64,38 @@ describe('AppEntry', () => {
     start();
     await screen.findByText('随手记录，理清待办');
     await userEvent.click(screen.getByText('跳过'));
+    await screen.findByTestId('auth_mode_switcher');
+  });
+
+  it('shows the sign-in page on a later launch without a session', async () => {
+    start(await seed((store) => store.claimFirstLaunch()));
+    await screen.findByTestId('auth_mode_switcher');
+    expect(screen.queryByText('随手记录，理清待办')).toBeNull();
+  });
+
+  it('opens the shell for a stored session, in the account scope', async () => {
+    start(await seed((store) => store.saveAuthUser(user('A'))));
+    await screen.findByTestId('app_shell');
+  });
+
+  it('resumes a pending clean-up before anything else, and signs out when it is done', async () => {
+    const platform = await seed(async (store) => {
+      await store.saveAuthUser(user('A'));
+      await store.setValue(accountCleanupMarkerKey, 'account:A');
+    });
+    const container = start(platform);
+    await screen.findByText('账号已注销。请完成本机数据清理。');
+    await userEvent.click(screen.getByTestId('account_deletion_continue'));
+    await screen.findByTestId('auth_mode_switcher');
+    const settings = container.read(deviceSettingsRepositoryProvider);
+    expect(await settings.getValue(accountCleanupMarkerKey)).toBe('');
+    expect(await settings.getAuthUser()).toBeUndefined();
+  });
+
+  it('locks again when the session is cleared while the shell is open', async () => {
+    const container = start(await seed((store) => store.saveAuthUser(user('A'))));
+    await screen.findByTestId('app_shell');
+    await act(() => container.read(deviceSettingsRepositoryProvider).clearAuthUser());
     await screen.findByTestId('auth_mode_switcher');
   });
 });

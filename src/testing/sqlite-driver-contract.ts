@@ -99,9 +99,11 @@ export function describeSqliteDriverContract(
       const db = await (await make()).openMemory();
       await db.exec(schema);
       await db.run('INSERT INTO items (name) VALUES (?)', ['dup']);
-      await expect(db.run('INSERT INTO items (name) VALUES (?)', ['dup'])).rejects.toThrow(
-        /UNIQUE constraint failed/,
-      );
+      await expect(db.run('INSERT INTO items (name) VALUES (?)', ['dup'])).rejects.toMatchObject({
+        name: 'SqliteError',
+        code: 'SQLITE_CONSTRAINT_UNIQUE',
+        message: expect.stringContaining('UNIQUE constraint failed: items.name') as unknown,
+      });
       await expect(db.select('SELECT nope FROM items')).rejects.toThrow(/no such column/);
       await expect(db.exec('CREATE TABLE')).rejects.toThrow();
       await expect(

@@ -1,6 +1,6 @@
 import type { AppLifecycle, AppLifecycleState } from './types';
 
-const events = ['visibilitychange', 'focus', 'blur', 'pagehide', 'pageshow'] as const;
+const windowEvents = ['focus', 'blur', 'pagehide', 'pageshow'] as const;
 
 /**
  * The lifecycle from Page Visibility: a hidden page is paused, a visible page
@@ -25,13 +25,13 @@ export class WebAppLifecycle implements AppLifecycle {
     const own = (state: AppLifecycleState) => listener(state);
     if (this.listeners.size === 0) {
       this.last = this.current();
-      for (const event of events) window.addEventListener(event, this.onEvent);
+      for (const event of windowEvents) window.addEventListener(event, this.onEvent);
       document.addEventListener('visibilitychange', this.onEvent);
     }
     this.listeners.add(own);
     return () => {
       if (!this.listeners.delete(own) || this.listeners.size > 0) return;
-      for (const event of events) window.removeEventListener(event, this.onEvent);
+      for (const event of windowEvents) window.removeEventListener(event, this.onEvent);
       document.removeEventListener('visibilitychange', this.onEvent);
     };
   }

@@ -150,21 +150,37 @@ export class WebNotificationClient implements NotificationClient {
     this._timers.set(reminder.id, handle);
   }
 
+  /**
+   * Removes and gives the reminder when it is due; one that is not yet due is armed again.
+   * One transaction, so a replacement scheduled meanwhile is never taken.
+   */
+  private async _takeDue(id: number): Promise<StoredReminder | undefined> {
+    const db = await this._open();
+    return new Promise((resolve, reject) => {
+      const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
+      const read = store.get(id) as IDBRequest<StoredReminder | undefined>;
+      read.onerror = () => reject(read.error ?? new Error('IndexedDB request failed'));
+      read.onsuccess = () => {
+        const stored = read.result;
+        if (stored === undefined) return resolve(undefined);
+        if (stored.fireAt > this._env.now()) {
+          this._arm(stored);
+          return resolve(undefined);
+        }
+        const removal = store.delete(id);
+        removal.onerror = () => reject(removal.error ?? new Error('IndexedDB request failed'));
+        removal.onsuccess = () => resolve(stored);
+      };
+    });
+  }
+
   private async _fire(id: number): Promise<void> {
     this._timers.delete(id);
-    const stored = await this._store(
-      'readonly',
-      (s) => s.get(id) as IDBRequest<StoredReminder | undefined>,
-    );
-    if (stored === undefined) return;
-    if (stored.fireAt > this._env.now()) {
-      this._arm(stored);
-      return;
-    }
     // Removed before it is shown, so it fires once even if the page closes meanwhile.
-    await this._store('readwrite', (s) => s.delete(id));
+    const due = await this._takeDue(id);
+    if (due === undefined) return;
     try {
-      await this._showNow(stored);
+      await this._showNow(due);
     } catch {
       // Nobody awaits a timer: a reminder the browser refuses (permission revoked) is lost,
       // as it would be on a phone with notifications switched off.

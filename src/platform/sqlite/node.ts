@@ -8,13 +8,24 @@ import type { RunResult, SqliteDriver, SqliteDriverFactory, SqlRow, SqlValue } f
  * browser driver) bind whole numbers as INTEGER. Whole numbers go in as BigInt so
  * that typeof(), TEXT columns and integer arithmetic agree across drivers.
  */
-function bindable(params: readonly SqlValue[]): unknown[] {
-  const out: unknown[] = new Array(params.length);
+// Flags, counts and small codes are most of the whole numbers bound: reuse their BigInts.
+const smallIntegers = Array.from({ length: 1024 }, (_, i) => BigInt(i));
+const asBigInt = (value: number) =>
+  value >= 0 && value < 1024 ? (smallIntegers[value] ?? BigInt(value)) : BigInt(value);
+
+function bindable(params: readonly SqlValue[]): readonly unknown[] {
   for (let i = 0; i < params.length; i++) {
     const value = params[i];
-    out[i] = typeof value === 'number' && Number.isSafeInteger(value) ? BigInt(value) : value;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) {
+      const out: unknown[] = params.slice();
+      for (let j = i; j < out.length; j++) {
+        const item = out[j];
+        if (typeof item === 'number' && Number.isSafeInteger(item)) out[j] = asBigInt(item);
+      }
+      return out;
+    }
   }
-  return out;
+  return params;
 }
 
 /** Blobs come back as Node Buffers; callers get plain Uint8Arrays as from the browser driver. */
@@ -32,7 +43,11 @@ function plainRows(rows: SqlRow[]): SqlRow[] {
 
 /** A connection over better-sqlite3, with a statement cache. */
 export class NodeSqliteDriver implements SqliteDriver {
-  private readonly statements = new Map<string, Database.Statement>();
+  /** Prepared statements by SQL text, with whether each returns rows (read once: it is native). */
+  private readonly statements = new Map<
+    string,
+    { statement: Database.Statement; reader: boolean }
+  >();
   private closed = false;
 
   constructor(private readonly db: Database.Database) {
@@ -44,24 +59,25 @@ export class NodeSqliteDriver implements SqliteDriver {
     return this.db;
   }
 
-  private prepare(sql: string): Database.Statement {
+  private prepare(sql: string): { statement: Database.Statement; reader: boolean } {
     if (this.closed) throw new Error('The database connection is closed');
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
+    let cached = this.statements.get(sql);
+    if (cached === undefined) {
+      const statement = this.db.prepare(sql);
+      cached = { statement, reader: statement.reader };
       if (this.statements.size > 500) this.statements.clear();
-      this.statements.set(sql, statement);
+      this.statements.set(sql, cached);
     }
-    return statement;
+    return cached;
   }
 
   private runSync(sql: string, params: readonly SqlValue[]): RunResult {
-    const statement = this.prepare(sql);
-    if (statement.reader) {
-      statement.all(...bindable(params));
+    const { statement, reader } = this.prepare(sql);
+    if (reader) {
+      statement.all(bindable(params));
       return { changes: 0, lastInsertRowid: 0 };
     }
-    const result = statement.run(...bindable(params));
+    const result = statement.run(bindable(params));
     return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
   }
 
@@ -83,12 +99,12 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     try {
-      const statement = this.prepare(sql);
-      if (!statement.reader) {
-        statement.run(...bindable(params));
+      const { statement, reader } = this.prepare(sql);
+      if (!reader) {
+        statement.run(bindable(params));
         return Promise.resolve([]);
       }
-      return Promise.resolve(plainRows(statement.all(...bindable(params)) as SqlRow[]));
+      return Promise.resolve(plainRows(statement.all(bindable(params)) as SqlRow[]));
     } catch (error) {
       return Promise.reject(error as Error);
     }

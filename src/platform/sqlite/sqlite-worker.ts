@@ -15,18 +15,16 @@ import type {
   WorkerResult,
   WorkerTarget,
 } from './worker-protocol';
-import { poolHeldElsewhere } from './worker-protocol';
 import type { RunResult, SqlRow, SqlValue } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 /** How long a page waits for a pool that another page holds (a reload frees it quickly). */
-const acquireTimeoutMs = 3_000;
+const acquireTimeoutMs = 5_000;
 const maxCachedStatements = 200;
 
-class HeldElsewhere extends Error {
-  override name = poolHeldElsewhere;
-}
+class HeldElsewhere extends Error {}
+class StorageMissing extends Error {}
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let db: Database | undefined;
@@ -47,6 +45,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * another page may hold them.
  */
 async function lockPool(vfsName: string): Promise<void> {
+  if (typeof navigator.locks?.request !== 'function' || !('storage' in navigator)) {
+    throw new StorageMissing('Web Locks or OPFS are missing');
+  }
   const signal = AbortSignal.timeout(acquireTimeoutMs);
   const acquired = new Promise<void>((resolve, reject) => {
     navigator.locks
@@ -109,11 +110,17 @@ async function installPool(target: WorkerTarget & { kind: 'file' }): Promise<SAH
   await lockPool(target.vfsName);
   await waitForHandles(target.poolDirectory);
   const sqlite = await engine();
-  return sqlite.installOpfsSAHPoolVfs({
-    name: target.vfsName,
-    directory: target.poolDirectory,
-    initialCapacity: 4,
-  });
+  try {
+    return await sqlite.installOpfsSAHPoolVfs({
+      name: target.vfsName,
+      directory: target.poolDirectory,
+    });
+  } catch (error) {
+    if (error instanceof Error && error.message.includes('Missing required OPFS APIs')) {
+      throw new StorageMissing(error.message);
+    }
+    throw error;
+  }
 }
 
 function release(): void {
@@ -240,7 +247,12 @@ async function handle(message: WorkerMessage): Promise<WorkerResult> {
 
 function describe(error: unknown, sqlite: Sqlite3Static | undefined): WorkerError {
   if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
-  if (error.name === poolHeldElsewhere) return { name: poolHeldElsewhere, message: error.message };
+  if (error instanceof HeldElsewhere) {
+    return { name: 'Error', message: error.message, unavailable: 'held' };
+  }
+  if (error instanceof StorageMissing) {
+    return { name: 'Error', message: error.message, unavailable: 'missing' };
+  }
   const resultCode = (error as Error & { resultCode?: number }).resultCode;
   if (typeof resultCode === 'number') {
     return {

@@ -7,7 +7,6 @@ import {
   type SqlValue,
 } from './types';
 import {
-  poolHeldElsewhere,
   type WorkerError,
   type WorkerReply,
   type WorkerRequest,
@@ -18,6 +17,10 @@ import {
 /** Shown when another tab or window holds the database. */
 export const openElsewhereMessage =
   '应用已在其他标签页或窗口中打开。请关闭其他页面后刷新本页，数据不会丢失。';
+
+/** Shown when this browser (or an insecure address) offers no place for the database. */
+export const storageMissingMessage =
+  '此浏览器无法保存应用数据。请使用较新的浏览器，并通过 localhost 或 HTTPS 地址打开。';
 
 /** OPFS folder under which each database file keeps its own pool. */
 const poolRoot = '.sqlite-pools';
@@ -30,7 +33,8 @@ function spawnWorker(): Worker {
 }
 
 function toError(error: WorkerError): Error {
-  if (error.name === poolHeldElsewhere) return new SqliteUnavailableError(openElsewhereMessage);
+  if (error.unavailable === 'held') return new SqliteUnavailableError(openElsewhereMessage);
+  if (error.unavailable === 'missing') return new SqliteUnavailableError(storageMissingMessage);
   const failure = new Error(error.message) as Error & { code?: string };
   failure.name = error.name;
   if (error.code !== undefined) failure.code = error.code;
@@ -40,6 +44,7 @@ function toError(error: WorkerError): Error {
 /** Talks to one worker: numbered requests, answered in order. */
 class WorkerChannel {
   private nextId = 1;
+  private failure: Error | undefined;
   private readonly pending = new Map<
     number,
     { resolve: (result: WorkerResult) => void; reject: (error: Error) => void }
@@ -61,6 +66,7 @@ class WorkerChannel {
   }
 
   send(request: WorkerRequest): Promise<WorkerResult> {
+    if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -73,7 +79,9 @@ class WorkerChannel {
     this.failAll(new Error('The database connection is closed'));
   }
 
+  /** Rejects what waits and everything sent later: a dead worker never answers. */
   private failAll(error: Error): void {
+    this.failure ??= error;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
   }

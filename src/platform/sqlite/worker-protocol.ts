@@ -21,12 +21,11 @@ export interface WorkerError {
   name: string;
   message: string;
   code?: string;
+  /** Set when the storage cannot be used: held by another page, or missing in this browser. */
+  unavailable?: 'held' | 'missing';
 }
 
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerError };
 
 export type WorkerMessage = WorkerRequest & { id: number };
-
-/** The error name a worker gives when the pool is held by another page. */
-export const poolHeldElsewhere = 'SqliteUnavailableError';
