@@ -9,6 +9,7 @@ import {
   openSubscriptionPage,
   subscriptionRemindersSection,
 } from '../subscription/subscription-home';
+import { buildHomeTodoSection } from '../todo/todo-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -37,6 +38,7 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * builder here once its data exists, so the page shows only what works.
  */
 export const homeSectionBuilders: HomeSectionBuilders = {
+  todos: buildHomeTodoSection,
   reminders: subscriptionRemindersSection,
 };
 
