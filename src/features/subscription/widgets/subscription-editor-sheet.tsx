@@ -239,7 +239,7 @@ export function SubscriptionEditorSheet({
       />
 
       <div className={styles.info}>
-        <Bell size={15} aria-hidden="true" />
+        <Bell size={15} className={styles.infoIcon} aria-hidden="true" />
         将在续费前 3 天与续费当天 09:00 自动提醒
       </div>
 
