@@ -118,6 +118,17 @@ describe('SubscriptionEditorSheet for a new subscription', () => {
     expect(permissionAsks()).toBe(1);
   });
 
+  it('saves once when tapped twice before it redraws', async () => {
+    const sheet = openSheet();
+    await fillNew('iCloud', '6');
+    act(() => {
+      fireEvent.click(saveButton());
+      fireEvent.click(saveButton());
+    });
+    await waitFor(() => expect(sheet.isClosed()).toBe(true));
+    expect(await rows()).toHaveLength(1);
+  });
+
   it('keeps the form and says why when the secrets cannot be encrypted', async () => {
     platform.secureStorage.failure = new Error('secure storage unavailable');
     const sheet = openSheet();

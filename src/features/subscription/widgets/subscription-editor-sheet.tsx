@@ -84,6 +84,8 @@ export function SubscriptionEditorSheet({
   const [saving, setSaving] = useState(false);
   const [picking, setPicking] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
+  // State lags a render behind; a second tap in the same frame must not save twice.
+  const busy = useRef(false);
 
   useEffect(() => {
     if (isEditing) return;
@@ -102,6 +104,8 @@ export function SubscriptionEditorSheet({
       snackBar.show({ message: '请填写有效的金额' });
       return;
     }
+    if (busy.current) return;
+    busy.current = true;
     setSaving(true);
     try {
       const repo = container.read(subscriptionRepositoryProvider);
@@ -125,6 +129,7 @@ export function SubscriptionEditorSheet({
       if (!(error instanceof SubscriptionStorageError)) throw error;
       if (route.isOpen()) snackBar.show({ message: error.message });
     } finally {
+      busy.current = false;
       if (route.isOpen()) setSaving(false);
     }
   };
