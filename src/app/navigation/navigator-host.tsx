@@ -158,6 +158,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
           className={cx(styles.page, closing && styles.closing)}
           style={{ zIndex }}
           inert={!top}
+          aria-hidden={closing || undefined}
         >
           {body}
         </section>
@@ -182,7 +183,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   if (spec.kind === 'dialog') {
     return (
       <RouteContext.Provider value={handle}>
-        <div inert={!top}>
+        <div inert={!top} aria-hidden={closing || undefined}>
           <CenterPopup
             visible={!closing}
             getContainer={null}
@@ -205,7 +206,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   };
   return (
     <RouteContext.Provider value={handle}>
-      <div inert={!top}>
+      <div inert={!top} aria-hidden={closing || undefined}>
         <Popup
           visible={!closing}
           getContainer={null}
