@@ -168,7 +168,7 @@ export function AppShell({
   ];
 
   return (
-    <div className={styles.shell} data-testid="app_shell">
+    <div className={styles.shell}>
       <div className={styles.stack}>
         {pages.map((page, index) => (
           <div
