@@ -17,17 +17,9 @@ const unavailableMessage =
 export const subscriptionEncryptionUnavailableMessage =
   '无法加密订阅信息，请恢复系统安全存储后重试';
 
-/** The state error of this module, with the "Bad state: …" text form. */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
+import { StateError } from './state-error';
 
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
-}
+export { StateError };
 
 /** The entry name of an account database's field key: the id's UTF-8 in URL-safe base64, padded. */
 export function accountSubscriptionKeyEntry(accountId: string): string {

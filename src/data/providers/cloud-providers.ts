@@ -2,7 +2,6 @@ import { factory, futureFactory, stateFactory } from '../../core/container';
 import { AppConfigService, openExternalUrl } from '../services/app-config-service';
 import { parseBuildNumber } from '../services/remote-app-config';
 import { RemoteAuthService } from '../services/auth/remote-auth-service';
-import { authSessionStoreOf } from './auth-session-adapter';
 import { deviceSettingsRepositoryProvider } from './database-providers';
 import type { SyncCredentials } from './session-providers';
 import { CrashReporter, crashPlatformMetadata } from '../services/crash-reporter';
@@ -34,7 +33,7 @@ export const authServiceProvider = factory(
   'authService',
   (ref) =>
     new RemoteAuthService(
-      authSessionStoreOf(ref.watch(deviceSettingsRepositoryProvider)),
+      ref.watch(deviceSettingsRepositoryProvider),
       defaultServerBaseUrl(),
       new PlatformAuthHttpTransport(authTimeoutMs),
     ),

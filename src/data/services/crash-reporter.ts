@@ -1,3 +1,4 @@
+import { StateError } from '../db/state-error';
 import type { AppInfo } from '../../platform/app-info/types';
 import type { DeviceInfo } from '../../platform/device-info/types';
 import type { AppLifecycle, AppLifecycleState } from '../../platform/lifecycle/types';
@@ -225,16 +226,4 @@ function reportId(report: string): unknown {
 function randomReportId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-/** A failed operation in a state that does not allow it, shown as "Bad state: …". */
-export class StateError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'StateError';
-  }
-
-  override toString(): string {
-    return `Bad state: ${this.message}`;
-  }
 }
