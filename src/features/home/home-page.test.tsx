@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../../core/container';
 import { HomeQuote } from '../../data/repositories/home-quote';
+import { AppModule } from '../../data/repositories/module-visibility';
 import { renderScreen } from '../../testing/screen';
 import { openScreenScope, type ScreenScope } from '../../testing/screen-scope';
 import { HomePage } from './home-page';
@@ -43,7 +44,12 @@ describe('HomePage', () => {
   });
 
   it('says so in a snack bar when there is no reminder page to open', async () => {
-    renderHome(() => Promise.resolve(undefined));
+    const { store } = renderHome(() => Promise.resolve(undefined));
+    await act(async () => {
+      await store.setModuleEnabled(AppModule.subscription, false);
+      await store.setModuleEnabled(AppModule.anniversary, false);
+    });
+    await waitFor(() => expect(screen.queryByTestId('home_section_reminders')).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: '提醒' }));
     expect(screen.getByRole('status').textContent).toBe('当前暂无待处理提醒');
   });

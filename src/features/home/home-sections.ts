@@ -5,6 +5,10 @@ import {
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
+import {
+  openSubscriptionPage,
+  subscriptionRemindersSection,
+} from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 
 /** The module switches the home page looks at. */
@@ -33,7 +37,10 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * The sections the page can draw, by code. Each section's own issue adds its
  * builder here once its data exists, so the page shows only what works.
  */
-export const homeSectionBuilders: HomeSectionBuilders = { todos: buildHomeTodoSection };
+export const homeSectionBuilders: HomeSectionBuilders = {
+  todos: buildHomeTodoSection,
+  reminders: subscriptionRemindersSection,
+};
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
 export function isSectionPresent(
@@ -80,4 +87,4 @@ export interface HomeDestinations {
   openAnniversaries?: (navigator: AppNavigator) => void;
 }
 
-export const homeDestinations: HomeDestinations = {};
+export const homeDestinations: HomeDestinations = { openSubscriptions: openSubscriptionPage };
