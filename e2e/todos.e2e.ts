@@ -122,6 +122,7 @@ describe('to-dos', () => {
     await page.getByTestId(`home_todo_${id}`).waitFor({ state: 'attached' });
     await swipeLeft(page, todoRow);
     await todoRow.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog').count()).toBe(0);
     await todoTab(page).getByText('暂无待办事项').waitFor();
     await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(false);
 

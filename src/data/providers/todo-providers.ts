@@ -1,5 +1,4 @@
 import { factory } from '../../core/container';
-import { TodosDao } from '../db/daos/todos-dao';
 import { TodoRepository } from '../repositories/todo-repository';
 import { appDatabaseProvider } from './database-providers';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
@@ -10,7 +9,7 @@ import { notificationCoordinatorProvider } from './notification-coordinator-prov
  */
 export const todoRepositoryProvider = factory('todoRepository', (ref) => {
   const container = ref.container;
-  return new TodoRepository(new TodosDao(ref.watch(appDatabaseProvider)), {
+  return new TodoRepository(ref.watch(appDatabaseProvider).todosDao, {
     onMutated: (id) => container.read(notificationCoordinatorProvider).onTodoMutated(id),
     onDeleted: (id) => container.read(notificationCoordinatorProvider).onTodoDeleted(id),
   });

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamRecorder } from '../../testing/dao-streams';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import type { AppDatabase } from '../db/app-database';
-import { TodosDao } from '../db/daos/todos-dao';
 import { KvSettingsRepository } from './kv-settings-repository';
 import { TodoArgumentError, TodoRepository, type Todo, type TodoHook } from './todo-repository';
 
@@ -24,7 +23,7 @@ beforeEach(() => {
   db = folder.device();
   mutated = [];
   deleted = [];
-  repo = new TodoRepository(new TodosDao(db), {
+  repo = new TodoRepository(db.todosDao, {
     onMutated: recordInto(mutated),
     onDeleted: recordInto(deleted),
   });
@@ -156,7 +155,7 @@ describe('TodoRepository writes', () => {
       },
     ],
   ] as const)('keeps its result when a hook %s', async (_, hook) => {
-    const failing = new TodoRepository(new TodosDao(db), { onMutated: hook, onDeleted: hook });
+    const failing = new TodoRepository(db.todosDao, { onMutated: hook, onDeleted: hook });
     const id = await failing.create({ title: 'x', date: '2025-05-10' });
     expect(id).toBeGreaterThan(0);
     expect(await failing.toggleDone(id)).toBe(true);
@@ -166,7 +165,7 @@ describe('TodoRepository writes', () => {
   it('has finished the hook when the write completes', async () => {
     let release!: () => void;
     let hookDone = false;
-    const slow = new TodoRepository(new TodosDao(db), {
+    const slow = new TodoRepository(db.todosDao, {
       onMutated: () =>
         new Promise<void>((resolve) => {
           release = () => {

@@ -1,6 +1,6 @@
 import { SpinLoading, SwipeAction } from 'antd-mobile';
 import { CalendarDays, ListTodo, Plus, Settings, Trash2 } from 'lucide-react';
-import { Fragment, useState, type KeyboardEvent } from 'react';
+import { Fragment, useState } from 'react';
 import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
@@ -318,10 +318,6 @@ function TodoRow(props: {
   const { todo } = props;
   const meta = todoMetaLine(todo, props.showDate);
   const badge = repeatBadge(todo.repeatRule);
-  // Swiping has no keyboard form; Delete on the row does the same.
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Delete') props.onDelete();
-  };
   return (
     <SwipeAction
       style={{ '--background': 'var(--c-danger)' }}
@@ -351,7 +347,6 @@ function TodoRow(props: {
             event.stopPropagation();
             props.onEdit();
           }}
-          onKeyDown={onKeyDown}
         >
           <span className={styles.rowTitleLine}>
             <span className={cx(styles.rowTitle, todo.done && styles.rowTitleDone)}>

@@ -1,12 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ContainerScope } from '../../../core/container';
 import { todoRepositoryProvider } from '../../../data/providers/todo-providers';
 import type { Todo, TodoRepository } from '../../../data/repositories/todo-repository';
-import { NavigatorHost } from '../../../app/navigation/navigator-host';
-import { StackNavigator } from '../../../app/navigation/stack-navigator';
-import { AppThemeProvider } from '../../../core/theme/app-colors-context';
+import { renderInScope } from '../../../testing/todo-screen';
 import { createTodoTestScope, type TodoTestScope } from '../../../testing/todo-scope';
 import { reportUncaught } from '../uncaught';
 import { TodoEditorSheet, type TodoEditorOptions } from './todo-editor-sheet';
@@ -27,14 +24,7 @@ afterEach(() => {
 
 function open(options: TodoEditorOptions = {}, testScope = createTodoTestScope()) {
   scope = testScope;
-  const navigator = new StackNavigator();
-  render(
-    <ContainerScope container={scope.container}>
-      <AppThemeProvider mode="light">
-        <NavigatorHost navigator={navigator}>{null}</NavigatorHost>
-      </AppThemeProvider>
-    </ContainerScope>,
-  );
+  const navigator = renderInScope(scope);
   let closed = false;
   act(() => {
     void TodoEditorSheet.show(navigator, options).then(() => (closed = true));

@@ -1,0 +1,80 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
+import { renderInScope } from '../../testing/todo-screen';
+import { createTodoTestScope, type TodoTestScope } from '../../testing/todo-scope';
+import { TodoPage } from './todo-page';
+import { todoCategoryFilterProvider } from './todo-providers';
+
+let scope: TodoTestScope;
+beforeEach(() => {
+  scope = createTodoTestScope();
+});
+afterEach(() => scope.dispose());
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('TodoPage', () => {
+  it('shows the empty text of each tab, within the selected category', async () => {
+    renderInScope(scope, <TodoPage />);
+    expect(await screen.findByText('暂无待办事项')).toBeTruthy();
+    await userEvent.click(tab('已完成'));
+    expect(await screen.findByText('还没有已完成的待办')).toBeTruthy();
+    await userEvent.click(screen.getByTestId('todo_category_chip_工作'));
+    await userEvent.click(tab('今天'));
+    expect(await screen.findByText('「工作」分类下今天还没有待办')).toBeTruthy();
+  });
+
+  it('treats a selected category gone from the list as all categories, keeping the selection', async () => {
+    scope.container.setState(todoCategoryFilterProvider, '旅行');
+    await scope.repo.create({ title: '订票', date: AppDateUtils.todayIso(), category: '旅行' });
+    await scope.repo.create({ title: '买菜', date: AppDateUtils.todayIso() });
+    renderInScope(scope, <TodoPage />);
+    expect(await screen.findByText('买菜')).toBeTruthy();
+    expect(screen.getByText('订票')).toBeTruthy();
+    expect(screen.getByTestId('todo_category_chip_all').getAttribute('aria-pressed')).toBe('true');
+    expect(scope.container.read(todoCategoryFilterProvider)).toBe('旅行');
+  });
+
+  it('adds typed text as a to-do for today in the category, and opens the editor when blank', async () => {
+    renderInScope(scope, <TodoPage />);
+    await userEvent.click(await screen.findByTestId('todo_category_chip_生活'));
+    await userEvent.type(screen.getByTestId('todo_quick_add_input'), '  浇花 {Enter}');
+    await waitFor(async () =>
+      expect(await scope.repo.getAll()).toMatchObject([
+        { title: '浇花', date: AppDateUtils.todayIso(), category: '生活', remindAt: null },
+      ]),
+    );
+    expect(screen.getByTestId<HTMLInputElement>('todo_quick_add_input').value).toBe('');
+    expect(await screen.findByText('今日已完成 0 / 1')).toBeTruthy();
+    // The first such add asked for notification permission.
+    expect(
+      await scope.container.read(kvSettingsRepositoryProvider).hasRequestedNotificationPermission(),
+    ).toBe(true);
+
+    await userEvent.click(screen.getByTestId('todo_quick_add_btn'));
+    const dialog = await screen.findByRole('dialog', { name: '新建待办' });
+    expect(
+      dialog
+        .querySelector('[data-testid="todo_editor_category_生活"]')
+        ?.getAttribute('aria-pressed'),
+    ).toBe('true');
+  });
+
+  it('ticks a row from its check circle and marks the first open one of today as current', async () => {
+    const today = AppDateUtils.todayIso();
+    const first = await scope.repo.create({ title: '早会', date: today, time: '09:00' });
+    await scope.repo.create({ title: '午饭', date: today, time: '12:00', priority: 2 });
+    renderInScope(scope, <TodoPage />);
+    const firstRow = await screen.findByTestId(`todo_${first}`);
+    expect(firstRow.textContent).toContain('现在');
+    await userEvent.click(screen.getByRole('checkbox', { name: '完成「早会」' }));
+    await waitFor(async () => expect((await scope.repo.getById(first))?.done).toBe(true));
+    expect(await screen.findByText('今日已完成 1 / 2')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId(`todo_${first}`).textContent).not.toContain('现在'),
+    );
+  });
+});
