@@ -3,7 +3,13 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 
 /** Where the probe page is built: beside the test output, never in dist/. */
-export const probeDist = resolve(import.meta.dirname, '..', '..', 'test-results', 'frame-probe-dist');
+export const probeDist = resolve(
+  import.meta.dirname,
+  '..',
+  '..',
+  'test-results',
+  'frame-probe-dist',
+);
 
 let built: Promise<string> | undefined;
 

@@ -1,28 +1,32 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ListChecks, Receipt } from 'lucide-react';
-import { describe, expect, it, vi } from 'vitest';
-import { ContainerScope, createContainer } from '../core/container';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerScope } from '../core/container';
 import type { AppNavigator } from '../core/widgets/navigation';
-import { quoteServiceProvider } from '../data/services/quote-service';
+import { AppModule } from '../data/repositories/module-visibility';
 import { RemoteAppConfig } from '../data/services/remote-app-config';
 import { renderScreen } from '../testing/screen';
+import { openScreenScope, type ScreenScope } from '../testing/screen-scope';
 import { AppConfigNotifier } from './app-config-state';
 import { AppShell, type AppShellProps } from './app-shell';
 import type { QuickCreateEntry } from './quick-create-sheet';
 import type { ShellNotificationPrompt } from './shell-notification-prompt';
 
+let scope: ScreenScope | undefined;
+afterEach(async () => {
+  await scope?.dispose();
+  scope = undefined;
+});
+
 function renderShell(props: AppShellProps = {}) {
-  const container = createContainer({
-    overrides: [
-      quoteServiceProvider.overrideWithValue({ fetchQuote: () => Promise.resolve(undefined) }),
-    ],
-  });
-  return renderScreen(
-    <ContainerScope container={container}>
+  scope = openScreenScope();
+  const rendered = renderScreen(
+    <ContainerScope container={scope.container}>
       <AppShell {...props} />
     </ContainerScope>,
   );
+  return { ...rendered, store: scope.store };
 }
 
 function notifierWith(config: RemoteAppConfig | undefined): AppConfigNotifier {
@@ -85,15 +89,12 @@ describe('quick-create sheet', () => {
 
   it('reads the module switches at each tap and opens the editor under the closed sheet', async () => {
     const opened: { at: boolean | undefined }[] = [];
-    let expense = false;
-    const { navigator } = renderShell({
-      entries: entries(opened),
-      readModules: () => Promise.resolve({ expense }),
-    });
+    const { navigator, store } = renderShell({ entries: entries(opened) });
+    await act(() => store.setModuleEnabled(AppModule.expense, false));
     await userEvent.click(screen.getByRole('button', { name: '新建' }));
     const sheet = await screen.findByRole('dialog', { name: '快速创建' });
     expect(within(sheet).queryByText('记一笔支出')).toBeNull();
-    expense = true;
+    await act(() => store.setModuleEnabled(AppModule.expense, true));
     expect(within(sheet).queryByText('记一笔支出')).toBeNull();
     await userEvent.click(within(sheet).getByTestId('quick_create_todo'));
     await waitFor(() => expect(opened).toEqual([{ at: true }]));

@@ -18,6 +18,8 @@ import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
+import { moduleVisibilityProvider } from '../features/home/home-providers';
+import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../core/widgets/navigation';
 import { PalvaneBottomNavBar } from './widgets/palvane-bottom-nav-bar';
@@ -25,7 +27,6 @@ import {
   quickCreateEntries,
   showQuickCreateSheet,
   type QuickCreateEntry,
-  type QuickCreateModules,
 } from './quick-create-sheet';
 import { runNotificationPrompt, type ShellNotificationPrompt } from './shell-notification-prompt';
 import styles from './app-shell.module.css';
@@ -40,8 +41,6 @@ export interface AppShellProps {
   openExternalUrl?: (url: string) => Promise<boolean>;
   /** What the notification prompt needs; absent offers none. */
   notificationPrompt?: ShellNotificationPrompt;
-  /** The module switches, read once per plus tap; all on when absent. */
-  readModules?: () => Promise<QuickCreateModules>;
   /** The quick-create entries; those of the app unless given (tests pass their own). */
   entries?: readonly QuickCreateEntry[];
 }
@@ -62,10 +61,10 @@ export function AppShell({
   appConfig,
   openExternalUrl,
   notificationPrompt,
-  readModules,
   entries = quickCreateEntries,
 }: AppShellProps) {
   const navigator = useNavigator();
+  const container = useContainer();
   const [tab, setTab] = useState(0);
   const [prompting, setPrompting] = useState(false);
   const configState = useConfigState(appConfig);
@@ -133,9 +132,10 @@ export function AppShell({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onPlusTap = async () => {
-    const modules = (await readModules?.().catch(() => undefined)) ?? { expense: true };
-    await showQuickCreateSheet(navigator, entries, modules);
+  const onPlusTap = () => {
+    // Read once per tap: a switch changed later affects the next sheet, not this one.
+    const modules = container.read(moduleVisibilityProvider);
+    void showQuickCreateSheet(navigator, entries, modules);
   };
 
   const announcement =
@@ -175,11 +175,7 @@ export function AppShell({
           </div>
         ))}
       </div>
-      <PalvaneBottomNavBar
-        currentIndex={tab}
-        onTabSelected={setTab}
-        onPlusTap={() => void onPlusTap()}
-      />
+      <PalvaneBottomNavBar currentIndex={tab} onTabSelected={setTab} onPlusTap={onPlusTap} />
     </div>
   );
 }

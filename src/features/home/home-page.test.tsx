@@ -1,21 +1,26 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
-import { ContainerScope, createContainer } from '../../core/container';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ContainerScope } from '../../core/container';
 import { HomeQuote } from '../../data/repositories/home-quote';
-import { quoteServiceProvider } from '../../data/services/quote-service';
 import { renderScreen } from '../../testing/screen';
+import { openScreenScope, type ScreenScope } from '../../testing/screen-scope';
 import { HomePage } from './home-page';
 
+let scope: ScreenScope | undefined;
+afterEach(async () => {
+  await scope?.dispose();
+  scope = undefined;
+});
+
 function renderHome(fetchQuote: () => Promise<HomeQuote | undefined>) {
-  const container = createContainer({
-    overrides: [quoteServiceProvider.overrideWithValue({ fetchQuote })],
-  });
-  return renderScreen(
-    <ContainerScope container={container}>
+  scope = openScreenScope({ quoteService: { fetchQuote } });
+  const rendered = renderScreen(
+    <ContainerScope container={scope.container}>
       <HomePage onOpenTodos={vi.fn()} announcement={null} />
     </ContainerScope>,
   );
+  return { ...rendered, store: scope.store };
 }
 
 describe('HomePage', () => {
@@ -26,6 +31,15 @@ describe('HomePage', () => {
     expect(screen.getByTestId('home_quote_source').textContent).toBe('—— 《书》');
     await userEvent.click(screen.getByTestId('home_quote_area'));
     expect(fetchQuote).toHaveBeenCalledTimes(2);
+  });
+
+  it('caches the fetched quote and greets with the stored nickname', async () => {
+    const { store } = renderHome(() => Promise.resolve(new HomeQuote('新的一句', '', '人')));
+    await waitFor(async () => expect((await store.getCachedHomeQuote())?.fromWho).toBe('人'));
+    await act(() => store.setProfileNickname('小满'));
+    await waitFor(() =>
+      expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(/，小满$/),
+    );
   });
 
   it('says so in a snack bar when there is no reminder page to open', async () => {

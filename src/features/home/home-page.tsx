@@ -10,14 +10,14 @@ import type { ReactNode } from 'react';
 import { dataOr, useRead, useWatch } from '../../core/container';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
-import { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
-import { homeQuoteNotifierProvider, homeQuoteProvider } from './home-providers';
 import {
-  homeDestinations,
-  homeSectionBuilders,
-  remindersTarget,
-  type HomeModules,
-} from './home-sections';
+  homeLayoutConfigProvider,
+  homeQuoteNotifierProvider,
+  homeQuoteProvider,
+  moduleVisibilityProvider,
+  userProfileProvider,
+} from './home-providers';
+import { homeDestinations, homeSectionBuilders, remindersTarget } from './home-sections';
 import { HomeView } from './home-view';
 
 export interface HomePageProps {
@@ -25,20 +25,14 @@ export interface HomePageProps {
   announcement: ReactNode;
 }
 
-const allModulesOn: HomeModules = {
-  subscription: true,
-  anniversary: true,
-  expense: true,
-  workTicket: true,
-  todayCourses: true,
-};
-
 export function HomePage({ onOpenTodos, announcement }: HomePageProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const notifier = useRead(homeQuoteNotifierProvider);
   const quote = dataOr(useWatch(homeQuoteProvider), notifier.quote);
-  const modules = allModulesOn;
+  const modules = useWatch(moduleVisibilityProvider);
+  const layout = useWatch(homeLayoutConfigProvider);
+  const profile = useWatch(userProfileProvider);
 
   const { openCalendar, openSubscriptions, openAnniversaries } = homeDestinations;
   const onReminders = () => {
@@ -60,11 +54,11 @@ export function HomePage({ onOpenTodos, announcement }: HomePageProps) {
   return (
     <HomeView
       now={new Date()}
-      nickname={undefined}
+      nickname={profile.nickname}
       quote={quote}
       onQuoteTap={() => void notifier.refresh()}
       announcement={announcement}
-      layout={HomeLayoutConfig.defaults}
+      layout={layout}
       modules={modules}
       builders={homeSectionBuilders}
       onOpenTodos={onOpenTodos}
