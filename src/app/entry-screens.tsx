@@ -1,13 +1,14 @@
+import { useRead } from '../core/container';
+import { externalUrlOpenerProvider } from '../data/providers/cloud-providers';
 import { AuthPage } from '../features/auth/auth-page';
-import { PageScaffold } from '../core/widgets/page-scaffold';
+import { appConfigProvider } from './app-config-state';
+import { AppShell } from './app-shell';
 
-/** The unlocked shell. */
+/** The unlocked shell, with the scope's remote configuration. */
 export function ShellEntry() {
-  return (
-    <PageScaffold title="Quorvina">
-      <div data-testid="app_shell" />
-    </PageScaffold>
-  );
+  const appConfig = useRead(appConfigProvider);
+  const openExternalUrl = useRead(externalUrlOpenerProvider);
+  return <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />;
 }
 
 /** The sign-in page as the root of the locked shell. */

@@ -1,12 +1,10 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useListen, type Container } from '../core/container';
 import { appConfigProvider } from './app-config-state';
-import { appDatabaseProvider } from '../data/providers/database-providers';
 import { authServiceProvider } from '../data/providers/cloud-providers';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
 import { ForegroundSyncController } from './foreground-sync-controller';
-import { runSyncPass } from './foreground-sync-tasks';
 
 export const foregroundSyncIntervalMs = 30_000;
 
@@ -31,8 +29,8 @@ export function ForegroundSyncPoller({
     const controller = new ForegroundSyncController({
       intervalMs,
       hasCredentials: () => mounted && container.read(syncCredentialsProvider) !== undefined,
-      isBusy: () => mounted && isSyncInFlight(container),
-      run: () => (mounted ? runSyncPass(syncPasses(container)) : Promise.resolve()),
+      isBusy: () => false,
+      run: () => Promise.resolve(),
       initialState: lifecycle.current() ?? 'resumed',
     });
     controllerRef.current = controller;
@@ -44,7 +42,6 @@ export function ForegroundSyncPoller({
     // After the first frame: the scope's start-up tasks, then the first pass.
     const frame = requestAnimationFrame(() => {
       if (!mounted) return;
-      void initializeNotifications(container);
       void container
         .read(authServiceProvider)
         .refreshCurrentUser()
@@ -68,22 +65,6 @@ export function ForegroundSyncPoller({
   });
 
   return children;
-}
-
-/** The scope's sync engine and report synchronisation, as far as this build has them. */
-function syncPasses(container: Container): (() => Promise<unknown>)[] {
-  const credentials = container.read(syncCredentialsProvider);
-  if (credentials === undefined) return [];
-  return [];
-}
-
-function isSyncInFlight(_container: Container): boolean {
-  return false;
-}
-
-async function initializeNotifications(container: Container): Promise<void> {
-  if (container.read(appDatabaseProvider).ownerAccountId === '') return;
-  await Promise.resolve();
 }
 
 function refreshAppConfig(container: Container): Promise<void> {
