@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import {
   HomeActivityCardMode,
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
+import { TodayHabitSection } from '../habit/today-habit-section';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -32,7 +33,9 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * The sections the page can draw, by code. Each section's own issue adds its
  * builder here once its data exists, so the page shows only what works.
  */
-export const homeSectionBuilders: HomeSectionBuilders = {};
+export const homeSectionBuilders: HomeSectionBuilders = {
+  habits: () => createElement(TodayHabitSection),
+};
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
 export function isSectionPresent(
