@@ -98,6 +98,7 @@ describe.each(['light', 'dark'] as const)('first screens in the %s theme', (them
       await page.getByRole('button', { name: label, exact: true }).click();
       await page.getByRole('heading', { name: label, exact: true }).waitFor();
       await snap(page, `tab-${name}-${theme}`);
+      await expectAccessible(page);
     }
     await page.getByRole('button', { name: '首页', exact: true }).click();
     await page.getByTestId('home_quote_area').waitFor();

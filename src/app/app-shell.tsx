@@ -7,11 +7,12 @@
  * since the prompt opens only while nothing lies over the shell:
  *
  *   <NavigatorHost>
- *     <AppShell appConfig={notifier} openExternalUrl={open} notificationPrompt={prompt} />
+ *     <AppShell appConfig={notifier} openExternalUrl={open} />
  *   </NavigatorHost>
  *
  * Every prop is optional: without `appConfig` no update dialog or banner
- * shows; without `notificationPrompt` no prompt is offered.
+ * shows; the notification prompt uses the scope's coordinator and
+ * preferences unless `notificationPrompt` is given.
  */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppConfigNotifier, AppConfigState } from './app-config-state';
@@ -28,7 +29,11 @@ import {
   showQuickCreateSheet,
   type QuickCreateEntry,
 } from './quick-create-sheet';
-import { runNotificationPrompt, type ShellNotificationPrompt } from './shell-notification-prompt';
+import {
+  containerNotificationPrompt,
+  runNotificationPrompt,
+  type ShellNotificationPrompt,
+} from './shell-notification-prompt';
 import styles from './app-shell.module.css';
 
 /** After the first frame, the notification prompt waits this long. */
@@ -39,7 +44,7 @@ export interface AppShellProps {
   appConfig?: AppConfigNotifier;
   /** Opens an outside address (the update's download); its answer is ignored. */
   openExternalUrl?: (url: string) => Promise<boolean>;
-  /** What the notification prompt needs; absent offers none. */
+  /** What the notification prompt needs; the scope's own services unless given. */
   notificationPrompt?: ShellNotificationPrompt;
   /** The quick-create entries; those of the app unless given (tests pass their own). */
   entries?: readonly QuickCreateEntry[];
@@ -101,7 +106,7 @@ export function AppShell({
   }, [configState, appConfig, navigator, openExternalUrl, prompting, tab]);
 
   useEffect(() => {
-    if (notificationPrompt === undefined) return;
+    const prompt = notificationPrompt ?? containerNotificationPrompt(container);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       if (!shown.current) return;
@@ -112,7 +117,7 @@ export function AppShell({
           !dialogOpen.current &&
           appConfig?.state.shouldShowUpdateDialog !== true &&
           navigator.isBaseOnTop();
-        void runNotificationPrompt(notificationPrompt, {
+        void runNotificationPrompt(prompt, {
           canPresent,
           isShown: () => shown.current,
           pendingConfigRefresh: () => appConfig?.pendingRefresh,

@@ -2,6 +2,8 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useListen, type Container } from '../core/container';
 import { appConfigProvider } from './app-config-state';
 import { authServiceProvider } from '../data/providers/cloud-providers';
+import { appDatabaseProvider } from '../data/providers/database-providers';
+import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
 import { ForegroundSyncController } from './foreground-sync-controller';
@@ -42,6 +44,7 @@ export function ForegroundSyncPoller({
     // After the first frame: the scope's start-up tasks, then the first pass.
     const frame = requestAnimationFrame(() => {
       if (!mounted) return;
+      void initializeNotifications(container);
       void container
         .read(authServiceProvider)
         .refreshCurrentUser()
@@ -65,6 +68,15 @@ export function ForegroundSyncPoller({
   });
 
   return children;
+}
+
+/** Plans the account's reminders; the locked placeholder has none. */
+async function initializeNotifications(container: Container): Promise<void> {
+  if (container.read(appDatabaseProvider).ownerAccountId === '') return;
+  await container
+    .read(notificationCoordinatorProvider)
+    .initializeAndReschedule()
+    .catch(() => undefined);
 }
 
 function refreshAppConfig(container: Container): Promise<void> {

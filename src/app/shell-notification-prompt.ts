@@ -1,4 +1,11 @@
+import type { Container } from '../core/container';
 import type { AppNavigator } from '../core/widgets/navigation';
+import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
+import {
+  notificationSettingsChannelProvider,
+  preferencesProvider,
+} from '../data/providers/platform-providers';
+import { HomeNotificationPrompt } from '../features/home/widgets/home-notification-prompt';
 
 export type PromptPermissionStatus = 'granted' | 'denied' | 'unknown';
 
@@ -71,4 +78,23 @@ export async function runNotificationPrompt(
   } finally {
     if (presenting && isShown()) setPresenting(false);
   }
+}
+
+/**
+ * The prompt over the scope's services. They are looked up only when the
+ * attempt runs, so a failure to build one ends the attempt like any other.
+ */
+export function containerNotificationPrompt(container: Container): ShellNotificationPrompt {
+  const prompt = () =>
+    new HomeNotificationPrompt(
+      container.read(preferencesProvider),
+      container.read(notificationSettingsChannelProvider),
+    );
+  return {
+    get coordinator() {
+      return container.read(notificationCoordinatorProvider);
+    },
+    create: () => Promise.resolve(prompt()),
+    openSystemSettings: () => prompt().openSystemSettings(),
+  };
 }

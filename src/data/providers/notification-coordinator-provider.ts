@@ -4,7 +4,7 @@ import { reminderSourcesOf } from '../repositories/reminder-sources';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
 import { localNotificationServiceProvider } from './notification-providers';
 
-/** The scope's reminder coordinator, over the scope's database, settings and planner. */
+/** The scope's coordinator; it reads the rows through readers of its own, without hooks. */
 export const notificationCoordinatorProvider = factory(
   'notificationCoordinator',
   (ref) =>

@@ -1,6 +1,6 @@
 import { firstValueFrom } from 'rxjs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AsyncValue, type Container } from '../../core/container';
+import type { AsyncValue, Container, Factory } from '../../core/container';
 import { createDeviceContainer } from '../../app/device-container';
 import { AuthUser as StoredUser } from '../repositories/auth-user';
 import { AuthUser } from '../services/auth/auth-user';
@@ -45,17 +45,17 @@ let device: Container | undefined;
 afterEach(() => device?.dispose());
 
 /** The next settled value of a future or stream factory. */
-function settled<T>(container: Container, factory: Parameters<Container['read']>[0]) {
+function settled<T>(container: Container, factory: Factory<AsyncValue<T>>) {
   return new Promise<T>((resolve, reject) => {
     const check = (value: AsyncValue<T>) => {
       if (value.status === 'data') resolve(value.value);
-      if (value.status === 'error') reject(value.error as Error);
+      if (value.status === 'error') reject(new Error('the value failed', { cause: value.error }));
     };
     const stop = container.listen(factory, (_previous, next) => {
-      check(next as AsyncValue<T>);
+      check(next);
       stop();
     });
-    check(container.read(factory) as AsyncValue<T>);
+    check(container.read(factory));
   });
 }
 
