@@ -8,11 +8,7 @@ import { AppShell } from './app-shell';
 export function ShellEntry() {
   const appConfig = useRead(appConfigProvider);
   const openExternalUrl = useRead(externalUrlOpenerProvider);
-  return (
-    <div data-testid="app_shell" style={{ display: 'contents' }}>
-      <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />
-    </div>
-  );
+  return <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />;
 }
 
 /** The sign-in page as the root of the locked shell. */

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { RemoteAppConfig } from '../../../data/services/remote-app-config';
-import { AppUpdateDialog, updateDownloadAddress } from './app-update-dialog';
+import { AppUpdateDialog } from './app-update-dialog';
 
 describe('AppUpdateDialog', () => {
   it('offers postponing an optional update', async () => {
@@ -29,16 +29,5 @@ describe('AppUpdateDialog', () => {
       '发现新版本，建议立即更新以获得更好的使用体验。',
     );
     expect(screen.queryByTestId('app_update_later_btn')).toBeNull();
-  });
-
-  it.each([
-    [' https://example.com/app.apk ', 'https://example.com/app.apk'],
-    ['http://127.0.0.1:8080/app.apk', 'http://127.0.0.1:8080/app.apk'],
-    ['http://example.com/app.apk', ''],
-    ['javascript:alert(1)', ''],
-  ])('opens the download address %j as %j', (downloadUrl, opened) => {
-    expect(updateDownloadAddress(RemoteAppConfig.fromJson({ download_url: downloadUrl }))).toBe(
-      opened,
-    );
   });
 });

@@ -1,7 +1,6 @@
 import { Button } from 'antd-mobile';
 import { Sparkles } from 'lucide-react';
 import type { RemoteAppConfig } from '../../../data/services/remote-app-config';
-import { safeExternalUrl } from '../../../data/services/app-config-service';
 import styles from './app-update-dialog.module.css';
 
 const defaultNotes = '发现新版本，建议立即更新以获得更好的使用体验。';
@@ -43,12 +42,4 @@ export function AppUpdateDialog({ config, onUpdate, onLater }: AppUpdateDialogPr
       </div>
     </div>
   );
-}
-
-/**
- * The address "立即更新" opens: the download address when it is safe to open
- * (it comes from an unauthenticated reply), else "" and nothing opens.
- */
-export function updateDownloadAddress(config: RemoteAppConfig): string {
-  return safeExternalUrl(config.downloadUrl);
 }
