@@ -19,6 +19,7 @@ import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
+import { TodoPage } from '../features/todo/todo-page';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -161,7 +162,7 @@ export function AppShell({
         )
       }
     />,
-    <TabPlaceholder key="todo" title="待办" />,
+    <TodoPage key="todo" />,
     <TabPlaceholder key="record" title="瞬间" />,
     <TabPlaceholder key="profile" title="我的" />,
   ];

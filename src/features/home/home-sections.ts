@@ -1,11 +1,12 @@
-import { createElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import {
   HomeActivityCardMode,
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
-import { TodayHabitSection } from '../habit/today-habit-section';
+import { buildTodayHabitSection } from '../habit/habit-entries';
+import { buildHomeTodoSection } from '../todo/todo-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -34,7 +35,8 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * builder here once its data exists, so the page shows only what works.
  */
 export const homeSectionBuilders: HomeSectionBuilders = {
-  habits: () => createElement(TodayHabitSection),
+  habits: buildTodayHabitSection,
+  todos: buildHomeTodoSection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */

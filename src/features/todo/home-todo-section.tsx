@@ -1,0 +1,88 @@
+import { ChevronRight, Plus } from 'lucide-react';
+import { Fragment } from 'react';
+import { dataOr, useRead, useWatch } from '../../core/container';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { AppCard } from '../../core/widgets/app-card';
+import { DashedDivider } from '../../core/widgets/dashed-divider';
+import type { AppNavigator } from '../../core/widgets/navigation';
+import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
+import { todoRepositoryProvider } from '../../data/providers/todo-providers';
+import type { Todo } from '../../data/repositories/todo-repository';
+import { localDateProvider } from './local-date';
+import { openTodosByClock } from './todo-list-rules';
+import { todayTodosStreamProvider } from './todo-providers';
+import { TodoCheckCircle } from './widgets/todo-check-circle';
+import { TodoDueDateChip, TodoNowPill } from './widgets/todo-due-date-chip';
+import { TodoEditorSheet } from './widgets/todo-editor-sheet';
+import styles from './home-todo-section.module.css';
+
+const noTodos: readonly Todo[] = [];
+
+/** The home page's "今日待办" section: today's open to-dos by clock time. */
+export function HomeTodoSection({
+  navigator,
+  onOpenTodos,
+}: {
+  navigator: AppNavigator;
+  onOpenTodos: () => void;
+}) {
+  const today = AppDateUtils.todayIso(useWatch(localDateProvider));
+  const todos = dataOr(useWatch(todayTodosStreamProvider(today)), noTodos);
+  const repository = useRead(todoRepositoryProvider);
+  const open = openTodosByClock(todos);
+  return (
+    <>
+      <SectionHeader
+        title="今日待办"
+        trailing={<SectionMoreButton label={`还剩 ${open.length} 件`} onTap={onOpenTodos} />}
+      />
+      {open.length === 0 ? (
+        <AppCard padding={14} onTap={() => void TodoEditorSheet.show(navigator)}>
+          <span className={styles.empty}>
+            <span className={styles.plus}>
+              <Plus size={18} aria-hidden="true" />
+            </span>
+            <span className={styles.emptyText}>
+              <span className={styles.emptyTitle}>今天的待办都完成了</span>
+              <span className={styles.emptyHint}>点击快速记一件今天的安排</span>
+            </span>
+            <ChevronRight size={16} aria-hidden="true" />
+          </span>
+        </AppCard>
+      ) : (
+        <AppCard testId="home_todo_card">
+          {open.map((todo, index) => (
+            <Fragment key={todo.id}>
+              {index > 0 && <DashedDivider />}
+              <div className={styles.row} data-testid={`home_todo_${todo.id}`}>
+                <TodoCheckCircle
+                  done={todo.done}
+                  title={todo.title}
+                  onTap={() => void repository.toggleDone(todo.id)}
+                />
+                <button
+                  type="button"
+                  className={styles.body}
+                  onClick={() => void TodoEditorSheet.show(navigator, { existing: todo })}
+                >
+                  <span className={styles.time}>
+                    {AppDateUtils.parseClockMinutes(todo.time) === undefined
+                      ? '全天'
+                      : (todo.time ?? '').trim()}
+                  </span>
+                  <span className={styles.main}>
+                    <span className={styles.titleLine}>
+                      <span className={styles.title}>{todo.title}</span>
+                      {index === 0 && <TodoNowPill />}
+                    </span>
+                    <TodoDueDateChip todo={todo} />
+                  </span>
+                </button>
+              </div>
+            </Fragment>
+          ))}
+        </AppCard>
+      )}
+    </>
+  );
+}

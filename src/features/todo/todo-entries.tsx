@@ -1,0 +1,19 @@
+import { ListTodo } from 'lucide-react';
+import type { QuickCreateEntry } from '../../app/quick-create-sheet';
+import type { HomeSectionBuilder } from '../home/home-sections';
+import { HomeTodoSection } from './home-todo-section';
+import { TodoEditorSheet } from './widgets/todo-editor-sheet';
+
+/** The quick-create menu's to-do tile. */
+export const todoQuickCreateEntry: QuickCreateEntry = {
+  key: 'quick_create_todo',
+  title: '新建待办',
+  subtitle: '安排时间与提醒',
+  icon: ListTodo,
+  open: (navigator) => void TodoEditorSheet.show(navigator),
+};
+
+/** The home page's to-do section. */
+export const buildHomeTodoSection: HomeSectionBuilder = (context) => (
+  <HomeTodoSection navigator={context.navigator} onOpenTodos={context.onOpenTodos} />
+);

@@ -1,0 +1,375 @@
+import { SpinLoading, SwipeAction } from 'antd-mobile';
+import { CalendarDays, ListTodo, Plus, Settings, Trash2 } from 'lucide-react';
+import { Fragment, useState, type KeyboardEvent } from 'react';
+import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { AppButton } from '../../core/widgets/app-button';
+import { AppCard } from '../../core/widgets/app-card';
+import { cx } from '../../core/widgets/cx';
+import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { useNavigator } from '../../core/widgets/navigation';
+import { SectionHeader } from '../../core/widgets/section-header';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
+import { todoRepositoryProvider } from '../../data/providers/todo-providers';
+import type { Todo } from '../../data/repositories/todo-repository';
+import { homeDestinations } from '../home/home-sections';
+import { localDateProvider } from './local-date';
+import {
+  effectiveCategory,
+  repeatBadge,
+  todoEmptyText,
+  todoMetaLine,
+  todoSections,
+  type TodoSection,
+} from './todo-list-rules';
+import {
+  allTodosStreamProvider,
+  TodoFilter,
+  todoCategoriesProvider,
+  todoCategoryFilterProvider,
+  todoFilterProvider,
+  todoFilterTabs,
+  todayTodosStreamProvider,
+} from './todo-providers';
+import { TodoCategoryManagerSheet } from './widgets/todo-category-manager-sheet';
+import { TodoCheckCircle } from './widgets/todo-check-circle';
+import { TodoDueDateChip, TodoNowPill } from './widgets/todo-due-date-chip';
+import { TodoEditorSheet } from './widgets/todo-editor-sheet';
+import styles from './todo-page.module.css';
+
+const noTodos: readonly Todo[] = [];
+
+/** The to-do tab of the shell. */
+export function TodoPage() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const filter = useWatch(todoFilterProvider);
+  const categories = useWatch(todoCategoriesProvider);
+  const selected = useWatch(todoCategoryFilterProvider);
+  const allTodos = useWatch(allTodosStreamProvider);
+  const today = AppDateUtils.todayIso(useWatch(localDateProvider));
+  const todayValue = useWatch(todayTodosStreamProvider(today));
+  const repository = useRead(todoRepositoryProvider);
+  const [quickText, setQuickText] = useState('');
+
+  const category = effectiveCategory(selected, categories);
+  const todayList = dataOr(todayValue, noTodos);
+  const doneToday = todayList.filter((todo) => todo.done).length;
+  const openCalendar = homeDestinations.openCalendar;
+
+  const quickAdd = async () => {
+    const text = quickText.trim();
+    if (text === '') {
+      await TodoEditorSheet.show(navigator, { initialCategory: category });
+      return;
+    }
+    await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
+    await repository.create({ title: text, date: AppDateUtils.todayIso(), category });
+    setQuickText('');
+  };
+
+  const source = filter === TodoFilter.today ? todayValue : allTodos;
+
+  return (
+    <main className={styles.page} aria-label="待办">
+      <div className={styles.header}>
+        <h1 className={styles.title}>待办</h1>
+        {openCalendar !== undefined && (
+          <button
+            type="button"
+            className={styles.iconButton}
+            aria-label="日历"
+            title="日历"
+            onClick={() => openCalendar(navigator)}
+          >
+            <CalendarDays size={18} aria-hidden="true" />
+          </button>
+        )}
+        <span className={styles.counter} data-testid="todo_today_counter">
+          今日已完成 {doneToday} / {todayList.length}
+        </span>
+      </div>
+
+      <div className={styles.tabs} role="tablist" aria-label="筛选">
+        {todoFilterTabs.map((tab) => (
+          <button
+            key={tab.filter}
+            type="button"
+            role="tab"
+            aria-selected={tab.filter === filter}
+            className={cx(styles.tab, tab.filter === filter && styles.tabSelected)}
+            onClick={() => container.setState(todoFilterProvider, tab.filter)}
+          >
+            {tab.label}
+            <span className={styles.tabBar} aria-hidden="true" />
+          </button>
+        ))}
+      </div>
+
+      <div className={styles.chips} data-testid="todo_category_chips_row">
+        <CategoryChip
+          label="全部"
+          selected={category === undefined}
+          onTap={() => container.setState(todoCategoryFilterProvider, undefined)}
+          testId="todo_category_chip_all"
+        />
+        {categories.map((name) => (
+          <CategoryChip
+            key={name}
+            label={name}
+            selected={name === category}
+            onTap={() => container.setState(todoCategoryFilterProvider, name)}
+            testId={`todo_category_chip_${name}`}
+          />
+        ))}
+        <button
+          type="button"
+          className={styles.chip}
+          data-testid="todo_category_manage_btn"
+          onClick={() => void TodoCategoryManagerSheet.show(navigator)}
+        >
+          <Settings size={12} aria-hidden="true" />
+          管理
+        </button>
+      </div>
+
+      <div className={styles.list}>
+        <AppCard padding="4px 8px 4px 6px">
+          <form
+            className={styles.quickAdd}
+            onSubmit={(event) => {
+              event.preventDefault();
+              void quickAdd();
+            }}
+          >
+            <button
+              type="button"
+              className={styles.quickPlus}
+              aria-label="填写完整信息"
+              onClick={() =>
+                void TodoEditorSheet.show(navigator, {
+                  initialTitle: quickText.trim(),
+                  initialCategory: category,
+                })
+              }
+            >
+              <Plus size={18} aria-hidden="true" />
+            </button>
+            <input
+              className={styles.quickInput}
+              placeholder="快速记一件今日待办…"
+              aria-label="快速记一件今日待办"
+              enterKeyHint="done"
+              value={quickText}
+              onChange={(event) => setQuickText(event.target.value)}
+              data-testid="todo_quick_add_input"
+            />
+            <AppButton type="submit" testId="todo_quick_add_btn">
+              添加
+            </AppButton>
+          </form>
+        </AppCard>
+        <div className={styles.gap} />
+        {source.status === 'loading' ? (
+          <div className={styles.centered}>
+            <SpinLoading />
+          </div>
+        ) : source.status === 'error' ? (
+          <AppCard padding={16}>
+            <span className={styles.error}>加载待办失败：{String(source.error)}</span>
+          </AppCard>
+        ) : (
+          <TodoContent
+            sections={todoSections({
+              filter,
+              source: source.value,
+              category,
+              today,
+              todayIds: new Set(todayList.map((todo) => todo.id)),
+            })}
+            filter={filter}
+            category={category}
+          />
+        )}
+      </div>
+
+      <div className={styles.fabDock}>
+        <button
+          type="button"
+          className={styles.fab}
+          data-testid="todo_fab"
+          onClick={() => void TodoEditorSheet.show(navigator, { initialCategory: category })}
+        >
+          <Plus size={16} aria-hidden="true" />
+          新建待办
+        </button>
+      </div>
+    </main>
+  );
+}
+
+function CategoryChip(props: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={cx(styles.chip, props.selected && styles.chipSelected)}
+      aria-pressed={props.selected}
+      data-testid={props.testId}
+      onClick={props.onTap}
+    >
+      {props.label}
+    </button>
+  );
+}
+
+function TodoContent({
+  sections,
+  filter,
+  category,
+}: {
+  sections: readonly TodoSection[];
+  filter: TodoFilter;
+  category: string | undefined;
+}) {
+  const navigator = useNavigator();
+  if (sections.length === 0) {
+    return (
+      <AppCard padding="24px 16px">
+        <div className={styles.empty}>
+          <span className={styles.emptyIcon}>
+            <ListTodo size={20} aria-hidden="true" />
+          </span>
+          <span className={styles.emptyTitle}>{todoEmptyText(filter, category)}</span>
+          <span className={styles.emptyHint}>在上方输入框快速添加，或点右下角按钮填写完整信息</span>
+          <AppButton
+            variant="outlined"
+            onClick={() => void TodoEditorSheet.show(navigator, { initialCategory: category })}
+          >
+            <Plus size={14} aria-hidden="true" /> 新建待办
+          </AppButton>
+        </div>
+      </AppCard>
+    );
+  }
+  return (
+    <>
+      {sections.map((section, index) => (
+        <Fragment key={section.title}>
+          {index > 0 && <div className={styles.sectionGap} />}
+          <TodoSectionView section={section} />
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
+function TodoSectionView({ section }: { section: TodoSection }) {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const repository = useRead(todoRepositoryProvider);
+  const currentId = section.markCurrent ? section.todos.find((todo) => !todo.done)?.id : undefined;
+
+  const remove = async (todo: Todo) => {
+    // The snack bar shows only while the section stays, as it does when other rows remain.
+    const sectionStays = section.todos.length > 1;
+    await repository.delete(todo.id);
+    if (sectionStays) {
+      snackBar.hideCurrent();
+      snackBar.show({ message: `已删除「${todo.title}」` });
+    }
+  };
+
+  return (
+    <section aria-label={section.title} data-testid={`todo_section_${section.title}`}>
+      <SectionHeader title={section.title} subtitle={`${section.todos.length} 项`} />
+      <AppCard style={{ overflow: 'hidden' }}>
+        {section.todos.map((todo, index) => (
+          <Fragment key={todo.id}>
+            {index > 0 && <DashedDivider />}
+            <TodoRow
+              todo={todo}
+              showDate={section.showDate}
+              isCurrent={todo.id === currentId}
+              onToggle={() => void repository.toggleDone(todo.id)}
+              onEdit={() => void TodoEditorSheet.show(navigator, { existing: todo })}
+              onDelete={() => void remove(todo)}
+            />
+          </Fragment>
+        ))}
+      </AppCard>
+    </section>
+  );
+}
+
+function TodoRow(props: {
+  todo: Todo;
+  showDate: boolean;
+  isCurrent: boolean;
+  onToggle: () => void;
+  onEdit: () => void;
+  onDelete: () => void;
+}) {
+  const { todo } = props;
+  const meta = todoMetaLine(todo, props.showDate);
+  const badge = repeatBadge(todo.repeatRule);
+  // Swiping has no keyboard form; Delete on the row does the same.
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'Delete') props.onDelete();
+  };
+  return (
+    <SwipeAction
+      style={{ '--background': 'var(--c-danger)' }}
+      rightActions={[
+        {
+          key: 'delete',
+          color: 'var(--c-danger)',
+          text: (
+            <span className={styles.swipeDelete}>
+              <Trash2 size={18} aria-label="删除" />
+            </span>
+          ),
+          onClick: props.onDelete,
+        },
+      ]}
+      // A full swipe to the left deletes at once, without confirmation.
+      onActionsReveal={(side) => {
+        if (side === 'right') props.onDelete();
+      }}
+    >
+      <div className={styles.row} data-testid={`todo_${todo.id}`} onClick={props.onEdit}>
+        <TodoCheckCircle done={todo.done} onTap={props.onToggle} title={todo.title} />
+        <button
+          type="button"
+          className={styles.rowBody}
+          onClick={(event) => {
+            event.stopPropagation();
+            props.onEdit();
+          }}
+          onKeyDown={onKeyDown}
+        >
+          <span className={styles.rowTitleLine}>
+            <span className={cx(styles.rowTitle, todo.done && styles.rowTitleDone)}>
+              {todo.title}
+            </span>
+            {props.isCurrent && <TodoNowPill />}
+          </span>
+          <TodoDueDateChip todo={todo} />
+          {meta !== '' && (
+            <span
+              className={cx(styles.meta, todo.priority === 2 && !todo.done && styles.metaUrgent)}
+            >
+              {meta}
+            </span>
+          )}
+        </button>
+        {badge !== undefined && <span className={styles.badge}>{badge}</span>}
+      </div>
+    </SwipeAction>
+  );
+}
