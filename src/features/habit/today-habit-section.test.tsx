@@ -28,13 +28,10 @@ describe('TodayHabitSection', () => {
     await scope.settings.setHabitEnabled(off, false);
     renderSection();
     // The stores load first; before that the strip is empty too.
-    await waitFor(() =>
-      expect(
-        [allHabitsStreamProvider, disabledHabitIdsStreamProvider].map(
-          (source) => scope.container.read(source).status,
-        ),
-      ).toEqual(['data', 'data']),
-    );
+    await waitFor(() => {
+      expect(scope.container.read(allHabitsStreamProvider).status).toBe('data');
+      expect(scope.container.read(disabledHabitIdsStreamProvider).status).toBe('data');
+    });
     await userEvent.click(screen.getByTestId('home_habit_empty'));
     expect(headerCount()).toBe('0/0');
     expect(await screen.findByRole('heading', { name: '习惯打卡' })).toBeTruthy();
