@@ -150,19 +150,20 @@ function HabitPageBody() {
 
   const enabled = views.filter((view) => view.enabled);
   const disabled = views.filter((view) => !view.enabled);
+  // The repository is read when an action runs, so a rebuilt scope is never missed.
+  const context = () => ({
+    navigator,
+    repository: container.read(habitRepositoryProvider),
+    snackBar,
+    isShown,
+  });
   const card = (view: HabitProgressView) => {
-    const context = {
-      navigator,
-      repository: container.read(habitRepositoryProvider),
-      snackBar,
-      isShown,
-    };
     return (
       <HabitManageCard
         key={view.habit.id}
         view={view}
-        onCheckIn={() => void runHabitCheckIn(view, context)}
-        onUndo={() => void runHabitUndo(view, context)}
+        onCheckIn={() => void runHabitCheckIn(view, context())}
+        onUndo={() => void runHabitUndo(view, context())}
         onEdit={() =>
           void HabitEditorSheet.show(navigator, {
             existing: view.habit,
