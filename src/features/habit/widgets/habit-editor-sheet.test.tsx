@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Habit } from '../../../data/repositories/habit-repository';
 import { createHabitTestScope, type HabitTestScope } from '../../../testing/habit-scope';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
@@ -11,7 +11,10 @@ let scope: HabitTestScope;
 beforeEach(() => {
   scope = createHabitTestScope();
 });
-afterEach(() => scope.dispose());
+afterEach(() => {
+  vi.useRealTimers();
+  scope.dispose();
+});
 
 function openEditor(existing?: Habit, initialEnabled?: boolean) {
   const { navigator } = renderScopedScreen(scope.container, null);
@@ -92,6 +95,27 @@ describe('HabitEditorSheet for a new habit', () => {
     });
     expect([...(await scope.settings.getDisabledHabitIds())]).toEqual([habit?.id]);
     expect(await scope.settings.hasRequestedNotificationPermission()).toBe(false);
+  });
+  it('takes a reminder from the clock picker and asks for permission once when saving', async () => {
+    const { result } = openEditor();
+    await userEvent.type(screen.getByRole('textbox', { name: '习惯名称' }), '喝水');
+    await userEvent.click(screen.getByRole('button', { name: /提醒时间/ }));
+    const picker = await screen.findByRole('dialog', { name: '选择提醒时间' });
+    await userEvent.click(within(picker).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择提醒时间' })).toBeNull());
+    expect(screen.getByTestId('habit_reminder_label').textContent).toBe('不提醒');
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2099, 0, 1, 8, 5));
+    await userEvent.click(screen.getByRole('button', { name: /提醒时间/ }));
+    const again = await screen.findByRole('dialog', { name: '选择提醒时间' });
+    await userEvent.click(within(again).getByRole('button', { name: '确定' }));
+    const label = await screen.findByText(/^\d\d:\d\d$/);
+    expect(label.textContent).toBe('08:05');
+    await userEvent.click(screen.getByRole('button', { name: '创建习惯' }));
+    expect(await result).toBe(true);
+    expect((await scope.repo.getAll())[0]?.reminderTime).toBe('08:05');
+    expect(await scope.settings.hasRequestedNotificationPermission()).toBe(true);
   });
 });
 
