@@ -17,6 +17,8 @@ reporter.install(window);
 
 // Opens the device database now, beside the first render.
 const opening = device.read(deviceSettingsRepositoryProvider).getValue(accountCleanupMarkerKey);
+// The gate reads the failure; it is no uncaught error.
+void opening.catch(() => undefined);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');

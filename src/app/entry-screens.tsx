@@ -8,7 +8,11 @@ import { AppShell } from './app-shell';
 export function ShellEntry() {
   const appConfig = useRead(appConfigProvider);
   const openExternalUrl = useRead(externalUrlOpenerProvider);
-  return <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />;
+  return (
+    <div data-testid="app_shell" style={{ display: 'contents' }}>
+      <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />
+    </div>
+  );
 }
 
 /** The sign-in page as the root of the locked shell. */

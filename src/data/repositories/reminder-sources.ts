@@ -3,17 +3,19 @@ import { AnniversariesDao } from '../db/daos/anniversaries-dao';
 import { HabitsDao } from '../db/daos/habits-dao';
 import { SubscriptionsDao } from '../db/daos/subscriptions-dao';
 import { TodosDao } from '../db/daos/todos-dao';
+import { TodoRepository } from './todo-repository';
 import type { ReminderSources } from '../../core/services/notification-coordinator';
 import { getUnopenedCapsuleDates } from './unopened-capsule-dates';
 
 /** The hook-free reads reminders are planned from, over one account's database. */
 export function reminderSourcesOf(db: AppDatabase): ReminderSources {
-  const todos = new TodosDao(db);
+  // Without hooks: the coordinator's own reads must never re-plan.
+  const todos = new TodoRepository(new TodosDao(db));
   const subscriptions = new SubscriptionsDao(db);
   const anniversaries = new AnniversariesDao(db);
   const habits = new HabitsDao(db);
   return {
-    todos: { getAll: () => todos.getAllTodos(), getById: (id) => todos.getTodoById(id) },
+    todos: { getAll: () => todos.getAll(), getById: (id) => todos.getById(id) },
     subscriptions: { getAllSubscriptions: () => subscriptions.getAllSubscriptions() },
     anniversaries: { getAll: () => anniversaries.getAllAnniversaries() },
     capsules: { getUnopenedDates: () => getUnopenedCapsuleDates(db) },
