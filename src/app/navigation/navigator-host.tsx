@@ -93,6 +93,13 @@ function useBackButton(navigator: StackNavigator, depth: number): void {
     const onPop = () => {
       if (state.ignoreNextPop) {
         state.ignoreNextPop = false;
+        // A route opened while that back was under way: its entry must stand again.
+        if (
+          state.pushed &&
+          (history.state as { quorvinaRoute?: boolean } | null)?.quorvinaRoute !== true
+        ) {
+          history.pushState({ quorvinaRoute: true }, '');
+        }
         return;
       }
       if (!state.pushed) return;

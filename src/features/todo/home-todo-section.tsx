@@ -50,7 +50,7 @@ export function HomeTodoSection({
           </span>
         </AppCard>
       ) : (
-        <AppCard testId="home_todo_card">
+        <AppCard>
           {open.map((todo, index) => (
             <Fragment key={todo.id}>
               {index > 0 && <DashedDivider />}

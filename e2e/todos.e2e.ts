@@ -1,0 +1,135 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppUnderTest } from './harness';
+
+const email = 'todo-user@example.com';
+const title = '交周报';
+
+async function signIn(app: AppUnderTest, page: Page): Promise<void> {
+  await page.getByTestId('onboarding_skip_btn').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_send_code_btn').click();
+  await page.getByText('验证码已发送至邮箱，请注意查收').waitFor();
+  const reply = await app.server.inject({
+    method: 'GET',
+    url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(email)}`,
+  });
+  await page.getByTestId('auth_agreement_checkbox').click();
+  await page.getByTestId('auth_code_field').fill(reply.json<{ code: string }>().code);
+  await page.getByTestId('auth_submit_btn').click();
+  await page.getByTestId('app_shell').waitFor();
+}
+
+/** The reminders the browser keeps waiting to fire, by id. */
+async function pendingReminders(page: Page): Promise<Map<number, number>> {
+  const rows = await page.evaluate(
+    () =>
+      new Promise<{ id: number; fireAt: number }[]>((resolve, reject) => {
+        const open = indexedDB.open('quorvina-notifications');
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pending')) return resolve([]);
+          const all = db.transaction('pending').objectStore('pending').getAll();
+          all.onsuccess = () => resolve(all.result as { id: number; fireAt: number }[]);
+          all.onerror = () => reject(all.error ?? new Error('read failed'));
+        };
+      }),
+  );
+  return new Map(rows.map((row) => [row.id, row.fireAt]));
+}
+
+const homeTab = (page: Page) => page.getByRole('main', { name: '首页' });
+const todoTab = (page: Page) => page.getByRole('main', { name: '待办' });
+const checkOf = (scope: Locator) => scope.getByRole('checkbox', { name: `完成「${title}」` });
+
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  const box = await row.boundingBox();
+  if (box === null) throw new Error('row not on screen');
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 220, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('to-dos', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('creates a to-do with a reminder from the quick-create menu, completes and deletes it', async () => {
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+    const page = await app.openPage('/');
+    await signIn(app, page);
+
+    await page.getByTestId('palvane_nav_plus_button').click();
+    await page.getByTestId('quick_create_todo').click();
+    await page.getByTestId('todo_editor_title').fill(title);
+    await page.getByTestId('todo_editor_time').click();
+    // The day's last minute, so the reminder is still ahead whenever this runs.
+    const [hours, minutes] = await page.locator('.adm-picker-view-column').all();
+    await hours!.locator('.adm-picker-view-column-item', { hasText: '23' }).dispatchEvent('click');
+    await minutes!
+      .locator('.adm-picker-view-column-item', { hasText: '59' })
+      .dispatchEvent('click');
+    await page.getByTestId('todo_picker_confirm').click();
+    await expect.poll(() => page.getByTestId('todo_editor_time').textContent()).toBe('23:59');
+    await page.getByTestId('todo_editor_save').click();
+
+    // On the home card at once, and in the to-do tab.
+    const homeRow = homeTab(page).locator('[data-testid^="home_todo_"]');
+    await homeRow.getByText(title).waitFor();
+    const id = Number((await homeRow.getAttribute('data-testid'))?.replace('home_todo_', ''));
+    expect(id).toBeGreaterThan(0);
+    const reminder = (await pendingReminders(page)).get(300000 + id);
+    expect(reminder).toBeDefined();
+    expect(new Date(reminder!).getHours()).toBe(23);
+
+    await page.getByTestId('palvane_nav_todo').click();
+    const todoRow = todoTab(page).getByTestId(`todo_${id}`);
+    await todoRow.getByText(title).waitFor();
+    await expect
+      .poll(() => todoTab(page).getByTestId('todo_today_counter').textContent())
+      .toBe('今日已完成 0 / 1');
+
+    // Completed from the home card: gone there, ticked in the tab, reminder off.
+    await page.getByTestId('palvane_nav_home').click();
+    await checkOf(homeTab(page)).click();
+    await homeTab(page).getByText('今天的待办都完成了').waitFor();
+    await page.getByTestId('palvane_nav_todo').click();
+    await expect.poll(() => checkOf(todoRow).getAttribute('aria-checked')).toBe('true');
+    await expect
+      .poll(() => todoTab(page).getByTestId('todo_today_counter').textContent())
+      .toBe('今日已完成 1 / 1');
+    await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(false);
+
+    // A reload keeps it done.
+    await page.reload();
+    await page.getByTestId('app_shell').waitFor();
+    await homeTab(page).getByText('今天的待办都完成了').waitFor();
+    await page.getByTestId('palvane_nav_todo').click();
+    await expect.poll(() => checkOf(todoRow).getAttribute('aria-checked')).toBe('true');
+
+    // Reopened from the tab, its reminder comes back; a swipe deletes both.
+    await checkOf(todoRow).click();
+    await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(true);
+    // The hidden home tab follows too.
+    await page.getByTestId(`home_todo_${id}`).waitFor({ state: 'attached' });
+    await swipeLeft(page, todoRow);
+    await todoRow.waitFor({ state: 'detached' });
+    await todoTab(page).getByText('暂无待办事项').waitFor();
+    await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(false);
+
+    await page.reload();
+    await page.getByTestId('app_shell').waitFor();
+    await homeTab(page).getByText('今天的待办都完成了').waitFor();
+    await page.getByTestId('palvane_nav_todo').click();
+    await todoTab(page).getByText('暂无待办事项').waitFor();
+    expect((await pendingReminders(page)).size).toBe(0);
+  });
+});
