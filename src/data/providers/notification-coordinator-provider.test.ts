@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { MemoryPlatform } from '../../testing/app-platform';
-import { TodosDao } from '../db/daos/todos-dao';
 import { appDatabaseProvider } from './database-providers';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
 
@@ -13,7 +12,7 @@ describe('notificationCoordinatorProvider', () => {
     const platform = new MemoryPlatform();
     container = createContainer({ overrides: platform.overrides() });
     const db = container.read(appDatabaseProvider);
-    const id = await new TodosDao(db).insertTodo({ title: '续签合同', date: '2999-01-02' });
+    const id = await db.todosDao.insertTodo({ title: '续签合同', date: '2999-01-02' });
     await container.read(notificationCoordinatorProvider).initializeAndReschedule();
     expect(platform.notifications.pendingById.get(300000 + id)).toMatchObject({
       title: '待办提醒 · 续签合同',

@@ -4,10 +4,6 @@ import { NotificationCoordinator } from '../../core/services/notification-coordi
 import { PlatformNotificationScheduler } from '../../core/services/notification-scheduler';
 import { MemoryNotificationClient } from '../../platform/notifications/memory';
 import { TestDatabaseFolder } from '../../testing/db-harness';
-import { AnniversariesDao } from '../db/daos/anniversaries-dao';
-import { HabitsDao } from '../db/daos/habits-dao';
-import { SubscriptionsDao } from '../db/daos/subscriptions-dao';
-import { TodosDao } from '../db/daos/todos-dao';
 import { KvSettingsRepository } from './kv-settings-repository';
 import { reminderSourcesOf } from './reminder-sources';
 
@@ -18,18 +14,18 @@ describe('reminders planned from the database', () => {
   it('reads every kind of row and plans its reminders', async () => {
     const db = folder.device();
     const now = new Date(2026, 2, 10, 10, 0);
-    const todo = await new TodosDao(db).insertTodo({ title: '买菜', date: '2026-03-11' });
-    await new TodosDao(db).insertTodo({ title: '已完成', date: '2026-03-11', done: true });
-    const subscription = await new SubscriptionsDao(db).insertSubscription({
+    const todo = await db.todosDao.insertTodo({ title: '买菜', date: '2026-03-11' });
+    await db.todosDao.insertTodo({ title: '已完成', date: '2026-03-11', done: true });
+    const subscription = await db.subscriptionsDao.insertSubscription({
       name: '音乐',
       amount: 15,
       nextRenewal: '2026-03-20',
     });
-    const anniversary = await new AnniversariesDao(db).insertAnniversary({
+    const anniversary = await db.anniversariesDao.insertAnniversary({
       name: '生日',
       date: '1990-03-30',
     });
-    const habits = new HabitsDao(db);
+    const habits = db.habitsDao;
     const habit = await habits.insertHabit({ name: '跑步', reminderTime: '19:00' });
     await habits.insertLog({ habitId: habit, date: '2026-03-10', value: 1 });
     await habits.insertLog({ habitId: habit, date: '2026-03-17', value: 1 });

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startApp, type AppUnderTest } from './harness';
+
+const email = 'reminders@example.com';
+
+/** 08:58:00 today in Shanghai: a new to-do of today is reminded at 09:00. */
+function shanghaiMorning(): number {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(new Date());
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), 0, 58, 0);
+}
+
+describe('reminders of the app', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('shows the reminder of a new to-do through the service worker at its time, after a reload too', async () => {
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
+    await app.context.clock.install({ time: shanghaiMorning() });
+    const page = await app.openPage('/');
+    await page.getByTestId('onboarding_skip_btn').click();
+    await page.getByTestId('auth_email_field').fill(email);
+    await page.getByTestId('auth_send_code_btn').click();
+    await page.getByText('验证码已发送至邮箱，请注意查收').waitFor();
+    const reply = await app.server.inject({
+      method: 'GET',
+      url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(email)}`,
+    });
+    await page.getByTestId('auth_agreement_checkbox').click();
+    await page.getByTestId('auth_code_field').fill(reply.json<{ code: string }>().code);
+    await page.getByTestId('auth_submit_btn').click();
+    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
+
+    await page.getByTestId('palvane_nav_plus_button').click();
+    await page.getByTestId('quick_create_todo').click();
+    await page.getByTestId('todo_editor_title').fill('取快递');
+    await page.getByTestId('todo_editor_save').click();
+    await page.getByTestId('todo_editor_save').waitFor({ state: 'detached' });
+    // The reminder is kept by the browser: it fires in an app opened afresh too.
+    await page.goto(app.baseUrl);
+    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
+
+    const shown = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.ready;
+        return (await registration.getNotifications()).map((n) => `${n.title}|${n.body}`);
+      });
+    expect(await shown()).toEqual([]);
+    const untilNine = shanghaiMorning() + 2 * 60_000 - (await page.evaluate(() => Date.now()));
+    await app.context.clock.fastForward(untilNine + 1000);
+    await expect
+      .poll(shown, { timeout: 10_000, interval: 250 })
+      .toEqual(['待办提醒 · 取快递|待办「取快递」已到提醒时间']);
+  });
+});
