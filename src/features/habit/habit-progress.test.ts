@@ -91,7 +91,7 @@ describe('habit progress state', () => {
     stops.forEach((stop) => stop());
   });
 
-  it("plans a habit's reminders through the scope's coordinator and drops today's after a check-in", async () => {
+  it("plans a habit's reminders through the scope's coordinator, following check-ins and the switch", async () => {
     const { container, repo, platform } = scope;
     expect(container.read(habitRepositoryProvider)).toBe(repo);
     const id = await repo.create({ name: '早睡', reminderTime: '23:59' });
@@ -104,6 +104,10 @@ describe('habit progress state', () => {
     expect(platform.notifications.pendingById.has(slot(1))).toBe(true);
     await repo.undoLatestCheckIn(id);
     expect(platform.notifications.pendingById.has(slot(0))).toBe(todayPlanned);
+    await scope.settings.setHabitEnabled(id, false);
+    expect(platform.notifications.pendingById.has(slot(1))).toBe(false);
+    await scope.settings.setHabitEnabled(id, true);
+    expect(platform.notifications.pendingById.has(slot(1))).toBe(true);
     await repo.delete(id);
     expect([...platform.notifications.pendingById.keys()]).toEqual([]);
   });
