@@ -1,0 +1,231 @@
+import { Switch } from 'antd-mobile';
+import { Flame, Pencil, Plus, Undo2 } from 'lucide-react';
+import { useContainer, useWatch } from '../../core/container';
+import { colorRef, type AppColorName } from '../../core/theme/app-colors';
+import { AppButton } from '../../core/widgets/app-button';
+import { AppCard } from '../../core/widgets/app-card';
+import { cx } from '../../core/widgets/cx';
+import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
+import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { SectionHeader } from '../../core/widgets/section-header';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
+import { habitRepositoryProvider } from '../../data/providers/habit-providers';
+import type { HabitDaySummary } from '../../data/repositories/habit-repository';
+import {
+  countDoneToday,
+  habitProgressListProvider,
+  isHabitDone,
+  type HabitProgressView,
+} from './habit-progress';
+import { runHabitCheckIn, runHabitUndo } from './widgets/habit-check-in';
+import { HabitEditorSheet } from './widgets/habit-editor-sheet';
+import { HabitIcons } from './widgets/habit-icons';
+import { HabitRing } from './widgets/habit-ring';
+import styles from './habit-page.module.css';
+
+/** The colour of one day's square in the seven-day strip. */
+export function daySquareColor(day: HabitDaySummary): AppColorName {
+  if (isHabitDone(day.target, day.total)) return 'positive';
+  return day.total > 0 ? 'heat2' : 'heat0';
+}
+
+interface ManageCardProps {
+  view: HabitProgressView;
+  onCheckIn: () => void;
+  onUndo: () => void;
+  onEdit: () => void;
+  onSetEnabled: (enabled: boolean) => void;
+}
+
+function HabitManageCard({ view, onCheckIn, onUndo, onEdit, onSetEnabled }: ManageCardProps) {
+  const { habit, enabled } = view;
+  const done = view.isDoneToday;
+  return (
+    <AppCard
+      padding={14}
+      className={styles.card}
+      style={{ opacity: enabled ? 1 : 0.6 }}
+      testId={`habit_card_${habit.id}`}
+    >
+      <div className={styles.top}>
+        <HabitRing
+          progress={view.progress}
+          done={done}
+          glyph={HabitIcons.iconFor(habit.icon)}
+          onTap={enabled ? onCheckIn : undefined}
+          label={`为「${habit.name}」打卡`}
+        />
+        <button
+          type="button"
+          className={styles.text}
+          onClick={onEdit}
+          aria-label={`编辑「${habit.name}」`}
+        >
+          <span className={styles.nameRow}>
+            <span className={styles.name}>{habit.name}</span>
+            <Pencil size={12} aria-hidden="true" className={styles.pencil} />
+          </span>
+          {habit.note !== '' && <span className={styles.note}>{habit.note}</span>}
+          <span
+            className={styles.progress}
+            style={{ color: colorRef(done ? 'accent' : 'textSecondary') }}
+          >
+            {view.progressLabel}
+          </span>
+        </button>
+        {enabled && view.todayValue > 0 && (
+          <button
+            type="button"
+            className={styles.undo}
+            aria-label="撤销最近一次"
+            title="撤销最近一次"
+            onClick={onUndo}
+          >
+            <Undo2 size={18} aria-hidden="true" />
+          </button>
+        )}
+        {enabled ? (
+          <button
+            type="button"
+            className={cx(styles.pill, done && styles.pillDone)}
+            onClick={onCheckIn}
+          >
+            {view.isManual ? '填数值' : '+1'}
+          </button>
+        ) : (
+          <Switch
+            checked={false}
+            onChange={(on) => onSetEnabled(on)}
+            aria-label={`启用「${habit.name}」`}
+          />
+        )}
+      </div>
+      <DashedDivider />
+      <div className={styles.bottom}>
+        <span className={styles.caption}>近 7 天</span>
+        <span className={styles.squares}>
+          {view.recent7Days.map((day) => (
+            <span
+              key={day.date}
+              className={styles.square}
+              data-testid="habit_day_square"
+              data-color={daySquareColor(day)}
+              title={day.date}
+              style={{ background: colorRef(daySquareColor(day)) }}
+            />
+          ))}
+        </span>
+        <span className={styles.total}>累计 {view.totalCheckedDays} 天</span>
+      </div>
+    </AppCard>
+  );
+}
+
+function HabitPageBody() {
+  const views = useWatch(habitProgressListProvider);
+  const container = useContainer();
+  const navigator = useNavigator();
+  const route = useRoute();
+  const snackBar = useSnackBar();
+  const isShown = () => route?.isOpen() ?? true;
+  const openEditor = () => void HabitEditorSheet.show(navigator);
+
+  if (views.length === 0) {
+    return (
+      <AppCard padding={20} className={styles.empty}>
+        <span className={styles.emptyGlyph}>
+          <Flame size={22} aria-hidden="true" />
+        </span>
+        <span className={styles.emptyTitle}>还没有创建习惯</span>
+        <span className={styles.emptyHint}>从喝水、读书或运动开始，每天轻轻点一下记录坚持。</span>
+        <AppButton onClick={openEditor}>
+          <Plus size={16} aria-hidden="true" />
+          新建第一个习惯
+        </AppButton>
+      </AppCard>
+    );
+  }
+
+  const enabled = views.filter((view) => view.enabled);
+  const disabled = views.filter((view) => !view.enabled);
+  // The repository is read when an action runs, so a rebuilt scope is never missed.
+  const context = () => ({
+    navigator,
+    repository: container.read(habitRepositoryProvider),
+    snackBar,
+    isShown,
+  });
+  const card = (view: HabitProgressView) => {
+    return (
+      <HabitManageCard
+        key={view.habit.id}
+        view={view}
+        onCheckIn={() => void runHabitCheckIn(view, context())}
+        onUndo={() => void runHabitUndo(view, context())}
+        onEdit={() =>
+          void HabitEditorSheet.show(navigator, {
+            existing: view.habit,
+            initialEnabled: view.enabled,
+          })
+        }
+        onSetEnabled={(on) =>
+          void container.read(kvSettingsRepositoryProvider).setHabitEnabled(view.habit.id, on)
+        }
+      />
+    );
+  };
+  return (
+    <>
+      <SectionHeader
+        title="进行中"
+        subtitle={`今日已完成 ${countDoneToday(enabled)}/${enabled.length}`}
+      />
+      <div className={styles.list}>
+        {enabled.length === 0 ? (
+          <AppCard padding={16}>
+            <span className={styles.emptyHint}>当前没有启用的习惯，可在下方重新开启或新建。</span>
+          </AppCard>
+        ) : (
+          enabled.map(card)
+        )}
+      </div>
+      {disabled.length > 0 && (
+        <>
+          <div className={styles.gap} />
+          <SectionHeader title="已停用" subtitle={String(disabled.length)} />
+          <div className={styles.list}>{disabled.map(card)}</div>
+        </>
+      )}
+    </>
+  );
+}
+
+/** Every habit with its check-in controls; enabled ones first. */
+export function HabitPage() {
+  const navigator = useNavigator();
+  return (
+    <PageScaffold
+      title="习惯打卡"
+      actions={
+        <button
+          type="button"
+          className={styles.add}
+          aria-label="新建习惯"
+          title="新建习惯"
+          onClick={() => void HabitEditorSheet.show(navigator)}
+        >
+          <Plus size={22} aria-hidden="true" />
+        </button>
+      }
+    >
+      <div className={styles.body}>
+        <HabitPageBody />
+      </div>
+    </PageScaffold>
+  );
+}
+
+HabitPage.open = (navigator: AppNavigator): Promise<void> =>
+  navigator.push<void>({ kind: 'page', label: '习惯打卡', build: () => <HabitPage /> });

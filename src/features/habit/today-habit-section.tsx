@@ -1,0 +1,127 @@
+import { Check, ChevronRight, Plus } from 'lucide-react';
+import { useEffect, useRef } from 'react';
+import { useContainer, useWatch } from '../../core/container';
+import { colorRef } from '../../core/theme/app-colors';
+import { AppCard } from '../../core/widgets/app-card';
+import { useNavigator } from '../../core/widgets/navigation';
+import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import { habitRepositoryProvider } from '../../data/providers/habit-providers';
+import { HabitPage } from './habit-page';
+import {
+  countDoneToday,
+  enabledHabitProgressProvider,
+  type HabitProgressView,
+} from './habit-progress';
+import { runHabitCheckIn } from './widgets/habit-check-in';
+import styles from './today-habit-section.module.css';
+
+function HabitStripItem({ view, onTap }: { view: HabitProgressView; onTap: () => void }) {
+  const { habit } = view;
+  const done = view.isDoneToday;
+  return (
+    <AppCard padding={12} onTap={onTap} className={styles.item} testId={`home_habit_${habit.id}`}>
+      <span className={styles.itemTop}>
+        <span className={styles.name}>{habit.name}</span>
+        {done ? (
+          <Check size={16} color={colorRef('accent')} aria-label="今日已完成" />
+        ) : (
+          !view.isManual && (
+            <span className={styles.count}>
+              {view.todayValue}/{habit.dailyTarget}
+            </span>
+          )
+        )}
+      </span>
+      {view.isManual && (
+        <span
+          className={styles.label}
+          style={{ color: colorRef(done ? 'accent' : 'textSecondary') }}
+        >
+          {view.progressLabel}
+        </span>
+      )}
+      {habit.note !== '' && <span className={styles.note}>{habit.note}</span>}
+      <span className={styles.track} aria-hidden="true">
+        <span
+          className={styles.fill}
+          style={{
+            width: `${view.progress * 100}%`,
+            background: colorRef(done ? 'accent' : 'textPrimary'),
+          }}
+        />
+      </span>
+    </AppCard>
+  );
+}
+
+interface StripGridProps {
+  views: readonly HabitProgressView[];
+  onCheckIn: (view: HabitProgressView) => void;
+  onOpen: () => void;
+}
+
+function HabitStripGrid({ views, onCheckIn, onOpen }: StripGridProps) {
+  if (views.length === 0) {
+    return (
+      <AppCard padding={14} onTap={onOpen} testId="home_habit_empty">
+        <span className={styles.empty}>
+          <span className={styles.emptyGlyph}>
+            <Plus size={16} aria-hidden="true" />
+          </span>
+          <span className={styles.emptyText}>
+            <span className={styles.emptyTitle}>新建打卡习惯</span>
+            <span className={styles.emptyHint}>轻点卡片记录每日坚持</span>
+          </span>
+          <ChevronRight size={16} aria-hidden="true" />
+        </span>
+      </AppCard>
+    );
+  }
+  return (
+    <div className={views.length > 3 ? styles.scroller : styles.row} data-testid="home_habit_strip">
+      {views.map((view) => (
+        <HabitStripItem key={view.habit.id} view={view} onTap={() => onCheckIn(view)} />
+      ))}
+    </div>
+  );
+}
+
+/** The home page's "今日打卡": one tap checks an enabled habit in. */
+export function TodayHabitSection() {
+  const views = useWatch(enabledHabitProgressProvider);
+  const container = useContainer();
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const openHabits = () => void HabitPage.open(navigator);
+  const handleCheckIn = (view: HabitProgressView) =>
+    void runHabitCheckIn(view, {
+      navigator,
+      repository: container.read(habitRepositoryProvider),
+      snackBar,
+      isShown: () => mounted.current,
+      shortReachedText: true,
+    });
+  return (
+    <>
+      <SectionHeader
+        title="今日打卡"
+        onTap={openHabits}
+        trailing={
+          <SectionMoreButton
+            label={`${countDoneToday(views)}/${views.length}`}
+            onTap={openHabits}
+          />
+        }
+      />
+      <HabitStripGrid views={views} onCheckIn={handleCheckIn} onOpen={openHabits} />
+    </>
+  );
+}

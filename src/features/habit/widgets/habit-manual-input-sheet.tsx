@@ -1,0 +1,88 @@
+import { useState } from 'react';
+import { AppButton } from '../../../core/widgets/app-button';
+import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
+import type { HabitProgressView } from '../habit-progress';
+import { useInitialFocus } from './use-initial-focus';
+import styles from './habit-widgets.module.css';
+
+/** A positive whole number typed as digits, or undefined. */
+export function parsePositiveCount(text: string): number | undefined {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return undefined;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) && value >= 1 ? value : undefined;
+}
+
+function HabitManualInput({
+  view,
+  route,
+}: {
+  view: HabitProgressView;
+  route: RouteHandle<number>;
+}) {
+  const { name, unit, dailyTarget } = view.habit;
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | undefined>(undefined);
+  const field = useInitialFocus<HTMLInputElement>();
+
+  const submit = () => {
+    const value = parsePositiveCount(text);
+    if (value === undefined) {
+      setError('请输入大于 0 的整数');
+      return;
+    }
+    route.close(value);
+  };
+
+  return (
+    <form
+      className={styles.sheet}
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit();
+      }}
+    >
+      <h2 className={styles.sheetTitle}>记录「{name}」</h2>
+      <p className={styles.hint}>
+        今日已记 {view.todayValue} {unit}，目标 {dailyTarget} {unit}，本次填写将累加
+      </p>
+      <label className={styles.field}>
+        <input
+          className={styles.input}
+          data-testid="habit_manual_value_input"
+          aria-label="本次数值"
+          placeholder="输入本次数值"
+          inputMode="numeric"
+          enterKeyHint="done"
+          ref={field}
+          value={text}
+          onChange={(event) => {
+            setText(event.target.value.replace(/\D/g, ''));
+            setError(undefined);
+          }}
+        />
+        <span className={styles.suffix}>{unit}</span>
+      </label>
+      {error !== undefined && (
+        <p className={styles.error} role="alert">
+          {error}
+        </p>
+      )}
+      <AppButton type="submit" block testId="habit_manual_value_confirm">
+        确认累加
+      </AppButton>
+    </form>
+  );
+}
+
+export const HabitManualInputSheet = {
+  /** Asks for the value of a manual check-in; undefined when dismissed. */
+  show(navigator: AppNavigator, view: HabitProgressView): Promise<number | undefined> {
+    return showEditorBottomSheet<number>(
+      navigator,
+      (route) => <HabitManualInput view={view} route={route} />,
+      { label: `记录「${view.habit.name}」`, showDragHandle: true, useSafeArea: true },
+    );
+  },
+};
