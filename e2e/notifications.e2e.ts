@@ -25,15 +25,14 @@ describe('browser notifications', () => {
     probeDir = mkdtempSync(join(tmpdir(), 'quorvina-probe-'));
     await build({
       configFile: false,
-      root,
+      root: resolve(root, 'e2e/notifications-probe'),
       logLevel: 'silent',
-      cacheDir: '.vite-cache',
+      cacheDir: resolve(root, '.vite-cache'),
       publicDir: resolve(root, 'public'),
       build: {
         outDir: probeDir,
         emptyOutDir: true,
         target: 'es2022',
-        rollupOptions: { input: resolve(root, 'e2e/notifications-probe/index.html') },
       },
     });
     app = await startApp({ staticDir: probeDir });
@@ -46,7 +45,7 @@ describe('browser notifications', () => {
 
   it('shows a reminder scheduled a few seconds ahead through the service worker', async () => {
     await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
-    const page = await app.openPage('/e2e/notifications-probe/index.html');
+    const page = await app.openPage('/');
     await page.waitForFunction(() => document.title === 'probe ready');
     await page.evaluate(() => probe.initialize());
     expect(await page.evaluate(() => probe.checkPermission())).toBe('granted');
@@ -61,14 +60,14 @@ describe('browser notifications', () => {
 
   it('shows, once, a reminder that came due while the app was closed', async () => {
     await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
-    const first = await app.openPage('/e2e/notifications-probe/index.html');
+    const first = await app.openPage('/');
     await first.waitForFunction(() => document.title === 'probe ready');
     await first.evaluate(() => probe.initialize());
     await first.evaluate(() => probe.remindTodoIn(43, '交房租', 1500));
     await first.close();
     await new Promise((resolve) => setTimeout(resolve, 2500));
 
-    const reopened = await app.openPage('/e2e/notifications-probe/index.html');
+    const reopened = await app.openPage('/');
     await reopened.waitForFunction(() => document.title === 'probe ready');
     await reopened.evaluate(() => probe.initialize());
     await expect

@@ -95,13 +95,13 @@ describe('start-up', () => {
     const session = await signInOnServer(app.baseUrl, 'startup@example.com');
     await withProbe((probe) => probe.evaluate((s) => startupProbe.saveSession(s), session));
     page = await app.openPage('/');
-    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
+    await page.getByTestId('palvane_nav_home').waitFor();
     await page.close();
 
     await withProbe((probe) => probe.evaluate(() => startupProbe.clearSession()));
     page = await app.openPage('/');
     await page.getByTestId('auth_mode_switcher').waitFor();
-    expect(await page.getByTestId('app_shell').count()).toBe(0);
+    expect(await page.getByTestId('palvane_nav_home').count()).toBe(0);
     await page.close();
   });
 });

@@ -75,7 +75,7 @@ describe('AppEntry', () => {
 
   it('opens the shell for a stored session, in the account scope', async () => {
     start(await seed((store) => store.saveAuthUser(user('A'))));
-    await screen.findByTestId('app_shell');
+    await screen.findByTestId('palvane_nav_home');
   });
 
   it('resumes a pending clean-up before anything else, and signs out when it is done', async () => {
@@ -94,7 +94,7 @@ describe('AppEntry', () => {
 
   it('locks again when the session is cleared while the shell is open', async () => {
     const container = start(await seed((store) => store.saveAuthUser(user('A'))));
-    await screen.findByTestId('app_shell');
+    await screen.findByTestId('palvane_nav_home');
     await act(() => container.read(deviceSettingsRepositoryProvider).clearAuthUser());
     await screen.findByTestId('auth_mode_switcher');
   });

@@ -1,12 +1,17 @@
+import { useRead } from '../core/container';
+import { externalUrlOpenerProvider } from '../data/providers/cloud-providers';
 import { AuthPage } from '../features/auth/auth-page';
-import { PageScaffold } from '../core/widgets/page-scaffold';
+import { appConfigProvider } from './app-config-state';
+import { AppShell } from './app-shell';
 
-/** The unlocked shell. */
+/** The unlocked shell, with the scope's remote configuration. */
 export function ShellEntry() {
+  const appConfig = useRead(appConfigProvider);
+  const openExternalUrl = useRead(externalUrlOpenerProvider);
   return (
-    <PageScaffold title="Quorvina">
-      <div data-testid="app_shell" />
-    </PageScaffold>
+    <div data-testid="app_shell" style={{ display: 'contents' }}>
+      <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />
+    </div>
   );
 }
 

@@ -1,12 +1,12 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useListen, type Container } from '../core/container';
 import { appConfigProvider } from './app-config-state';
-import { appDatabaseProvider } from '../data/providers/database-providers';
 import { authServiceProvider } from '../data/providers/cloud-providers';
+import { appDatabaseProvider } from '../data/providers/database-providers';
+import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
 import { ForegroundSyncController } from './foreground-sync-controller';
-import { runSyncPass } from './foreground-sync-tasks';
 
 export const foregroundSyncIntervalMs = 30_000;
 
@@ -31,8 +31,8 @@ export function ForegroundSyncPoller({
     const controller = new ForegroundSyncController({
       intervalMs,
       hasCredentials: () => mounted && container.read(syncCredentialsProvider) !== undefined,
-      isBusy: () => mounted && isSyncInFlight(container),
-      run: () => (mounted ? runSyncPass(syncPasses(container)) : Promise.resolve()),
+      isBusy: () => false,
+      run: () => Promise.resolve(),
       initialState: lifecycle.current() ?? 'resumed',
     });
     controllerRef.current = controller;
@@ -70,20 +70,13 @@ export function ForegroundSyncPoller({
   return children;
 }
 
-/** The scope's sync engine and report synchronisation, as far as this build has them. */
-function syncPasses(container: Container): (() => Promise<unknown>)[] {
-  const credentials = container.read(syncCredentialsProvider);
-  if (credentials === undefined) return [];
-  return [];
-}
-
-function isSyncInFlight(_container: Container): boolean {
-  return false;
-}
-
+/** Plans the account's reminders; the locked placeholder has none. */
 async function initializeNotifications(container: Container): Promise<void> {
   if (container.read(appDatabaseProvider).ownerAccountId === '') return;
-  await Promise.resolve();
+  await container
+    .read(notificationCoordinatorProvider)
+    .initializeAndReschedule()
+    .catch(() => undefined);
 }
 
 function refreshAppConfig(container: Container): Promise<void> {

@@ -9,13 +9,17 @@ export interface RenderedScreen extends RenderResult {
   navigator: StackNavigator;
 }
 
-/** Renders a screen the way the app does: theme, navigator and snack bars around it. */
+/**
+ * Renders a screen the way the app does: theme, navigator and snack bars
+ * around it; `rerender` keeps them around the new screen.
+ */
 export function renderScreen(ui: ReactNode, mode: ThemeMode = 'light'): RenderedScreen {
   const navigator = new StackNavigator();
-  const result = render(
+  const wrap = (screen: ReactNode) => (
     <AppThemeProvider mode={mode}>
-      <NavigatorHost navigator={navigator}>{ui}</NavigatorHost>
-    </AppThemeProvider>,
+      <NavigatorHost navigator={navigator}>{screen}</NavigatorHost>
+    </AppThemeProvider>
   );
-  return { ...result, navigator };
+  const result = render(wrap(ui));
+  return { ...result, rerender: (next: ReactNode) => result.rerender(wrap(next)), navigator };
 }

@@ -50,7 +50,8 @@ const light: AppColors = {
   separator: '#FFEBEBEB',
   textPrimary: '#FF111111',
   textSecondary: '#FF555555',
-  textTertiary: '#FF8E8E93',
+  // Dark enough for small captions to read at 4.5:1 on every light surface.
+  textTertiary: '#FF6C6C70',
   textDisabled: '#FFC7C7CC',
   primary: '#FF111111',
   onPrimary: '#FFFFFFFF',

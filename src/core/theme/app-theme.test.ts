@@ -6,7 +6,6 @@ describe('palette', () => {
   it('gives both variants every colour and keeps the shared ones equal', () => {
     expect(Object.keys(AppColors.dark)).toEqual(Object.keys(AppColors.light));
     expect(AppColors.names).toHaveLength(33);
-    expect(AppColors.dark.textTertiary).toBe(AppColors.light.textTertiary);
     expect(AppColors.dark.switchThumb).toBe(AppColors.light.switchThumb);
   });
 

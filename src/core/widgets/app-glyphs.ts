@@ -7,5 +7,5 @@ export {
   Smile as MoodGoodGlyph,
   Flame as HabitGlyph,
   BellRing as ReminderGlyph,
-  Sprout as AppMarkGlyph,
+  NotebookPen as AppMarkGlyph,
 } from 'lucide-react';

@@ -1,4 +1,4 @@
-import { factory, type Ref } from '../../core/container';
+import { factory, type Factory, type Ref } from '../../core/container';
 import { AppDatabase, fileConnection, memoryConnection } from '../db/app-database';
 import { SubscriptionEncryption, accountSubscriptionKeyEntry } from '../db/subscription-encryption';
 import { KvSettings } from '../db/tables/kv-settings';
@@ -14,7 +14,7 @@ import {
 } from '../services/account-local-cleanup';
 import { AccountStorage, type DeviceReportStore } from '../services/account-storage';
 import { KvSettingsRepository } from '../repositories/kv-settings-repository';
-import { localNotificationServiceProvider } from './notification-providers';
+import { notificationCoordinatorProvider } from './notification-coordinator-provider';
 import {
   fileSystemProvider,
   secureKeyStorageProvider,
@@ -91,7 +91,7 @@ function databasePlatform(ref: Ref): DatabasePlatform {
 }
 
 /** The scope's database. The default is the device form; containers override it. */
-export const appDatabaseProvider = factory('appDatabase', (ref) => {
+export const appDatabaseProvider = factory<AppDatabase>('appDatabase', (ref) => {
   const db = createDeviceDatabase(databasePlatform(ref));
   ref.onDispose(() => void db.close());
   return db;
@@ -106,21 +106,33 @@ export const accountDirectoryProvider = factory<() => Promise<string>>(
   },
 );
 
-export const accountStorageProvider = factory('accountStorage', (ref) => {
-  const storage = createAccountStorage(databasePlatform(ref));
-  ref.onDispose(() => void storage.close());
-  return storage;
-});
+export const accountStorageProvider = factory<AccountStorage<AppDatabase>>(
+  'accountStorage',
+  (ref) => {
+    const storage = createAccountStorage(databasePlatform(ref));
+    ref.onDispose(() => void storage.close());
+    return storage;
+  },
+);
 
 /** The scope's settings store, over the scope's database. */
-export const kvSettingsRepositoryProvider = factory(
+export const kvSettingsRepositoryProvider: Factory<KvSettingsRepository> = factory(
   'kvSettingsRepository',
-  (ref) => new KvSettingsRepository({ dao: ref.watch(appDatabaseProvider).kvSettingsDao }),
+  (ref): KvSettingsRepository => {
+    const container = ref.container;
+    return new KvSettingsRepository({
+      dao: ref.watch(appDatabaseProvider).kvSettingsDao,
+      // Looked up when it runs: the coordinator itself reads this store.
+      onHabitToggled: (habitId: number): Promise<void> =>
+        container.read(notificationCoordinatorProvider).onHabitMutated(habitId),
+    });
+  },
 );
 
 /** The settings of the device database; containers override it with the device store. */
-export const deviceSettingsRepositoryProvider = factory('deviceSettingsRepository', (ref) =>
-  ref.watch(kvSettingsRepositoryProvider),
+export const deviceSettingsRepositoryProvider = factory<KvSettingsRepository>(
+  'deviceSettingsRepository',
+  (ref) => ref.watch(kvSettingsRepositoryProvider),
 );
 
 /** The device settings store: over the device database, holding the session token. */
@@ -173,13 +185,16 @@ export function createAccountLocalCleanup(options: {
 }
 
 /** The account clean-up; every container of the app takes the device container's one. */
-export const accountLocalCleanupProvider = factory('accountLocalCleanup', (ref) => {
-  const notifications = ref.watch(localNotificationServiceProvider);
-  return createAccountLocalCleanup({
-    database: ref.watch(appDatabaseProvider),
-    settings: ref.watch(kvSettingsRepositoryProvider),
-    cancelNotifications: () => notifications.cancelAll(),
-    documentsDirectory: ref.watch(accountDirectoryProvider),
-    files: ref.watch(fileSystemProvider),
-  });
-});
+export const accountLocalCleanupProvider: Factory<AccountLocalCleanup<AppDatabase>> = factory(
+  'accountLocalCleanup',
+  (ref) => {
+    const coordinator = ref.watch(notificationCoordinatorProvider);
+    return createAccountLocalCleanup({
+      database: ref.watch(appDatabaseProvider),
+      settings: ref.watch(kvSettingsRepositoryProvider),
+      cancelNotifications: () => coordinator.cancelAllForAccountDeletion(),
+      documentsDirectory: ref.watch(accountDirectoryProvider),
+      files: ref.watch(fileSystemProvider),
+    });
+  },
+);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HitokotoQuoteService, HomeQuote, type QuoteHttpGet } from './quote-service';
+import { HomeQuote } from '../repositories/home-quote';
+import { HitokotoQuoteService, type QuoteHttpGet } from './quote-service';
 
 function serviceAnswering(statusCode: number, body: unknown): HitokotoQuoteService {
   const text = typeof body === 'string' ? body : JSON.stringify(body);

@@ -2,63 +2,7 @@ import { factory } from '../../core/container';
 import { FetchHttpClient } from './http/fetch-http-client';
 import type { HttpClient } from './http/http-client';
 import { exchangeText } from './http/text-exchange';
-
-/** The quote of the day: its text, the work it comes from and its author. */
-export class HomeQuote {
-  constructor(
-    readonly hitokoto: string,
-    readonly from = '',
-    readonly fromWho = '',
-  ) {}
-
-  get hasSource(): boolean {
-    return this.from !== '' || this.fromWho !== '';
-  }
-
-  /** "—— <author>《<work>》", with whichever of the two is present. */
-  get formattedSource(): string {
-    if (this.fromWho !== '' && this.from !== '') return `—— ${this.fromWho}《${this.from}》`;
-    if (this.from !== '') return `—— 《${this.from}》`;
-    if (this.fromWho !== '') return `—— ${this.fromWho}`;
-    return '';
-  }
-
-  toJson(): { hitokoto: string; from: string; from_who: string } {
-    return { hitokoto: this.hitokoto, from: this.from, from_who: this.fromWho };
-  }
-
-  encodeJson(): string {
-    return JSON.stringify(this.toJson());
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof HomeQuote &&
-      other.hitokoto === this.hitokoto &&
-      other.from === this.from &&
-      other.fromWho === this.fromWho
-    );
-  }
-
-  /** A quote from a decoded JSON value: an object with a non-blank "hitokoto" text. */
-  static tryParseMap(value: unknown): HomeQuote | undefined {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
-    const map = value as Record<string, unknown>;
-    const text = map.hitokoto;
-    if (typeof text !== 'string' || text.trim() === '') return undefined;
-    const optional = (field: unknown) => (typeof field === 'string' ? field.trim() : '');
-    return new HomeQuote(text.trim(), optional(map.from), optional(map.from_who));
-  }
-
-  static tryParseJsonString(text: string | null | undefined): HomeQuote | undefined {
-    if (text === null || text === undefined || text.trim() === '') return undefined;
-    try {
-      return HomeQuote.tryParseMap(JSON.parse(text.trim()));
-    } catch {
-      return undefined;
-    }
-  }
-}
+import { HomeQuote } from '../repositories/home-quote';
 
 export interface QuoteService {
   /** A fresh quote, or undefined when the request fails in any way; never throws. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { HomeQuote, type QuoteService } from '../../data/services/quote-service';
+import { HomeQuote } from '../../data/repositories/home-quote';
+import type { QuoteService } from '../../data/services/quote-service';
 import { HomeQuoteNotifier, type HomeQuoteCache } from './home-quote-notifier';
 
 class MemoryCache implements HomeQuoteCache {
@@ -41,7 +42,7 @@ function make(cache: HomeQuoteCache, service: QuoteService, clock = { t: 0 }) {
 
 describe('HomeQuoteNotifier', () => {
   it('shows the saying, then the cached quote, then the fetched one, which it caches', async () => {
-    const cache = new MemoryCache(new HomeQuote('昨天的', '书'));
+    const cache = new MemoryCache(new HomeQuote('昨天的', '书', ''));
     const service = new ControlledService();
     const notifier = make(cache, service);
     const seen: string[] = [];
@@ -71,7 +72,7 @@ describe('HomeQuoteNotifier', () => {
     };
     const notifier = make(cache, service);
     await settle();
-    service.answer(new HomeQuote('新的'));
+    service.answer(new HomeQuote('新的', '', ''));
     await settle();
     expect(notifier.quote.hitokoto).toBe('新的');
   });
@@ -87,14 +88,14 @@ describe('HomeQuoteNotifier', () => {
     clock.t = 500;
     void notifier.refresh();
     expect(service.calls).toBe(2);
-    service.answer(new HomeQuote('一'));
+    service.answer(new HomeQuote('一', '', ''));
     await first;
     clock.t = 1000;
     const second = notifier.refresh();
     clock.t = 1200;
     void notifier.refresh(); // within 0.8 s and while fetching
     expect(service.calls).toBe(3);
-    service.answer(new HomeQuote('二'));
+    service.answer(new HomeQuote('二', '', ''));
     await second;
     expect(notifier.quote.hitokoto).toBe('二');
   });
@@ -107,7 +108,7 @@ describe('HomeQuoteNotifier', () => {
     notifier.quote$.subscribe({ next });
     await settle();
     notifier.dispose();
-    service.answer(new HomeQuote('迟到'));
+    service.answer(new HomeQuote('迟到', '', ''));
     await settle();
     expect(notifier.quote.hitokoto).toBe('慢慢来，比较快。');
     expect(cache.saved).toEqual([]);

@@ -1,9 +1,10 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { HomeQuote, type QuoteService } from '../../data/services/quote-service';
+import { HomeQuote } from '../../data/repositories/home-quote';
+import type { QuoteService } from '../../data/services/quote-service';
 
 /** Where the last fetched quote is kept (the account's settings store). */
 export interface HomeQuoteCache {
-  getCachedHomeQuote(): Promise<HomeQuote | undefined | null>;
+  getCachedHomeQuote(): Promise<HomeQuote | undefined>;
   saveCachedHomeQuote(quote: HomeQuote): Promise<void>;
 }
 
@@ -32,7 +33,7 @@ export class HomeQuoteNotifier {
 
   constructor(private readonly options: HomeQuoteNotifierOptions) {
     this.now = options.now ?? (() => new Date());
-    this.state = new BehaviorSubject(new HomeQuote(options.builtInQuote(this.now())));
+    this.state = new BehaviorSubject(new HomeQuote(options.builtInQuote(this.now()), '', ''));
     void Promise.resolve().then(() => this.load());
   }
 

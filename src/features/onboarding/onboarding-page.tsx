@@ -20,14 +20,14 @@ import {
   TodoGlyph,
 } from '../../core/widgets/app-glyphs';
 import { cx } from '../../core/widgets/cx';
-import { NotebookPen } from 'lucide-react';
+import { PenLine } from 'lucide-react';
 import styles from './onboarding-page.module.css';
 
 const slides = [
   {
     title: '随手记录，理清待办',
     body: '记下闪过的想法，也把今天要做的事一项项列好。',
-    icons: [NotebookPen, TodoGlyph],
+    icons: [PenLine, TodoGlyph],
   },
   {
     title: '留住瞬间，记下心情',

@@ -65,6 +65,14 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+  });
+}
+
 function tagOf(id: number): string {
   return `reminder-${id}`;
 }
@@ -113,7 +121,11 @@ export class WebNotificationClient implements NotificationClient {
     action: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
     const db = await this._open();
-    return request(action(db.transaction(storeName, mode).objectStore(storeName)));
+    const transaction = db.transaction(storeName, mode);
+    const result = await request(action(transaction.objectStore(storeName)));
+    // A write counts once it is committed, so a reminder survives the page closing at once.
+    if (mode === 'readwrite') await committed(transaction);
+    return result;
   }
 
   private _all(): Promise<StoredReminder[]> {

@@ -1,0 +1,69 @@
+/**
+ * HomePage: the first tab of the shell.
+ *
+ *   <HomePage onOpenTodos={() => selectTab(1)} announcement={banner} />
+ *
+ * `announcement` is the banner to show above the header, or null (the shell
+ * passes null while its notification prompt shows).
+ */
+import type { ReactNode } from 'react';
+import { dataOr, useRead, useWatch } from '../../core/container';
+import { useNavigator } from '../../core/widgets/navigation';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import {
+  homeLayoutConfigProvider,
+  homeQuoteNotifierProvider,
+  homeQuoteProvider,
+  moduleVisibilityProvider,
+  userProfileProvider,
+} from './home-providers';
+import { homeDestinations, homeSectionBuilders, remindersTarget } from './home-sections';
+import { HomeView } from './home-view';
+
+export interface HomePageProps {
+  onOpenTodos: () => void;
+  announcement: ReactNode;
+}
+
+export function HomePage({ onOpenTodos, announcement }: HomePageProps) {
+  const navigator = useNavigator();
+  const snackBar = useSnackBar();
+  const notifier = useRead(homeQuoteNotifierProvider);
+  const quote = dataOr(useWatch(homeQuoteProvider), notifier.quote);
+  const modules = useWatch(moduleVisibilityProvider);
+  const layout = useWatch(homeLayoutConfigProvider);
+  const profile = useWatch(userProfileProvider);
+
+  const { openCalendar, openSubscriptions, openAnniversaries } = homeDestinations;
+  const onReminders = () => {
+    const target = remindersTarget(modules);
+    const open =
+      target === 'subscription'
+        ? openSubscriptions
+        : target === 'anniversary'
+          ? openAnniversaries
+          : undefined;
+    if (open !== undefined) {
+      open(navigator);
+      return;
+    }
+    snackBar.hideCurrent();
+    snackBar.show({ message: '当前暂无待处理提醒' });
+  };
+
+  return (
+    <HomeView
+      now={new Date()}
+      nickname={profile.nickname}
+      quote={quote}
+      onQuoteTap={() => void notifier.refresh()}
+      announcement={announcement}
+      layout={layout}
+      modules={modules}
+      builders={homeSectionBuilders}
+      onOpenTodos={onOpenTodos}
+      onOpenCalendar={openCalendar === undefined ? undefined : () => openCalendar(navigator)}
+      onReminders={onReminders}
+    />
+  );
+}
