@@ -5,6 +5,7 @@ import {
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
+import { expenseOverviewSection } from '../expense/expense-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -32,7 +33,7 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * The sections the page can draw, by code. Each section's own issue adds its
  * builder here once its data exists, so the page shows only what works.
  */
-export const homeSectionBuilders: HomeSectionBuilders = {};
+export const homeSectionBuilders: HomeSectionBuilders = { overview: expenseOverviewSection };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
 export function isSectionPresent(
