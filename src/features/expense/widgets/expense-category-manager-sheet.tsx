@@ -148,7 +148,12 @@ export function ExpenseCategoryManagerSheet({
         </p>
       )}
       {groups.map((group) => (
-        <AppCard key={group.name} padding={12} testId={`expense_cat_group_${group.name}`}>
+        <AppCard
+          key={group.name}
+          padding={12}
+          borderWidth={1}
+          testId={`expense_cat_group_${group.name}`}
+        >
           <div className={styles.groupHeader}>
             <span className={styles.groupName}>{group.name}</span>
             <IconButton
