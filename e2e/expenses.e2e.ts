@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
@@ -19,6 +20,14 @@ async function signIn(app: AppUnderTest): Promise<Page> {
   await page.getByTestId('auth_submit_btn').click();
   await page.getByTestId('app_shell').waitFor({ state: 'attached' });
   return page;
+}
+
+/** The serious and critical accessibility violations on what is shown. */
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 describe('the expense book', () => {
@@ -44,6 +53,7 @@ describe('the expense book', () => {
     await editor.getByTestId('expense_amount_input').fill('23.5');
     await editor.getByRole('button', { name: '午餐' }).click();
     await editor.getByRole('textbox', { name: '备注' }).fill('牛肉面');
+    expect(await violations(page)).toEqual([]);
     await editor.getByRole('button', { name: '记一笔', exact: true }).click();
     await editor.waitFor({ state: 'detached' });
 
@@ -52,6 +62,7 @@ describe('the expense book', () => {
       .toBe('¥23.5今日支出');
     const rows = book.getByRole('region', { name: '今日流水' }).getByRole('button');
     expect(await rows.allTextContents()).toEqual(['餐饮 · 午餐牛肉面-¥23.5']);
+    expect(await violations(page)).toEqual([]);
     await book.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => cell.textContent()).toBe('¥23.5支出');
 
