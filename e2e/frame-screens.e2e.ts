@@ -105,6 +105,42 @@ describe.each(['light', 'dark'] as const)('first screens in the %s theme', (them
     await page.close();
   });
 
+  it('keeps a long option list inside 70 % of the screen and picks with the keyboard', async () => {
+    const page = await open(app, `screen=sheets&theme=${theme}`);
+    await page.getByRole('button', { name: '选择' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择' });
+    await sheet.waitFor();
+    await snap(page, `select-sheet-${theme}`);
+    await expectAccessible(page);
+    const height = (await sheet.boundingBox())?.height ?? 0;
+    expect(height).toBeGreaterThan(300);
+    expect(height).toBeLessThanOrEqual(844 * 0.7);
+    const list = page.getByRole('listbox', { name: '选择' });
+    expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    expect(await page.getByRole('option', { selected: true }).textContent()).toBe('选项 3');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('sheet_result').textContent()).toBe('1');
+    await page.close();
+  });
+
+  it('opens the editor sheet and closes it with what was saved', async () => {
+    const page = await open(app, `screen=sheets&theme=${theme}`);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('dialog', { name: '编辑' }).waitFor();
+    await page.getByRole('textbox', { name: '标题' }).fill('买菜');
+    await snap(page, `editor-sheet-${theme}`);
+    await expectAccessible(page);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('sheet_result').textContent()).toBe('买菜');
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByRole('dialog', { name: '编辑' }).waitFor();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('sheet_result').textContent()).toBe('undefined');
+    await page.close();
+  });
+
   it('opens the quick-create sheet with the keyboard and closes it with back', async () => {
     const page = await open(app, `screen=shell&theme=${theme}`);
     await page.getByTestId('home_quote_area').waitFor();

@@ -1,7 +1,7 @@
 // A test-only page that shows the first screens without signing in, for the
 // end-to-end checks of their looks and keyboard use. Built apart from the app;
 // its settings live in the in-memory placeholder database.
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from '../../src/app/app-shell';
 import { NavigatorHost } from '../../src/app/navigation/navigator-host';
@@ -10,20 +10,23 @@ import { ContainerScope } from '../../src/core/container';
 import { AppThemeProvider } from '../../src/core/theme/app-colors-context';
 import { setupInterfaceToolkit } from '../../src/core/theme/toolkit';
 import { OnboardingPage } from '../../src/features/onboarding/onboarding-page';
+import { SheetsScreen } from './sheets-screen';
 
 setupInterfaceToolkit();
 const params = new URLSearchParams(location.search);
 const mode = params.get('theme') === 'dark' ? 'dark' : 'light';
-const screen =
-  params.get('screen') === 'onboarding' ? (
+const screens: Record<string, () => ReactNode> = {
+  onboarding: () => (
     <OnboardingPage
       onFinished={() => {
         document.body.dataset.finished = 'true';
       }}
     />
-  ) : (
-    <AppShell />
-  );
+  ),
+  sheets: () => <SheetsScreen />,
+  shell: () => <AppShell />,
+};
+const screen = (screens[params.get('screen') ?? 'shell'] ?? screens.shell)?.();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');

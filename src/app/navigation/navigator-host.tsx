@@ -151,6 +151,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
           className={cx(styles.page, closing && styles.closing)}
           style={{ zIndex }}
           inert={!top}
+          aria-hidden={closing || undefined}
         >
           {body}
         </section>
@@ -175,7 +176,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   if (spec.kind === 'dialog') {
     return (
       <RouteContext.Provider value={handle}>
-        <div inert={!top}>
+        <div inert={!top} aria-hidden={closing || undefined}>
           <CenterPopup
             visible={!closing}
             getContainer={null}
@@ -198,7 +199,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   };
   return (
     <RouteContext.Provider value={handle}>
-      <div inert={!top}>
+      <div inert={!top} aria-hidden={closing || undefined}>
         <Popup
           visible={!closing}
           getContainer={null}

@@ -213,3 +213,23 @@ describe('open-time encryption of plain subscription values', () => {
     ]);
   });
 });
+
+describe('the data-access registry', () => {
+  test('gives one instance of each data-access object per database, bound to it', async () => {
+    const db = folder.device();
+    const getters = [
+      'kvSettingsDao',
+      'todosDao',
+      'recordsDao',
+      'habitsDao',
+      'subscriptionsDao',
+      'anniversariesDao',
+      'expensesDao',
+      'activityStatsDao',
+      'workTicketDao',
+    ] as const;
+    for (const getter of getters) expect(db[getter]).toBe(db[getter]);
+    const id = await db.todosDao.insertTodo({ title: '买牛奶', date: '2026-12-21' });
+    expect((await db.todosDao.getTodoById(id))?.title).toBe('买牛奶');
+  });
+});

@@ -2,6 +2,14 @@ import { Observable } from 'rxjs';
 import type { SqliteDriver, SqliteDriverFactory } from '../../platform/sqlite/types';
 import { ChangeHub, type TableChange } from './change-hub';
 import { KvSettingsDao } from './daos/kv-settings-dao';
+import { TodosDao } from './daos/todos-dao';
+import { RecordsDao } from './daos/records-dao';
+import { HabitsDao } from './daos/habits-dao';
+import { SubscriptionsDao } from './daos/subscriptions-dao';
+import { AnniversariesDao } from './daos/anniversaries-dao';
+import { ExpensesDao } from './daos/expenses-dao';
+import { ActivityStatsDao } from './daos/activity-stats-dao';
+import { WorkTicketDao } from './daos/work-ticket-dao';
 import {
   clearOrder,
   createSchema,
@@ -179,6 +187,38 @@ export class AppDatabase extends DbExecutor {
   // Data-access objects.
   get kvSettingsDao(): KvSettingsDao {
     return this.dao(KvSettingsDao);
+  }
+
+  get todosDao(): TodosDao {
+    return this.dao(TodosDao);
+  }
+
+  get recordsDao(): RecordsDao {
+    return this.dao(RecordsDao);
+  }
+
+  get habitsDao(): HabitsDao {
+    return this.dao(HabitsDao);
+  }
+
+  get subscriptionsDao(): SubscriptionsDao {
+    return this.dao(SubscriptionsDao);
+  }
+
+  get anniversariesDao(): AnniversariesDao {
+    return this.dao(AnniversariesDao);
+  }
+
+  get expensesDao(): ExpensesDao {
+    return this.dao(ExpensesDao);
+  }
+
+  get activityStatsDao(): ActivityStatsDao {
+    return this.dao(ActivityStatsDao);
+  }
+
+  get workTicketDao(): WorkTicketDao {
+    return this.dao(WorkTicketDao);
   }
 
   protected schedule<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T> {
