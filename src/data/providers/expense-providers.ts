@@ -1,5 +1,4 @@
 import { dataOr, factory, streamFactory } from '../../core/container';
-import { ExpensesDao } from '../db/daos/expenses-dao';
 import type { Expense } from '../db/tables/expenses';
 import { ExpenseCategoryConfig } from '../repositories/expense-category-config';
 import { ExpenseRepository } from '../repositories/expense-repository';
@@ -8,7 +7,7 @@ import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-pr
 /** The scope's expense book. Expenses carry no reminders, so no hooks. */
 export const expenseRepositoryProvider = factory(
   'expenseRepository',
-  (ref) => new ExpenseRepository(new ExpensesDao(ref.watch(appDatabaseProvider))),
+  (ref) => new ExpenseRepository(ref.watch(appDatabaseProvider).expensesDao),
 );
 
 export const allExpensesStreamProvider = streamFactory('allExpensesStream', (ref) =>

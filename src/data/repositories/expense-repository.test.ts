@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamRecorder } from '../../testing/dao-streams';
 import { TestDatabaseFolder } from '../../testing/db-harness';
-import { ExpensesDao } from '../db/daos/expenses-dao';
 import {
   ExpenseArgumentError,
   ExpenseRepository,
@@ -14,7 +13,7 @@ let repo: ExpenseRepository;
 
 beforeEach(() => {
   folder = new TestDatabaseFolder();
-  repo = new ExpenseRepository(new ExpensesDao(folder.device()));
+  repo = new ExpenseRepository(folder.device().expensesDao);
 });
 
 afterEach(() => folder.dispose());
