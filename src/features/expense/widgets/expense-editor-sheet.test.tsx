@@ -40,7 +40,7 @@ async function typeAmount(text: string) {
 }
 
 describe('ExpenseEditorSheet saving', () => {
-  it.each(['', '   ', '0', '-5', 'abc', '12abc', 'Infinity', '1e400'])(
+  it.each(['', '   ', '0', '-5', 'abc', '12abc', 'Infinity', '1e400', 'NaN'])(
     'refuses the amount %j with a snack bar and writes nothing',
     async (text) => {
       openEditor();
