@@ -117,6 +117,11 @@ describe('ExpenseCategoryManagerSheet groups', () => {
     openManager();
     const before = (await config()).encode();
     await userEvent.click(screen.getByRole('button', { name: '重命名 餐饮' }));
+    const field = within(await screen.findByRole('dialog', { name: '重命名大类' })).getByRole(
+      'textbox',
+    );
+    await waitFor(() => expect(document.activeElement).toBe(field));
+    expect(field).toHaveProperty('value', '餐饮');
     await answerPrompt('  ');
     const dialog = screen.getByRole('dialog', { name: '重命名大类' });
     expect(within(dialog).getByText('名称不能为空')).toBeTruthy();

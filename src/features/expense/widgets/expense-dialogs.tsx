@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { AppButton } from '../../../core/widgets/app-button';
 import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
 import styles from './expense-dialogs.module.css';
@@ -25,6 +25,12 @@ export function promptText(
 function TextPromptDialog({ prompt, route }: { prompt: TextPrompt; route: RouteHandle<string> }) {
   const [text, setText] = useState(prompt.initialText ?? '');
   const [error, setError] = useState<string | undefined>(undefined);
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    // After the dialog has taken the focus for itself on opening.
+    const timer = setTimeout(() => field.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, []);
   const confirm = () => {
     const trimmed = text.trim();
     if (trimmed === '') setError('名称不能为空');
@@ -37,7 +43,7 @@ function TextPromptDialog({ prompt, route }: { prompt: TextPrompt; route: RouteH
         className={styles.field}
         aria-label={prompt.title}
         placeholder={prompt.hint}
-        autoFocus
+        ref={field}
         value={text}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => {

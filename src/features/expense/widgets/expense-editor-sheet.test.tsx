@@ -54,6 +54,9 @@ describe('ExpenseEditorSheet saving', () => {
 
   it('saves a new expense with the first category, the chosen subcategory, the note and today, then closes', async () => {
     const editor = openEditor();
+    await waitFor(() =>
+      expect(document.activeElement).toBe(screen.getByTestId('expense_amount_input')),
+    );
     expect(chosen('分类')).toEqual(['餐饮']);
     await typeAmount(' 12.5 ');
     await userEvent.click(chip('小类', '午餐'));

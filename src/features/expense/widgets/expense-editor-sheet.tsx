@@ -1,6 +1,6 @@
 import { addDays } from 'date-fns';
 import { Trash2 } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
@@ -70,6 +70,14 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
   const [dateIso, setDateIso] = useState(() => existing?.date ?? AppDateUtils.todayIso());
   const [saving, setSaving] = useState(false);
   const dateInput = useRef<HTMLInputElement>(null);
+  const amountInput = useRef<HTMLInputElement>(null);
+
+  useEffect(() => {
+    if (isEditing) return;
+    // After the sheet has taken the focus for itself on opening.
+    const timer = setTimeout(() => amountInput.current?.focus(), 0);
+    return () => clearTimeout(timer);
+  }, [isEditing]);
 
   const now = new Date();
   const today = AppDateUtils.todayIso(now);
@@ -146,7 +154,7 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
           data-testid="expense_amount_input"
           inputMode="decimal"
           placeholder="0.00"
-          autoFocus={!isEditing}
+          ref={amountInput}
           value={amountText}
           onChange={(event) => setAmountText(event.target.value)}
         />
