@@ -3,6 +3,7 @@ import { colorRef } from '../core/theme/app-colors';
 import { AppCard } from '../core/widgets/app-card';
 import type { AppNavigator } from '../core/widgets/navigation';
 import { SectionHeader } from '../core/widgets/section-header';
+import { expenseQuickCreateEntry } from '../features/expense/expense-entries';
 import { todoQuickCreateEntry } from '../features/todo/todo-entries';
 import styles from './quick-create-sheet.module.css';
 
@@ -27,7 +28,10 @@ export interface QuickCreateEntry {
  * The entries in display order. Each editor's own issue adds its entry here
  * once the editor exists, so the menu only offers what works.
  */
-export const quickCreateEntries: readonly QuickCreateEntry[] = [todoQuickCreateEntry];
+export const quickCreateEntries: readonly QuickCreateEntry[] = [
+  todoQuickCreateEntry,
+  expenseQuickCreateEntry,
+];
 
 /** Opens the quick-create sheet with the entries the module switches allow. */
 export function showQuickCreateSheet(
