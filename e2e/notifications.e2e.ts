@@ -63,9 +63,9 @@ describe('browser notifications', () => {
     const first = await app.openPage('/');
     await first.waitForFunction(() => document.title === 'probe ready');
     await first.evaluate(() => probe.initialize());
-    await first.evaluate(() => probe.remindTodoIn(43, '交房租', 1500));
+    await first.evaluate(() => probe.remindTodoIn(43, '交房租', 3000));
     await first.close();
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await new Promise((resolve) => setTimeout(resolve, 4500));
 
     const reopened = await app.openPage('/');
     await reopened.waitForFunction(() => document.title === 'probe ready');

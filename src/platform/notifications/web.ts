@@ -162,41 +162,43 @@ export class WebNotificationClient implements NotificationClient {
     this._timers.set(reminder.id, handle);
   }
 
-  /**
-   * Removes and gives the reminder when it is due; one that is not yet due is armed again.
-   * One transaction, so a replacement scheduled meanwhile is never taken.
-   */
-  private async _takeDue(id: number): Promise<StoredReminder | undefined> {
-    const db = await this._open();
-    return new Promise((resolve, reject) => {
-      const store = db.transaction(storeName, 'readwrite').objectStore(storeName);
-      const read = store.get(id) as IDBRequest<StoredReminder | undefined>;
-      read.onerror = () => reject(read.error ?? new Error('IndexedDB request failed'));
-      read.onsuccess = () => {
-        const stored = read.result;
-        if (stored === undefined) return resolve(undefined);
-        if (stored.fireAt > this._env.now()) {
-          this._arm(stored);
-          return resolve(undefined);
-        }
-        const removal = store.delete(id);
-        removal.onerror = () => reject(removal.error ?? new Error('IndexedDB request failed'));
-        removal.onsuccess = () => resolve(stored);
-      };
-    });
-  }
-
   private async _fire(id: number): Promise<void> {
     this._timers.delete(id);
-    // Removed before it is shown, so it fires once even if the page closes meanwhile.
-    const due = await this._takeDue(id);
-    if (due === undefined) return;
+    const stored = await this._store(
+      'readonly',
+      (s) => s.get(id) as IDBRequest<StoredReminder | undefined>,
+    );
+    if (stored === undefined) return;
+    if (stored.fireAt > this._env.now()) {
+      this._arm(stored);
+      return;
+    }
     try {
-      await this._showNow(due);
+      await this._showNow(stored);
     } catch {
       // Nobody awaits a timer: a reminder the browser refuses (permission revoked) is lost,
       // as it would be on a phone with notifications switched off.
     }
+    // Shown before it is removed: should the page close in between, the next start shows it
+    // again under the same tag, which replaces it rather than adding a second one.
+    await this._removeIfUnchanged(stored);
+  }
+
+  /** Removes a fired reminder unless it was replaced meanwhile; one transaction. */
+  private async _removeIfUnchanged(fired: StoredReminder): Promise<void> {
+    const db = await this._open();
+    const transaction = db.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    const current = await request(store.get(fired.id) as IDBRequest<StoredReminder | undefined>);
+    if (
+      current !== undefined &&
+      current.fireAt === fired.fireAt &&
+      current.title === fired.title &&
+      current.body === fired.body
+    ) {
+      await request(store.delete(fired.id));
+    }
+    await committed(transaction);
   }
 
   private async _showNow(notification: PlatformNotification): Promise<void> {
