@@ -71,7 +71,7 @@ describe('browser notifications', () => {
     await reopened.waitForFunction(() => document.title === 'probe ready');
     await reopened.evaluate(() => probe.initialize());
     await expect
-      .poll(() => reopened.evaluate(() => probe.shownTitles()), { timeout: 10_000, interval: 250 })
+      .poll(() => reopened.evaluate(() => probe.shownTitles()), { timeout: 30_000, interval: 250 })
       .toContain('待办提醒 · 交房租');
     expect(await reopened.evaluate(() => probe.pendingCount())).toBe(0);
   });

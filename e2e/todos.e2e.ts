@@ -70,15 +70,26 @@ describe('to-dos', () => {
     await page.getByTestId('palvane_nav_plus_button').click();
     await page.getByTestId('quick_create_todo').click();
     await page.getByTestId('todo_editor_title').fill(title);
-    await page.getByTestId('todo_editor_time').click();
     // The day's last minute, so the reminder is still ahead whenever this runs.
-    const [hours, minutes] = await page.locator('.adm-picker-view-column').all();
-    await hours!.locator('.adm-picker-view-column-item', { hasText: '23' }).dispatchEvent('click');
-    await minutes!
-      .locator('.adm-picker-view-column-item', { hasText: '59' })
-      .dispatchEvent('click');
-    await page.getByTestId('todo_picker_confirm').click();
-    await expect.poll(() => page.getByTestId('todo_editor_time').textContent()).toBe('23:59');
+    // A wheel takes its value only when its scroll settles, so a busy machine
+    // can confirm too early: pick again until the field shows the time.
+    for (let attempt = 0; ; attempt++) {
+      await page.getByTestId('todo_editor_time').click();
+      const [hours, minutes] = await page.locator('.adm-picker-view-column').all();
+      await hours!
+        .locator('.adm-picker-view-column-item', { hasText: '23' })
+        .dispatchEvent('click');
+      await minutes!
+        .locator('.adm-picker-view-column-item', { hasText: '59' })
+        .dispatchEvent('click');
+      await page.waitForTimeout(300 * (attempt + 1));
+      await page.getByTestId('todo_picker_confirm').click();
+      const shown = await page.getByTestId('todo_editor_time').textContent();
+      if (shown === '23:59' || attempt === 4) {
+        expect(shown).toBe('23:59');
+        break;
+      }
+    }
     await page.getByTestId('todo_editor_save').click();
 
     // On the home card at once, and in the to-do tab.
