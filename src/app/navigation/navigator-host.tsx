@@ -15,6 +15,7 @@ import {
   useEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
@@ -125,20 +126,23 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   const { handle, spec, closing } = entry;
   const top = !closing && handle.isTop();
   const content = useRef<HTMLDivElement>(null);
-  const opener = useRef<Element | null>(null);
+  // Read while rendering: by the time effects run, the content may have taken focus.
+  const [opener] = useState(() => document.activeElement);
 
   useEffect(() => {
-    opener.current = document.activeElement;
-    content.current?.focus({ preventScroll: true });
+    const layer = content.current;
+    // A field the content focused itself (autoFocus or an effect) keeps the focus.
+    if (layer !== null && !layer.contains(document.activeElement)) {
+      layer.focus({ preventScroll: true });
+    }
   }, []);
 
   useEffect(() => {
     if (!closing) return;
-    const previous = opener.current;
-    if (previous instanceof HTMLElement && previous.isConnected) previous.focus();
+    if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
     const timer = setTimeout(onExited, exitMs);
     return () => clearTimeout(timer);
-  }, [closing, onExited]);
+  }, [closing, onExited, opener]);
 
   const dismissible = spec.dismissible !== false;
   const dismiss = () => {

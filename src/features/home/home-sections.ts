@@ -5,8 +5,8 @@ import {
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
-import { expenseOverviewSection } from '../expense/expense-entries';
 import { buildTodayHabitSection } from '../habit/habit-entries';
+import { buildHomeOverviewSection } from './home-overview-strip';
 import {
   openSubscriptionPage,
   subscriptionRemindersSection,
@@ -40,7 +40,7 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * builder here once its data exists, so the page shows only what works.
  */
 export const homeSectionBuilders: HomeSectionBuilders = {
-  overview: expenseOverviewSection,
+  overview: buildHomeOverviewSection,
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
   reminders: subscriptionRemindersSection,

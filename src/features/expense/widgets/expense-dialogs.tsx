@@ -27,9 +27,7 @@ function TextPromptDialog({ prompt, route }: { prompt: TextPrompt; route: RouteH
   const [error, setError] = useState<string | undefined>(undefined);
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => {
-    // After the dialog has taken the focus for itself on opening.
-    const timer = setTimeout(() => field.current?.focus(), 0);
-    return () => clearTimeout(timer);
+    field.current?.focus();
   }, []);
   const confirm = () => {
     const trimmed = text.trim();

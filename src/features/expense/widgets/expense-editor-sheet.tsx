@@ -73,10 +73,7 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
   const amountInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
-    if (isEditing) return;
-    // After the sheet has taken the focus for itself on opening.
-    const timer = setTimeout(() => amountInput.current?.focus(), 0);
-    return () => clearTimeout(timer);
+    if (!isEditing) amountInput.current?.focus();
   }, [isEditing]);
 
   const now = new Date();

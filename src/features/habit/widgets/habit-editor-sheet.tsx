@@ -23,7 +23,6 @@ import {
 } from '../../../data/repositories/habit-repository';
 import { HabitIcons } from './habit-icons';
 import { showClockTimePicker } from './reminder-time-picker';
-import { useInitialFocus } from './use-initial-focus';
 import styles from './habit-editor-sheet.module.css';
 
 const unitChips = ['次', '杯', '分钟', '页', '公里'];
@@ -62,7 +61,6 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
   const [enabled, setEnabled] = useState(initialEnabled);
   const [reminder, setReminder] = useState(AppDateUtils.parseClockMinutes(existing?.reminderTime));
   const [saving, setSaving] = useState(false);
-  const nameField = useInitialFocus<HTMLInputElement>(existing === undefined);
 
   const setDailyTarget = (value: number) => {
     const target = Math.max(1, value);
@@ -172,7 +170,7 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
         className={styles.field}
         aria-label="习惯名称"
         placeholder="习惯名称（如：喝水、读书、运动）"
-        ref={nameField}
+        autoFocus={existing === undefined}
         value={name}
         onChange={(event) => setName(event.target.value)}
       />

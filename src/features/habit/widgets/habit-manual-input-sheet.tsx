@@ -3,7 +3,6 @@ import { AppButton } from '../../../core/widgets/app-button';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
 import type { HabitProgressView } from '../habit-progress';
-import { useInitialFocus } from './use-initial-focus';
 import styles from './habit-widgets.module.css';
 
 /** A positive whole number typed as digits, or undefined. */
@@ -24,7 +23,6 @@ function HabitManualInput({
   const { name, unit, dailyTarget } = view.habit;
   const [text, setText] = useState('');
   const [error, setError] = useState<string | undefined>(undefined);
-  const field = useInitialFocus<HTMLInputElement>();
 
   const submit = () => {
     const value = parsePositiveCount(text);
@@ -55,7 +53,7 @@ function HabitManualInput({
           placeholder="输入本次数值"
           inputMode="numeric"
           enterKeyHint="done"
-          ref={field}
+          autoFocus
           value={text}
           onChange={(event) => {
             setText(event.target.value.replace(/\D/g, ''));

@@ -88,9 +88,7 @@ export function SubscriptionEditorSheet({
   const busy = useRef(false);
 
   useEffect(() => {
-    if (isEditing) return;
-    // After the sheet has taken focus for itself on opening.
-    queueMicrotask(() => nameField.current?.focus());
+    if (!isEditing) nameField.current?.focus();
   }, [isEditing]);
 
   const save = async () => {

@@ -1,0 +1,160 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RouteKind } from '../../core/widgets/navigation';
+import { NavigatorHost } from './navigator-host';
+import { StackNavigator } from './stack-navigator';
+
+function host(): StackNavigator {
+  const navigator = new StackNavigator();
+  render(
+    <NavigatorHost navigator={navigator}>
+      <button type="button">opener</button>
+    </NavigatorHost>,
+  );
+  return navigator;
+}
+
+function EffectFocus() {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  return <input ref={field} aria-label="field" />;
+}
+
+describe('NavigatorHost focus', () => {
+  const cases: { name: string; kind: RouteKind; body: () => ReactNode; focused: string }[] = [
+    {
+      name: 'a sheet with autoFocus',
+      kind: 'sheet',
+      body: () => <input aria-label="field" autoFocus />,
+      focused: 'field',
+    },
+    {
+      name: 'a dialog focusing in an effect',
+      kind: 'dialog',
+      body: () => <EffectFocus />,
+      focused: 'field',
+    },
+    {
+      name: 'a page focusing in an effect',
+      kind: 'page',
+      body: () => <EffectFocus />,
+      focused: 'field',
+    },
+    {
+      name: 'a sheet that focuses nothing',
+      kind: 'sheet',
+      body: () => <p>text</p>,
+      focused: 'route',
+    },
+  ];
+
+  it.each(cases)('$name ends with focus on the $focused', ({ kind, body, focused }) => {
+    const navigator = host();
+    screen.getByRole('button', { name: 'opener' }).focus();
+    act(() => void navigator.push({ kind, label: 'route', build: body }));
+    const expected =
+      focused === 'field'
+        ? screen.getByRole('textbox', { name: 'field' })
+        : screen.getByRole('dialog', { name: 'route' });
+    expect(document.activeElement).toBe(expected);
+  });
+
+  it('gives the focus back to the opener when the route closes', () => {
+    const navigator = host();
+    const opener = screen.getByRole('button', { name: 'opener' });
+    opener.focus();
+    act(() => void navigator.push({ kind: 'sheet', label: 'route', build: () => <EffectFocus /> }));
+    act(() => void navigator.dismissTop());
+    expect(document.activeElement).toBe(opener);
+  });
+});
+
+/**
+ * A session history that behaves as the browser's does: back() lands later,
+ * on the entry before the one current when it was called, even when a push
+ * came in between.
+ */
+class FakeHistory {
+  entries: unknown[] = [null];
+  index = 0;
+  leftApp = false;
+  private landing: Promise<void> = Promise.resolve();
+
+  get state(): unknown {
+    return this.entries[this.index];
+  }
+
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1, Infinity, state);
+    this.index += 1;
+  }
+
+  back(): void {
+    const target = this.index - 1;
+    if (target < 0) {
+      this.leftApp = true;
+      return;
+    }
+    this.landing = new Promise<void>((resolve) => setTimeout(resolve, 5)).then(() => {
+      this.index = target;
+      window.dispatchEvent(new PopStateEvent('popstate', { state: this.state }));
+    });
+  }
+
+  settled(): Promise<void> {
+    return this.landing;
+  }
+}
+
+describe('NavigatorHost back button', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function withFakeHistory(): FakeHistory {
+    const fake = new FakeHistory();
+    vi.stubGlobal('history', fake);
+    return fake;
+  }
+
+  const sheet = (label: string) => ({ kind: 'sheet' as const, label, build: () => <p>{label}</p> });
+
+  it('closes the top route on back and keeps an entry while routes remain', async () => {
+    const fake = withFakeHistory();
+    const navigator = host();
+    act(() => void navigator.push(sheet('first')));
+    act(() => void navigator.push(sheet('second')));
+    expect(fake.index).toBe(1);
+
+    await act(async () => {
+      fake.back();
+      await fake.settled();
+    });
+    expect(navigator.openDepth()).toBe(1);
+    expect(fake.index).toBe(1);
+
+    await act(async () => {
+      fake.back();
+      await fake.settled();
+    });
+    expect(navigator.openDepth()).toBe(0);
+    expect(fake.index).toBe(0);
+    expect(fake.leftApp).toBe(false);
+  });
+
+  it('a route opened in a later render while another closes never lets back leave the app', async () => {
+    const fake = withFakeHistory();
+    const navigator = host();
+    act(() => void navigator.push(sheet('menu')));
+    // The menu closes its sheet, then opens an editor before the back has landed.
+    act(() => void navigator.dismissTop());
+    act(() => void navigator.push(sheet('editor')));
+    await act(() => fake.settled());
+    expect(navigator.openDepth()).toBe(1);
+    expect(fake.state).toEqual({ quorvinaRoute: true });
+
+    act(() => void navigator.dismissTop());
+    await act(() => fake.settled());
+    await waitFor(() => expect(fake.index).toBe(0));
+    expect(fake.leftApp).toBe(false);
+  });
+});

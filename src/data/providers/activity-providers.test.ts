@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, type Container } from '../../core/container';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { TestDatabaseFolder } from '../../testing/db-harness';
+import { ActivityStats } from '../db/tables/activity-stats';
+import { AuthUser } from '../repositories/auth-user';
+import { activityStatRepositoryProvider, activitySummaryProvider } from './activity-providers';
+import { appDatabaseProvider } from './database-providers';
+import { syncCredentialsProvider, type SyncCredentials } from './session-providers';
+
+let folder: TestDatabaseFolder;
+let container: Container;
+
+function openScope(credentials: SyncCredentials | undefined): Container {
+  folder = new TestDatabaseFolder();
+  container = createContainer({
+    overrides: [
+      appDatabaseProvider.overrideWithValue(folder.device()),
+      syncCredentialsProvider.overrideWithValue(credentials),
+    ],
+  });
+  return container;
+}
+
+afterEach(async () => {
+  container.dispose();
+  await folder.dispose();
+});
+
+const credentials: SyncCredentials = {
+  baseUrl: 'http://127.0.0.1:8080',
+  token: 'tok',
+  user: new AuthUser({
+    id: 'u1',
+    fallbackPhone: '',
+    fallbackEmail: '',
+    provider: 'email',
+    authLoggedInAt: new Date(),
+    authToken: 'tok',
+    sessionExpiresAt: undefined,
+    hasPassword: false,
+  }),
+};
+
+describe('activitySummaryProvider', () => {
+  it("shows the demonstration figure until rows arrive, then today's keystrokes", async () => {
+    const scope = openScope(undefined);
+    const keys = () => scope.read(activitySummaryProvider).todayKeysFormatted;
+    expect(keys()).toBe('6,842');
+    const today = AppDateUtils.todayIso();
+    await scope.read(activityStatRepositoryProvider).replaceNorquilInRange(
+      [9, 10].map((hour) =>
+        ActivityStats.insert({
+          date: today,
+          hour,
+          keys: 700,
+          clicks: 3,
+          activeMinutes: 5,
+          source: 'norquil',
+        }),
+      ),
+      today,
+      today,
+    );
+    await vi.waitFor(() => expect(keys()).toBe('1,400'));
+    expect(scope.read(activitySummaryProvider).isReal).toBe(true);
+  });
+
+  it('counts a signed-in scope without rows as real and empty', async () => {
+    const scope = openScope(credentials);
+    await vi.waitFor(() =>
+      expect(scope.read(activitySummaryProvider).todayKeysFormatted).toBe('0'),
+    );
+    expect(scope.read(activitySummaryProvider).isReal).toBe(true);
+  });
+});
