@@ -1,24 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'todo-user@example.com';
 const title = '交周报';
-
-async function signIn(app: AppUnderTest, page: Page): Promise<void> {
-  await page.getByTestId('onboarding_skip_btn').click();
-  await page.getByTestId('auth_email_field').fill(email);
-  await page.getByTestId('auth_send_code_btn').click();
-  await page.getByText('验证码已发送至邮箱，请注意查收').waitFor();
-  const reply = await app.server.inject({
-    method: 'GET',
-    url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(email)}`,
-  });
-  await page.getByTestId('auth_agreement_checkbox').click();
-  await page.getByTestId('auth_code_field').fill(reply.json<{ code: string }>().code);
-  await page.getByTestId('auth_submit_btn').click();
-  await page.getByTestId('app_shell').waitFor();
-}
 
 /** The reminders the browser keeps waiting to fire, by id. */
 async function pendingReminders(page: Page): Promise<Map<number, number>> {
@@ -65,7 +51,8 @@ describe('to-dos', () => {
   it('creates a to-do with a reminder from the quick-create menu, completes and deletes it', async () => {
     await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
     const page = await app.openPage('/');
-    await signIn(app, page);
+    await signInByEmail(app, page, email);
+    await page.getByTestId('app_shell').waitFor();
 
     await page.getByTestId('palvane_nav_plus_button').click();
     await page.getByTestId('quick_create_todo').click();

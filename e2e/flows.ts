@@ -1,0 +1,30 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import type { AppUnderTest } from './harness';
+
+/**
+ * Signs a new user in by e-mail code from a fresh profile: skips onboarding,
+ * reads the code through the server's test switch and submits it. Completes
+ * once the submit is sent; callers wait for the screen they expect.
+ */
+export async function signInByEmail(app: AppUnderTest, page: Page, email: string): Promise<void> {
+  await page.getByTestId('onboarding_skip_btn').click();
+  await page.getByTestId('auth_email_field').fill(email);
+  await page.getByTestId('auth_send_code_btn').click();
+  await page.getByText('验证码已发送至邮箱，请注意查收').waitFor();
+  const reply = await app.server.inject({
+    method: 'GET',
+    url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(email)}`,
+  });
+  await page.getByTestId('auth_agreement_checkbox').click();
+  await page.getByTestId('auth_code_field').fill(reply.json<{ code: string }>().code);
+  await page.getByTestId('auth_submit_btn').click();
+}
+
+/** The serious and critical accessibility violations on what is shown, one line each. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
