@@ -1,12 +1,8 @@
+import { ArgumentError } from '../db/argument-error';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamRecorder } from '../../testing/dao-streams';
 import { TestDatabaseFolder } from '../../testing/db-harness';
-import {
-  ExpenseArgumentError,
-  ExpenseRepository,
-  ExpenseSummary,
-  type Expense,
-} from './expense-repository';
+import { ExpenseRepository, ExpenseSummary, type Expense } from './expense-repository';
 
 let folder: TestDatabaseFolder;
 let repo: ExpenseRepository;
@@ -30,7 +26,7 @@ describe('ExpenseRepository writes', () => {
         () => repo.updateFields(id, { ...base, amount, purpose: 'changed' }),
       ]) {
         const error = await attempt().catch((e: unknown) => e);
-        expect(error).toBeInstanceOf(ExpenseArgumentError);
+        expect(error).toBeInstanceOf(ArgumentError);
         expect(String(error)).toBe('Invalid argument(s): Expense amount must be positive');
       }
       const rows = await repo.getAll();

@@ -1,3 +1,4 @@
+import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { formatAmount } from '../../core/utils/money';
@@ -5,18 +6,6 @@ import type { ExpensesDao } from '../db/daos/expenses-dao';
 import type { Expense } from '../db/tables/expenses';
 
 export type { Expense };
-
-/** A bad argument, shown as "Invalid argument(s): …". */
-export class ExpenseArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
-  }
-}
 
 /** The fields of an entry as callers give them; the repository trims the texts. */
 export interface ExpenseFields {
@@ -53,7 +42,7 @@ export class ExpenseSummary {
 
 function requirePositive(amount: number): void {
   if (!Number.isFinite(amount) || amount <= 0) {
-    throw new ExpenseArgumentError('Expense amount must be positive');
+    throw new ArgumentError('Expense amount must be positive');
   }
 }
 

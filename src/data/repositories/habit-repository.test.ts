@@ -1,9 +1,9 @@
+import { ArgumentError } from '../db/argument-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import type { AppDatabase } from '../db/app-database';
 import { HabitsDao } from '../db/daos/habits-dao';
 import {
-  HabitArgumentError,
   HabitDaySummary,
   HabitRepository,
   type Habit,
@@ -63,7 +63,7 @@ describe('HabitRepository validation', () => {
       calls.length = 0;
       for (const attempt of [() => repo.create(fields), () => repo.update({ ...fields, id })]) {
         const error = await failure(attempt);
-        expect(error).toBeInstanceOf(HabitArgumentError);
+        expect(error).toBeInstanceOf(ArgumentError);
         expect(error).toMatchObject({ argumentName: arg, message: msg });
       }
       expect(await repo.getAll()).toMatchObject([{ name: 'keep', reminderTime: '08:00' }]);

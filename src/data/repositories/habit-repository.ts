@@ -1,3 +1,4 @@
+import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import type { HabitsDao } from '../db/daos/habits-dao';
@@ -10,22 +11,6 @@ export type HabitHook = (habitId: number) => Promise<unknown> | void;
 
 /** How check-ins add up: "tap" adds 1, "manual" adds a number the user types. */
 export type HabitInputMode = 'tap' | 'manual';
-
-/** A bad argument, kept with its name and the value given. */
-export class HabitArgumentError extends Error {
-  constructor(
-    readonly invalidValue: unknown,
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument (${this.argumentName}): ${this.message}: ${JSON.stringify(this.invalidValue)}`;
-  }
-}
 
 /** One day of a habit's seven-day strip. */
 export class HabitDaySummary {
@@ -70,14 +55,14 @@ const valueMessage = '打卡数值必须大于 0';
 
 function requireName(name: string): string {
   const trimmed = name.trim();
-  if (trimmed === '') throw new HabitArgumentError(name, 'name', nameMessage);
+  if (trimmed === '') throw new ArgumentError(nameMessage, { name: 'name', value: name });
   return trimmed;
 }
 
 // A count must be a whole number of at least 1; NaN or 1.5 would corrupt an integer column.
 function requireCount(value: number, argumentName: string, message: string): number {
   if (!Number.isSafeInteger(value) || value < 1) {
-    throw new HabitArgumentError(value, argumentName, message);
+    throw new ArgumentError(message, { name: argumentName, value: value });
   }
   return value;
 }
@@ -141,7 +126,8 @@ export class HabitRepository {
 
   private static normalizeReminderTime(text: string): string {
     const minutes = AppDateUtils.parseClockMinutes(text);
-    if (minutes === undefined) throw new HabitArgumentError(text, 'reminderTime', reminderMessage);
+    if (minutes === undefined)
+      throw new ArgumentError(reminderMessage, { name: 'reminderTime', value: text });
     return AppDateUtils.formatClockMinutes(minutes);
   }
 

@@ -1,10 +1,10 @@
+import { ArgumentError } from '../db/argument-error';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import type { AppDatabase } from '../db/app-database';
 import { SubscriptionsDao } from '../db/daos/subscriptions-dao';
 import { StateError } from '../db/subscription-encryption';
 import {
-  SubscriptionArgumentError,
   SubscriptionRepository,
   knownBoundAccounts,
   sortedSubscriptionViews,
@@ -107,7 +107,7 @@ describe('SubscriptionRepository writes', () => {
       () => repo.updateFields({ id, ...fields({ name: 'keep', ...bad }) }),
     ]) {
       const error = await attempt().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(SubscriptionArgumentError);
+      expect(error).toBeInstanceOf(ArgumentError);
       expect(String(error)).toBe(`Invalid argument(s): ${message}`);
     }
     expect((await repo.getAllSubscriptions()).map((s) => s.name)).toEqual(['keep']);

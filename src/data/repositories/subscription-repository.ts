@@ -1,3 +1,4 @@
+import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import type { SubscriptionsDao } from '../db/daos/subscriptions-dao';
 import type { Subscription, SubscriptionsCompanion } from '../db/tables/subscriptions';
@@ -17,18 +18,6 @@ export type SubscriptionHook = (id: number) => Promise<unknown>;
 
 /** The cycle codes the editor writes; any other stored text renews only on its anchor. */
 export const SubscriptionCycle = { month: 'month', year: 'year' } as const;
-
-/** A bad argument, shown as "Invalid argument(s): …". */
-export class SubscriptionArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
-  }
-}
 
 /** The fields a caller gives for a subscription. */
 export interface SubscriptionFields {
@@ -60,11 +49,11 @@ const defaultRemindDaysBefore = 3;
 
 function requireValid(name: string, amount: number): string {
   const trimmed = name.trim();
-  if (trimmed === '') throw new SubscriptionArgumentError('Subscription name cannot be empty');
-  if (amount < 0) throw new SubscriptionArgumentError('Subscription amount cannot be negative');
+  if (trimmed === '') throw new ArgumentError('Subscription name cannot be empty');
+  if (amount < 0) throw new ArgumentError('Subscription amount cannot be negative');
   // NaN would pass the sign test and an infinity would poison every total.
   if (!Number.isFinite(amount)) {
-    throw new SubscriptionArgumentError('Subscription amount must be a finite number');
+    throw new ArgumentError('Subscription amount must be a finite number');
   }
   return trimmed;
 }

@@ -1,9 +1,10 @@
+import { ArgumentError } from '../db/argument-error';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamRecorder } from '../../testing/dao-streams';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import type { AppDatabase } from '../db/app-database';
 import { KvSettingsRepository } from './kv-settings-repository';
-import { TodoArgumentError, TodoRepository, type Todo, type TodoHook } from './todo-repository';
+import { TodoRepository, type Todo, type TodoHook } from './todo-repository';
 
 let folder: TestDatabaseFolder;
 let db: AppDatabase;
@@ -43,7 +44,7 @@ describe('TodoRepository writes', () => {
     ];
     for (const attempt of attempts) {
       const error = await attempt().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(TodoArgumentError);
+      expect(error).toBeInstanceOf(ArgumentError);
       expect(error).toMatchObject({ argumentName: 'title', message: 'Todo title cannot be empty' });
     }
     expect(String(await repo.create({ title: ' ', date: 'x' }).catch((e: unknown) => e))).toBe(

@@ -1,3 +1,4 @@
+import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import type { TodosDao } from '../db/daos/todos-dao';
 import { and, or } from '../db/table/expressions';
@@ -7,22 +8,6 @@ export type { Todo };
 
 /** A change hook: gets the id of the to-do that changed or went away. */
 export type TodoHook = (id: number) => Promise<unknown>;
-
-/** A bad argument, kept with its name and the value given. */
-export class TodoArgumentError extends Error {
-  constructor(
-    readonly invalidValue: unknown,
-    readonly argumentName: string,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument (${this.argumentName}): ${this.message}: ${JSON.stringify(this.invalidValue)}`;
-  }
-}
 
 /** The editable fields of a to-do, as callers give them. */
 export interface TodoFields {
@@ -52,7 +37,8 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 
 function requireTitle(title: string): string {
   const trimmed = title.trim();
-  if (trimmed === '') throw new TodoArgumentError(title, 'title', 'Todo title cannot be empty');
+  if (trimmed === '')
+    throw new ArgumentError('Todo title cannot be empty', { name: 'title', value: title });
   return trimmed;
 }
 

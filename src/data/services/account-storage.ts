@@ -1,3 +1,4 @@
+import { ArgumentError } from '../db/argument-error';
 import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
 import { isWithin, joinPath, normalizePath, parentPath } from '../../platform/files/paths';
 
@@ -99,18 +100,6 @@ export class AccountStorage<D extends ClosableDatabase = ClosableDatabase> {
     const documents = await this._deps.files.documentsDirectory();
     await this._deps.files.deleteRecursive(joinPath(documents, 'report-archives', owner));
     await reports.deleteOwnerReports(owner);
-  }
-}
-
-/** An invalid argument, shown as "Invalid argument(s): …". */
-export class ArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
   }
 }
 
