@@ -1,3 +1,4 @@
+import { runChangeHook } from './change-hook';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
@@ -169,7 +170,7 @@ export class HabitRepository {
       ...(fields.icon === undefined ? {} : { icon: fields.icon }),
     };
     const id = await this.dao.insertHabit(entry);
-    if (reminder !== null) await this.notify(this.onMutated, id);
+    if (reminder !== null) await runChangeHook(this.onMutated, id);
     return id;
   }
 
@@ -197,14 +198,14 @@ export class HabitRepository {
       ...reminder,
     };
     const changed = await this.dao.updateHabit(entry);
-    if (changed) await this.notify(this.onMutated, fields.id);
+    if (changed) await runChangeHook(this.onMutated, fields.id);
     return changed;
   }
 
   /** Deletes the habit and, by the cascade, its check-ins. */
   async delete(id: number): Promise<number> {
     const count = await this.dao.deleteHabit(id);
-    if (count > 0) await this.notify(this.onMutated, id);
+    if (count > 0) await runChangeHook(this.onMutated, id);
     return count;
   }
 
@@ -212,7 +213,7 @@ export class HabitRepository {
   async log(entry: { date: string; habitId: number; value: number }): Promise<number> {
     const value = requireCount(entry.value, 'value', valueMessage);
     const id = await this.dao.insertLog({ habitId: entry.habitId, date: entry.date, value });
-    await this.notify(this.onCheckIn, entry.habitId);
+    await runChangeHook(this.onCheckIn, entry.habitId);
     return id;
   }
 
@@ -224,17 +225,7 @@ export class HabitRepository {
   /** Takes back the most recently written check-in of today; earlier days stay. */
   async undoLatestCheckIn(habitId: number): Promise<boolean> {
     const removed = await this.dao.deleteLatestLogForHabitOnDate(habitId, AppDateUtils.todayIso());
-    if (removed) await this.notify(this.onCheckIn, habitId);
+    if (removed) await runChangeHook(this.onCheckIn, habitId);
     return removed;
-  }
-
-  // Reminders follow the data; a failure there must not undo a saved change.
-  private async notify(hook: HabitHook | undefined, id: number): Promise<void> {
-    if (hook === undefined) return;
-    try {
-      await hook(id);
-    } catch {
-      // swallowed by design
-    }
   }
 }

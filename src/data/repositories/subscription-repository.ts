@@ -1,3 +1,4 @@
+import { runChangeHook } from './change-hook';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import type { SubscriptionsDao } from '../db/daos/subscriptions-dao';
@@ -89,7 +90,7 @@ export class SubscriptionRepository {
       ...this.columns(fields, name),
       remindDaysBefore: fields.remindDaysBefore,
     });
-    await this.notify(this.onMutated, id);
+    await runChangeHook(this.onMutated, id);
     return id;
   }
 
@@ -101,13 +102,13 @@ export class SubscriptionRepository {
       ...this.columns(fields, name),
       remindDaysBefore: defaultRemindDaysBefore,
     });
-    if (written) await this.notify(this.onMutated, fields.id);
+    if (written) await runChangeHook(this.onMutated, fields.id);
     return written;
   }
 
   async deleteSubscription(id: number): Promise<number> {
     const count = await this.dao.deleteSubscription(id);
-    if (count > 0) await this.notify(this.onDeleted, id);
+    if (count > 0) await runChangeHook(this.onDeleted, id);
     return count;
   }
 
@@ -130,15 +131,6 @@ export class SubscriptionRepository {
       boundAccount: fields.boundAccount.trim(),
       note: fields.note.trim(),
     };
-  }
-
-  private async notify(hook: SubscriptionHook | undefined, id: number): Promise<void> {
-    if (hook === undefined) return;
-    try {
-      await hook(id);
-    } catch {
-      // Reminder upkeep never fails the write that triggered it.
-    }
   }
 }
 

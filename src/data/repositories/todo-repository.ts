@@ -1,3 +1,4 @@
+import { runChangeHook } from './change-hook';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import type { TodosDao } from '../db/daos/todos-dao';
@@ -96,7 +97,7 @@ export class TodoRepository {
     const id = await this.dao.insertTodo(
       Todos.insert({ ...this.editableColumns(fields, title), done: false }),
     );
-    await this.notify(this.onMutated, id);
+    await runChangeHook(this.onMutated, id);
     return id;
   }
 
@@ -107,13 +108,13 @@ export class TodoRepository {
       id: fields.id,
       ...this.editableColumns(fields, title),
     });
-    if (changed) await this.notify(this.onMutated, fields.id);
+    if (changed) await runChangeHook(this.onMutated, fields.id);
     return changed;
   }
 
   async setDone(id: number): Promise<boolean> {
     const changed = await this.dao.setDone(id, true);
-    if (changed) await this.notify(this.onMutated, id);
+    if (changed) await runChangeHook(this.onMutated, id);
     return changed;
   }
 
@@ -122,13 +123,13 @@ export class TodoRepository {
     const todo = await this.dao.getTodoById(id);
     if (todo === undefined) return false;
     const changed = await this.dao.setDone(id, !todo.done);
-    if (changed) await this.notify(this.onMutated, id);
+    if (changed) await runChangeHook(this.onMutated, id);
     return changed;
   }
 
   async delete(id: number): Promise<number> {
     const count = await this.dao.deleteTodo(id);
-    if (count > 0) await this.notify(this.onDeleted, id);
+    if (count > 0) await runChangeHook(this.onDeleted, id);
     return count;
   }
 
@@ -148,15 +149,5 @@ export class TodoRepository {
       remindAt: fields.remindAt ?? null,
       dueDate: fields.dueDate ?? null,
     };
-  }
-
-  // Reminders follow the data; a failure there must not undo a saved change.
-  private async notify(hook: TodoHook | undefined, id: number): Promise<void> {
-    if (hook === undefined) return;
-    try {
-      await hook(id);
-    } catch {
-      // swallowed by design
-    }
   }
 }

@@ -1,0 +1,15 @@
+/** Called with a row id after a write that may change its reminders. */
+export type ChangeHook = (id: number) => Promise<unknown> | void;
+
+/**
+ * Runs a repository's change hook and waits for it. Reminders follow the data,
+ * so a failing hook never fails the write that triggered it: its error is swallowed.
+ */
+export async function runChangeHook(hook: ChangeHook | undefined, id: number): Promise<void> {
+  if (hook === undefined) return;
+  try {
+    await hook(id);
+  } catch {
+    // swallowed by design
+  }
+}
