@@ -150,4 +150,21 @@ describe('TimeCapsuleEditorPage', () => {
       { content: '一年后的我', mood: 'great', openAt: '2026-04-10' },
     ]);
   });
+
+  it('takes a picked day as its own choice, starting no earlier than tomorrow', async () => {
+    await openEditor();
+    const line = () => screen.getByTestId('capsule_editor_open_on').textContent;
+    const custom = () => screen.getByRole('button', { name: '自定义日期' });
+    // Long after the preset day: the picker starts at tomorrow.
+    vi.setSystemTime(new Date(2026, 5, 1, 10, 0));
+    await userEvent.click(custom());
+    await screen.findByRole('dialog', { name: '选择开启日期' });
+    await userEvent.click(screen.getByTestId('capsule_day_confirm'));
+    await waitFor(() => expect(line()).toBe('开启日期 · 2026年6月2日'));
+    expect(custom().getAttribute('aria-pressed')).toBe('true');
+
+    await userEvent.click(screen.getByRole('button', { name: '半年后' }));
+    expect(line()).toBe('开启日期 · 2026年12月1日');
+    expect(custom().getAttribute('aria-pressed')).toBe('false');
+  });
 });
