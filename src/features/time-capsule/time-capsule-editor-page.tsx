@@ -1,0 +1,165 @@
+import { useEffect, useRef, useState } from 'react';
+import { useRead } from '../../core/container';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { AppButton } from '../../core/widgets/app-button';
+import { cx } from '../../core/widgets/cx';
+import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
+import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
+import type { MomentMood } from '../../data/repositories/moment-mood';
+import { CapsuleArgumentError } from '../../data/repositories/time-capsule-repository';
+import { monthsFromToday, tomorrowOf } from './capsule-dates';
+import { pickOpeningDay } from './widgets/capsule-dialogs';
+import { MomentMoodSelector } from './widgets/moment-mood-widgets';
+import styles from './time-capsule-editor-page.module.css';
+
+const presets: readonly { months: number; label: string }[] = [
+  { months: 1, label: '一个月后' },
+  { months: 6, label: '半年后' },
+  { months: 12, label: '一年后' },
+];
+
+export function TimeCapsuleEditorPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const messenger = useSnackBar();
+  const repo = useRead(timeCapsuleRepositoryProvider);
+  const [text, setText] = useState('');
+  const [textError, setTextError] = useState<string | undefined>(undefined);
+  const [openOn, setOpenOn] = useState(() => monthsFromToday(new Date(), 1));
+  // The chosen preset in months; undefined for a day picked by hand.
+  const [preset, setPreset] = useState<number | undefined>(1);
+  const [mood, setMood] = useState<MomentMood | undefined>(undefined);
+  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const message = (value: string) => messenger.show({ message: value });
+
+  const pickDate = async () => {
+    const today = new Date();
+    const tomorrow = tomorrowOf(today);
+    const picked = await pickOpeningDay(navigator, {
+      first: tomorrow,
+      last: new Date(today.getFullYear() + 100, 11, 31),
+      initial: openOn < tomorrow ? tomorrow : openOn,
+    });
+    if (picked === undefined || !shown.current) return;
+    setOpenOn(picked);
+    setPreset(undefined);
+  };
+
+  const save = async () => {
+    if (savingRef.current) return;
+    if (text.trim() === '') {
+      setTextError('请写下胶囊正文');
+      return;
+    }
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      await repo.create(text, mood ?? null, openOn);
+      if (shown.current) route?.close(undefined);
+    } catch (error) {
+      if (shown.current) {
+        message(
+          error instanceof CapsuleArgumentError ? '请选择晚于今天的开启日期' : '封存失败，请重试',
+        );
+      }
+    } finally {
+      savingRef.current = false;
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  return (
+    <PageScaffold title="写时光胶囊">
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void save();
+        }}
+      >
+        <label className={styles.field}>
+          <span className={styles.label}>正文</span>
+          <textarea
+            className={cx(styles.input, textError !== undefined && styles.inputError)}
+            placeholder="想对未来的自己说什么？"
+            rows={5}
+            disabled={saving}
+            value={text}
+            aria-invalid={textError !== undefined}
+            data-testid="capsule_editor_content"
+            onChange={(event) => {
+              setText(event.target.value);
+              setTextError(undefined);
+            }}
+          />
+          {textError !== undefined && (
+            <span className={styles.error} role="alert">
+              {textError}
+            </span>
+          )}
+        </label>
+
+        <div className={styles.mood}>
+          <MomentMoodSelector
+            selected={mood}
+            disabled={saving}
+            onChanged={(next) => {
+              if (!savingRef.current) setMood(next);
+            }}
+          />
+        </div>
+
+        <div className={styles.openLine} data-testid="capsule_editor_open_on">
+          开启日期 · {AppDateUtils.chineseFullDate(openOn)}
+        </div>
+        <div className={styles.chips} role="group" aria-label="开启日期">
+          {presets.map(({ months, label }) => (
+            <button
+              key={months}
+              type="button"
+              className={cx(styles.chip, preset === months && styles.chipSelected)}
+              aria-pressed={preset === months}
+              disabled={saving}
+              onClick={() => {
+                setPreset(months);
+                setOpenOn(monthsFromToday(new Date(), months));
+              }}
+            >
+              {label}
+            </button>
+          ))}
+          <button
+            type="button"
+            className={cx(styles.chip, preset === undefined && styles.chipSelected)}
+            aria-pressed={preset === undefined}
+            disabled={saving}
+            onClick={() => void pickDate()}
+          >
+            自定义日期
+          </button>
+        </div>
+
+        <AppButton type="submit" block className={styles.save} disabled={saving}>
+          {saving ? '正在封存…' : '封存胶囊'}
+        </AppButton>
+      </form>
+    </PageScaffold>
+  );
+}
+
+/** Pushes the editor; completes when it closes. */
+TimeCapsuleEditorPage.open = (navigator: AppNavigator): Promise<void> =>
+  navigator
+    .push<void>({ kind: 'page', label: '写时光胶囊', build: () => <TimeCapsuleEditorPage /> })
+    .then(() => undefined);
