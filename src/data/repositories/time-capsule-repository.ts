@@ -4,20 +4,12 @@ import type { AppDatabase } from '../db/app-database';
 import { and } from '../db/table/expressions';
 import type { TimeCapsule } from '../db/tables/journal';
 import { getUnopenedCapsuleDates } from './unopened-capsule-dates';
+import { ArgumentError } from '../db/argument-error';
 
 export type { TimeCapsule };
 
-/** A rejected argument; the message is the one the editor tells apart from other failures. */
-export class CapsuleArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
-  }
-}
+// Thrown by `create`; the editor tells it apart from other failures.
+export { ArgumentError };
 
 export const CapsuleState = {
   sealed: 'sealed',
@@ -93,7 +85,7 @@ export class TimeCapsuleRepository {
     const text = content.trim();
     const openDay = AppDateUtils.formatIsoDate(openOn);
     if (text === '' || !(openDay > AppDateUtils.formatIsoDate(now))) {
-      throw new CapsuleArgumentError(emptyOrTooEarly);
+      throw new ArgumentError(emptyOrTooEarly);
     }
     const id = await this.db.insert(this.db.timeCapsules, {
       content: text,

@@ -8,7 +8,7 @@ import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
 import type { MomentMood } from '../../data/repositories/moment-mood';
-import { CapsuleArgumentError } from '../../data/repositories/time-capsule-repository';
+import { ArgumentError } from '../../data/repositories/time-capsule-repository';
 import { monthsFromToday, tomorrowOf } from './capsule-dates';
 import { pickOpeningDay } from './widgets/capsule-dialogs';
 import { MomentMoodSelector } from './widgets/moment-mood-widgets';
@@ -68,9 +68,7 @@ export function TimeCapsuleEditorPage() {
       if (shown.current) route?.close(undefined);
     } catch (error) {
       if (shown.current) {
-        message(
-          error instanceof CapsuleArgumentError ? '请选择晚于今天的开启日期' : '封存失败，请重试',
-        );
+        message(error instanceof ArgumentError ? '请选择晚于今天的开启日期' : '封存失败，请重试');
       }
     } finally {
       savingRef.current = false;
