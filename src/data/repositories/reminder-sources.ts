@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../db/app-database';
 import type { ReminderSources } from '../../core/services/notification-coordinator';
+import { AnniversaryRepository } from './anniversary-repository';
 import { TodoRepository } from './todo-repository';
 import { getUnopenedCapsuleDates } from './unopened-capsule-dates';
 
@@ -7,10 +8,11 @@ import { getUnopenedCapsuleDates } from './unopened-capsule-dates';
 export function reminderSourcesOf(db: AppDatabase): ReminderSources {
   // Without hooks: the coordinator's own reads must never re-plan.
   const todos = new TodoRepository(db.todosDao);
+  const anniversaries = new AnniversaryRepository(db.anniversariesDao);
   return {
     todos: { getAll: () => todos.getAll(), getById: (id) => todos.getById(id) },
     subscriptions: { getAllSubscriptions: () => db.subscriptionsDao.getAllSubscriptions() },
-    anniversaries: { getAll: () => db.anniversariesDao.getAllAnniversaries() },
+    anniversaries: { getAll: () => anniversaries.getAll() },
     capsules: { getUnopenedDates: () => getUnopenedCapsuleDates(db) },
     habits: {
       getAll: () => db.habitsDao.getAllHabits(),
