@@ -7,10 +7,8 @@ import {
 } from '../../data/repositories/home-layout-config';
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
-import {
-  openSubscriptionPage,
-  subscriptionRemindersSection,
-} from '../subscription/subscription-home';
+import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
+import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 
 /** The module switches the home page looks at. */
@@ -43,7 +41,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   overview: buildHomeOverviewSection,
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
-  reminders: subscriptionRemindersSection,
+  reminders: remindersSection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
@@ -91,4 +89,7 @@ export interface HomeDestinations {
   openAnniversaries?: (navigator: AppNavigator) => void;
 }
 
-export const homeDestinations: HomeDestinations = { openSubscriptions: openSubscriptionPage };
+export const homeDestinations: HomeDestinations = {
+  openSubscriptions: openSubscriptionPage,
+  openAnniversaries: openAnniversaryPage,
+};

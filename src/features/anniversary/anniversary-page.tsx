@@ -1,0 +1,109 @@
+/**
+ * AnniversaryPage: the countdown list of anniversaries.
+ *
+ *   void AnniversaryPage.open(navigator);
+ */
+import { CalendarHeart, Plus } from 'lucide-react';
+import { useWatch } from '../../core/container';
+import { AppCard } from '../../core/widgets/app-card';
+import { cx } from '../../core/widgets/cx';
+import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
+import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { SectionHeader } from '../../core/widgets/section-header';
+import type { Anniversary, AnniversaryView } from '../../data/repositories/anniversary-repository';
+import { sortedAnniversariesProvider } from './anniversary-providers';
+import { anniversaryDateText, isAnniversarySoon } from './anniversary-texts';
+import { AnniversaryEditorSheet } from './widgets/anniversary-editor-sheet';
+import styles from './anniversary-page.module.css';
+
+function DaysColumn({ days, soon }: { days: number; soon: boolean }) {
+  if (days === 0) return <span className={styles.today}>就是今天</span>;
+  return (
+    <span className={styles.daysColumn}>
+      <span className={styles.daysWord}>{days < 0 ? '已过去' : '还有'}</span>
+      <span className={styles.daysLine}>
+        <span className={cx(styles.daysNumber, soon && styles.daysNumberSoon)}>
+          {Math.abs(days)}
+        </span>
+        <span className={styles.daysUnit}>天</span>
+      </span>
+    </span>
+  );
+}
+
+function AnniversaryCard({ view, onTap }: { view: AnniversaryView; onTap: () => void }) {
+  const { anniversary, days } = view;
+  const soon = isAnniversarySoon(days);
+  return (
+    <AppCard
+      padding="12px 14px"
+      onTap={onTap}
+      className={cx(styles.card, soon && styles.cardSoon)}
+      testId={`anniversary_card_${anniversary.id}`}
+    >
+      <span
+        className={cx(styles.iconBox, soon && styles.iconBoxSoon, days < 0 && styles.iconBoxPast)}
+      >
+        <CalendarHeart size={20} aria-hidden="true" />
+      </span>
+      <span className={styles.cardText}>
+        <span className={styles.name}>{anniversary.name}</span>
+        <span className={styles.detail}>{anniversaryDateText(anniversary.date)}</span>
+        <span className={styles.tag}>{anniversary.yearlyRepeat ? '每年' : '单次'}</span>
+      </span>
+      <DaysColumn days={days} soon={soon} />
+    </AppCard>
+  );
+}
+
+export function AnniversaryPage() {
+  const navigator = useNavigator();
+  const views = useWatch(sortedAnniversariesProvider);
+  const openEditor = (existing?: Anniversary) =>
+    void AnniversaryEditorSheet.show(navigator, { existing });
+
+  return (
+    <PageScaffold
+      title="纪念日"
+      actions={
+        <button type="button" className={styles.add} onClick={() => openEditor()}>
+          <Plus size={15} aria-hidden="true" />
+          新增
+        </button>
+      }
+    >
+      <div className={styles.body}>
+        <SectionHeader title="重要日子倒计时" subtitle={`${views.length} 个`} />
+        {views.length === 0 ? (
+          <AppCard padding={18} onTap={() => openEditor()} testId="anniversary_empty">
+            <span className={styles.empty}>
+              <span className={styles.iconBox}>
+                <CalendarHeart size={20} aria-hidden="true" />
+              </span>
+              <span className={styles.emptyTitle}>还没有记录纪念日</span>
+              <span className={styles.emptyLine}>
+                记录生日、结婚纪念日或特别约定，提前 7 天与当天提醒
+              </span>
+            </span>
+          </AppCard>
+        ) : (
+          <div className={styles.cards}>
+            {views.map((view) => (
+              <AnniversaryCard
+                key={view.anniversary.id}
+                view={view}
+                onTap={() => openEditor(view.anniversary)}
+              />
+            ))}
+          </div>
+        )}
+      </div>
+    </PageScaffold>
+  );
+}
+
+/** Pushes the page; completes when it closes. */
+AnniversaryPage.open = (navigator: AppNavigator): Promise<void> =>
+  navigator
+    .push<void>({ kind: 'page', label: '纪念日', build: () => <AnniversaryPage /> })
+    .then(() => undefined);
