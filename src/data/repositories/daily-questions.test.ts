@@ -21,6 +21,28 @@ describe('dailyQuestionForDate', () => {
     );
   });
 
+  it('keeps the pick by calendar day across a daylight saving change', () => {
+    const previous = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      // 8 March 2026 has 23 hours in New York; 1 November 2026 has 25.
+      for (const [y, m, d] of [
+        [2026, 2, 8],
+        [2026, 10, 1],
+      ] as const) {
+        const n = (Date.UTC(y, m, d) - Date.UTC(2026, 0, 1)) / 86_400_000;
+        const expected = dailyQuestions[n % 60];
+        expect(dailyQuestionForDate(new Date(y, m, d, 0, 0))).toBe(expected);
+        expect(dailyQuestionForDate(new Date(y, m, d, 23, 59))).toBe(expected);
+        expect(dailyQuestionForDate(new Date(y, m, d + 1, 0, 30))).toBe(
+          dailyQuestions[(n + 1) % 60],
+        );
+      }
+    } finally {
+      process.env.TZ = previous;
+    }
+  });
+
   it('keeps sixty distinct questions', () => {
     expect(new Set(dailyQuestions).size).toBe(60);
     expect(dailyQuestions[59]).toBe('从今天挑三个词，你会留下哪三个？');
