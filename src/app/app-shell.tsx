@@ -14,12 +14,20 @@
  * shows; the notification prompt uses the scope's coordinator and
  * preferences unless `notificationPrompt` is given.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
 import { TodoPage } from '../features/todo/todo-page';
+import { DailyQuestionCard } from '../features/daily-question/daily-question-card';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -163,7 +171,9 @@ export function AppShell({
       }
     />,
     <TodoPage key="todo" />,
-    <TabPlaceholder key="record" title="瞬间" />,
+    <TabPlaceholder key="record" title="瞬间">
+      <DailyQuestionCard />
+    </TabPlaceholder>,
     <TabPlaceholder key="profile" title="我的" />,
   ];
 
@@ -186,11 +196,12 @@ export function AppShell({
   );
 }
 
-/** A tab whose page comes with a later part of the app: its title only. */
-function TabPlaceholder({ title }: { title: string }) {
+/** A tab whose page comes with a later part of the app: its title and what is built of it. */
+function TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
   return (
     <main className={styles.placeholder} aria-label={title}>
       <h1 className={styles.placeholderTitle}>{title}</h1>
+      {children}
     </main>
   );
 }
