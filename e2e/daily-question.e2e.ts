@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'question@example.com';
@@ -14,17 +15,7 @@ describe('daily question', () => {
 
   it('answers and appends on the moments tab, keeping the answer across a reload', async () => {
     const page = await app.openPage('/');
-    await page.getByTestId('onboarding_skip_btn').click();
-    await page.getByTestId('auth_email_field').fill(email);
-    await page.getByTestId('auth_send_code_btn').click();
-    await page.getByText('验证码已发送至邮箱，请注意查收').waitFor();
-    const reply = await app.server.inject({
-      method: 'GET',
-      url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(email)}`,
-    });
-    await page.getByTestId('auth_agreement_checkbox').click();
-    await page.getByTestId('auth_code_field').fill(reply.json<{ code: string }>().code);
-    await page.getByTestId('auth_submit_btn').click();
+    await signInByEmail(app, page, email);
 
     await page.getByRole('button', { name: '瞬间', exact: true }).click();
     const card = page.getByTestId('daily-question-card');

@@ -1,8 +1,9 @@
+import { ArgumentError } from '../db/argument-error';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StreamRecorder, settle } from '../../testing/dao-streams';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import type { AppDatabase } from '../db/app-database';
-import { DailyAnswerArgumentError, DailyAnswerRepository } from './daily-answer-repository';
+import { DailyAnswerRepository } from './daily-answer-repository';
 
 let folder: TestDatabaseFolder;
 let db: AppDatabase;
@@ -74,7 +75,7 @@ describe('DailyAnswerRepository append and update', () => {
       () => repo.updateAnswer(day, answer),
     ]) {
       const error = await write().catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(DailyAnswerArgumentError);
+      expect(error).toBeInstanceOf(ArgumentError);
       expect((error as Error).message).toBe('需要有效的日期及答案');
     }
     expect((await repo.getAll()).map((row) => row.answer)).toEqual(['kept']);

@@ -1,3 +1,4 @@
+import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import type { AppDatabase } from '../db/app-database';
@@ -6,18 +7,6 @@ import { appendDailyAnswer } from '../db/table-operations';
 import { DailyAnswers, type DailyAnswer } from '../db/tables/journal';
 
 export type { DailyAnswer };
-
-/** A blank answer or a day text that is not a date. */
-export class DailyAnswerArgumentError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ArgumentError';
-  }
-
-  override toString(): string {
-    return `Invalid argument(s): ${this.message}`;
-  }
-}
 
 type DailyAnswerColumns = typeof DailyAnswers.columns;
 
@@ -28,7 +17,7 @@ function forDay(day: string): (c: ColumnRefs<DailyAnswerColumns>) => Expr {
 function requireDayAndAnswer(day: string, answer: string): string {
   const trimmed = answer.trim();
   if (trimmed === '' || AppDateUtils.parseIsoDate(day) === undefined) {
-    throw new DailyAnswerArgumentError('需要有效的日期及答案');
+    throw new ArgumentError('需要有效的日期及答案');
   }
   return trimmed;
 }
