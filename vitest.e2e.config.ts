@@ -11,8 +11,5 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
-    // A real browser on a busy machine can miss a timing; one retry keeps a
-    // passing run from depending on the machine's load.
-    retry: 1,
   },
 });

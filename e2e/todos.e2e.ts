@@ -58,21 +58,23 @@ describe('to-dos', () => {
     await page.getByTestId('quick_create_todo').click();
     await page.getByTestId('todo_editor_title').fill(title);
     // The day's last minute, so the reminder is still ahead whenever this runs.
-    // A wheel takes its value only when its scroll settles, so a busy machine
-    // can confirm too early: pick again until the field shows the time.
-    for (let attempt = 0; ; attempt++) {
+    // A wheel takes its value only when its scroll settles, and two wheels
+    // settling together can race: move one wheel at a time, and pick again
+    // until the field shows the time.
+    for (let attempt = 1; ; attempt++) {
       await page.getByTestId('todo_editor_time').click();
       const [hours, minutes] = await page.locator('.adm-picker-view-column').all();
       await hours!
         .locator('.adm-picker-view-column-item', { hasText: '23' })
         .dispatchEvent('click');
+      await page.waitForTimeout(700 * attempt);
       await minutes!
         .locator('.adm-picker-view-column-item', { hasText: '59' })
         .dispatchEvent('click');
-      await page.waitForTimeout(300 * (attempt + 1));
+      await page.waitForTimeout(700 * attempt);
       await page.getByTestId('todo_picker_confirm').click();
       const shown = await page.getByTestId('todo_editor_time').textContent();
-      if (shown === '23:59' || attempt === 4) {
+      if (shown === '23:59' || attempt === 5) {
         expect(shown).toBe('23:59');
         break;
       }
