@@ -1,7 +1,6 @@
-import { DatePickerView } from 'antd-mobile';
-import { useState } from 'react';
 import { AppButton } from '../../../core/widgets/app-button';
 import type { AppNavigator } from '../../../core/widgets/navigation';
+import { pickDayInRange } from '../../../core/widgets/picker-sheet';
 import styles from './capsule-dialogs.module.css';
 
 /** Asks before a capsule is deleted; dismissing answers no. */
@@ -30,55 +29,11 @@ export function pickOpeningDay(
   navigator: AppNavigator,
   { first, last, initial }: { first: Date; last: Date; initial: Date },
 ): Promise<Date | undefined> {
-  return navigator.push<Date>({
-    kind: 'sheet',
-    label: '选择开启日期',
-    sheet: { useSafeArea: true },
-    build: (route) => (
-      <DaySheet first={first} last={last} initial={initial} onClose={(d) => route.close(d)} />
-    ),
+  return pickDayInRange(navigator, {
+    title: '选择开启日期',
+    confirmTestId: 'capsule_day_confirm',
+    first,
+    last,
+    initial,
   });
-}
-
-function DaySheet({
-  first,
-  last,
-  initial,
-  onClose,
-}: {
-  first: Date;
-  last: Date;
-  initial: Date;
-  onClose: (day?: Date) => void;
-}) {
-  const [value, setValue] = useState(initial);
-  return (
-    <div className={styles.sheet}>
-      <div className={styles.bar}>
-        <AppButton variant="text" onClick={() => onClose()}>
-          取消
-        </AppButton>
-        <h2 className={styles.title}>选择开启日期</h2>
-        <AppButton variant="text" onClick={() => onClose(value)} testId="capsule_day_confirm">
-          确定
-        </AppButton>
-      </div>
-      <DatePickerView
-        value={value}
-        min={first}
-        max={last}
-        precision="day"
-        onChange={setValue}
-        renderLabel={(type, data) =>
-          type === 'year'
-            ? `${data}年`
-            : type === 'month'
-              ? `${data}月`
-              : type === 'day'
-                ? `${data}日`
-                : data
-        }
-      />
-    </div>
-  );
 }
