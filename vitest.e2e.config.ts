@@ -9,7 +9,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 60_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // One file at a time: browser reminders proved timing-sensitive when
+    // several browsers and servers run side by side.
+    fileParallelism: false,
   },
 });
