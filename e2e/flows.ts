@@ -28,3 +28,22 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
+
+/** The reminders the browser keeps waiting to fire, by id. */
+export async function pendingReminders(page: Page): Promise<Map<number, number>> {
+  const rows = await page.evaluate(
+    () =>
+      new Promise<{ id: number; fireAt: number }[]>((resolve, reject) => {
+        const open = indexedDB.open('quorvina-notifications');
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('pending')) return resolve([]);
+          const all = db.transaction('pending').objectStore('pending').getAll();
+          all.onsuccess = () => resolve(all.result as { id: number; fireAt: number }[]);
+          all.onerror = () => reject(all.error ?? new Error('read failed'));
+        };
+      }),
+  );
+  return new Map(rows.map((row) => [row.id, row.fireAt]));
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInByEmail } from './flows';
+import { pendingReminders, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'reminders@example.com';
@@ -37,6 +37,7 @@ describe('reminders of the app', () => {
     await page.getByTestId('todo_editor_title').fill('取快递');
     await page.getByTestId('todo_editor_save').click();
     await page.getByTestId('todo_editor_save').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await pendingReminders(page)).size).toBe(1);
     // The reminder is kept by the browser: it fires in an app opened afresh too.
     await page.goto(app.baseUrl);
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });

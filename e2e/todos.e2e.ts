@@ -1,29 +1,10 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInByEmail } from './flows';
+import { pendingReminders, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'todo-user@example.com';
 const title = '交周报';
-
-/** The reminders the browser keeps waiting to fire, by id. */
-async function pendingReminders(page: Page): Promise<Map<number, number>> {
-  const rows = await page.evaluate(
-    () =>
-      new Promise<{ id: number; fireAt: number }[]>((resolve, reject) => {
-        const open = indexedDB.open('quorvina-notifications');
-        open.onerror = () => reject(open.error ?? new Error('open failed'));
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('pending')) return resolve([]);
-          const all = db.transaction('pending').objectStore('pending').getAll();
-          all.onsuccess = () => resolve(all.result as { id: number; fireAt: number }[]);
-          all.onerror = () => reject(all.error ?? new Error('read failed'));
-        };
-      }),
-  );
-  return new Map(rows.map((row) => [row.id, row.fireAt]));
-}
 
 const homeTab = (page: Page) => page.getByRole('main', { name: '首页' });
 const todoTab = (page: Page) => page.getByRole('main', { name: '待办' });

@@ -57,6 +57,8 @@ function setup() {
     habits: [habit] as HabitReminderRow[],
     logs: [] as HabitCheckIn[],
     capsules: new Map<number, string>([[4, '2026-03-20']]),
+    // Lets a test hold a re-plan in the middle of reading its sources.
+    subscriptionsRead: Promise.resolve(),
   };
   const service = new LocalNotificationService(
     new PlatformNotificationScheduler(client, { localZoneName: () => 'Asia/Shanghai' }),
@@ -70,7 +72,7 @@ function setup() {
         getAll: () => Promise.resolve(data.todos),
         getById: (id) => Promise.resolve(data.todos.find((t) => t.id === id)),
       },
-      subscriptions: { getAllSubscriptions: () => Promise.resolve([]) },
+      subscriptions: { getAllSubscriptions: () => data.subscriptionsRead.then(() => []) },
       anniversaries: { getAll: () => Promise.resolve([]) },
       capsules: { getUnopenedDates: () => Promise.resolve(data.capsules) },
       habits: {
@@ -210,6 +212,21 @@ describe('capsules, to-dos and the queue', () => {
     expect(await coordinator.hasFutureTodos()).toBe(true);
     data.todos = [{ ...todo, date: '2026-03-09' }];
     expect(await coordinator.hasFutureTodos()).toBe(false);
+  });
+
+  it('keeps the reminder of a to-do saved while a full re-plan reads its sources', async () => {
+    const { client, data, coordinator } = setup();
+    let release = () => {};
+    data.subscriptionsRead = new Promise((resolve) => (release = resolve));
+    const reading = coordinator.rescheduleAll();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The re-plan has read the to-do list before the new one was written.
+    data.todos = [todo, { ...todo, id: 2, title: '取快递' }];
+    const saved = coordinator.onTodoMutated(2);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    release();
+    await Promise.all([reading, saved]);
+    expect(client.pendingById.has(300002)).toBe(true);
   });
 
   it('runs queued re-plans one after another, and a failed one does not stop the next', async () => {

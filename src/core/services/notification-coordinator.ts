@@ -135,50 +135,63 @@ export class NotificationCoordinator {
     });
   }
 
-  async onTodoMutated(todoId: number): Promise<void> {
-    const todo = (await this._settings.isNotificationsEnabled())
-      ? await this._sources.todos.getById(todoId)
-      : undefined;
-    if (todo === undefined || todo === null) await this._service.cancelTodo(todoId);
-    else await this._service.syncTodo(todo);
+  // Item updates share the queue with full re-plans: a re-plan that read its sources before
+  // an item was written would otherwise cancel the reminder that item just got.
+
+  onTodoMutated(todoId: number): Promise<void> {
+    return this._queueReminderUpdate(async () => {
+      const todo = (await this._settings.isNotificationsEnabled())
+        ? await this._sources.todos.getById(todoId)
+        : undefined;
+      if (todo === undefined || todo === null) await this._service.cancelTodo(todoId);
+      else await this._service.syncTodo(todo);
+    });
   }
 
   onTodoDeleted(todoId: number): Promise<void> {
-    return this._service.cancelTodo(todoId);
+    return this._queueReminderUpdate(() => this._service.cancelTodo(todoId));
   }
 
-  async onSubscriptionMutated(subscriptionId: number): Promise<void> {
-    const subscription = (await this._settings.isNotificationsEnabled())
-      ? (await this._sources.subscriptions.getAllSubscriptions()).find(
-          (s) => s.id === subscriptionId,
-        )
-      : undefined;
-    if (subscription === undefined) await this._service.cancelSubscription(subscriptionId);
-    else await this._service.syncSubscription(subscription);
+  onSubscriptionMutated(subscriptionId: number): Promise<void> {
+    return this._queueReminderUpdate(async () => {
+      const subscription = (await this._settings.isNotificationsEnabled())
+        ? (await this._sources.subscriptions.getAllSubscriptions()).find(
+            (s) => s.id === subscriptionId,
+          )
+        : undefined;
+      if (subscription === undefined) await this._service.cancelSubscription(subscriptionId);
+      else await this._service.syncSubscription(subscription);
+    });
   }
 
   onSubscriptionDeleted(subscriptionId: number): Promise<void> {
-    return this._service.cancelSubscription(subscriptionId);
+    return this._queueReminderUpdate(() => this._service.cancelSubscription(subscriptionId));
   }
 
-  async onAnniversaryMutated(anniversaryId: number): Promise<void> {
-    const anniversary = (await this._settings.isNotificationsEnabled())
-      ? (await this._sources.anniversaries.getAll()).find((a) => a.id === anniversaryId)
-      : undefined;
-    if (anniversary === undefined) await this._service.cancelAnniversary(anniversaryId);
-    else await this._service.syncAnniversary(anniversary);
+  onAnniversaryMutated(anniversaryId: number): Promise<void> {
+    return this._queueReminderUpdate(async () => {
+      const anniversary = (await this._settings.isNotificationsEnabled())
+        ? (await this._sources.anniversaries.getAll()).find((a) => a.id === anniversaryId)
+        : undefined;
+      if (anniversary === undefined) await this._service.cancelAnniversary(anniversaryId);
+      else await this._service.syncAnniversary(anniversary);
+    });
   }
 
   onAnniversaryDeleted(anniversaryId: number): Promise<void> {
-    return this._service.cancelAnniversary(anniversaryId);
+    return this._queueReminderUpdate(() => this._service.cancelAnniversary(anniversaryId));
   }
 
   /** Plans a new capsule's reminder unless it was opened or moved in the meantime. */
   async onCapsuleCreated(capsuleId: number, openDay: string): Promise<void> {
     if (!(await this._settings.isNotificationsEnabled())) return;
     await this.requestPermissionOnceIfNeeded();
-    const openDays = await this._sources.capsules.getUnopenedDates();
-    if (openDays?.get(capsuleId) === openDay) await this._service.syncCapsule(capsuleId, openDay);
+    await this._queueReminderUpdate(async () => {
+      const openDays = await this._sources.capsules.getUnopenedDates();
+      if (openDays?.get(capsuleId) === openDay) {
+        await this._service.syncCapsule(capsuleId, openDay);
+      }
+    });
   }
 
   /** Asks for the permission the first time a reminder is set, and never again. */
