@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppUnderTest } from './harness';
 
 /**
@@ -46,4 +46,40 @@ export async function pendingReminders(page: Page): Promise<Map<number, number>>
       }),
   );
   return new Map(rows.map((row) => [row.id, row.fireAt]));
+}
+
+declare global {
+  interface Window {
+    __shownNotifications?: string[];
+  }
+}
+
+/**
+ * Records, in every page of the context, each notification the page asks the
+ * service worker to show, as "title|body" once the browser took it (or
+ * "refused: …"). Counting what a page showed, rather than what the browser still
+ * lists, keeps the checks about this page and free of the browser's own clean-up.
+ */
+export async function recordShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    window.__shownNotifications = shown;
+    // Kept unbound on purpose: it is called with each registration as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const original = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      try {
+        await original.call(this, title, options);
+        shown.push(`${title}|${options?.body ?? ''}`);
+      } catch (error) {
+        shown.push(`refused: ${String(error)}`);
+        throw error;
+      }
+    };
+  });
+}
+
+/** What this page has shown since it was opened; see `recordShownNotifications`. */
+export function shownNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__shownNotifications ?? [])]);
 }
