@@ -23,7 +23,7 @@ import {
 import { DatabaseSyncMomentStore } from '../data/services/sync/sync-moments';
 import { DatabaseSyncTimetable } from '../data/services/sync/sync-timetable';
 import { MemoryAppFileSystem } from '../platform/files/memory';
-import { TestDatabaseFolder } from './db-harness';
+import type { TestDatabaseFolder } from './db-harness';
 import { FakeSyncTransport } from './fake-sync-transport';
 
 export const baseUrl = 'http://sync.test';
