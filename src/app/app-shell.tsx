@@ -28,6 +28,7 @@ import { AnnouncementBanner } from '../features/app-config/widgets/announcement-
 import { HomePage } from '../features/home/home-page';
 import { TodoPage } from '../features/todo/todo-page';
 import { DailyQuestionCard } from '../features/daily-question/daily-question-card';
+import { MomentShortcuts } from '../features/mood-year/moment-shortcuts';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -173,6 +174,7 @@ export function AppShell({
     <TodoPage key="todo" />,
     <TabPlaceholder key="record" title="瞬间">
       <DailyQuestionCard />
+      <MomentShortcuts />
     </TabPlaceholder>,
     <TabPlaceholder key="profile" title="我的" />,
   ];

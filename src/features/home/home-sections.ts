@@ -8,6 +8,7 @@ import {
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
+import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 
@@ -90,6 +91,7 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
+  openCalendar: (navigator) => void CalendarPage.open(navigator),
   openSubscriptions: openSubscriptionPage,
   openAnniversaries: openAnniversaryPage,
 };
