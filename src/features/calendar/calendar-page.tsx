@@ -63,25 +63,15 @@ function CalendarTodoRow({
 }) {
   const meta = todoMetaLine(todo);
   return (
-    <div
-      className={styles.todoRow}
-      role="button"
-      tabIndex={0}
-      data-testid={`calendar_todo_${todo.id}`}
-      onClick={onTap}
-      onKeyDown={(event) => {
-        if (event.target === event.currentTarget && (event.key === 'Enter' || event.key === ' ')) {
-          event.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <div className={styles.todoRow} data-testid={`calendar_todo_${todo.id}`}>
       <TodoCheckCircle done={todo.done} onTap={onToggle} title={todo.title} />
-      <span className={styles.todoTime}>{todo.time ?? '全天'}</span>
-      <span className={styles.todoText}>
-        <span className={cx(styles.todoTitle, todo.done && styles.todoDone)}>{todo.title}</span>
-        {meta !== '' && <span className={styles.todoMeta}>{meta}</span>}
-      </span>
+      <button type="button" className={styles.todoOpen} onClick={onTap}>
+        <span className={styles.todoTime}>{todo.time ?? '全天'}</span>
+        <span className={styles.todoText}>
+          <span className={cx(styles.todoTitle, todo.done && styles.todoDone)}>{todo.title}</span>
+          {meta !== '' && <span className={styles.todoMeta}>{meta}</span>}
+        </span>
+      </button>
     </div>
   );
 }
