@@ -11,6 +11,7 @@ import { openAnniversaryPage, remindersSection } from '../anniversary/anniversar
 import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
+import { buildOnThisDaySection } from '../moment/moment-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -43,6 +44,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
   reminders: remindersSection,
+  on_this_day: buildOnThisDaySection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
