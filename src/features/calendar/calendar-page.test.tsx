@@ -3,12 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
-import { memoryMomentsProvider } from '../../data/providers/memories-providers';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { MemoryPlatform } from '../../testing/app-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { CalendarPage } from './calendar-page';
-import { momentLinks } from './moment-links';
 
 let container: Container;
 
@@ -19,7 +18,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
-  momentLinks.openDetail = undefined;
   vi.useRealTimers();
 });
 
@@ -33,11 +31,9 @@ describe('CalendarPage', () => {
     const doneId = await todos.create({ title: '买菜', date: '2026-01-20', note: '带袋子' });
     await todos.toggleDone(doneId);
     const momentId = await container
-      .read(memoryMomentsProvider)
-      .insertRecord({ body: '深夜的面', happenedAt: new Date(2026, 0, 15, 23, 30) });
+      .read(appDatabaseProvider)
+      .recordsDao.insertRecord({ body: '深夜的面', happenedAt: new Date(2026, 0, 15, 23, 30) });
     await container.read(anniversaryRepositoryProvider).create('相识', '2020-01-15', true);
-    const opened: number[] = [];
-    momentLinks.openDetail = (_, id) => opened.push(id);
     renderScopedScreen(container, <CalendarPage />);
 
     expect(await screen.findByText('1 待办 · 1 瞬间 · 1 纪念日')).toBeTruthy();
@@ -50,7 +46,8 @@ describe('CalendarPage', () => {
     expect(day('2026-01-21').dataset.dot).toBe('none');
 
     await userEvent.click(screen.getByTestId(`calendar_moment_${momentId}`));
-    expect(opened).toEqual([momentId]);
+    expect(await screen.findByRole('region', { name: '瞬间详情' })).toBeTruthy();
+    await userEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
 
     await userEvent.click(day('2026-01-20'));
     const row = screen.getByTestId(`calendar_todo_${doneId}`);

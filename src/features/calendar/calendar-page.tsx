@@ -14,16 +14,17 @@ import { DashedDivider } from '../../core/widgets/dashed-divider';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
+import { allRecordsStreamProvider } from '../../data/providers/moment-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import type { Anniversary } from '../../data/repositories/anniversary-repository';
 import type { RecordRow } from '../../data/repositories/mood-year';
 import type { Todo } from '../../data/repositories/todo-repository';
 import { AnniversaryPage } from '../anniversary/anniversary-page';
+import { RecordDetailPage } from '../moment/record-detail-page';
 import { allAnniversariesStreamProvider } from '../anniversary/anniversary-providers';
 import { allTodosStreamProvider } from '../todo/todo-providers';
 import { TodoCheckCircle } from '../todo/widgets/todo-check-circle';
 import { TodoEditorSheet } from '../todo/widgets/todo-editor-sheet';
-import { calendarRecordsProvider } from './calendar-providers';
 import {
   buildMonthCells,
   calendarMarks,
@@ -35,7 +36,6 @@ import {
   todoMetaLine,
   type CalendarSources,
 } from './month-calendar';
-import { momentLinks } from './moment-links';
 import styles from './calendar-page.module.css';
 
 const weekdayNames = ['一', '二', '三', '四', '五', '六', '日'];
@@ -85,7 +85,7 @@ export function CalendarPage() {
 
   const sources: CalendarSources = {
     todos: dataOr(useWatch(allTodosStreamProvider), noTodos),
-    records: dataOr(useWatch(calendarRecordsProvider), noRecords),
+    records: dataOr(useWatch(allRecordsStreamProvider), noRecords),
     anniversaries: dataOr(useWatch(allAnniversariesStreamProvider), noAnniversaries),
   };
   const marks = calendarMarks(sources);
@@ -250,7 +250,7 @@ export function CalendarPage() {
                 padding="12px 14px"
                 className={styles.spaced}
                 testId={`calendar_moment_${record.id}`}
-                onTap={() => momentLinks.openDetail?.(navigator, record.id)}
+                onTap={() => void RecordDetailPage.open(navigator, record.id)}
               >
                 <span className={styles.momentTime}>
                   瞬间 · {AppDateUtils.formatTime(record.happenedAt)}

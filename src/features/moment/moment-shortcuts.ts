@@ -1,4 +1,5 @@
 import type { AppNavigator } from '../../core/widgets/navigation';
+import { MoodYearPage } from '../mood-year/mood-year-page';
 import { TimeCapsulePage } from '../time-capsule/time-capsule-page';
 
 /**
@@ -13,5 +14,6 @@ export interface MomentShortcutDestinations {
 }
 
 export const momentShortcutDestinations: MomentShortcutDestinations = {
+  openMoodYear: (navigator) => void MoodYearPage.open(navigator),
   openTimeCapsules: (navigator) => void TimeCapsulePage.open(navigator),
 };

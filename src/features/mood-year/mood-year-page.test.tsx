@@ -2,11 +2,10 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
-import { memoryMomentsProvider } from '../../data/providers/memories-providers';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { MemoryPlatform } from '../../testing/app-platform';
 import { MemoryImageSharing } from '../../testing/image-share-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
-import { momentLinks } from '../calendar/moment-links';
 import { MoodYearPage } from './mood-year-page';
 
 let container: Container;
@@ -14,7 +13,7 @@ let capture: MemoryImageSharing['capture'];
 let sheet: MemoryImageSharing['sheet'];
 
 async function addMoment(body: string, happenedAt: Date, mood: string | null) {
-  return container.read(memoryMomentsProvider).insertRecord({ body, happenedAt, mood });
+  return container.read(appDatabaseProvider).recordsDao.insertRecord({ body, happenedAt, mood });
 }
 
 beforeEach(() => {
@@ -28,18 +27,15 @@ beforeEach(() => {
 });
 afterEach(() => {
   container.dispose();
-  momentLinks.openDetail = undefined;
   vi.useRealTimers();
 });
 
 describe('MoodYearPage', () => {
   it('draws the year from the stored moments and lists a day on tap', async () => {
-    const id = await addMoment('  散步\n看了晚霞', new Date(2026, 2, 5, 21, 30), 'great');
+    await addMoment('  散步\n看了晚霞', new Date(2026, 2, 5, 21, 30), 'great');
     await addMoment('', new Date(2026, 2, 5, 8, 0), 'bad');
     await addMoment('早餐', new Date(2026, 2, 6, 8, 0), null);
     await addMoment('去年', new Date(2024, 6, 1, 8, 0), 'okay');
-    const opened: number[] = [];
-    momentLinks.openDetail = (_, recordId) => opened.push(recordId);
     renderScopedScreen(container, <MoodYearPage />);
 
     expect((await screen.findByTestId('mood_year_summary')).textContent).toBe(
@@ -58,7 +54,8 @@ describe('MoodYearPage', () => {
       '图片瞬间08:00 · 有点差',
     ]);
     await userEvent.click(options[0]!);
-    expect(opened).toEqual([id]);
+    expect(await screen.findByRole('region', { name: '瞬间详情' })).toBeTruthy();
+    expect(await screen.findByText(/看了晚霞/)).toBeTruthy();
   });
 
   it('switches to an older year that has moments', async () => {

@@ -16,11 +16,11 @@ import { useSnackBar } from '../../core/widgets/snack-bar';
 import { moodPosterExportProvider } from '../../data/providers/memories-providers';
 import { momentMoods } from '../../data/repositories/moment-mood';
 import { daysInMonth, type MoodDay, type MoodYear } from '../../data/repositories/mood-year';
-import { momentLinks } from '../calendar/moment-links';
+import { RecordDetailPage } from '../moment/record-detail-page';
+import { MoodCalendarTile } from '../moment/widgets/mood-calendar-tile';
 import { MomentMoodBadge } from '../time-capsule/widgets/moment-mood-widgets';
 import { moodYearProvider, recordYearsProvider } from './mood-year-providers';
 import { dayCellLabel, momentOption, moodYearSummary, yearChoices } from './mood-year-text';
-import { MoodCalendarTile } from './widgets/mood-calendar-tile';
 import { MoodYearPoster } from './widgets/mood-year-poster';
 import styles from './mood-year-page.module.css';
 
@@ -126,7 +126,7 @@ export function MoodYearPage() {
         value: record.id,
       })),
     });
-    if (id !== undefined && shown.current) momentLinks.openDetail?.(navigator, id);
+    if (id !== undefined && shown.current) void RecordDetailPage.open(navigator, id);
   };
 
   const exportYear = async (year: MoodYear) => {

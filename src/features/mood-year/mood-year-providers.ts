@@ -1,12 +1,12 @@
 import { map } from 'rxjs';
 import { family, streamFactory } from '../../core/container';
-import { memoryMomentsProvider } from '../../data/providers/memories-providers';
+import { recordRepositoryProvider } from '../../data/providers/moment-providers';
 import { MoodYear } from '../../data/repositories/mood-year';
 
 /** The years with live moments, newest first. */
 export const recordYearsProvider = streamFactory(
   'recordYears',
-  (ref) => ref.watch(memoryMomentsProvider).watchRecordYears(),
+  (ref) => ref.watch(recordRepositoryProvider).watchYears(),
   { autoDispose: true },
 );
 
@@ -16,8 +16,8 @@ export const moodYearProvider = family((year: number) =>
     `moodYear(${year})`,
     (ref) =>
       ref
-        .watch(memoryMomentsProvider)
-        .watchRecordsForYear(year)
+        .watch(recordRepositoryProvider)
+        .watchYear(year)
         .pipe(map((records) => new MoodYear(year, records))),
     { autoDispose: true },
   ),
