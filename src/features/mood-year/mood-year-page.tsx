@@ -5,7 +5,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { ImageDown } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
@@ -29,7 +29,7 @@ const dayNumbers = Array.from({ length: 31 }, (_, i) => i + 1);
 const monthColumnWidth = 42;
 
 /** The width an element is given, followed as the window resizes. */
-function useWidth(element: React.RefObject<HTMLElement | null>): number {
+function useWidth(element: RefObject<HTMLElement | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const measure = () => setWidth(element.current?.clientWidth ?? 0);
