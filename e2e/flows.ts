@@ -21,9 +21,13 @@ export async function signInByEmail(app: AppUnderTest, page: Page, email: string
   await page.getByTestId('auth_submit_btn').click();
 }
 
-/** The serious and critical accessibility violations on what is shown, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+/**
+ * The serious and critical accessibility violations on what is shown, one
+ * line each, leaving out what `exclude` selects.
+ */
+export async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const result = await (exclude === undefined ? builder : builder.exclude(exclude)).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
