@@ -11,6 +11,9 @@ import type { MomentPhotoPicker } from '../../data/repositories/moment-photo-sto
 import type { RecordRepository } from '../../data/repositories/moment-repository';
 import { MemoryPlatform } from '../../testing/app-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
+import { useNavigator } from '../../core/widgets/navigation';
+import type { HomeSectionContext } from '../home/home-sections';
+import { buildOnThisDaySection } from './moment-entries';
 import { OnThisDayPage } from './on-this-day-page';
 import { RecordDetailPage } from './record-detail-page';
 import { RecordEditorPage } from './record-editor-page';
@@ -269,6 +272,28 @@ describe('OnThisDayPage', () => {
       '6 年前的今天',
     ]);
     await userEvent.click(screen.getByRole('button', { name: '随机回看' }));
+    expect(await screen.findByRole('heading', { name: '瞬间详情' })).toBeTruthy();
+  });
+});
+
+describe('home on-this-day card', () => {
+  function HomeCard() {
+    const navigator = useNavigator();
+    return buildOnThisDaySection({ navigator } as HomeSectionContext);
+  }
+
+  it('invites a first moment, then shows the latest earlier year and opens it', async () => {
+    renderScopedScreen(container, <HomeCard />);
+    const card = await screen.findByTestId('home_on_this_day_card');
+    expect(card.textContent).toContain('当年今日 · 2026.12.16');
+    expect(card.textContent).toContain('往年的今天还没有留下瞬间，写下此刻，明年此时与自己重逢。');
+    await userEvent.click(within(card).getByRole('button', { name: /随机看看/ }));
+    await waitFor(() => expect(snackBar().textContent).toContain('还没有任何瞬间，先去写一条吧'));
+
+    await repo.create('三月那天', new Date(2019, 11, 16, 7), '[]');
+    await within(card).findByText('三月那天');
+    expect(card.textContent).toContain('当年今日 · 2019.12.16');
+    await userEvent.click(within(card).getByText('三月那天'));
     expect(await screen.findByRole('heading', { name: '瞬间详情' })).toBeTruthy();
   });
 });
