@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, type Container } from '../../../core/container';
@@ -57,5 +57,23 @@ describe('MomentPhotoViewerPage', () => {
     const { navigator } = renderScopedScreen(container);
     act(() => void MomentPhotoViewerPage.open(navigator, index, paths(3)));
     expect((await screen.findByTestId('moment_photo_viewer_title')).textContent).toBe(title);
+  });
+});
+
+describe('viewer zoom', () => {
+  it('pinches between 1× and 4×', async () => {
+    const { navigator } = renderScopedScreen(container);
+    act(() => void MomentPhotoViewerPage.open(navigator, 0, paths(1)));
+    await screen.findByTestId('moment_photo_viewer_title');
+    const frame = document.querySelector<HTMLElement>('[style*="touch-action"]')!;
+    const inner = frame.firstElementChild as HTMLElement;
+    const touch = (type: 'pointerDown' | 'pointerMove', pointerId: number, clientX: number) =>
+      fireEvent[type](frame, { pointerId, clientX, clientY: 100 });
+    touch('pointerDown', 1, 100);
+    touch('pointerDown', 2, 120);
+    touch('pointerMove', 2, 300);
+    expect(inner.style.transform).toContain('scale(4)');
+    touch('pointerMove', 2, 101);
+    expect(inner.style.transform).toContain('scale(1)');
   });
 });
