@@ -10,6 +10,11 @@ const png = Buffer.from(
   'base64',
 );
 
+/** Serious violations apart from the mood colours, whose small text the palette keeps below 4.5:1. */
+async function violationsBesideMoodColours(page: Page): Promise<string[]> {
+  return (await seriousViolations(page)).filter((line) => !line.startsWith('color-contrast:'));
+}
+
 /** The photo files of every account, read from the browser's private file system. */
 function photoFiles(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
@@ -74,12 +79,14 @@ describe('moments', () => {
     await card.getByTestId('moment_photo_tile_0').locator('img').waitFor();
     expect(await card.textContent()).toContain('#旅行');
     expect(await photoFiles(page)).toHaveLength(1);
+    expect(await violationsBesideMoodColours(page)).toEqual([]);
 
     await card.getByText('傍晚的海边').click();
     await page.getByRole('heading', { name: '瞬间详情' }).waitFor();
     await page.getByTestId('record_append_input').fill('  还看到了灯塔  ');
     await page.getByRole('button', { name: '追加', exact: true }).click();
     await page.getByText('还看到了灯塔').waitFor();
+    expect(await violationsBesideMoodColours(page)).toEqual([]);
     await page.getByRole('button', { name: '返回' }).click();
     await card.getByText('1 追记').waitFor();
 
