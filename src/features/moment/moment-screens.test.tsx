@@ -114,6 +114,21 @@ describe('RecordEditorPage', () => {
     expect(syncRuns).toBe(0);
   });
 
+  it('asks only for the room left and stops at nine photos', async () => {
+    const stored = Array.from({ length: 7 }, (_, i) => `moment_photos/p${i}.jpg`);
+    const id = await repo.create('满了', undefined, '[]', {
+      photoPathsJson: JSON.stringify(stored),
+    });
+    const existing = await repo.getById(id);
+    const { navigator } = renderScopedScreen(container);
+    act(() => void RecordEditorPage.open(navigator, { existing }));
+    picker.script.push(['x.png', 'y.png', 'z.png']);
+    await userEvent.click(await screen.findByTestId('moment_add_photo_btn'));
+    await screen.findByText('9/9');
+    expect(picker.requests).toEqual([2]);
+    expect(screen.queryByTestId('moment_add_photo_btn')).toBeNull();
+  });
+
   it('shows a failed pick and keeps the list', async () => {
     container.dispose();
     container = createContainer({
