@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
+import { reportRoutes } from './routes/reports';
+import { ReportStore } from './store/report-store';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
@@ -44,6 +46,13 @@ export async function buildServer(
     }),
   );
   await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
+  await app.register(
+    reportRoutes({
+      accounts: new AccountStore(db),
+      reports: new ReportStore(db),
+      now: overrides.now ?? Date.now,
+    }),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

@@ -51,6 +51,8 @@ import {
   type ReportPersonSnapshot,
 } from './report-formats';
 
+export type { ReportPerson };
+
 export const selfPersonId = 'self';
 export const selfPersonName = '本人';
 
