@@ -103,9 +103,7 @@ describe('check-up reports', () => {
     const image = page.getByRole('img', { name: '附件图片 1' });
     await image.waitFor();
     await page.waitForFunction(
-      () =>
-        (document.querySelector('img[alt="附件图片 1"]') as HTMLImageElement | null)
-          ?.naturalWidth === 1,
+      () => document.querySelector<HTMLImageElement>('img[alt="附件图片 1"]')?.naturalWidth === 1,
     );
 
     const stored = await storedReportFiles(page);
