@@ -12,7 +12,7 @@ export function reportUser(id: string, fields: { email?: string; phone?: string 
     provider: 'email',
     authLoggedInAt: new Date(2024, 0, 1),
     authToken: 'token',
-    sessionExpiresAt: undefined,
+    sessionExpiresAt: new Date(2100, 0, 1),
     hasPassword: false,
   });
 }
