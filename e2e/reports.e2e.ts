@@ -95,6 +95,7 @@ describe('check-up reports', () => {
     await tile.click();
     await page.getByTestId('report_detail_title').getByText('血常规').waitFor();
     await page.getByText('归属人：妈妈').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
 
     await page.reload();
     await openArchive(page);
