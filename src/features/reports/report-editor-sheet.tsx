@@ -258,6 +258,9 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
             validator={(value) => (value.trim() === '' ? '请输入类型名称' : null)}
           />
         )}
+        <span className={styles.fieldLabel} aria-hidden="true">
+          检查日期
+        </span>
         <button
           type="button"
           className={styles.dateField}
