@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
+import { reportRoutes } from './routes/reports';
+import { ReportStore } from './store/report-store';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
@@ -54,6 +56,13 @@ export async function buildServer(
     syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
   );
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
+  await app.register(
+    reportRoutes({
+      accounts,
+      reports: new ReportStore(db),
+      now,
+    }),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
