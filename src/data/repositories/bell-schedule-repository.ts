@@ -12,6 +12,7 @@ import {
 } from '../db/tables/timetable';
 
 export type { BellScheduleProfile } from '../db/tables/timetable';
+export { BellPeriod, generateBellPeriods } from '../db/bell-period';
 
 export const activeBellProfileKey = 'active_bell_schedule_profile_id';
 
