@@ -23,6 +23,7 @@ export function TextField({
       <span className={styles.fieldLabel}>{label}</span>
       <input
         {...rest}
+        aria-label={label}
         className={styles.field}
         value={value}
         aria-invalid={error !== undefined}
