@@ -338,14 +338,20 @@ export class CourseRepository {
   }
 }
 
+/** The colour a course inserted without one gets: ids 1..8 take 0..7, then the palette starts over. */
+export function automaticCourseColor(id: number): number {
+  return (id - 1) & 7;
+}
+
 async function insertCourse(
   executor: DbExecutor,
   values: ClassCoursesCompanion,
   autoColor: boolean,
 ): Promise<void> {
   const id = await executor.insert(ClassCourses, values);
-  // Ids 1..8 get colours 0..7, then the palette starts over.
   if (autoColor) {
-    await executor.update(ClassCourses, { colorIndex: (id - 1) & 7 }, (c) => c.id.equals(id));
+    await executor.update(ClassCourses, { colorIndex: automaticCourseColor(id) }, (c) =>
+      c.id.equals(id),
+    );
   }
 }
