@@ -4,9 +4,9 @@
  *
  *   void BellSchedulePage.open(navigator);
  */
-import { SpinLoading, SwipeAction } from 'antd-mobile';
+import { SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { ChevronRight, Trash2 } from 'lucide-react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
@@ -20,6 +20,35 @@ import {
 import type { BellScheduleProfile } from '../../data/repositories/bell-schedule-repository';
 import { BellScheduleEditorSheet } from './widgets/bell-schedule-editor-sheet';
 import styles from './bell-schedule-page.module.css';
+
+/** A row that a swipe towards the start deletes; it springs back, the list redraws from the stream. */
+function DeletableRow({ onDelete, children }: { onDelete: () => void; children: ReactNode }) {
+  const swipe = useRef<SwipeActionRef>(null);
+  const remove = () => {
+    swipe.current?.close();
+    onDelete();
+  };
+  return (
+    <SwipeAction
+      ref={swipe}
+      className={styles.swipe}
+      style={{ '--background': 'var(--c-danger)' }}
+      rightActions={[
+        {
+          key: 'delete',
+          color: 'var(--c-danger)',
+          text: <Trash2 size={18} color="#fff" aria-label="删除" />,
+          onClick: remove,
+        },
+      ]}
+      onActionsReveal={(side) => {
+        if (side === 'right') remove();
+      }}
+    >
+      {children}
+    </SwipeAction>
+  );
+}
 
 export function BellSchedulePage() {
   const navigator = useNavigator();
@@ -108,24 +137,9 @@ export function BellSchedulePage() {
           );
           if (!deletable) return <div key={profile.id}>{row}</div>;
           return (
-            <SwipeAction
-              key={profile.id}
-              className={styles.swipe}
-              style={{ '--background': 'var(--c-danger)' }}
-              rightActions={[
-                {
-                  key: 'delete',
-                  color: 'var(--c-danger)',
-                  text: <Trash2 size={18} color="#fff" aria-label="删除" />,
-                  onClick: () => void deleteWithUndo(profile, isActive),
-                },
-              ]}
-              onActionsReveal={(side) => {
-                if (side === 'right') void deleteWithUndo(profile, isActive);
-              }}
-            >
+            <DeletableRow key={profile.id} onDelete={() => void deleteWithUndo(profile, isActive)}>
               {row}
-            </SwipeAction>
+            </DeletableRow>
           );
         })}
       </div>
