@@ -3,6 +3,7 @@ import { colorRef } from '../../../core/theme/app-colors';
 import { useAppColors, useIsPaperLight } from '../../../core/theme/app-colors-context';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppCard } from '../../../core/widgets/app-card';
+import { DashedDivider } from '../../../core/widgets/dashed-divider';
 import type { BellScheduleProfile } from '../../../data/repositories/bell-schedule-repository';
 import {
   isActiveInWeek,
@@ -166,7 +167,9 @@ export function ScheduleWeekGrid(props: ScheduleWeekGridProps) {
               className={styles.columnLine}
               style={{ left: gridMeasures.labelWidth + d * width }}
               aria-hidden="true"
-            />
+            >
+              <DashedDivider axis="vertical" />
+            </div>
           ))}
           {layout.slots.map((slots, d) =>
             slots.map((slot) => {
