@@ -150,7 +150,12 @@ export function BellSchedulePage() {
     <PageScaffold
       title="作息时间"
       actions={
-        <AppButton onClick={() => void BellScheduleEditorSheet.show(navigator)}>新建方案</AppButton>
+        <AppButton
+          className={styles.newButton}
+          onClick={() => void BellScheduleEditorSheet.show(navigator)}
+        >
+          新建方案
+        </AppButton>
       }
     >
       {body}
