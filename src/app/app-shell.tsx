@@ -30,6 +30,7 @@ import { TodoPage } from '../features/todo/todo-page';
 import { RecordPage } from '../features/moment/record-page';
 import { ReportsPage } from '../features/reports/reports-page';
 import { AppButton } from '../core/widgets/app-button';
+import { ScheduleEntryRow } from '../features/timetable/timetable-entries';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -182,6 +183,7 @@ export function AppShell({
       >
         检查报告
       </AppButton>
+      <ScheduleEntryRow />
     </TabPlaceholder>,
   ];
 

@@ -12,6 +12,7 @@ import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 import { buildOnThisDaySection } from '../moment/moment-entries';
+import { buildTodayCoursesSection } from '../timetable/timetable-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -45,6 +46,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   todos: buildHomeTodoSection,
   reminders: remindersSection,
   on_this_day: buildOnThisDaySection,
+  today_courses: buildTodayCoursesSection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
