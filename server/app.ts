@@ -3,12 +3,16 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
+import { activityRoutes } from './routes/activity';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
+import { mcpKeyRoutes } from './routes/mcp-key';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
+import { ActivityStore } from './store/activity-store';
+import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { openServerStore } from './store/server-store';
 
@@ -44,6 +48,13 @@ export async function buildServer(
     }),
   );
   await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
+  const now = overrides.now ?? Date.now;
+  await app.register(
+    activityRoutes({ accounts: new AccountStore(db), activity: new ActivityStore(db), now }),
+  );
+  await app.register(
+    mcpKeyRoutes({ accounts: new AccountStore(db), keys: new McpKeyStore(db), now }),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {
