@@ -28,6 +28,7 @@ import { AnnouncementBanner } from '../features/app-config/widgets/announcement-
 import { HomePage } from '../features/home/home-page';
 import { TodoPage } from '../features/todo/todo-page';
 import { DailyQuestionCard } from '../features/daily-question/daily-question-card';
+import { McpAccessEntry } from '../features/mcp/mcp-access-entry';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -174,7 +175,9 @@ export function AppShell({
     <TabPlaceholder key="record" title="瞬间">
       <DailyQuestionCard />
     </TabPlaceholder>,
-    <TabPlaceholder key="profile" title="我的" />,
+    <TabPlaceholder key="profile" title="我的">
+      <McpAccessEntry />
+    </TabPlaceholder>,
   ];
 
   return (

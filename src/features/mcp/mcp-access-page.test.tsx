@@ -11,7 +11,6 @@ import {
   McpKeyInfo,
   type McpKeyService,
 } from '../../data/services/mcp-key-service';
-import { MemoryClipboard } from '../../platform/clipboard/memory';
 import { MemoryPlatform } from '../../testing/app-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { AuthPage } from '../auth/auth-page';
@@ -35,7 +34,7 @@ const fresh = new McpKeyInfo(
 
 type Answer = McpKeyInfo | Error;
 let container: Container;
-let clipboard: MemoryClipboard;
+let clipboard: { text: string | undefined; writeText: (text: string) => Promise<void> };
 let fetches: Answer[];
 let regenerations: Answer[];
 let calls: string[];
@@ -47,7 +46,13 @@ const next = (answers: Answer[]) => {
 };
 
 function open(signedIn: boolean, answers: { fetch?: Answer[]; regenerate?: Answer[] } = {}) {
-  clipboard = new MemoryClipboard();
+  clipboard = {
+    text: undefined,
+    writeText(text) {
+      this.text = text;
+      return Promise.resolve();
+    },
+  };
   fetches = answers.fetch ?? [];
   regenerations = answers.regenerate ?? [];
   calls = [];
