@@ -240,7 +240,14 @@ export function McpAccessPage() {
         <section>
           <SectionHeader title="接入命令" subtitle="直接发给你的 AI 助手" />
           <AppCard padding={14} radius={12}>
-            <pre className={styles.snippet} data-testid="mcp_access_snippet_card">
+            <pre
+              className={styles.snippet}
+              data-testid="mcp_access_snippet_card"
+              // Scrolls inside, so the keyboard must reach it.
+              tabIndex={0}
+              role="region"
+              aria-label="接入命令"
+            >
               <code className={styles.mono} data-testid="mcp_access_snippet_text">
                 {keyInfo.snippet}
               </code>

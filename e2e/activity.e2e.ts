@@ -1,0 +1,78 @@
+import { createHash } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { McpKeyStore } from '../server/store/mcp-key-store';
+import { openServerStore } from '../server/store/server-store';
+import { seriousViolations, signInByEmail } from './flows';
+import { startApp, type AppUnderTest } from './harness';
+
+const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+describe('activity and MCP access', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  /** The account a key opens, as the server sees it. */
+  const keyOwner = (key: string) => {
+    const db = openServerStore(app.dataDir);
+    try {
+      return new McpKeyStore(db).userIdForKey(sha256(key));
+    } finally {
+      db.close();
+    }
+  };
+
+  it('opens the activity page from the home card, syncs it, and makes and revokes an MCP key', async () => {
+    await app.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+    const page = await app.openPage('/');
+    await signInByEmail(app, page, 'activity@example.com');
+
+    await page.getByTestId('home_ai_heatmap_card').click();
+    await page.getByRole('heading', { name: '活跃热力图' }).waitFor();
+    await page.getByTestId('pc_curve_empty_state').waitFor();
+    expect(await page.getByTestId('activity_ai_source').textContent()).toBe(
+      'AI 工况（模拟） · 未同步数据',
+    );
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.getByRole('button', { name: '同步活跃数据' }).click();
+    await page.getByText('已同步活跃数据（0 条桌宠时段记录）').waitFor();
+    await page.getByText(/^AI 工况真数据 · 今天 \d\d:\d\d$/).waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+
+    await page.getByRole('button', { name: '我的', exact: true }).click();
+    await page.getByTestId('settings_mcp_access_entry').click();
+    const keyText = page.getByTestId('mcp_access_key_text');
+    await keyText.waitFor();
+    expect(await keyText.textContent()).toMatch(/^qvk_.{2}••••.{4}$/);
+    await page.getByRole('button', { name: '显示明文' }).click();
+    const firstKey = (await keyText.textContent()) ?? '';
+    expect(firstKey).toMatch(/^qvk_[\w-]{43}$/);
+    await page.getByTestId('mcp_access_copy_key_btn').click();
+    await page.getByText('已复制 MCP 密钥').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(firstKey);
+    expect(keyOwner(firstKey)).toBeDefined();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // Shown once: opened again, the page has only the masked form.
+    await page.getByRole('button', { name: '返回' }).click();
+    await keyText.waitFor({ state: 'detached' });
+    await page.getByTestId('settings_mcp_access_entry').click();
+    await page.getByTestId('mcp_access_hidden_hint').waitFor();
+    expect(await keyText.textContent()).toBe(`${firstKey.slice(0, 6)}••••${firstKey.slice(-4)}`);
+    expect(await page.getByTestId('mcp_access_copy_key_btn').count()).toBe(0);
+
+    await page.getByTestId('mcp_access_regenerate_btn').click();
+    await page.getByTestId('mcp_access_confirm_regenerate_btn').click();
+    await page.getByText('已生成新密钥，请重新发送接入命令给你的助手').waitFor();
+    await page.getByRole('button', { name: '显示明文' }).click();
+    const newKey = (await keyText.textContent()) ?? '';
+    expect(newKey).toMatch(/^qvk_/);
+    expect(newKey).not.toBe(firstKey);
+    expect(keyOwner(firstKey)).toBeUndefined();
+    expect(keyOwner(newKey)).toBeDefined();
+  });
+});
