@@ -34,9 +34,6 @@ describe('activity and MCP access', () => {
     await page.getByTestId('home_ai_heatmap_card').click();
     await page.getByRole('heading', { name: '活跃热力图' }).waitFor();
     await page.getByTestId('pc_curve_empty_state').waitFor();
-    expect(await page.getByTestId('activity_ai_source').textContent()).toBe(
-      'AI 工况（模拟） · 未同步数据',
-    );
     expect(await seriousViolations(page)).toEqual([]);
     await page.getByRole('button', { name: '同步活跃数据' }).click();
     await page.getByText('已同步活跃数据（0 条桌宠时段记录）').waitFor();

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
-import { activityRoutes } from './routes/activity';
+import { aiActivityRoutes } from './routes/ai-activity';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
 import { mcpKeyRoutes } from './routes/mcp-key';
@@ -11,10 +11,13 @@ import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
-import { ActivityStore } from './store/activity-store';
+import { AiActivityStore } from './store/ai-activity-store';
 import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { openServerStore } from './store/server-store';
+import { SyncStore } from './store/sync-store';
+import { syncRoutes } from './routes/sync';
+import { blobRoutes } from './routes/blobs';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
@@ -48,13 +51,15 @@ export async function buildServer(
     }),
   );
   await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
+  const accounts = new AccountStore(db);
+  const sync = new SyncStore(db);
   const now = overrides.now ?? Date.now;
   await app.register(
-    activityRoutes({ accounts: new AccountStore(db), activity: new ActivityStore(db), now }),
+    syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
   );
-  await app.register(
-    mcpKeyRoutes({ accounts: new AccountStore(db), keys: new McpKeyStore(db), now }),
-  );
+  await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
+  await app.register(aiActivityRoutes({ accounts, activity: new AiActivityStore(db), now }));
+  await app.register(mcpKeyRoutes({ accounts, keys: new McpKeyStore(db), now }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

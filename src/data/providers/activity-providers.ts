@@ -8,6 +8,7 @@ import { AiActivityService } from '../services/ai-activity-service';
 import { syncHttpTransportProvider } from './cloud-providers';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
 import { syncCredentialsProvider } from './session-providers';
+import { syncCredentialsResolverProvider } from './sync-providers';
 
 export const activityStatRepositoryProvider = factory(
   'activityStatRepository',
@@ -39,15 +40,15 @@ export const pcDailyActivityProvider = family((day: string) =>
 );
 
 /** Fetches the AI task counts into the account's settings store; the sync run calls it. */
-export const aiActivityServiceProvider = factory('aiActivityService', (ref) => {
-  const container = ref.container;
-  return new AiActivityService(
-    ref.watch(kvSettingsRepositoryProvider),
-    // Read when a fetch starts, so a fetch never uses a session that has ended.
-    { resolve: () => Promise.resolve(container.read(syncCredentialsProvider)) },
-    ref.watch(syncHttpTransportProvider),
-  );
-});
+export const aiActivityServiceProvider = factory(
+  'aiActivityService',
+  (ref) =>
+    new AiActivityService(
+      ref.watch(kvSettingsRepositoryProvider),
+      ref.watch(syncCredentialsResolverProvider),
+      ref.watch(syncHttpTransportProvider),
+    ),
+);
 
 export const aiActivityCacheStreamProvider = streamFactory('aiActivityCacheStream', (ref) =>
   ref.watch(kvSettingsRepositoryProvider).watchAiActivityCache(),
@@ -58,35 +59,4 @@ export const aiActivitySummaryProvider = factory('aiActivitySummary', (ref) =>
   AiActivitySummaryView.fromCache(
     dataOr<AiActivityCache | undefined>(ref.watch(aiActivityCacheStreamProvider), undefined),
   ),
-);
-
-/** The outcome of one sync run as the activity screens report it. */
-export interface ActivitySyncOutcome {
-  /** False when nobody was signed in. */
-  readonly ran: boolean;
-  readonly succeeded: boolean;
-  /** Desktop activity rows written. */
-  readonly activityRows: number;
-  readonly error?: string | undefined;
-}
-
-/**
- * Starts one sync run of the account from the activity screens. Until the
- * full sync engine is bound here, the run refreshes the AI activity alone,
- * and succeeds only when the server answered.
- */
-export const activitySyncRunProvider = factory<() => Promise<ActivitySyncOutcome>>(
-  'activitySyncRun',
-  (ref) => {
-    const container = ref.container;
-    return async () => {
-      if (container.read(syncCredentialsProvider) === undefined) {
-        return { ran: false, succeeded: false, activityRows: 0 };
-      }
-      const now = new Date();
-      const cache = await container.read(aiActivityServiceProvider).fetchAndCache(now);
-      const fetched = cache?.fetchedAt.getTime() === now.getTime();
-      return { ran: true, succeeded: fetched, activityRows: 0 };
-    };
-  },
 );

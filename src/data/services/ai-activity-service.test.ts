@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AiActivityCache, AiActivityItem } from '../repositories/ai-activity-cache';
 import { AuthUser } from '../repositories/auth-user';
-import type { SyncCredentials } from '../providers/session-providers';
+import type { SyncCredentials } from './sync/sync-credentials';
 import { openSettingsStore, type SettingsStoreFixture } from '../../testing/settings-store';
 import { ScriptedAuthTransport } from '../../testing/scripted-auth-transport';
 import { AiActivityService } from './ai-activity-service';

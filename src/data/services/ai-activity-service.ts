@@ -1,11 +1,11 @@
 import { addDays, startOfDay } from 'date-fns';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import type { SyncCredentials } from '../providers/session-providers';
 import { AiActivityCache, AiActivityItem } from '../repositories/ai-activity-cache';
 import type { KvSettingsRepository } from '../repositories/kv-settings-repository';
 import { decodeJsonObject } from './http/server-errors';
 import { isSuccessStatus, jsonGetHeaders } from './http/server-requests';
 import type { SyncHttpTransport } from './http/sync-http-transport';
+import type { SyncCredentials } from './sync/sync-credentials';
 
 /** The credentials of the current account, or none while signed out or for another account. */
 export interface AiActivityCredentialsSource {

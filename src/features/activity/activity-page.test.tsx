@@ -2,11 +2,9 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
-import {
-  activityStatRepositoryProvider,
-  activitySyncRunProvider,
-  type ActivitySyncOutcome,
-} from '../../data/providers/activity-providers';
+import { activityStatRepositoryProvider } from '../../data/providers/activity-providers';
+import { mcpSyncServiceProvider } from '../../data/providers/sync-providers';
+import type { McpSyncReport, McpSyncService } from '../../data/services/sync/mcp-sync-service';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import {
   syncCredentialsProvider,
@@ -18,7 +16,7 @@ import { renderScopedScreen } from '../../testing/scoped-screen';
 import { ActivityPage } from './activity-page';
 
 let container: Container;
-let runs: { resolve: (outcome: ActivitySyncOutcome) => void }[];
+let runs: { resolve: (outcome: McpSyncReport) => void }[];
 
 function open(signedIn: boolean) {
   runs = [];
@@ -28,9 +26,9 @@ function open(signedIn: boolean) {
       syncCredentialsProvider.overrideWithValue(
         signedIn ? ({ baseUrl: 'http://x', token: 't' } as SyncCredentials) : undefined,
       ),
-      activitySyncRunProvider.overrideWithValue(
-        () => new Promise<ActivitySyncOutcome>((resolve) => runs.push({ resolve })),
-      ),
+      mcpSyncServiceProvider.overrideWithValue({
+        syncAll: () => new Promise<McpSyncReport>((resolve) => runs.push({ resolve })),
+      } as unknown as McpSyncService),
     ],
   });
   const { navigator } = renderScopedScreen(container);
@@ -113,10 +111,14 @@ describe('ActivityPage', () => {
     await userEvent.click(button);
     await userEvent.click(button);
     expect(runs).toHaveLength(1);
-    act(() => runs[0]?.resolve({ ran: true, succeeded: false, activityRows: 0 }));
+    act(() =>
+      runs[0]?.resolve({ ran: true, succeeded: false, activityRows: 0, applied: 0, skipped: 0 }),
+    );
     await screen.findByText('同步失败：请检查网络连接或稍后重试');
     await userEvent.click(button);
-    act(() => runs[1]?.resolve({ ran: true, succeeded: true, activityRows: 3 }));
+    act(() =>
+      runs[1]?.resolve({ ran: true, succeeded: true, activityRows: 3, applied: 0, skipped: 0 }),
+    );
     await screen.findByText('已同步活跃数据（3 条桌宠时段记录）');
   });
 });

@@ -16,10 +16,10 @@ import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
-  activitySyncRunProvider,
   aiActivitySummaryProvider,
   pcDailyActivityProvider,
 } from '../../data/providers/activity-providers';
+import { mcpSyncServiceProvider } from '../../data/providers/sync-providers';
 import { syncCredentialsProvider } from '../../data/providers/session-providers';
 import {
   demonstrationAgentNames,
@@ -140,7 +140,7 @@ export function ActivityPage() {
   const snackBar = useSnackBar();
   const view = useWatch(aiActivitySummaryProvider);
   const signedIn = useWatch(syncCredentialsProvider) !== undefined;
-  const runSync = useRead(activitySyncRunProvider);
+  const syncService = useRead(mcpSyncServiceProvider);
   const [syncing, setSyncing] = useState(false);
   const [pcDayOffset, setPcDayOffset] = useState(0);
 
@@ -154,7 +154,7 @@ export function ActivityPage() {
     if (syncing) return;
     setSyncing(true);
     try {
-      const outcome = await runSync();
+      const outcome = await syncService.syncAll();
       if (!shown()) return;
       snackBar.hideCurrent();
       snackBar.show({ message: syncOutcomeMessage(outcome) });

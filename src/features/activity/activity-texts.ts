@@ -1,6 +1,6 @@
 import { addMonths } from 'date-fns';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import type { ActivitySyncOutcome } from '../../data/providers/activity-providers';
+import type { McpSyncReport } from '../../data/services/sync/mcp-sync-service';
 import type { AiActivitySummaryView } from '../../data/repositories/ai-activity-summary';
 
 /** The labels above the heat map: two months ago, last month, this month, this week. */
@@ -16,7 +16,9 @@ export function heatmapSourceLine(view: AiActivitySummaryView, now: Date): strin
 }
 
 /** The snack bar text after a sync run started from the activity page. */
-export function syncOutcomeMessage(outcome: ActivitySyncOutcome): string {
+export function syncOutcomeMessage(
+  outcome: Pick<McpSyncReport, 'ran' | 'succeeded' | 'activityRows' | 'error'>,
+): string {
   if (!outcome.ran) return '请先登录账号';
   if (outcome.succeeded) return `已同步活跃数据（${outcome.activityRows} 条桌宠时段记录）`;
   return `同步失败：${outcome.error ?? '请检查网络连接或稍后重试'}`;

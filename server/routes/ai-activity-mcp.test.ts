@@ -1,17 +1,17 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../store/account-store';
-import { ActivityStore } from '../store/activity-store';
+import { AiActivityStore } from '../store/ai-activity-store';
 import { McpKeyStore } from '../store/mcp-key-store';
 import { openServerStore, type ServerDatabase } from '../store/server-store';
-import { activityRoutes } from './activity';
+import { aiActivityRoutes } from './ai-activity';
 import { apiErrorHandler } from './api-error';
 import { sha256Hex } from './auth-secrets';
 import { mcpKeyRoutes } from './mcp-key';
 
 let app: FastifyInstance;
 let db: ServerDatabase;
-let activity: ActivityStore;
+let activity: AiActivityStore;
 let keys: McpKeyStore;
 const now = Date.UTC(2026, 0, 10);
 
@@ -22,11 +22,11 @@ beforeEach(async () => {
     accounts.createUser(id, 'email', `${id}@example.com`, now);
     accounts.addSession(sha256Hex(`token-${id}`), id, now, now + 60_000);
   }
-  activity = new ActivityStore(db);
+  activity = new AiActivityStore(db);
   keys = new McpKeyStore(db);
   app = Fastify();
   app.setErrorHandler(apiErrorHandler);
-  await app.register(activityRoutes({ accounts, activity, now: () => now }));
+  await app.register(aiActivityRoutes({ accounts, activity, now: () => now }));
   await app.register(mcpKeyRoutes({ accounts, keys, now: () => now }));
 });
 
@@ -44,54 +44,22 @@ function call(method: 'GET' | 'POST', url: string, user?: string) {
   });
 }
 
-describe('activity routes', () => {
-  it("answer only the signed-in account's rows of the range", async () => {
-    activity.putDesktopHour('u1', {
-      date: '2026-01-09',
-      hour: 9,
-      keys: 5,
-      clicks: 1,
-      active_minutes: 3,
-    });
-    activity.putDesktopHour('u1', {
-      date: '2026-01-09',
-      hour: 9,
-      keys: 7,
-      clicks: 2,
-      active_minutes: 4,
-    });
-    activity.putDesktopHour('u1', {
-      date: '2025-12-01',
-      hour: 1,
-      keys: 1,
-      clicks: 1,
-      active_minutes: 1,
-    });
-    activity.putDesktopHour('u2', {
-      date: '2026-01-09',
-      hour: 9,
-      keys: 99,
-      clicks: 9,
-      active_minutes: 9,
-    });
+describe('AI activity route', () => {
+  it("answers only the signed-in account's counts of the range", async () => {
     activity.addAiTasks('u1', '2026-01-09', 'Claude', 2);
     activity.addAiTasks('u1', '2026-01-09', 'Claude', 3);
     activity.addAiTasks('u2', '2026-01-09', 'Claude', 50);
 
-    const desktop = await call('GET', '/api/v1/activity?from=2026-01-01&to=2026-01-10', 'u1');
-    expect(desktop.json()).toEqual({
-      hourly: [{ date: '2026-01-09', hour: 9, keys: 7, clicks: 2, active_minutes: 4 }],
-    });
     const ai = await call('GET', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', 'u1');
     expect(ai.json()).toEqual({ items: [{ day: '2026-01-09', agent: 'Claude', tasks: 5 }] });
   });
 
   it.each([
-    ['no session', '/api/v1/activity?from=2026-01-01&to=2026-01-10', undefined, 401],
+    ['no session', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', undefined, 401],
     ['an unknown token', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', 'nobody', 401],
-    ['a missing end', '/api/v1/activity?from=2026-01-01', 'u1', 400],
+    ['a missing end', '/api/v1/ai-activity?from=2026-01-01', 'u1', 400],
     ['a reversed range', '/api/v1/ai-activity?from=2026-01-10&to=2026-01-01', 'u1', 400],
-    ['a malformed day', "/api/v1/activity?from=2026-01-01'&to=2026-01-10", 'u1', 400],
+    ['a malformed day', "/api/v1/ai-activity?from=2026-01-01'&to=2026-01-10", 'u1', 400],
   ])('refuse %s', async (_name, url, user, status) => {
     expect((await call('GET', url, user)).statusCode).toBe(status);
   });

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AccountStore } from '../store/account-store';
-import type { ActivityStore } from '../store/activity-store';
+import type { AiActivityStore } from '../store/ai-activity-store';
 import { ApiError } from './api-error';
 import { requireSessionUser } from './auth-session';
 
-export interface ActivityRouteDeps {
+export interface AiActivityRouteDeps {
   accounts: AccountStore;
-  activity: ActivityStore;
+  activity: AiActivityStore;
   now: () => number;
 }
 
@@ -24,16 +24,10 @@ function dayRange(request: FastifyRequest): { from: string; to: string } {
   return { from, to };
 }
 
-/** The signed-in account's desktop activity and AI task counts. */
-export const activityRoutes =
-  (deps: ActivityRouteDeps): FastifyPluginAsync =>
+/** The signed-in account's AI task counts per day and agent. */
+export const aiActivityRoutes =
+  (deps: AiActivityRouteDeps): FastifyPluginAsync =>
   (app) => {
-    app.get('/api/v1/activity', (request) => {
-      const user = requireSessionUser(request, deps.accounts, deps.now());
-      const { from, to } = dayRange(request);
-      return { hourly: deps.activity.desktopHours(user.id, from, to) };
-    });
-
     app.get('/api/v1/ai-activity', (request) => {
       const user = requireSessionUser(request, deps.accounts, deps.now());
       const { from, to } = dayRange(request);
