@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { format } from 'date-fns';
+import { AccountStore } from '../server/store/account-store';
+import { AiActivityStore } from '../server/store/ai-activity-store';
 import { McpKeyStore } from '../server/store/mcp-key-store';
-import { openServerStore } from '../server/store/server-store';
+import { openServerStore, type ServerDatabase } from '../server/store/server-store';
 import { seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
@@ -16,28 +19,48 @@ describe('activity and MCP access', () => {
     await app.close();
   });
 
-  /** The account a key opens, as the server sees it. */
-  const keyOwner = (key: string) => {
+  const withServerStore = <T>(read: (db: ServerDatabase) => T): T => {
     const db = openServerStore(app.dataDir);
     try {
-      return new McpKeyStore(db).userIdForKey(sha256(key));
+      return read(db);
     } finally {
       db.close();
     }
   };
 
-  it('opens the activity page from the home card, syncs it, and makes and revokes an MCP key', async () => {
+  /** The account a key opens, as the server sees it. */
+  const keyOwner = (key: string) =>
+    withServerStore((db) => new McpKeyStore(db).userIdForKey(sha256(key)));
+
+  /** An account whose desktop companion and AI agents have already reported today. */
+  const seedAccount = (email: string) =>
+    withServerStore((db) => {
+      const today = format(new Date(), 'yyyy-MM-dd');
+      new AccountStore(db).createUser('activity-user', 'email', email, Date.now());
+      db.prepare(
+        `INSERT INTO desktop_activity (user_id, date, hour, keys, clicks, active_minutes)
+         VALUES ('activity-user', ?, 9, 1234, 56, 42)`,
+      ).run(today);
+      new AiActivityStore(db).addAiTasks('activity-user', today, 'Claude', 3);
+    });
+
+  it('shows synced activity from the home card, and makes and revokes an MCP key', async () => {
     await app.context.grantPermissions(['notifications', 'clipboard-read', 'clipboard-write']);
+    seedAccount('activity@example.com');
     const page = await app.openPage('/');
     await signInByEmail(app, page, 'activity@example.com');
 
     await page.getByTestId('home_ai_heatmap_card').click();
     await page.getByRole('heading', { name: '活跃热力图' }).waitFor();
+    await page.getByRole('button', { name: '同步活跃数据' }).click();
+    await page.getByText('已同步活跃数据（1 条桌宠时段记录）').waitFor();
+    await page.getByText(/^AI 工况真数据 · 今天 \d\d:\d\d$/).waitFor();
+    await page.getByTestId('activity_agent_list').getByText('Claude').waitFor();
+    await page.getByTestId('pc_curve_chart').waitFor();
+    expect(await page.getByTestId('pc_summary_keys').textContent()).toBe('1,234');
+    await page.getByRole('button', { name: '上一天' }).click();
     await page.getByTestId('pc_curve_empty_state').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
-    await page.getByRole('button', { name: '同步活跃数据' }).click();
-    await page.getByText('已同步活跃数据（0 条桌宠时段记录）').waitFor();
-    await page.getByText(/^AI 工况真数据 · 今天 \d\d:\d\d$/).waitFor();
     await page.getByRole('button', { name: '返回' }).click();
 
     await page.getByRole('button', { name: '我的', exact: true }).click();
