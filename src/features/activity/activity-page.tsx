@@ -11,7 +11,7 @@ import { useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
-import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
+import { useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -260,9 +260,3 @@ ActivityPage.open = (navigator: AppNavigator): Promise<void> =>
   navigator
     .push<void>({ kind: 'page', label: '活跃热力图', build: () => <ActivityPage /> })
     .then(() => undefined);
-
-/** Opens the page from the navigator of the screen that calls it. */
-export function useOpenActivityPage(): () => void {
-  const navigator = useNavigator();
-  return () => void ActivityPage.open(navigator);
-}
