@@ -9,8 +9,10 @@ import { buildHomeActivitySection } from '../activity/activity-home';
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
+import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
+import { buildOnThisDaySection } from '../moment/moment-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -44,6 +46,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
   reminders: remindersSection,
+  on_this_day: buildOnThisDaySection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
@@ -92,6 +95,7 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
+  openCalendar: (navigator) => void CalendarPage.open(navigator),
   openSubscriptions: openSubscriptionPage,
   openAnniversaries: openAnniversaryPage,
 };
