@@ -27,6 +27,7 @@ import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialo
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
 import { TodoPage } from '../features/todo/todo-page';
+import { McpAccessEntry } from '../features/mcp/mcp-access-entry';
 import { RecordPage } from '../features/moment/record-page';
 import { ReportsPage } from '../features/reports/reports-page';
 import { AppButton } from '../core/widgets/app-button';
@@ -184,6 +185,7 @@ export function AppShell({
         检查报告
       </AppButton>
       <ScheduleEntryRow />
+      <McpAccessEntry />
     </TabPlaceholder>,
   ];
 

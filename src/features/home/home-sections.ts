@@ -5,6 +5,7 @@ import {
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
+import { buildHomeActivitySection } from '../activity/activity-home';
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
@@ -41,6 +42,7 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * builder here once its data exists, so the page shows only what works.
  */
 export const homeSectionBuilders: HomeSectionBuilders = {
+  activity: buildHomeActivitySection,
   overview: buildHomeOverviewSection,
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
