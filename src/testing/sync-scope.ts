@@ -84,7 +84,8 @@ export class SyncScope {
   readonly resolver: SyncCredentialsResolver;
   readonly blobStorage: SyncBlobStorage;
   readonly restore: CloudRestoreService;
-  readonly engine: McpSyncService;
+  engine: McpSyncService;
+  private readonly _now: () => Date;
   synced = 0;
   restored = 0;
 
@@ -128,9 +129,20 @@ export class SyncScope {
       this.transport,
       this.blobStorage,
     );
-    this.engine = new McpSyncService({
+    this._now = now;
+    this.engine = this._buildEngine();
+  }
+
+  /** A new engine over the same database and settings, as after an app restart. */
+  restartEngine(): void {
+    this.engine = this._buildEngine();
+  }
+
+  private _buildEngine(): McpSyncService {
+    const now = this._now;
+    return new McpSyncService({
       settings: this.settings,
-      ownerId: userId,
+      ownerId: this.userId,
       sources: {
         settings: this.settings,
         todos: this.todos,

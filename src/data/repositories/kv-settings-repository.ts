@@ -362,6 +362,16 @@ export class KvSettingsRepository {
     return this.dao.setValue(mcpSyncKeys.lastSyncError, message);
   }
 
+  /** The digest of the session whose cloud snapshot was last offered for restore. */
+  getCheckedSnapshotSession(): Promise<string | undefined> {
+    return this.dao.getValue(checkedSnapshotSessionKey);
+  }
+
+  async setCheckedSnapshotSession(digest: string | undefined): Promise<void> {
+    if (digest === undefined) await this.dao.deleteKey(checkedSnapshotSessionKey);
+    else await this.dao.setValue(checkedSnapshotSessionKey, digest);
+  }
+
   // The app-settings snapshot and the cloud profile.
 
   async getAppSettingsSnapshot(): Promise<AppSettingsMap> {
@@ -688,6 +698,8 @@ function toValues(rows: readonly { key: string; value: string }[]): Values {
 }
 
 const mcpSyncKeyList: readonly string[] = Object.values(mcpSyncKeys);
+// Kept on disk so that a restart of the same session does not restore deleted rows again.
+const checkedSnapshotSessionKey = 'mcp_checked_snapshot_session';
 
 function decodeExpenseCategories(text: string | undefined): ExpenseCategoryConfig {
   return ExpenseCategoryConfig.tryParse(text) ?? ExpenseCategoryConfig.defaults;

@@ -1,6 +1,7 @@
 import { ArgumentError } from '../db/argument-error';
 import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
 import { isWithin, joinPath, normalizePath, parentPath } from '../../platform/files/paths';
+import { sha256Hex } from '../../core/utils/hex';
 
 /** What the account storage needs of an account database. */
 export interface ClosableDatabase {
@@ -24,9 +25,8 @@ export interface AccountStorageDeps<D extends ClosableDatabase> {
 }
 
 /** Lower-case hex SHA-256 of the UTF-8 account id. */
-export async function ownerHashFor(accountId: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(accountId));
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+export function ownerHashFor(accountId: string): Promise<string> {
+  return sha256Hex(accountId);
 }
 
 /** One account's database, folder and owner hash. */

@@ -6,6 +6,7 @@ import type { Preferences } from '../../platform/preferences/types';
 import type { SyncHttpTransport } from './http/sync-http-transport';
 import { isSuccessStatus } from './http/server-requests';
 import { cleanReportField, crashSummary, stackWithoutMessage } from './crash-report-format';
+import { hexOf } from '../../core/utils/hex';
 
 export const crashReportingEnabledKey = 'crash_reporting_enabled';
 export const crashReportingQueueKey = 'crash_reporting_queue';
@@ -225,5 +226,5 @@ function reportId(report: string): unknown {
 
 function randomReportId(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hexOf(bytes);
 }

@@ -50,6 +50,7 @@ import {
   type ReportMetadata,
   type ReportPersonSnapshot,
 } from './report-formats';
+import { hexOf, sha256Hex } from '../../../core/utils/hex';
 
 export type { ReportPerson };
 
@@ -85,12 +86,8 @@ export interface ReportServiceDeps {
   now?: () => Date;
 }
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
 function newId(): string {
-  return hex(crypto.getRandomValues(new Uint8Array(16)));
+  return hexOf(crypto.getRandomValues(new Uint8Array(16)));
 }
 
 /** AES-GCM reports a failed tag check as an OperationError. */
@@ -123,8 +120,7 @@ export class ReportService {
   static async ownerFor(user: AuthUser | undefined): Promise<string | undefined> {
     const identity = ReportService.identity(user);
     if (identity === undefined) return undefined;
-    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(identity));
-    return hex(new Uint8Array(digest));
+    return sha256Hex(identity);
   }
 
   // ---- helpers --------------------------------------------------------------

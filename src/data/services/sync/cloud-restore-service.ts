@@ -30,6 +30,7 @@ import type { SyncCredentials, SyncCredentialsResolver } from './sync-credential
 import { decodeJson, SyncException } from './sync-errors';
 import { encodePhotos, type RecordPhoto } from './sync-moments';
 import { restoreBellSchedules } from './sync-timetable';
+import { sha256Hex } from '../../../core/utils/hex';
 
 const emptinessTables = [
   'todos',
@@ -353,6 +354,5 @@ function tagsOf(row: JsonMap): string[] {
 /** The identity of a moment written before identities existed: what every device can derive. */
 async function legacyIdentity(id: number | undefined, happenedAt: string, body: string) {
   const text = `${id === undefined ? 'null' : String(id)}\n${happenedAt}\n${body}`;
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return [...new Uint8Array(digest)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+  return sha256Hex(text);
 }

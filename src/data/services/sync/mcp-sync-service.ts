@@ -23,6 +23,7 @@ import {
   SyncException,
 } from './sync-errors';
 import { parsePhotos } from './sync-moments';
+import { sha256Hex } from '../../../core/utils/hex';
 
 /** The outcome of one sync run. */
 export interface McpSyncReport {
@@ -123,7 +124,6 @@ function isMeaningful(document: JsonMap): boolean {
 export class McpSyncService {
   private _currentRun: Promise<McpSyncReport> | undefined;
   private _pauseCount = 0;
-  private _checkedSnapshotToken: string | undefined;
   private _shrinkBlocked: { count: number; token: string } | undefined;
   private readonly _now: () => Date;
 
@@ -162,7 +162,8 @@ export class McpSyncService {
   async prepareAccountSnapshot(credentials: SyncCredentials): Promise<void> {
     await this._requireCurrentAccount(credentials);
     await this._pushMomentDeletions(credentials);
-    if (this._checkedSnapshotToken !== credentials.token) {
+    const checked = await this._o.settings.getCheckedSnapshotSession();
+    if (checked !== (await sha256Hex(credentials.token))) {
       await this._checkCloudSnapshot(credentials);
     }
   }
@@ -184,7 +185,7 @@ export class McpSyncService {
   private async _syncAll(): Promise<McpSyncReport> {
     const credentials = await this._o.credentialsResolver.resolve();
     if (credentials === undefined) {
-      this._checkedSnapshotToken = undefined;
+      await this._o.settings.setCheckedSnapshotSession(undefined);
       return failedReport(undefined, false);
     }
     const lastInboxId = (await this._o.settings.getMcpSyncState()).lastInboxId;
@@ -240,7 +241,8 @@ export class McpSyncService {
         }
       }
     }
-    this._checkedSnapshotToken = credentials.token;
+    // Kept as a digest: the session token is a secret.
+    await this._o.settings.setCheckedSnapshotSession(await sha256Hex(credentials.token));
   }
 
   private async _pushMomentDeletions(credentials: SyncCredentials): Promise<void> {
@@ -403,7 +405,7 @@ export class McpSyncService {
       if (!isJsonObject(body)) throw new SyncException('上传快照失败（HTTP 409）');
       if (body.error === 'SNAPSHOT_SHRINK_BLOCKED') {
         this._shrinkBlocked = { count, token: credentials.token };
-        this._checkedSnapshotToken = undefined;
+        await this._o.settings.setCheckedSnapshotSession(undefined);
         await this._checkCloudSnapshot(credentials);
         return false;
       }

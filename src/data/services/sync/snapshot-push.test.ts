@@ -55,6 +55,20 @@ describe('the snapshot push', () => {
     expect(pushes().length - before).toBe(pushed ? 1 : 0);
   });
 
+  it('restores once per session, so what was deleted stays deleted after a restart', async () => {
+    await scope.signIn();
+    cloudWith({ todos: [{ id: 7, title: '已删除', date: '2024-05-01' }] });
+    await scope.engine.syncAll();
+    await scope.todos.delete(7);
+    scope.restartEngine();
+    expect((await scope.engine.syncAll()).succeeded).toBe(true);
+    expect(await scope.todos.getAll()).toEqual([]);
+    // A new sign-in checks the cloud copy again.
+    await scope.signIn('tok-2');
+    await scope.engine.syncAll();
+    expect((await scope.todos.getAll()).map((t) => t.title)).toEqual(['已删除']);
+  });
+
   it('pushes nothing for an untouched fresh account', async () => {
     await scope.signIn();
     await scope.engine.syncAll();
