@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
+import { accountRoutes } from './routes/account';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
 import { apiErrorHandler } from './routes/api-error';
@@ -10,6 +11,7 @@ import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
 import { CrashReportStore } from './store/crash-report-store';
+import { FeedbackStore } from './store/feedback-store';
 import { openServerStore } from './store/server-store';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
@@ -44,6 +46,13 @@ export async function buildServer(
     }),
   );
   await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
+  await app.register(
+    accountRoutes({
+      accounts: new AccountStore(db),
+      feedback: new FeedbackStore(db),
+      now: overrides.now ?? Date.now,
+    }),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

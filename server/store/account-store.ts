@@ -43,6 +43,11 @@ export class AccountStore {
     this._db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(address, userId);
   }
 
+  /** Removes the user; rows that reference the user go with it (ON DELETE CASCADE). */
+  deleteUser(userId: string): void {
+    this._db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+  }
+
   setPasswordHash(userId: string, hash: string): void {
     this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
