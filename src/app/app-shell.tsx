@@ -26,6 +26,7 @@ import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
+import { SettingsPage } from '../features/settings/settings-page';
 import { TodoPage } from '../features/todo/todo-page';
 import { DailyQuestionCard } from '../features/daily-question/daily-question-card';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
@@ -174,7 +175,7 @@ export function AppShell({
     <TabPlaceholder key="record" title="瞬间">
       <DailyQuestionCard />
     </TabPlaceholder>,
-    <TabPlaceholder key="profile" title="我的" />,
+    <SettingsPage key="profile" />,
   ];
 
   return (
