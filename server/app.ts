@@ -13,6 +13,9 @@ import { AccountStore } from './store/account-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { FeedbackStore } from './store/feedback-store';
 import { openServerStore } from './store/server-store';
+import { SyncStore } from './store/sync-store';
+import { syncRoutes } from './routes/sync';
+import { blobRoutes } from './routes/blobs';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
@@ -46,13 +49,14 @@ export async function buildServer(
     }),
   );
   await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
+  const accounts = new AccountStore(db);
+  const sync = new SyncStore(db);
+  const now = overrides.now ?? Date.now;
   await app.register(
-    accountRoutes({
-      accounts: new AccountStore(db),
-      feedback: new FeedbackStore(db),
-      now: overrides.now ?? Date.now,
-    }),
+    syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
   );
+  await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
+  await app.register(accountRoutes({ accounts, feedback: new FeedbackStore(db), now }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

@@ -38,6 +38,12 @@ describe('account deletion', () => {
   it('deletes only the user of the token, with its sessions', async () => {
     userWithSession('u1', 'tok-1');
     userWithSession('u2', 'tok-2');
+    for (const user of ['u1', 'u2']) {
+      feedback.add({ user_id: user, category: '其他', contact: '', content: 'x' }, now);
+    }
+    db.exec(
+      "CREATE TABLE snapshots_probe (user_id TEXT NOT NULL); INSERT INTO snapshots_probe VALUES ('u1'), ('u2');",
+    );
     const reply = await app.inject({
       method: 'DELETE',
       url: '/api/v1/me',
@@ -46,6 +52,9 @@ describe('account deletion', () => {
     expect(reply.statusCode).toBe(200);
     expect(accounts.userById('u1')).toBeUndefined();
     expect(accounts.userById('u2')).toBeDefined();
+    expect(feedback.forUser('u1')).toEqual([]);
+    expect(feedback.forUser('u2')).toHaveLength(1);
+    expect(db.prepare('SELECT user_id FROM snapshots_probe').all()).toEqual([{ user_id: 'u2' }]);
     const again = await app.inject({
       method: 'DELETE',
       url: '/api/v1/me',

@@ -2,10 +2,12 @@ import { accountSchemaSteps } from './account-schema';
 import { crashReportSchemaSteps } from './crash-report-store';
 import { feedbackSchemaSteps } from './feedback-store';
 import type { SchemaStep } from './server-store';
+import { syncSchemaSteps } from './sync-store';
 
 /** Every schema step of the server, in the order they are applied. Append new steps. */
 export const serverSchemaSteps: readonly SchemaStep[] = [
   ...accountSchemaSteps,
   ...crashReportSchemaSteps,
   ...feedbackSchemaSteps,
+  ...syncSchemaSteps,
 ];

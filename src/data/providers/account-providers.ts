@@ -10,6 +10,7 @@ import {
   deviceSettingsRepositoryProvider,
 } from './database-providers';
 import { fileSystemProvider } from './platform-providers';
+import { cloudRestoreServiceProvider, mcpSyncServiceProvider } from './sync-providers';
 
 const accountActionsTimeoutMs = 12_000;
 
@@ -34,21 +35,13 @@ export const backupExportServiceProvider = factory(
     ),
 );
 
-/**
- * The scope's sync engine as the account screens use it. Until the engine is
- * wired in, no run happens: a manual sync reports that nothing ran.
- */
-export const accountSyncEngineProvider = factory<AccountSyncEngine>('accountSyncEngine', () => ({
-  syncAll: () =>
-    Promise.resolve({ ran: false, succeeded: false, activityRows: 0, applied: 0, skipped: 0 }),
-  runWithSyncPaused: (action) => action(),
-}));
+/** The scope's sync engine, as the account screens use it. */
+export const accountSyncEngineProvider = factory<AccountSyncEngine>('accountSyncEngine', (ref) =>
+  ref.watch(mcpSyncServiceProvider),
+);
 
-/** The scope's cloud restore as the account screens use it; no backup until it is wired in. */
+/** The scope's cloud restore, as the account screens use it. */
 export const cloudRestoreGatewayProvider = factory<CloudRestoreGateway>(
   'cloudRestoreGateway',
-  () => ({
-    fetch: () => Promise.resolve(undefined),
-    restore: () => Promise.reject(new Error('Cloud restore is not available')),
-  }),
+  (ref) => ref.watch(cloudRestoreServiceProvider),
 );

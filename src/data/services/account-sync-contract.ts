@@ -1,28 +1,14 @@
-import type { AuthUser } from './auth/auth-user';
+import type { McpSyncReport } from './sync/mcp-sync-service';
+import type { SyncCredentials } from './sync/sync-credentials';
 
-/** The sync credentials of the signed-in account. */
-export interface SyncCredentials {
-  readonly baseUrl: string;
-  readonly token: string;
-  readonly user: AuthUser;
-}
-
-/** The outcome of one sync run. */
-export interface McpSyncReport {
-  ran: boolean;
-  succeeded: boolean;
-  activityRows: number;
-  applied: number;
-  skipped: number;
-  error?: string;
-}
+export type { McpSyncReport, SyncCredentials };
 
 /** What the account screens use of the scope's sync engine. */
 export interface AccountSyncEngine {
   /** One run; a run already in flight, or paused sync, answers with a failed report. */
   syncAll(): Promise<McpSyncReport>;
   /** Waits for a run in flight, then holds new runs off until `action` has finished. */
-  runWithSyncPaused<T>(action: () => Promise<T>): Promise<T>;
+  runWithSyncPaused(action: () => Promise<void>): Promise<void>;
 }
 
 /** What the restore row shows of a cloud snapshot. */
