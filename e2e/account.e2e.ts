@@ -62,9 +62,12 @@ describe('account and settings', () => {
     await back(page);
 
     await page.getByTestId('settings_app_settings_entry').click();
+    // Hovering waits until the page has slid in and stands still.
+    await page.getByTestId('settings_theme_dark').hover();
+    await page.getByText('昵称已保存').waitFor({ state: 'detached' });
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('settings_theme_dark').click();
     await page.locator('[data-testid="settings_theme_dark"][aria-checked="true"]').waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
 
     // Home design: the to-dos section moves to the top, dragged by its handle.
     await page.getByTestId('app_settings_home_design_entry').click();

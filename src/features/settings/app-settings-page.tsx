@@ -267,7 +267,7 @@ export function AppSettingsPage() {
         </Section>
 
         {user !== undefined && (
-          <div style={{ display: 'grid', gap: 8, marginTop: 2 }}>
+          <AppCard padding={10} style={{ display: 'grid', gap: 8, marginTop: 2 }}>
             <AppButton
               variant="outlined"
               block
@@ -275,7 +275,8 @@ export function AppSettingsPage() {
               style={{
                 minHeight: 44,
                 color: 'var(--c-danger)',
-                borderColor: 'color-mix(in srgb, var(--c-danger) 45%, transparent)',
+                background: 'transparent',
+                border: '1px solid color-mix(in srgb, var(--c-danger) 45%, transparent)',
               }}
               onClick={() => void confirmSignOut()}
             >
@@ -289,7 +290,7 @@ export function AppSettingsPage() {
             >
               账号注销
             </AppButton>
-          </div>
+          </AppCard>
         )}
       </div>
     </PageScaffold>
