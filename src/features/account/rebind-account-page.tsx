@@ -160,13 +160,7 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
 
   return (
     <PageScaffold title={title}>
-      <form
-        className={styles.content}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void submit();
-        }}
-      >
+      <div className={styles.content}>
         <h2 className={styles.title}>{heading}</h2>
         <p className={cx(styles.hint, styles.tabular)}>{explanation}</p>
         <label className={styles.field}>
@@ -206,6 +200,9 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
               autoComplete="one-time-code"
               value={code}
               onChange={(event) => edit(setCode)(digitsOnly(event.target.value, 6))}
+              onKeyDown={(event) => {
+                if (event.key === 'Enter') void submit();
+              }}
             />
           </label>
           <button
@@ -259,8 +256,9 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
           </span>
         </div>
         <button
-          type="submit"
+          type="button"
           className={styles.submit}
+          onClick={() => void submit()}
           data-testid="rebind_submit_btn"
           disabled={submitting}
           aria-busy={submitting}
@@ -273,7 +271,7 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
             '确认换绑'
           )}
         </button>
-      </form>
+      </div>
     </PageScaffold>
   );
 }
