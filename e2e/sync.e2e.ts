@@ -57,6 +57,8 @@ describe('cloud sync', () => {
     await page.getByTestId('todo_editor_title').fill(title);
     await page.getByTestId('todo_editor_save').click();
     await homeTab(page).getByText(title).waitFor();
+    // The closing sheet steps the history back; a reload before that is aborted.
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     // A reload starts a pass at its first frame.
     await page.reload();

@@ -4,6 +4,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
+import { accountRoutes } from './routes/account';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
 import { reportRoutes } from './routes/reports';
@@ -16,6 +17,7 @@ import { AccountStore } from './store/account-store';
 import { AiActivityStore } from './store/ai-activity-store';
 import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
+import { FeedbackStore } from './store/feedback-store';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes } from './routes/sync';
@@ -69,6 +71,7 @@ export async function buildServer(
   );
   await app.register(aiActivityRoutes({ accounts, activity: new AiActivityStore(db), now }));
   await app.register(mcpKeyRoutes({ accounts, keys: new McpKeyStore(db), now }));
+  await app.register(accountRoutes({ accounts, feedback: new FeedbackStore(db), now }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

@@ -43,6 +43,29 @@ export class AccountStore {
     this._db.prepare(`UPDATE users SET ${column} = ? WHERE id = ?`).run(address, userId);
   }
 
+  /**
+   * Removes the user and, in the same transaction, every row of any table
+   * that keeps a `user_id` column for that user (snapshots, inbox, feedback…).
+   */
+  deleteUser(userId: string): void {
+    const tables = this._db
+      .prepare<[], { name: string }>(
+        `SELECT m.name FROM sqlite_master m, pragma_table_info(m.name) c
+          WHERE m.type = 'table' AND c.name = 'user_id'`,
+      )
+      .all()
+      .map((row) => row.name);
+    this._db.transaction(() => {
+      for (const table of tables) {
+        // Names come from the schema itself, never from a request.
+        this._db
+          .prepare(`DELETE FROM "${table.replaceAll('"', '""')}" WHERE user_id = ?`)
+          .run(userId);
+      }
+      this._db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    })();
+  }
+
   setPasswordHash(userId: string, hash: string): void {
     this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }

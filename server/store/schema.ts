@@ -2,6 +2,7 @@ import { accountSchemaSteps } from './account-schema';
 import { aiActivitySchemaSteps } from './ai-activity-store';
 import { crashReportSchemaSteps } from './crash-report-store';
 import { mcpKeySchemaSteps } from './mcp-key-store';
+import { feedbackSchemaSteps } from './feedback-store';
 import type { SchemaStep } from './server-store';
 import { syncSchemaSteps } from './sync-store';
 
@@ -12,4 +13,5 @@ export const serverSchemaSteps: readonly SchemaStep[] = [
   ...syncSchemaSteps,
   ...aiActivitySchemaSteps,
   ...mcpKeySchemaSteps,
+  ...feedbackSchemaSteps,
 ];

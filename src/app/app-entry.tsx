@@ -7,8 +7,8 @@ import {
   currentUserStreamProvider,
   firstLaunchProvider,
 } from '../data/providers/session-providers';
+import { AccountDeletionPage } from '../features/account/account-deletion-page';
 import { OnboardingPage } from '../features/onboarding/onboarding-page';
-import { CleanupResumePage } from './cleanup-resume-page';
 import { LockedEntry, ShellEntry } from './entry-screens';
 
 /** An empty page in the background colour, while what to show is still loading. */
@@ -30,7 +30,9 @@ export function AppEntry() {
   const unlocked = useWatch(appShellUnlockedProvider);
   const owner = useWatch(appDatabaseProvider).ownerAccountId;
 
-  if (cleanupPending.status === 'data' && cleanupPending.value) return <CleanupResumePage />;
+  if (cleanupPending.status === 'data' && cleanupPending.value) {
+    return <AccountDeletionPage cloudAlreadyDeleted />;
+  }
   if (cleanupPending.status === 'loading') return <BlankPage />;
   if (user.status === 'loading') return <BlankPage />;
   if (unlocked) {

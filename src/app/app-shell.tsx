@@ -14,24 +14,14 @@
  * shows; the notification prompt uses the scope's coordinator and
  * preferences unless `notificationPrompt` is given.
  */
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
+import { SettingsPage } from '../features/settings/settings-page';
 import { TodoPage } from '../features/todo/todo-page';
-import { McpAccessEntry } from '../features/mcp/mcp-access-entry';
 import { RecordPage } from '../features/moment/record-page';
-import { ReportsPage } from '../features/reports/reports-page';
-import { AppButton } from '../core/widgets/app-button';
-import { ScheduleEntryRow } from '../features/timetable/timetable-entries';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -176,17 +166,7 @@ export function AppShell({
     />,
     <TodoPage key="todo" />,
     <RecordPage key="record" />,
-    <TabPlaceholder key="profile" title="我的">
-      <AppButton
-        variant="outlined"
-        testId="settings_reports_entry"
-        onClick={() => void ReportsPage.open(navigator)}
-      >
-        检查报告
-      </AppButton>
-      <ScheduleEntryRow />
-      <McpAccessEntry />
-    </TabPlaceholder>,
+    <SettingsPage key="profile" />,
   ];
 
   return (
@@ -205,16 +185,6 @@ export function AppShell({
       </div>
       <PalvaneBottomNavBar currentIndex={tab} onTabSelected={setTab} onPlusTap={onPlusTap} />
     </div>
-  );
-}
-
-/** A tab whose page comes with a later part of the app: its title and what is built of it. */
-function TabPlaceholder({ title, children }: { title: string; children?: ReactNode }) {
-  return (
-    <main className={styles.placeholder} aria-label={title}>
-      <h1 className={styles.placeholderTitle}>{title}</h1>
-      {children}
-    </main>
   );
 }
 

@@ -1,0 +1,112 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountStore } from '../store/account-store';
+import { FeedbackStore } from '../store/feedback-store';
+import { openServerStore, type ServerDatabase } from '../store/server-store';
+import { accountRoutes } from './account';
+import { apiErrorHandler } from './api-error';
+import { sha256Hex } from './auth-secrets';
+
+let app: FastifyInstance;
+let db: ServerDatabase;
+let accounts: AccountStore;
+let feedback: FeedbackStore;
+const now = Date.UTC(2026, 0, 1);
+
+beforeEach(async () => {
+  db = openServerStore(':memory:');
+  accounts = new AccountStore(db);
+  feedback = new FeedbackStore(db);
+  app = Fastify();
+  app.setErrorHandler(apiErrorHandler);
+  await app.register(accountRoutes({ accounts, feedback, now: () => now }));
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+function userWithSession(id: string, token: string): void {
+  accounts.createUser(id, 'email', `${id}@x.cn`, now);
+  accounts.addSession(sha256Hex(token), id, now, now + 60_000);
+}
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+describe('account deletion', () => {
+  it('deletes only the user of the token, with its sessions', async () => {
+    userWithSession('u1', 'tok-1');
+    userWithSession('u2', 'tok-2');
+    for (const user of ['u1', 'u2']) {
+      feedback.add({ user_id: user, category: '其他', contact: '', content: 'x' }, now);
+    }
+    db.exec(
+      "CREATE TABLE snapshots_probe (user_id TEXT NOT NULL); INSERT INTO snapshots_probe VALUES ('u1'), ('u2');",
+    );
+    const reply = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers: bearer('tok-1'),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(accounts.userById('u1')).toBeUndefined();
+    expect(accounts.userById('u2')).toBeDefined();
+    expect(feedback.forUser('u1')).toEqual([]);
+    expect(feedback.forUser('u2')).toHaveLength(1);
+    expect(db.prepare('SELECT user_id FROM snapshots_probe').all()).toEqual([{ user_id: 'u2' }]);
+    const again = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers: bearer('tok-1'),
+    });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it('refuses a request without a session', async () => {
+    const reply = await app.inject({ method: 'DELETE', url: '/api/v1/me' });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe('feedback', () => {
+  const send = (payload: Record<string, unknown>, token?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/v1/feedback',
+      payload,
+      headers: token === undefined ? {} : bearer(token),
+    });
+
+  it('stores feedback for the user of the token and answers 201', async () => {
+    userWithSession('u1', 'tok-1');
+    const reply = await send({ category: '问题报错', content: '闪退', contact: 'qq' }, 'tok-1');
+    expect(reply.statusCode).toBe(201);
+    expect(feedback.forUser('u1')).toEqual([
+      { user_id: 'u1', category: '问题报错', contact: 'qq', content: '闪退' },
+    ]);
+  });
+
+  it.each([
+    ['no session', { category: '其他', content: 'x' }, undefined, 401],
+    ['blank content', { category: '其他', content: '  ' }, 'tok-1', 400],
+    ['1001 code points', { category: '其他', content: '😀'.repeat(1001) }, 'tok-1', 400],
+    [
+      'a contact over 255',
+      { category: '其他', content: 'x', contact: 'a'.repeat(256) },
+      'tok-1',
+      400,
+    ],
+  ])('refuses %s', async (_, payload, token, status) => {
+    userWithSession('u1', 'tok-1');
+    expect((await send(payload, token)).statusCode).toBe(status);
+    expect(feedback.forUser('u1')).toEqual([]);
+  });
+
+  it('accepts 1000 code points', async () => {
+    userWithSession('u1', 'tok-1');
+    expect((await send({ category: '其他', content: '😀'.repeat(1000) }, 'tok-1')).statusCode).toBe(
+      201,
+    );
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { imagePickFixture } from '../../testing/image-pick-fixture';
+import { GalleryProfileAvatarPicker } from './profile-avatar-picker';
+
+const account = '/documents/accounts/abc';
+
+function setup() {
+  const { files, picker } = imagePickFixture();
+  let now = 1000;
+  const avatars = new GalleryProfileAvatarPicker(
+    picker,
+    files,
+    () => Promise.resolve(account),
+    true,
+    () => now++,
+  );
+  const pick = (name: string) =>
+    picker.script.push([{ name, mimeType: 'image/png', bytes: new Uint8Array([1, 2]) }]);
+  return { files, picker, avatars, pick };
+}
+
+describe('avatar picker', () => {
+  it.each([
+    ['photo.JPG', '.jpg'],
+    ['photo', '.png'],
+    ['photo.abcdef', '.png'],
+    ['photo.webp', '.webp'],
+  ])('stores %s with the extension %s', async (name, extension) => {
+    const { avatars, pick } = setup();
+    pick(name);
+    expect(await avatars.pickAndPersistAvatar(undefined)).toBe(
+      `${account}/profile_avatars/avatar_1000${extension}`,
+    );
+  });
+
+  it('asks for a scaled copy and gives nothing when cancelled', async () => {
+    const { avatars, picker } = setup();
+    expect(await avatars.pickAndPersistAvatar(undefined)).toBeUndefined();
+    expect(picker.requests[0]).toEqual({
+      source: 'gallery',
+      options: { maxWidth: 1024, maxHeight: 1024, quality: 90 },
+    });
+  });
+
+  it('removes the previous copy, but never a file outside the avatar folder', async () => {
+    const { files, avatars, pick } = setup();
+    const outside = `${account}/elsewhere.png`;
+    await files.writeBytes(outside, new Uint8Array([9]));
+    pick('a.png');
+    const first = await avatars.pickAndPersistAvatar(outside);
+    pick('a.png');
+    const second = await avatars.pickAndPersistAvatar(first);
+    expect(second).not.toBe(first);
+    expect(await files.stat(first ?? '')).toBeUndefined();
+    expect((await files.stat(second ?? ''))?.kind).toBe('file');
+    expect((await files.stat(outside))?.kind).toBe('file');
+  });
+
+  it("refuses a picked file of another account's folder", async () => {
+    const { files, picker, avatars } = setup();
+    const foreign = '/documents/accounts/other/moment_photos/p.png';
+    await files.writeBytes(foreign, new Uint8Array([1]));
+    picker.pickImage = () =>
+      Promise.resolve({ path: foreign, name: 'p.png', mimeType: 'image/png', size: 1 });
+    await expect(avatars.pickAndPersistAvatar(undefined)).rejects.toThrow(
+      'File belongs to a different account',
+    );
+  });
+});

@@ -1,0 +1,240 @@
+import { BellRing, TimerReset } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useContainer, useWatch } from '../../core/container';
+import type { NotificationPermissionStatus } from '../../core/services/notification-scheduler';
+import { AppButton } from '../../core/widgets/app-button';
+import { AppCard } from '../../core/widgets/app-card';
+import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { SectionHeader } from '../../core/widgets/section-header';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
+import { appLifecycleProvider } from '../../data/providers/platform-providers';
+import { notificationsEnabledProvider } from '../../data/providers/settings-providers';
+import { ToggleRow, ValueRow } from './settings-rows';
+import { useShown } from './use-shown';
+import styles from './settings-ui.module.css';
+
+const permissionLabels: Record<NotificationPermissionStatus, string> = {
+  granted: '已授权',
+  denied: '未授权（点击申请）',
+  unknown: '待检查',
+};
+const exactAlarmLabels: Record<NotificationPermissionStatus, string> = {
+  granted: '已授权',
+  denied: '未授权',
+  unknown: '待检查',
+};
+
+const pendingEmptyHint =
+  '检测到有未来待办，但当前待触发通知为 0 条；可尝试重新开关「开启本地提醒」或检查系统通知与精确闹钟权限。';
+
+interface Diagnostics {
+  permission: NotificationPermissionStatus;
+  exactAlarm: NotificationPermissionStatus;
+  pending: number | undefined;
+  futureTodos: boolean;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The reminder switch, permission and pending-count diagnostics, and two test notifications. */
+export function NotificationSettingsSection() {
+  const container = useContainer();
+  const snackBar = useSnackBar();
+  const isShown = useShown();
+  const enabled = useWatch(notificationsEnabledProvider);
+  const [diagnostics, setDiagnostics] = useState<Diagnostics>({
+    permission: 'unknown',
+    exactAlarm: 'unknown',
+    pending: undefined,
+    futureTodos: false,
+  });
+  const [sendingTest, setSendingTest] = useState(false);
+  const [schedulingTest, setSchedulingTest] = useState(false);
+  const busy = useRef({ sending: false, scheduling: false });
+  const coordinator = () => container.read(notificationCoordinatorProvider);
+
+  const refresh = useCallback(async () => {
+    const c = container.read(notificationCoordinatorProvider);
+    try {
+      const [permission, exactAlarm, pending, futureTodos] = await Promise.all([
+        c.checkPermissionStatus(),
+        c.checkExactAlarmPermissionStatus(),
+        c.getPendingNotificationCount(),
+        c.hasFutureTodos(),
+      ]);
+      if (isShown()) setDiagnostics({ permission, exactAlarm, pending, futureTodos });
+    } catch {
+      // The previous values stay.
+    }
+  }, [container, isShown]);
+
+  useEffect(() => {
+    void refresh();
+    return container.read(appLifecycleProvider).listen((state) => {
+      if (state === 'resumed') void refresh();
+    });
+  }, [container, refresh]);
+
+  const notify = (message: string) => {
+    snackBar.hideCurrent();
+    snackBar.show({ message });
+  };
+
+  const setPermission = (permission: NotificationPermissionStatus) =>
+    setDiagnostics((previous) => ({ ...previous, permission }));
+
+  const toggle = async (on: boolean) => {
+    const status = await coordinator().setNotificationsEnabled(on);
+    if (!isShown()) return;
+    setPermission(status);
+    await refresh();
+    if (isShown()) notify(on ? '已开启本地提醒' : '已关闭本地提醒并取消全部排程');
+  };
+
+  const requestPermission = async () => {
+    const status = await coordinator().requestPermission();
+    if (!isShown()) return;
+    setPermission(status);
+    await refresh();
+  };
+
+  const requestExactAlarm = async () => {
+    const status = await coordinator().requestExactAlarmPermission();
+    if (!isShown()) return;
+    setDiagnostics((previous) => ({ ...previous, exactAlarm: status }));
+    await refresh();
+  };
+
+  const runTest = async (
+    kind: 'sending' | 'scheduling',
+    send: () => Promise<NotificationPermissionStatus>,
+    success: string,
+    failure: string,
+  ) => {
+    if (busy.current[kind]) return;
+    busy.current[kind] = true;
+    const setBusy = kind === 'sending' ? setSendingTest : setSchedulingTest;
+    setBusy(true);
+    try {
+      const status = await send();
+      if (!isShown()) return;
+      setPermission(status);
+      await refresh();
+      if (!isShown()) return;
+      notify(success);
+    } catch (error) {
+      if (isShown()) notify(`${failure}${errorText(error)}`);
+    } finally {
+      busy.current[kind] = false;
+      if (isShown()) setBusy(false);
+    }
+  };
+
+  const { permission, exactAlarm, pending, futureTodos } = diagnostics;
+  return (
+    <>
+      <SectionHeader title="通知提醒" />
+      <AppCard>
+        <ToggleRow
+          label="开启本地提醒"
+          value={enabled}
+          switchTestId="settings_notifications_switch"
+          onChange={(on) => void toggle(on)}
+        />
+        <DashedDivider />
+        <ValueRow
+          testId="settings_notifications_permission_row"
+          label="通知权限"
+          value={permissionLabels[permission]}
+          chevron={permission !== 'granted'}
+          onTap={() => void (permission === 'granted' ? refresh() : requestPermission())}
+        />
+        <DashedDivider />
+        <div data-testid="settings_notifications_exact_alarm_row">
+          <div className={styles.staticRow}>
+            <span className={styles.grow} style={{ fontSize: 13.5 }}>
+              精确闹钟权限
+            </span>
+            <span className={exactAlarm === 'denied' ? styles.danger : styles.muted}>
+              {exactAlarmLabels[exactAlarm]}
+            </span>
+            {exactAlarm === 'denied' && (
+              <AppButton
+                variant="outlined"
+                testId="settings_notifications_exact_alarm_btn"
+                style={{ height: 28, padding: '0 10px' }}
+                onClick={() => void requestExactAlarm()}
+              >
+                去开启
+              </AppButton>
+            )}
+          </div>
+          {exactAlarm === 'denied' && (
+            <p
+              className={styles.hint}
+              style={{ margin: '0 14px 10px' }}
+              data-testid="settings_notifications_exact_alarm_hint"
+            >
+              未开启精确闹钟权限时，提醒可能延迟几分钟触发。
+            </p>
+          )}
+        </div>
+        <DashedDivider />
+        <ValueRow
+          testId="settings_notifications_pending_row"
+          label="待触发通知"
+          value={pending === undefined ? '读取中...' : `${pending} 条`}
+          tabular
+          chevron={false}
+          onTap={() => void refresh()}
+        />
+        {enabled && pending === 0 && futureTodos && (
+          <div className={styles.shaded} data-testid="settings_notifications_pending_empty_hint">
+            {pendingEmptyHint}
+          </div>
+        )}
+        <div className={styles.buttons}>
+          <AppButton
+            variant="outlined"
+            testId="settings_send_test_notification_btn"
+            disabled={sendingTest}
+            onClick={() =>
+              void runTest(
+                'sending',
+                () => coordinator().sendTestNotification(),
+                '已发送测试通知',
+                '发送测试通知失败：',
+              )
+            }
+          >
+            <BellRing size={14} aria-hidden="true" /> {sendingTest ? '发送中...' : '发送测试通知'}
+          </AppButton>
+          <AppButton
+            variant="outlined"
+            testId="settings_send_scheduled_test_notification_btn"
+            disabled={schedulingTest}
+            onClick={() =>
+              void runTest(
+                'scheduling',
+                () => coordinator().scheduleTestNotification(),
+                '已排程，请在 1 分钟后看通知栏',
+                '定时测试排程失败：',
+              )
+            }
+          >
+            <TimerReset size={14} aria-hidden="true" />{' '}
+            {schedulingTest ? '排程中...' : '1 分钟后定时测试'}
+          </AppButton>
+        </div>
+      </AppCard>
+      <p className={styles.hint} data-testid="settings_notifications_oem_hint">
+        {
+          '华为、小米、OPPO、vivo 等机型请在系统设置中为「Quorvina」开启自启动与后台运行，否则可能收不到提醒。'
+        }
+      </p>
+    </>
+  );
+}

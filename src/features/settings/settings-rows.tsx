@@ -1,0 +1,80 @@
+import { ChevronRight } from 'lucide-react';
+import type { ReactNode } from 'react';
+import { cx } from '../../core/widgets/cx';
+import styles from './settings-ui.module.css';
+
+export interface ValueRowProps {
+  testId: string;
+  label: string;
+  value: ReactNode;
+  onTap?: () => void;
+  muted?: boolean;
+  tabular?: boolean;
+  chevron?: boolean;
+  danger?: boolean;
+}
+
+/** One tappable row: label, a right-aligned one-line value and a chevron. */
+export function ValueRow({
+  testId,
+  label,
+  value,
+  onTap,
+  muted = false,
+  tabular = false,
+  chevron = true,
+  danger = false,
+}: ValueRowProps) {
+  return (
+    <button type="button" className={styles.row} data-testid={testId} onClick={onTap}>
+      <span className={styles.label}>{label}</span>
+      <span
+        className={cx(
+          styles.value,
+          muted && styles.muted,
+          tabular && styles.tabular,
+          danger && styles.danger,
+        )}
+      >
+        {value}
+      </span>
+      {chevron && <ChevronRight size={16} className={styles.chevron} aria-hidden="true" />}
+    </button>
+  );
+}
+
+/** A label with a switch; without `onChange` the switch is disabled. */
+export function ToggleRow({
+  label,
+  value,
+  onChange,
+  switchTestId,
+}: {
+  label: string;
+  value: boolean;
+  onChange?: (value: boolean) => void;
+  switchTestId?: string;
+}) {
+  return (
+    <div className={styles.staticRow} onClick={() => onChange?.(!value)} role="presentation">
+      <span className={styles.grow} style={{ fontSize: 13.5 }}>
+        {label}
+      </span>
+      <button
+        type="button"
+        role="switch"
+        aria-checked={value}
+        aria-label={label}
+        data-testid={switchTestId}
+        className={styles.switch}
+        disabled={onChange === undefined}
+        onClick={(event) => {
+          event.stopPropagation();
+          onChange?.(!value);
+        }}
+      >
+        <span className={styles.knob} />
+      </button>
+    </div>
+  );
+}
