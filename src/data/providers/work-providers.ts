@@ -10,6 +10,8 @@ import { WorkTicketRepository } from '../repositories/work-ticket-repository';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
 import { expenseRepositoryProvider } from './expense-providers';
 import { todoRepositoryProvider } from './todo-providers';
+import { WorkReceiptExporter } from '../services/work-receipt-exporter';
+import { fileSystemProvider, pngCaptureProvider, shareChannelProvider } from './platform-providers';
 
 export const workTicketRepositoryProvider = factory(
   'workTicketRepository',
@@ -98,4 +100,15 @@ export const monthlyReceiptsProvider = futureFactory(
     });
   },
   { autoDispose: true },
+);
+
+/** Saves receipts as PNGs in the account folder and offers them for sharing. */
+export const workReceiptExporterProvider = factory(
+  'workReceiptExporter',
+  (ref) =>
+    new WorkReceiptExporter({
+      capture: ref.watch(pngCaptureProvider),
+      files: ref.watch(fileSystemProvider),
+      share: ref.watch(shareChannelProvider),
+    }),
 );

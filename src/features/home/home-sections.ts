@@ -10,6 +10,7 @@ import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
+import { buildWorkTicketSection } from '../work/work-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -42,6 +43,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
   reminders: remindersSection,
+  work_ticket: buildWorkTicketSection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
