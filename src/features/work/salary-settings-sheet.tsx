@@ -58,7 +58,7 @@ function MinimalField({
           aria-label={label}
           placeholder={hint}
           value={value}
-          onChange={(event) => onChange(event.target.value.replace(/[^0-9.]/g, ''))}
+          onChange={(event) => onChange(event.target.value)}
         />
       </span>
     </label>
