@@ -1,13 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import type { Container } from '../../core/container';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { expenseRepositoryProvider } from '../../data/providers/expense-providers';
-import { pngCaptureProvider } from '../../data/providers/platform-providers';
 import { AiActivityCache, AiActivityItem } from '../../data/repositories/ai-activity-cache';
-import { MemoryPngCapture } from '../../platform/capture/memory';
-import { MemoryPlatform } from '../../testing/app-platform';
+import type { MemoryPlatform } from '../../testing/app-platform';
+import { workScope } from '../../testing/work-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { MonthlyReceiptPage } from './monthly-receipt-page';
 
@@ -16,13 +15,7 @@ let platform: MemoryPlatform;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2026, 1, 10, 12));
-  platform = new MemoryPlatform();
-  container = createContainer({
-    overrides: [
-      ...platform.overrides(),
-      pngCaptureProvider.overrideWithValue(new MemoryPngCapture()),
-    ],
-  });
+  ({ container, platform } = workScope());
 });
 afterEach(() => {
   container.dispose();

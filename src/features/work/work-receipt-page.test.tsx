@@ -1,31 +1,26 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import type { Container } from '../../core/container';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { expenseRepositoryProvider } from '../../data/providers/expense-providers';
-import { pngCaptureProvider } from '../../data/providers/platform-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { workTicketRepositoryProvider } from '../../data/providers/work-providers';
 import { WorkSegmentType } from '../../data/repositories/work-ticket-repository';
-import { MemoryPngCapture } from '../../platform/capture/memory';
-import { MemoryPlatform } from '../../testing/app-platform';
+import type { MemoryPlatform } from '../../testing/app-platform';
+import { workScope } from '../../testing/work-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { WorkHistoryPage } from './work-history-page';
 import { WorkReceiptPage } from './work-receipt-page';
 
 let container: Container;
 let platform: MemoryPlatform;
-let capture: MemoryPngCapture;
+let capture: ReturnType<typeof workScope>['capture'];
 const t = (hour: number, minute = 0, day = 5) => new Date(2025, 2, day, hour, minute);
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(t(20));
-  platform = new MemoryPlatform();
-  capture = new MemoryPngCapture();
-  container = createContainer({
-    overrides: [...platform.overrides(), pngCaptureProvider.overrideWithValue(capture)],
-  });
+  ({ container, platform, capture } = workScope());
 });
 afterEach(() => {
   container.dispose();

@@ -1,12 +1,10 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import type { Container } from '../../core/container';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
-import { pngCaptureProvider } from '../../data/providers/platform-providers';
 import { workTicketRepositoryProvider } from '../../data/providers/work-providers';
-import { MemoryPngCapture } from '../../platform/capture/memory';
-import { MemoryPlatform } from '../../testing/app-platform';
+import { workScope } from '../../testing/work-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { WorkTimerPage } from './work-timer-page';
 
@@ -15,12 +13,7 @@ const at = (hour: number, minute = 0) => vi.setSystemTime(new Date(2025, 2, 5, h
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   at(9);
-  container = createContainer({
-    overrides: [
-      ...new MemoryPlatform().overrides(),
-      pngCaptureProvider.overrideWithValue(new MemoryPngCapture()),
-    ],
-  });
+  ({ container } = workScope());
 });
 afterEach(() => {
   container.dispose();
