@@ -9,7 +9,7 @@ export const buildWorkTicketSection: HomeSectionBuilder = (context) => (
   <AppCard
     padding="12px 14px"
     onTap={() => void WorkTimerPage.open(context.navigator)}
-    testId="home_section_work_ticket"
+    testId="work_ticket_entry"
   >
     <span className={styles.row}>
       <span className={styles.icon}>

@@ -80,6 +80,8 @@ export function WorkReceiptPage({ date }: { date: string }) {
     exportingRef.current = true;
     setExporting(true);
     try {
+      // The image shows the receipt at rest, even while the stamp still drops.
+      boundary.current?.getAnimations?.({ subtree: true }).forEach((a) => a.finish());
       const result = await exporter.captureAndShare(
         boundary.current,
         container.read(accountDirectoryProvider),

@@ -83,7 +83,7 @@ function StatusTile({
       label={type.shortLabel}
       testId={`work_tile_${type.code}`}
     >
-      <span className={styles.tileRow} aria-pressed={onTap === undefined ? undefined : active}>
+      <span className={styles.tileRow}>
         <span className={styles.tileIcon}>
           <Icon size={18} aria-hidden="true" />
         </span>

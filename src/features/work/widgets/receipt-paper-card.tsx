@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import {
   WorkSegmentType,
@@ -64,9 +65,29 @@ export function receiptMoneyTexts(metrics: WorkDayMetrics, hidden: boolean) {
   };
 }
 
+// Run through the animation API, not CSS, so a captured copy of the receipt
+// shows the stamp at rest instead of restarting its drop.
+const stampDrop: Keyframe[] = [
+  { opacity: 0, transform: 'rotate(-13deg) scale(2)', offset: 0 },
+  { opacity: 1, offset: 0.5 },
+  { transform: 'rotate(-13deg) scale(0.92)', offset: 0.6 },
+  { transform: 'rotate(-13deg) scale(1.04)', offset: 0.8 },
+  { opacity: 1, transform: 'rotate(-13deg) scale(1)', offset: 1 },
+];
+
 function OffDutyStamp() {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const animation = ref.current?.animate?.(stampDrop, {
+      duration: 420,
+      delay: 950,
+      easing: 'ease-out',
+      fill: 'backwards',
+    });
+    return () => animation?.cancel();
+  }, []);
   return (
-    <div className={styles.stamp} data-testid="receipt_stamp" aria-label="已下班">
+    <div ref={ref} className={styles.stamp} data-testid="receipt_stamp" aria-label="已下班">
       <div className={styles.stampRing}>
         <img src={mascotStamp} width={19} height={17} alt="" />
         <span style={CuteTheme.display(15, { color: p.stamp, letterSpacing: 1.0, height: 1.15 })}>
