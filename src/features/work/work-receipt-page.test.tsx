@@ -119,6 +119,19 @@ describe('WorkReceiptPage', () => {
   });
 });
 
+describe('WorkReceiptPage at midnight', () => {
+  it("turns today's receipt into a past one at midnight", async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    vi.setSystemTime(t(23, 59));
+    await repo().clockIn(t(9));
+    render((n) => WorkReceiptPage.open(n, '2025-03-05'));
+    await screen.findByRole('heading', { name: '今日上班小票' });
+    await act(() => vi.advanceTimersByTimeAsync(61_000));
+    expect(await screen.findByRole('heading', { name: '历史上班小票' })).toBeTruthy();
+    expect(text('receipt_times')).toBe('09:00 → 00:00');
+  });
+});
+
 describe('WorkHistoryPage', () => {
   it('shows the empty card with 共 0 张', async () => {
     render((n) => WorkHistoryPage.open(n));

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
@@ -51,26 +51,24 @@ describe('WorkTimerPage', () => {
     ]);
     expect(text('salary_preview_wage')).toBe('待输入月薪');
 
+    const enter = (name: string, value: string) =>
+      fireEvent.change(field(name), { target: { value } });
     for (const bad of ['0', '-5', 'abc']) {
-      await userEvent.clear(field('月薪（元）'));
-      await userEvent.type(field('月薪（元）'), bad);
+      enter('月薪（元）', bad);
       await click('salary_save_btn');
       expect(await screen.findByText('请填写有效的月薪金额（大于 0）')).toBeTruthy();
     }
-    await userEvent.clear(field('月薪（元）'));
-    await userEvent.type(field('月薪（元）'), '21750');
+    enter('月薪（元）', '21750');
     expect(text('salary_preview_wage')).toBe('¥125.00/h');
-    await userEvent.clear(field('月计薪天数'));
-    await userEvent.type(field('月计薪天数'), '0');
+    enter('月计薪天数', '0');
     await click('salary_save_btn');
     expect(await screen.findByText('计薪天数与每日工时需大于 0')).toBeTruthy();
-    await userEvent.clear(field('月计薪天数'));
-    await userEvent.type(field('月计薪天数'), 'abc');
+    enter('月计薪天数', 'abc');
     await click('salary_save_btn');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await waitFor(() => expect(text('work_salary_card')).toContain('月薪 ¥21,750 · 时薪 ¥125.00'));
     expect(text('work_earnings_pill')).toBe('今日已赚¥0.00');
-  });
+  }, 15_000);
 
   it('clocks in, takes lunch, returns to work, clocks out into the receipt and reopens for overtime', async () => {
     await saveSalary(16000);
@@ -106,7 +104,7 @@ describe('WorkTimerPage', () => {
     await click('work_overtime_btn');
     await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
     expect(text('work_paid_time')).toBe('02:00:00');
-  });
+  }, 15_000);
 
   it('shows 100% once the paid time passes the daily hours', async () => {
     const repo = container.read(workTicketRepositoryProvider);

@@ -77,14 +77,14 @@ const stampDrop: Keyframe[] = [
 
 function OffDutyStamp() {
   const ref = useRef<HTMLDivElement>(null);
+  // The animation ends with the element; nothing to cancel.
   useEffect(() => {
-    const animation = ref.current?.animate?.(stampDrop, {
+    ref.current?.animate?.(stampDrop, {
       duration: 420,
       delay: 950,
       easing: 'ease-out',
       fill: 'backwards',
     });
-    return () => animation?.cancel();
   }, []);
   return (
     <div ref={ref} className={styles.stamp} data-testid="receipt_stamp" aria-label="已下班">
