@@ -13,26 +13,10 @@ import { useSnackBar } from '../../core/widgets/snack-bar';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import type { SalaryConfig } from '../../data/repositories/salary-config';
 import { parseDecimalText } from '../../data/repositories/setting-text';
+import { cleanNum, numberOr, previewHourlyWage } from './work-texts';
 import { clockParts } from '../../data/repositories/work-day-metrics';
 import { pickShiftTime } from './widgets/shift-time-picker';
 import styles from './salary-settings-sheet.module.css';
-
-/** 8 for 8.0, else the shortest decimal form. */
-export function cleanNum(value: number): string {
-  return String(value);
-}
-
-const numberOr = (text: string, fallback: number) => parseDecimalText(text.trim()) ?? fallback;
-
-/** Monthly ÷ pay days ÷ daily hours of the typed texts, or undefined. */
-export function previewHourlyWage(monthly: string, payDays: string, dailyHours: string) {
-  const salary = parseDecimalText(monthly.trim());
-  const days = numberOr(payDays, 21.75);
-  const hours = numberOr(dailyHours, 8);
-  return salary !== undefined && salary > 0 && days > 0 && hours > 0
-    ? salary / days / hours
-    : undefined;
-}
 
 function MinimalField({
   label,
