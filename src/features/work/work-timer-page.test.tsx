@@ -88,6 +88,10 @@ describe('WorkTimerPage', () => {
     await click('work_tile_lunch');
     await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
     expect(text('work_tile_lunch')).toContain('已记 60m');
+    await click('work_tile_away');
+    await waitFor(() => expect(text('work_status_pill')).toBe('暂时离岗'));
+    await click('work_status_pill');
+    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
 
     at(12);
     await click('work_clock_out_btn');
