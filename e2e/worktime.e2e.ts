@@ -37,6 +37,7 @@ describe('work timer', () => {
     const sheet = page.getByRole('dialog', { name: '工资与班次设置' });
     await sheet.getByRole('textbox', { name: '月薪（元）' }).fill('21750');
     await sheet.getByText('¥125.00/h').waitFor();
+    expect(await seriousViolations(page)).toEqual([]);
     await page.getByTestId('salary_save_btn').click();
     await sheet.waitFor({ state: 'detached' });
     await page.getByTestId('work_salary_card').getByText('月薪 ¥21,750 · 时薪 ¥125.00').waitFor();
@@ -69,5 +70,11 @@ describe('work timer', () => {
     await page.getByTestId('work_ticket_entry').click();
     await page.getByTestId('work_caption').getByText('今日已结算 · 09:00 → 09:30').waitFor();
     expect(await page.getByTestId('work_paid_time').textContent()).toMatch(/^00:30:\d\d$/);
+
+    await page.getByTestId('work_history_pill').click();
+    const card = page.getByTestId(/^work_history_card_/);
+    await card.getByText('已下班').waitFor();
+    expect(await card.textContent()).toMatch(/¥62\.5\d09:00 → 09:30在岗 30分钟$/);
+    expect(await seriousViolations(page)).toEqual([]);
   });
 });
