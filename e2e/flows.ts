@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { AppUnderTest } from './harness';
 
 /**
@@ -21,9 +21,13 @@ export async function signInByEmail(app: AppUnderTest, page: Page, email: string
   await page.getByTestId('auth_submit_btn').click();
 }
 
-/** The serious and critical accessibility violations on what is shown, one line each. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
+/**
+ * The serious and critical accessibility violations on what is shown, one
+ * line each, leaving out what `exclude` selects.
+ */
+export async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const result = await (exclude === undefined ? builder : builder.exclude(exclude)).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
@@ -46,4 +50,40 @@ export async function pendingReminders(page: Page): Promise<Map<number, number>>
       }),
   );
   return new Map(rows.map((row) => [row.id, row.fireAt]));
+}
+
+declare global {
+  interface Window {
+    __shownNotifications?: string[];
+  }
+}
+
+/**
+ * Records, in every page of the context, each notification the page asks the
+ * service worker to show, as "title|body" once the browser took it (or
+ * "refused: …"). Counting what a page showed, rather than what the browser still
+ * lists, keeps the checks about this page and free of the browser's own clean-up.
+ */
+export async function recordShownNotifications(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    window.__shownNotifications = shown;
+    // Kept unbound on purpose: it is called with each registration as `this`.
+    // eslint-disable-next-line @typescript-eslint/unbound-method
+    const original = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = async function (title, options) {
+      try {
+        await original.call(this, title, options);
+        shown.push(`${title}|${options?.body ?? ''}`);
+      } catch (error) {
+        shown.push(`refused: ${String(error)}`);
+        throw error;
+      }
+    };
+  });
+}
+
+/** What this page has shown since it was opened; see `recordShownNotifications`. */
+export function shownNotifications(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window.__shownNotifications ?? [])]);
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOverrides } from '../server/app';
 import type { ServerSettings } from '../server/settings';
 
 const distDir = resolve(import.meta.dirname, '..', 'dist');
@@ -36,7 +36,10 @@ export interface AppUnderTest {
  * Starts the local server on a free port over the built app and a persistent
  * Chromium profile, so that OPFS and IndexedDB survive reloads.
  */
-export async function startApp(overrides: Partial<ServerSettings> = {}): Promise<AppUnderTest> {
+export async function startApp(
+  overrides: Partial<ServerSettings> = {},
+  serverOverrides: ServerOverrides = {},
+): Promise<AppUnderTest> {
   const staticDir = overrides.staticDir ?? distDir;
   // A probe build keeps its page in a subfolder, so only the app needs index.html at the top.
   const built =
@@ -48,14 +51,17 @@ export async function startApp(overrides: Partial<ServerSettings> = {}): Promise
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-profile-'));
-  const server = await buildServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    exposeCodesForTests: true,
-    ...overrides,
-    staticDir,
-  });
+  const server = await buildServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir,
+      exposeCodesForTests: true,
+      ...overrides,
+      staticDir,
+    },
+    serverOverrides,
+  );
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),

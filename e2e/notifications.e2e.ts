@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { recordShownNotifications, shownNotifications } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 interface Probe {
@@ -10,7 +11,6 @@ interface Probe {
   checkPermission(): Promise<string>;
   remindTodoIn(id: number, title: string, ms: number): Promise<number | undefined>;
   pendingCount(): Promise<number>;
-  shownTitles(): Promise<string[]>;
 }
 declare const probe: Probe;
 
@@ -36,6 +36,7 @@ describe('browser notifications', () => {
       },
     });
     app = await startApp({ staticDir: probeDir });
+    await recordShownNotifications(app.context);
   });
 
   afterAll(async () => {
@@ -51,10 +52,10 @@ describe('browser notifications', () => {
     expect(await page.evaluate(() => probe.checkPermission())).toBe('granted');
     expect(await page.evaluate(() => probe.remindTodoIn(42, '取快递', 2000))).toBe(300042);
     expect(await page.evaluate(() => probe.pendingCount())).toBe(1);
-    expect(await page.evaluate(() => probe.shownTitles())).toEqual([]);
+    expect(await shownNotifications(page)).toEqual([]);
     await expect
-      .poll(() => page.evaluate(() => probe.shownTitles()), { timeout: 15_000, interval: 250 })
-      .toContain('待办提醒 · 取快递');
+      .poll(() => shownNotifications(page), { timeout: 15_000, interval: 250 })
+      .toEqual(['待办提醒 · 取快递|待办「取快递」已到提醒时间']);
     expect(await page.evaluate(() => probe.pendingCount())).toBe(0);
   });
 
@@ -63,16 +64,19 @@ describe('browser notifications', () => {
     const first = await app.openPage('/');
     await first.waitForFunction(() => document.title === 'probe ready');
     await first.evaluate(() => probe.initialize());
-    await first.evaluate(() => probe.remindTodoIn(43, '交房租', 3000));
+    // Far enough ahead that the page is surely closed before it comes due.
+    const lead = 6000;
+    const due = Date.now() + lead;
+    await first.evaluate((ms) => probe.remindTodoIn(43, '交房租', ms), lead);
     await first.close();
-    await new Promise((resolve) => setTimeout(resolve, 4500));
+    await new Promise((resolve) => setTimeout(resolve, due - Date.now() + 1000));
 
     const reopened = await app.openPage('/');
     await reopened.waitForFunction(() => document.title === 'probe ready');
     await reopened.evaluate(() => probe.initialize());
     await expect
-      .poll(() => reopened.evaluate(() => probe.shownTitles()), { timeout: 30_000, interval: 250 })
-      .toContain('待办提醒 · 交房租');
+      .poll(() => shownNotifications(reopened), { timeout: 30_000, interval: 250 })
+      .toEqual(['待办提醒 · 交房租|待办「交房租」已到提醒时间']);
     expect(await reopened.evaluate(() => probe.pendingCount())).toBe(0);
   });
 });

@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pendingReminders, signInByEmail } from './flows';
+import {
+  pendingReminders,
+  recordShownNotifications,
+  shownNotifications,
+  signInByEmail,
+} from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'reminders@example.com';
@@ -28,6 +33,7 @@ describe('reminders of the app', () => {
   it('shows the reminder of a new to-do through the service worker at its time, after a reload too', async () => {
     await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
     await app.context.clock.install({ time: shanghaiMorning() });
+    await recordShownNotifications(app.context);
     const page = await app.openPage('/');
     await signInByEmail(app, page, email);
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
@@ -42,11 +48,7 @@ describe('reminders of the app', () => {
     await page.goto(app.baseUrl);
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
 
-    const shown = () =>
-      page.evaluate(async () => {
-        const registration = await navigator.serviceWorker.ready;
-        return (await registration.getNotifications()).map((n) => `${n.title}|${n.body}`);
-      });
+    const shown = () => shownNotifications(page);
     expect(await shown()).toEqual([]);
     const untilNine = shanghaiMorning() + 2 * 60_000 - (await page.evaluate(() => Date.now()));
     await app.context.clock.fastForward(untilNine + 1000);

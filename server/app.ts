@@ -11,6 +11,9 @@ import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './rou
 import { AccountStore } from './store/account-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { openServerStore } from './store/server-store';
+import { SyncStore } from './store/sync-store';
+import { syncRoutes } from './routes/sync';
+import { blobRoutes } from './routes/blobs';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
@@ -44,6 +47,13 @@ export async function buildServer(
     }),
   );
   await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
+  const accounts = new AccountStore(db);
+  const sync = new SyncStore(db);
+  const now = overrides.now ?? Date.now;
+  await app.register(
+    syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
+  );
+  await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

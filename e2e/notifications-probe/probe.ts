@@ -8,11 +8,6 @@ const scheduler = new PlatformNotificationScheduler(new WebNotificationClient(),
 });
 const service = new LocalNotificationService(scheduler);
 
-async function shownTitles(): Promise<string[]> {
-  const registration = await navigator.serviceWorker.ready;
-  return (await registration.getNotifications()).map((n) => n.title);
-}
-
 const probe = {
   initialize: () => service.initialize(),
   checkPermission: () => service.checkPermissionStatus(),
@@ -29,7 +24,6 @@ const probe = {
     return reminder?.id;
   },
   pendingCount: () => service.getPendingNotificationCount(),
-  shownTitles,
 };
 
 Object.assign(window, { probe });

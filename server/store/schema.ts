@@ -1,9 +1,11 @@
 import { accountSchemaSteps } from './account-schema';
 import { crashReportSchemaSteps } from './crash-report-store';
 import type { SchemaStep } from './server-store';
+import { syncSchemaSteps } from './sync-store';
 
 /** Every schema step of the server, in the order they are applied. Append new steps. */
 export const serverSchemaSteps: readonly SchemaStep[] = [
   ...accountSchemaSteps,
   ...crashReportSchemaSteps,
+  ...syncSchemaSteps,
 ];

@@ -6,7 +6,8 @@ import {
   deviceSettingsRepositoryProvider,
   kvSettingsRepositoryProvider,
 } from '../data/providers/database-providers';
-import { authServiceProvider } from '../data/providers/cloud-providers';
+import { authServiceProvider, syncHttpTransportProvider } from '../data/providers/cloud-providers';
+import { FakeSyncTransport } from '../testing/fake-sync-transport';
 import type { SyncCredentials } from '../data/providers/session-providers';
 import { AuthUser } from '../data/services/auth/auth-user';
 import { MemoryPlatform } from '../testing/app-platform';
@@ -17,7 +18,10 @@ let device: Container;
 let scopes: AccountScopes;
 
 function setup() {
-  device = createDeviceContainer(new MemoryPlatform().overrides());
+  device = createDeviceContainer([
+    ...new MemoryPlatform().overrides(),
+    syncHttpTransportProvider.overrideWithValue(new FakeSyncTransport()),
+  ]);
   scopes = new AccountScopes(device);
 }
 
@@ -30,7 +34,7 @@ function credentials(id: string): SyncCredentials {
   const user = new AuthUser({
     id,
     fallbackPhone: '',
-    fallbackEmail: '',
+    fallbackEmail: `${id}@example.com`,
     provider: 'email',
     authLoggedInAt: new Date(),
     authToken: 'tok',
@@ -38,6 +42,13 @@ function credentials(id: string): SyncCredentials {
     hasPassword: false,
   });
   return { baseUrl: 'http://127.0.0.1:8080', token: 'tok', user };
+}
+
+/** A sign-in stores the session before the account's data is prepared. */
+async function prepareLogin(id: string) {
+  const signedIn = credentials(id);
+  await device.read(deviceSettingsRepositoryProvider).saveAuthUser(signedIn.user);
+  await scopes.prepareLogin(signedIn);
 }
 
 describe('AccountScopes', () => {
@@ -65,7 +76,7 @@ describe('AccountScopes', () => {
 
   it('adopts the scope a sign-in prepared, and only for that user', async () => {
     setup();
-    await scopes.prepareLogin(credentials('A'));
+    await prepareLogin('A');
     const prepared = scopes.pending;
     expect(scopes.select('B')?.userId).toBe('B');
     expect(scopes.pending).toBe(prepared);
@@ -76,7 +87,7 @@ describe('AccountScopes', () => {
   it('prepares in the active scope of the same user without building another', async () => {
     setup();
     const a = scopes.select('A');
-    await scopes.prepareLogin(credentials('A'));
+    await prepareLogin('A');
     expect(scopes.pending).toBeUndefined();
     expect(scopes.active).toBe(a);
     expect(a?.container.disposed).toBe(false);
@@ -100,9 +111,9 @@ describe('AccountScopes', () => {
 
   it('replaces a pending scope when another sign-in prepares one', async () => {
     setup();
-    await scopes.prepareLogin(credentials('A'));
+    await prepareLogin('A');
     const first = scopes.pending;
-    await scopes.prepareLogin(credentials('B'));
+    await prepareLogin('B');
     expect(first?.container.disposed).toBe(true);
     expect(scopes.pending?.userId).toBe('B');
   });

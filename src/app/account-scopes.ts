@@ -15,6 +15,7 @@ import {
 import { notificationSchedulerProvider } from '../data/providers/notification-providers';
 import { platformProviders } from '../data/providers/platform-providers';
 import type { SyncCredentials } from '../data/providers/session-providers';
+import { syncBlobTransportProvider } from '../data/providers/sync-providers';
 import { authPageServicesOverride } from './auth-page-wiring';
 import {
   AccountNotifications,
@@ -138,6 +139,7 @@ export class AccountScopes {
       authServiceProvider.overrideWithValue(device.read(authServiceProvider)),
       accountLocalCleanupProvider.overrideWithValue(device.read(accountLocalCleanupProvider)),
       syncHttpTransportProvider.overrideWithValue(device.read(syncHttpTransportProvider)),
+      syncBlobTransportProvider.overrideWithValue(device.read(syncBlobTransportProvider)),
       // The platform facilities are the process's: bound once, by the device container.
       ...platformProviders.map((provider) =>
         provider.overrideWith(() => device.read<unknown>(provider)),

@@ -27,7 +27,7 @@ import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialo
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
 import { TodoPage } from '../features/todo/todo-page';
-import { DailyQuestionCard } from '../features/daily-question/daily-question-card';
+import { RecordPage } from '../features/moment/record-page';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -171,9 +171,7 @@ export function AppShell({
       }
     />,
     <TodoPage key="todo" />,
-    <TabPlaceholder key="record" title="瞬间">
-      <DailyQuestionCard />
-    </TabPlaceholder>,
+    <RecordPage key="record" />,
     <TabPlaceholder key="profile" title="我的" />,
   ];
 

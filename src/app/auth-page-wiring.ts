@@ -4,6 +4,7 @@ import {
   prepareLoginSnapshotProvider,
 } from '../data/providers/cloud-providers';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
+import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
 import {
   resolveSyncCredentials,
   sessionTransitionProvider,
@@ -19,8 +20,7 @@ export function authPageServicesFor(container: Container): AuthPageServices {
   return {
     authService,
     lifecycle: container.read(appLifecycleProvider),
-    // No sync engine runs in this build, so there is nothing to hold off.
-    runWithSyncPaused: (action) => action(),
+    runWithSyncPaused: (action) => container.read(mcpSyncServiceProvider).runWithSyncPaused(action),
     prepareLogin: async (user) => {
       const credentials = resolveSyncCredentials(user, authService.baseUrl);
       if (credentials !== undefined) {

@@ -6,6 +6,7 @@ import { appDatabaseProvider } from '../data/providers/database-providers';
 import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
+import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
 import { ForegroundSyncController } from './foreground-sync-controller';
 
 export const foregroundSyncIntervalMs = 30_000;
@@ -31,8 +32,10 @@ export function ForegroundSyncPoller({
     const controller = new ForegroundSyncController({
       intervalMs,
       hasCredentials: () => mounted && container.read(syncCredentialsProvider) !== undefined,
-      isBusy: () => false,
-      run: () => Promise.resolve(),
+      isBusy: () => mounted && container.read(mcpSyncServiceProvider).isRunning,
+      run: async () => {
+        if (mounted) await container.read(mcpSyncServiceProvider).syncAll();
+      },
       initialState: lifecycle.current() ?? 'resumed',
     });
     controllerRef.current = controller;

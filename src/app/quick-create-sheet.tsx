@@ -4,6 +4,7 @@ import { AppCard } from '../core/widgets/app-card';
 import type { AppNavigator } from '../core/widgets/navigation';
 import { SectionHeader } from '../core/widgets/section-header';
 import { expenseQuickCreateEntry } from '../features/expense/expense-entries';
+import { momentQuickCreateEntry } from '../features/moment/moment-entries';
 import { todoQuickCreateEntry } from '../features/todo/todo-entries';
 import styles from './quick-create-sheet.module.css';
 
@@ -29,6 +30,7 @@ export interface QuickCreateEntry {
  * once the editor exists, so the menu only offers what works.
  */
 export const quickCreateEntries: readonly QuickCreateEntry[] = [
+  momentQuickCreateEntry,
   todoQuickCreateEntry,
   expenseQuickCreateEntry,
 ];

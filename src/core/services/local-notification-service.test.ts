@@ -266,6 +266,23 @@ describe('re-planning', () => {
     expect(client.pendingById.size).toBe(0);
   });
 
+  it('leaves a reminder that came due on screen when re-planning after its time', async () => {
+    const { client, service } = setup();
+    const input = {
+      todos: [todo({ date: '2026-03-10', time: '10:30' })],
+      subscriptions: [],
+      anniversaries: [],
+      capsuleOpenDays: new Map<number, string>(),
+      habits: [],
+      habitCheckInDays: new Map<number, Set<string>>(),
+      now,
+    };
+    await service.syncAll(input);
+    client.calls.length = 0;
+    await service.syncAll({ ...input, now: new Date(2026, 2, 10, 10, 31) });
+    expect(client.calls.some((c) => c.startsWith('cancel'))).toBe(false);
+  });
+
   it('after cancelAll still cancels the habit slots the platform lists', async () => {
     const { client, service } = setup();
     await service.syncHabit(new Set(), habit, 3, now);

@@ -429,6 +429,7 @@ export class LocalNotificationService {
     todos: readonly TodoReminderRow[];
   }): Promise<readonly ScheduledReminder[]> {
     const { now } = input;
+    const previous = new Map(this._planned);
     const candidates = new Set(this._planned.keys());
     for (const id of await this._scheduler.getPendingHabitNotificationIds()) candidates.add(id);
     this._planned.clear();
@@ -440,7 +441,11 @@ export class LocalNotificationService {
       this._scheduleHabitReminders(habit, input.habitCheckInDays.get(habit.id) ?? new Set(), now);
     }
     for (const id of candidates) {
-      if (!this._planned.has(id)) await this._scheduler.cancel(id);
+      if (this._planned.has(id)) continue;
+      // A reminder whose time has come was shown: cancelling it would take it off the screen.
+      const due = previous.get(id);
+      if (due !== undefined && due.when.getTime() <= now.getTime()) continue;
+      await this._scheduler.cancel(id);
     }
     const reminders = this.pendingReminders;
     for (const reminder of reminders) await this._scheduler.schedule(reminder.toScheduleRequest());

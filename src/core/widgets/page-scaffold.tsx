@@ -5,13 +5,15 @@ import styles from './page-scaffold.module.css';
 
 export interface PageScaffoldProps {
   title: string;
+  /** Drawn in place of the title heading; it then holds its own heading. */
+  titleContent?: ReactNode;
   /** At the end of the app bar. */
   actions?: ReactNode;
   children: ReactNode;
 }
 
 /** A pushed page with its app bar: back button, centred title, actions. */
-export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
+export function PageScaffold({ title, titleContent, actions, children }: PageScaffoldProps) {
   const route = useRoute();
   return (
     <div className={styles.page}>
@@ -28,7 +30,11 @@ export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
         ) : (
           <span />
         )}
-        <h1 className={styles.title}>{title}</h1>
+        {titleContent === undefined ? (
+          <h1 className={styles.title}>{title}</h1>
+        ) : (
+          <div className={styles.title}>{titleContent}</div>
+        )}
         <div className={styles.actions}>{actions}</div>
       </header>
       <div className={styles.body}>{children}</div>

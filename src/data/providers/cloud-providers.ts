@@ -3,6 +3,7 @@ import { AppConfigService, openExternalUrl } from '../services/app-config-servic
 import { parseBuildNumber } from '../services/remote-app-config';
 import { RemoteAuthService } from '../services/auth/remote-auth-service';
 import { deviceSettingsRepositoryProvider } from './database-providers';
+import { mcpSyncServiceProvider } from './sync-providers';
 import type { SyncCredentials } from './session-providers';
 import { CrashReporter, crashPlatformMetadata } from '../services/crash-reporter';
 import { PlatformAuthHttpTransport } from '../services/http/auth-http-transport';
@@ -10,6 +11,7 @@ import { defaultServerBaseUrl, normalizeBaseUrl } from '../services/http/server-
 import {
   PlatformSyncHttpTransport,
   SYNC_HTTP_TIMEOUT_MS,
+  type SyncHttpTransport,
 } from '../services/http/sync-http-transport';
 import {
   appInfoProvider,
@@ -23,7 +25,7 @@ const authTimeoutMs = 12_000;
 const appConfigTimeoutMs = 6_000;
 
 /** The shared sync transport; account scopes take the device container's instance. */
-export const syncHttpTransportProvider = factory(
+export const syncHttpTransportProvider = factory<SyncHttpTransport>(
   'syncHttpTransport',
   () => new PlatformSyncHttpTransport(SYNC_HTTP_TIMEOUT_MS),
 );
@@ -45,7 +47,15 @@ export const authServiceProvider = factory(
  */
 export const prepareLoginSnapshotProvider = factory<
   (credentials: SyncCredentials) => Promise<void>
->('prepareLoginSnapshot', () => () => Promise.resolve(), { dependencies: [] });
+>(
+  'prepareLoginSnapshot',
+  (ref) => {
+    const container = ref.container;
+    return (credentials) =>
+      container.read(mcpSyncServiceProvider).prepareAccountSnapshot(credentials);
+  },
+  { dependencies: [] },
+);
 
 export const appConfigServiceProvider = factory(
   'appConfigService',

@@ -5,7 +5,8 @@ import type { RecordRow } from '../db/tables/moments';
 import type { Todo } from '../db/tables/todos';
 import type { WorkDay } from '../db/tables/work-time';
 import type { AiActivityItem } from './ai-activity-cache';
-import { MomentMood } from './moment-mood';
+import type { MomentMood } from './moment-mood';
+import { MoodYear, daysInMonth } from './mood-year';
 
 /** One month's totals across the modules. */
 export class MonthlyReceipt {
@@ -52,21 +53,14 @@ export class MonthlyReceipt {
     }
     for (const [key, moments] of momentsByMonth) {
       const receipt = receiptFor(new Date(key));
+      const month = receipt.month;
+      const moodYear = new MoodYear(month.getFullYear(), moments);
       receipt.momentCount = moments.length;
-      const byDay = new Map<string, RecordRow[]>();
-      for (const moment of moments) {
-        const day = AppDateUtils.formatIsoDate(moment.happenedAt);
-        byDay.set(day, [...(byDay.get(day) ?? []), moment]);
-      }
-      receipt.momentDays = byDay.size;
-      for (const dayMoments of byDay.values()) {
-        // Newest first; the first valid mood is the day's.
-        const newestFirst = [...dayMoments].sort(
-          (a, b) => b.happenedAt.getTime() - a.happenedAt.getTime() || b.id - a.id,
-        );
-        const mood = newestFirst
-          .map((moment) => MomentMood.tryParse(moment.mood))
-          .find((m) => m !== undefined);
+      receipt.momentDays = moodYear.days.size;
+      const lastDay = daysInMonth(month.getFullYear(), month.getMonth() + 1);
+      for (let d = 1; d <= lastDay; d++) {
+        const day = new Date(month.getFullYear(), month.getMonth(), d).getTime();
+        const mood = moodYear.days.get(day)?.mood;
         if (mood !== undefined)
           receipt.moodCounts.set(mood, (receipt.moodCounts.get(mood) ?? 0) + 1);
       }

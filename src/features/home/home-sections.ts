@@ -8,8 +8,10 @@ import {
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
+import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
+import { buildOnThisDaySection } from '../moment/moment-entries';
 import { buildWorkTicketSection } from '../work/work-entries';
 
 /** The module switches the home page looks at. */
@@ -43,6 +45,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
   reminders: remindersSection,
+  on_this_day: buildOnThisDaySection,
   work_ticket: buildWorkTicketSection,
 };
 
@@ -92,6 +95,7 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
+  openCalendar: (navigator) => void CalendarPage.open(navigator),
   openSubscriptions: openSubscriptionPage,
   openAnniversaries: openAnniversaryPage,
 };

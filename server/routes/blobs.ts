@@ -1,0 +1,69 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { randomBytes, createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { AccountStore } from '../store/account-store';
+import type { SyncStore } from '../store/sync-store';
+import { ApiError } from './api-error';
+import { requireSessionUser } from './auth-session';
+
+export interface BlobRouteDeps {
+  accounts: AccountStore;
+  sync: SyncStore;
+  /** Folder of the blob files: one folder per user below it. */
+  blobDir: string;
+  now: () => number;
+}
+
+export const blobSizeLimit = 20 * 1024 * 1024;
+const blobId = /^[a-f0-9]{64}$/;
+
+/**
+ * The user's folder is named by a digest of the user id, and a blob's file by
+ * its validated id, so no request can name a path outside the blob folder.
+ */
+function userFolder(root: string, userId: string): string {
+  return join(root, createHash('sha256').update(userId, 'utf8').digest('hex'));
+}
+
+/** Photo and avatar blobs: opaque bytes stored under a random id, readable only by their owner. */
+export const blobRoutes =
+  (deps: BlobRouteDeps): FastifyPluginAsync =>
+  (app) => {
+    app.addContentTypeParser(
+      'application/octet-stream',
+      { parseAs: 'buffer', bodyLimit: blobSizeLimit },
+      (_request, body, done) => done(null, body),
+    );
+
+    app.post('/api/v1/blobs', { bodyLimit: blobSizeLimit }, (request, reply) => {
+      const user = requireSessionUser(request, deps.accounts, deps.now());
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.byteLength === 0) {
+        throw new ApiError(400, 'INVALID_REQUEST', '图片内容为空');
+      }
+      const id = randomBytes(32).toString('hex');
+      const folder = userFolder(deps.blobDir, user.id);
+      mkdirSync(folder, { recursive: true });
+      const part = join(folder, `${id}.part`);
+      try {
+        writeFileSync(part, body);
+        renameSync(part, join(folder, id));
+      } finally {
+        rmSync(part, { force: true });
+      }
+      deps.sync.recordBlob(id, user.id, body.byteLength, deps.now());
+      return reply.code(201).send({ id });
+    });
+
+    app.get<{ Params: { id: string } }>('/api/v1/blobs/:id', (request, reply) => {
+      const user = requireSessionUser(request, deps.accounts, deps.now());
+      const { id } = request.params;
+      const file = join(userFolder(deps.blobDir, user.id), id);
+      if (!blobId.test(id) || !deps.sync.blobOwnedBy(id, user.id) || !existsSync(file)) {
+        throw new ApiError(404, 'NOT_FOUND', '图片不存在');
+      }
+      return reply.type('application/octet-stream').send(readFileSync(file));
+    });
+    return Promise.resolve();
+  };

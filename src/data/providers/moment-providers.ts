@@ -1,0 +1,74 @@
+import { dataOr, factory, family, stateFactory, streamFactory } from '../../core/container';
+import {
+  GalleryMomentPhotoPicker,
+  MomentPhotoStorage,
+  type MomentPhotoPicker,
+} from '../repositories/moment-photo-storage';
+import { onThisDayRecords } from '../repositories/moment-on-this-day';
+import { RecordRepository, type RecordRow } from '../repositories/moment-repository';
+import { accountDirectoryProvider, appDatabaseProvider } from './database-providers';
+import { fileSystemProvider, imagePickerProvider } from './platform-providers';
+
+/**
+ * Starts one sync run of the scope and completes when it ends. Until the
+ * scope has a sync engine there is nothing to run.
+ */
+export const momentSyncRunProvider = factory<() => Promise<void>>(
+  'momentSyncRun',
+  () => () => Promise.resolve(),
+);
+
+/** The scope's photo copies: in the account folder; account-scoped unless on the device database. */
+export const momentPhotoStorageProvider = factory(
+  'momentPhotoStorage',
+  (ref) =>
+    new MomentPhotoStorage({
+      files: ref.watch(fileSystemProvider),
+      baseDirectory: ref.watch(accountDirectoryProvider),
+      accountScoped: ref.watch(appDatabaseProvider).ownerAccountId !== undefined,
+    }),
+);
+
+export const momentPhotoPickerProvider = factory<MomentPhotoPicker>(
+  'momentPhotoPicker',
+  (ref) => new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider)),
+);
+
+/** The scope's moments; expired deletions are finalised as soon as it is built. */
+export const recordRepositoryProvider = factory('recordRepository', (ref) => {
+  const container = ref.container;
+  const repo = new RecordRepository(ref.watch(appDatabaseProvider).recordsDao, {
+    photoStorage: ref.watch(momentPhotoStorageProvider),
+    // Looked up when it runs, so building the repository builds no sync engine.
+    onDeletionsFinalized: () => container.read(momentSyncRunProvider)(),
+  });
+  void repo.resumePendingDeletions();
+  ref.onDispose(() => repo.dispose());
+  return repo;
+});
+
+export const allRecordsStreamProvider = streamFactory('allRecords', (ref) =>
+  ref.watch(recordRepositoryProvider).watchAll(),
+);
+
+/** Earlier years' moments of today's month and day; "today" is read on every change of the list. */
+export const onThisDayRecordsProvider = factory<RecordRow[]>('onThisDayRecords', (ref) =>
+  onThisDayRecords(dataOr(ref.watch(allRecordsStreamProvider), []), new Date()),
+);
+
+export const recordByIdStreamProvider = family((id: number) =>
+  streamFactory(`recordById(${id})`, (ref) => ref.watch(recordRepositoryProvider).watchById(id)),
+);
+
+export const recordAppendsStreamProvider = family((id: number) =>
+  streamFactory(`recordAppends(${id})`, (ref) =>
+    ref.watch(recordRepositoryProvider).watchAppends(id),
+  ),
+);
+
+export const allAppendsStreamProvider = streamFactory('allAppends', (ref) =>
+  ref.watch(recordRepositoryProvider).watchAllAppends(),
+);
+
+/** The moments tab's search text, kept for the life of the scope. */
+export const recordSearchQueryProvider = stateFactory('recordSearchQuery', () => '');

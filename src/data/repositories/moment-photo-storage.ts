@@ -1,0 +1,119 @@
+import { extensionOf, isWithin, joinPath, normalizePath } from '../../platform/files/paths';
+import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
+import type { ImagePicker } from '../../platform/image-picker/types';
+import { managedAccountFile } from '../services/account-storage';
+
+export const momentPhotosFolder = 'moment_photos';
+
+export interface MomentPhotoStorageOptions {
+  files: AppFileSystem;
+  /** The folder photos are kept under; may be slow and may fail. */
+  baseDirectory: () => Promise<string>;
+  /** Account storages honour no absolute paths and refuse other accounts' files. */
+  accountScoped: boolean;
+  /** Microseconds since the epoch, for file names. */
+  nowMicros?: () => number;
+}
+
+function defaultMicros(): number {
+  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** The extension of a source with its dot, lower-cased; ".jpg" when none or longer than 6. */
+function storedExtension(source: string): string {
+  const extension = extensionOf(source).toLowerCase();
+  return extension === '' || extension.length > 6 ? '.jpg' : extension;
+}
+
+/** The app-owned copies of moment photos, stored as "moment_photos/<name>" paths. */
+export class MomentPhotoStorage {
+  private sequence = 0;
+
+  constructor(private readonly options: MomentPhotoStorageOptions) {}
+
+  get files(): AppFileSystem {
+    return this.options.files;
+  }
+
+  private async photosFolder(): Promise<{ base: string; folder: string }> {
+    const base = normalizePath(await this.options.baseDirectory());
+    return { base, folder: joinPath(base, momentPhotosFolder) };
+  }
+
+  /** Copies a picked image into the photos folder; gives its stored relative path. */
+  async importFile(source: string): Promise<string> {
+    const { files } = this.options;
+    if ((await files.stat(source))?.kind !== 'file') {
+      throw new FileSystemError('源图片文件不存在', source);
+    }
+    const { base, folder } = await this.photosFolder();
+    if (this.options.accountScoped) {
+      const resolved = await files.realPath(source);
+      const documents = await files.realPath(await files.documentsDirectory());
+      if (isWithin(documents, resolved) && !isWithin(base, resolved)) {
+        throw new FileSystemError('File belongs to a different account', '');
+      }
+    }
+    await files.createDirectory(folder);
+    const micros = (this.options.nowMicros ?? defaultMicros)();
+    const name = `moment_${micros}_${this.sequence++}${storedExtension(source)}`;
+    await files.copyFile(source, joinPath(folder, name));
+    return `${momentPhotosFolder}/${name}`;
+  }
+
+  /** The file behind a stored path, or undefined for blank, foreign or escaping paths. */
+  async resolveFile(stored: string): Promise<string | undefined> {
+    const path = stored.trim();
+    if (path === '') return undefined;
+    if (path.startsWith('/') && !this.options.accountScoped) return path;
+    const { base, folder } = await this.photosFolder();
+    let joined: string;
+    try {
+      joined = joinPath(base, path);
+    } catch {
+      return undefined;
+    }
+    if (this.options.accountScoped) return managedAccountFile(this.options.files, folder, joined);
+    return isWithin(folder, joined) ? joined : undefined;
+  }
+
+  /** Deletes the files of stored relative paths inside the photos folder; each failure is skipped. */
+  async deleteRelativePaths(paths: readonly string[]): Promise<void> {
+    const { base, folder } = await this.photosFolder();
+    for (const stored of paths) {
+      const path = stored.trim();
+      if (path === '' || path.startsWith('/')) continue;
+      try {
+        const joined = joinPath(base, path);
+        if (!isWithin(folder, joined)) continue;
+        if ((await this.options.files.stat(joined))?.kind !== 'file') continue;
+        await this.options.files.deleteFile(joined);
+      } catch {
+        // One unreadable path must not keep the others.
+      }
+    }
+  }
+}
+
+/** Asks the user for photos. */
+export interface MomentPhotoPicker {
+  /** Local paths of the chosen images in the picker's order; empty when cancelled or `maxCount` ≤ 0. */
+  pickImages(maxCount: number): Promise<string[]>;
+}
+
+const pickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
+
+/** The gallery picker of the platform. */
+export class GalleryMomentPhotoPicker implements MomentPhotoPicker {
+  constructor(private readonly picker: ImagePicker) {}
+
+  async pickImages(maxCount: number): Promise<string[]> {
+    if (maxCount <= 0) return [];
+    if (maxCount === 1) {
+      const image = await this.picker.pickImage('gallery', pickOptions);
+      return image === undefined ? [] : [image.path];
+    }
+    const images = await this.picker.pickMultiImage(maxCount, pickOptions);
+    return images.slice(0, maxCount).map((image) => image.path);
+  }
+}

@@ -1,0 +1,294 @@
+import type { Observable } from 'rxjs';
+import { ArgumentError } from '../db/argument-error';
+import type { RecordsDao } from '../db/daos/records-dao';
+import { newMomentSyncIdentity } from '../db/moment-sync-identity';
+import type {
+  MomentDeletionOutboxData,
+  RecordAppend,
+  RecordRow,
+  RecordsCompanion,
+} from '../db/tables/moments';
+import {
+  encodePhotoPaths,
+  encodePhotos,
+  encodeTags,
+  parsePhotoPaths,
+  parsePhotos,
+  parseTags,
+} from './moment-formats';
+import type { MomentPhotoStorage } from './moment-photo-storage';
+
+export type { MomentDeletionOutboxData, RecordAppend, RecordRow } from '../db/tables/moments';
+export type { RecordPhoto } from './moment-formats';
+
+/** A deleted moment stays restorable this long. */
+export const momentDeletionDelayMs = 8000;
+
+/** One moment with its notes, as the snapshot carries it. */
+export interface RecordWithAppends {
+  record: RecordRow;
+  appends: RecordAppend[];
+}
+
+export interface RecordRepositoryOptions {
+  photoStorage?: MomentPhotoStorage;
+  /** Runs after a resume finalised at least one deletion (the scope's sync run). */
+  onDeletionsFinalized?: () => Promise<void>;
+  /** The local clock. */
+  now?: () => Date;
+}
+
+const emptyBodyMessage = '瞬间内容和图片不能同时为空';
+
+function normalizedMood(mood: string | null | undefined): string | null {
+  const trimmed = mood?.trim() ?? '';
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The one way moments, their photos JSON, tags and notes are written and read. */
+export class RecordRepository {
+  static readonly encodePhotos = encodePhotos;
+  static readonly parsePhotos = parsePhotos;
+  static readonly parsePhotoPaths = parsePhotoPaths;
+  static readonly encodePhotoPaths = encodePhotoPaths;
+  static readonly encodeTags = encodeTags;
+  static readonly parseTags = parseTags;
+
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private disposed = false;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly dao: RecordsDao,
+    private readonly options: RecordRepositoryOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  private nowMs(): number {
+    return Math.floor(this.now().getTime());
+  }
+
+  async create(
+    body: string,
+    happenedAt: Date | undefined,
+    tagsJson: string,
+    { mood, photoPathsJson = '[]' }: { mood?: string | null; photoPathsJson?: string } = {},
+  ): Promise<number> {
+    const trimmed = body.trim();
+    const photos = parsePhotos(photoPathsJson);
+    if (trimmed === '' && photos.length === 0) {
+      throw new ArgumentError(emptyBodyMessage, { name: 'body', value: body });
+    }
+    const entry: RecordsCompanion = {
+      body: trimmed,
+      photoPaths: encodePhotos(photos),
+      tags: tagsJson,
+      mood: normalizedMood(mood),
+      syncIdentity: newMomentSyncIdentity(),
+      deleteAfter: null,
+      ...(happenedAt === undefined ? {} : { happenedAt }),
+    };
+    return this.dao.insertRecord(entry);
+  }
+
+  /** Changes a live moment; photos that stay keep their uploaded copies, dropped ones are deleted after commit. */
+  async update(
+    id: number,
+    body: string,
+    happenedAt: Date,
+    tagsJson: string,
+    photoPathsJson: string,
+    mood: string | null | undefined,
+    clearMood: boolean,
+  ): Promise<boolean> {
+    const { changed, removed } = await this.dao.db.transaction(async (tx) => {
+      const dao = this.dao.in(tx);
+      const existing = await dao.getRecordById(id);
+      const stored = existing === undefined ? [] : parsePhotos(existing.photoPaths);
+      const byPath = new Map(stored.map((photo) => [photo.path, photo]));
+      const merged = parsePhotos(photoPathsJson).map((photo) => byPath.get(photo.path) ?? photo);
+      const trimmed = body.trim();
+      if (trimmed === '' && merged.length === 0) {
+        throw new ArgumentError(emptyBodyMessage, { name: 'body', value: body });
+      }
+      // Cleared → NULL; none given → unchanged; else the normalised mood.
+      const moodColumn = clearMood
+        ? { mood: null }
+        : mood === undefined || mood === null
+          ? {}
+          : { mood: normalizedMood(mood) };
+      const entry: RecordsCompanion = {
+        id,
+        body: trimmed,
+        photoPaths: encodePhotos(merged),
+        tags: tagsJson,
+        happenedAt,
+        ...moodColumn,
+      };
+      const changed = await dao.updateRecord(entry);
+      const kept = new Set(merged.map((photo) => photo.path));
+      const removed = changed ? stored.filter((photo) => !kept.has(photo.path)) : [];
+      return { changed, removed: removed.map((photo) => photo.path) };
+    });
+    if (removed.length > 0 && this.options.photoStorage !== undefined) {
+      await this.options.photoStorage.deleteRelativePaths(removed);
+    }
+    return changed;
+  }
+
+  addAppend(body: string, recordId: number): Promise<number> {
+    const trimmed = body.trim();
+    if (trimmed === '') {
+      return Promise.reject(new ArgumentError('追记内容不能为空', { name: 'body', value: body }));
+    }
+    return this.dao.insertAppend({ recordId, body: trimmed });
+  }
+
+  deleteAppend(id: number): Promise<number> {
+    return this.dao.deleteAppend(id);
+  }
+
+  /** Records the uploaded copy of one photo; leaves `updatedAt` alone and reaches pending moments. */
+  async attachPhotoBlob(
+    recordId: number,
+    path: string,
+    blobId: string,
+    ownerId: string,
+  ): Promise<void> {
+    await this.dao.db.transaction(async (tx) => {
+      const record = await this.dao.in(tx).getRecordById(recordId, { includePending: true });
+      if (record === undefined) return;
+      const photos = parsePhotos(record.photoPaths);
+      if (!photos.some((photo) => photo.path === path)) return;
+      const next = photos.map((photo) => (photo.path === path ? { path, blobId, ownerId } : photo));
+      await tx.update(this.dao.records, { photoPaths: encodePhotos(next) }, (c) =>
+        c.id.equals(recordId),
+      );
+    });
+  }
+
+  getAll(): Promise<RecordRow[]> {
+    return this.dao.getAllRecords();
+  }
+
+  getById(id: number): Promise<RecordRow | undefined> {
+    return this.dao.getRecordById(id);
+  }
+
+  watchAll(): Observable<RecordRow[]> {
+    return this.dao.watchAllRecords();
+  }
+
+  watchById(id: number): Observable<RecordRow | undefined> {
+    return this.dao.watchRecordById(id);
+  }
+
+  watchYear(year: number): Observable<RecordRow[]> {
+    return this.dao.watchRecordsForYear(year);
+  }
+
+  watchYears(): Observable<number[]> {
+    return this.dao.watchRecordYears();
+  }
+
+  watchAppends(recordId: number): Observable<RecordAppend[]> {
+    return this.dao.watchAppendsForRecord(recordId);
+  }
+
+  watchAllAppends(): Observable<RecordAppend[]> {
+    return this.dao.watchAllAppends();
+  }
+
+  /** One live moment picked uniformly, or undefined. */
+  async randomRecord(): Promise<RecordRow | undefined> {
+    const all = await this.getAll();
+    if (all.length === 0) return undefined;
+    const [draw = 0] = crypto.getRandomValues(new Uint32Array(1));
+    return all[Math.floor((draw / 2 ** 32) * all.length)];
+  }
+
+  /** Every moment, pending ones included, after expired deletions were finalised. */
+  async getForSnapshot(): Promise<RecordRow[]> {
+    await this.finalizeExpired();
+    return this.dao.getRecordsForSnapshot();
+  }
+
+  async readForSnapshot(): Promise<RecordWithAppends[]> {
+    await this.finalizeExpired();
+    return this.dao.db.transaction(async (tx) => {
+      const dao = this.dao.in(tx);
+      const records = await dao.getRecordsForSnapshot();
+      const out: RecordWithAppends[] = [];
+      for (const record of records) {
+        out.push({ record, appends: await dao.getAppendsForRecord(record.id) });
+      }
+      return out;
+    });
+  }
+
+  /** Marks a live moment for deletion 8 s ahead; 0 when it is missing or already pending. */
+  async delete(id: number): Promise<number> {
+    const count = await this.dao.markForDeletion(id, this.nowMs() + momentDeletionDelayMs);
+    if (count > 0) await this.reaimTimer();
+    return count;
+  }
+
+  /** Brings back every moment whose deadline is still ahead. */
+  async undoPendingDeletions(): Promise<boolean> {
+    const changed = await this.dao.undoDeletions(this.nowMs());
+    await this.reaimTimer();
+    return changed;
+  }
+
+  /** Finalises what has expired, re-aims the timer and reports finalisations; never fails. */
+  async resumePendingDeletions(): Promise<void> {
+    try {
+      const count = await this.finalizeExpired();
+      await this.reaimTimer();
+      const callback = this.options.onDeletionsFinalized;
+      if (count > 0 && !this.disposed && callback !== undefined) await callback();
+    } catch {
+      // Marks that were not finalised stay and are retried by the next resume or read.
+    }
+  }
+
+  async getDeletionOutbox(): Promise<MomentDeletionOutboxData[]> {
+    await this.finalizeExpired();
+    return this.dao.getDeletionOutbox();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async reaimTimer(): Promise<void> {
+    if (this.disposed) return;
+    const deadline = await this.dao.nextDeletionDeadline();
+    if (this.disposed) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (deadline === undefined) return;
+    // A far deadline (a stored or restored row) is reached in steps: a timer fires at once past 2^31-1 ms.
+    const delay = Math.min(Math.max(0, deadline - this.nowMs()), 2 ** 31 - 1);
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.resumePendingDeletions();
+    }, delay);
+  }
+
+  private async finalizeExpired(): Promise<number> {
+    const removed = await this.dao.finalizeDeletions(this.nowMs());
+    const paths = removed.flatMap((record) => parsePhotoPaths(record.photoPaths));
+    if (paths.length > 0 && this.options.photoStorage !== undefined) {
+      try {
+        await this.options.photoStorage.deleteRelativePaths(paths);
+      } catch {
+        // The rows are gone already; the files stay behind.
+      }
+    }
+    return removed.length;
+  }
+}

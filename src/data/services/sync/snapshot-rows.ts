@@ -1,0 +1,302 @@
+import { decodeBellPeriods, encodeBellPeriods, type BellPeriod } from '../../db/bell-period';
+import { decodeCourseWeeks } from '../../db/course-weeks';
+import type { AnniversariesCompanion, Anniversary } from '../../db/tables/anniversaries';
+import type { Expense, ExpensesCompanion } from '../../db/tables/expenses';
+import type { Habit, HabitLog, HabitLogsCompanion, HabitsCompanion } from '../../db/tables/habits';
+import type {
+  DailyAnswer,
+  DailyAnswersCompanion,
+  TimeCapsule,
+  TimeCapsulesCompanion,
+} from '../../db/tables/journal';
+import type { RecordAppend, RecordAppendsCompanion } from '../../db/tables/moments';
+import type { Subscription, SubscriptionsCompanion } from '../../db/tables/subscriptions';
+import type {
+  BellScheduleProfile,
+  ClassCourse,
+  ClassCoursesCompanion,
+} from '../../db/tables/timetable';
+import type { Todo, TodosCompanion } from '../../db/tables/todos';
+import { formatLocalDateTime } from '../../repositories/setting-text';
+import {
+  boolOr,
+  intOr,
+  nullableDateTime,
+  nullableText,
+  optionalId,
+  requiredDateTime,
+  requiredInt,
+  requiredNumber,
+  requiredText,
+  textOr,
+  type JsonMap,
+} from './snapshot-values';
+
+// Writers turn local rows into the snapshot's rows; readers turn them back
+// into insert values, failing on a required value that is missing or mistyped.
+
+const dateTime = (date: Date): string => formatLocalDateTime(date);
+const nullableDate = (date: Date | null): string | null => (date === null ? null : dateTime(date));
+
+function withId<T extends object>(row: JsonMap, values: T): T & { id?: number } {
+  const id = optionalId(row);
+  return id === undefined ? values : { id, ...values };
+}
+
+export function todoToJson(todo: Todo): JsonMap {
+  return {
+    id: todo.id,
+    title: todo.title,
+    note: todo.note,
+    date: todo.date,
+    time: todo.time,
+    tag: todo.tag,
+    category: todo.category,
+    priority: todo.priority,
+    done: todo.done,
+    repeat_rule: todo.repeatRule,
+    remind_at: nullableDate(todo.remindAt),
+    due_date: todo.dueDate,
+  };
+}
+
+export function todoFromJson(row: JsonMap): TodosCompanion {
+  const category = nullableText(row, 'category')?.trim() ?? '';
+  return withId(row, {
+    title: requiredText(row, 'title'),
+    note: textOr(row, 'note', ''),
+    date: requiredText(row, 'date'),
+    time: nullableText(row, 'time'),
+    tag: textOr(row, 'tag', ''),
+    priority: intOr(row, 'priority', 0),
+    repeatRule: textOr(row, 'repeat_rule', 'none'),
+    done: boolOr(row, 'done', false),
+    remindAt: nullableDateTime(row, 'remind_at'),
+    dueDate: nullableText(row, 'due_date'),
+    category: category === '' ? null : category,
+  });
+}
+
+export function appendToJson(append: RecordAppend): JsonMap {
+  return { id: append.id, body: append.body, created_at: dateTime(append.createdAt) };
+}
+
+export function appendFromJson(row: JsonMap, recordId: number): RecordAppendsCompanion {
+  return withId(row, {
+    recordId,
+    body: requiredText(row, 'body'),
+    createdAt: requiredDateTime(row, 'created_at'),
+  });
+}
+
+export function dailyAnswerToJson(answer: DailyAnswer): JsonMap {
+  return {
+    id: answer.id,
+    day: answer.day,
+    question: answer.question,
+    answer: answer.answer,
+    created_at: dateTime(answer.createdAt),
+    updated_at: dateTime(answer.updatedAt),
+  };
+}
+
+export function dailyAnswerFromJson(row: JsonMap): DailyAnswersCompanion {
+  return withId(row, {
+    day: requiredText(row, 'day'),
+    question: requiredText(row, 'question'),
+    answer: requiredText(row, 'answer'),
+    createdAt: requiredDateTime(row, 'created_at'),
+    updatedAt: requiredDateTime(row, 'updated_at'),
+  });
+}
+
+export function timeCapsuleToJson(capsule: TimeCapsule): JsonMap {
+  return {
+    id: capsule.id,
+    content: capsule.content,
+    mood: capsule.mood,
+    created_at: dateTime(capsule.createdAt),
+    open_at: capsule.openAt,
+    opened_at: nullableDate(capsule.openedAt),
+  };
+}
+
+export function timeCapsuleFromJson(row: JsonMap): TimeCapsulesCompanion {
+  return withId(row, {
+    content: requiredText(row, 'content'),
+    mood: nullableText(row, 'mood'),
+    createdAt: requiredDateTime(row, 'created_at'),
+    openAt: requiredText(row, 'open_at'),
+    openedAt: nullableDateTime(row, 'opened_at'),
+  });
+}
+
+export function habitToJson(habit: Habit, todayCount: number): JsonMap {
+  return {
+    id: habit.id,
+    name: habit.name,
+    note: habit.note,
+    unit: habit.unit,
+    daily_target: habit.dailyTarget,
+    today_count: todayCount,
+    icon: habit.icon,
+    reminder_time: habit.reminderTime,
+    input_mode: habit.inputMode,
+  };
+}
+
+export function habitFromJson(row: JsonMap): HabitsCompanion {
+  return withId(row, {
+    name: requiredText(row, 'name'),
+    unit: textOr(row, 'unit', '次'),
+    dailyTarget: intOr(row, 'daily_target', 1),
+    icon: textOr(row, 'icon', 'check'),
+    reminderTime: nullableText(row, 'reminder_time'),
+    note: textOr(row, 'note', ''),
+    inputMode: row.input_mode === 'manual' ? 'manual' : 'tap',
+  });
+}
+
+export function habitLogToJson(log: HabitLog): JsonMap {
+  return { id: log.id, habit_id: log.habitId, date: log.date, value: log.value };
+}
+
+export function habitLogFromJson(row: JsonMap): HabitLogsCompanion {
+  return withId(row, {
+    habitId: requiredInt(row, 'habit_id'),
+    date: requiredText(row, 'date'),
+    value: requiredInt(row, 'value'),
+  });
+}
+
+/** `subscription` carries its secrets decrypted. */
+export function subscriptionToJson(subscription: Subscription): JsonMap {
+  return {
+    id: subscription.id,
+    name: subscription.name,
+    amount: subscription.amount,
+    cycle: subscription.cycle,
+    next_renewal: subscription.nextRenewal,
+    bound_account: subscription.boundAccount,
+    remind_days_before: subscription.remindDaysBefore,
+    note: subscription.note,
+  };
+}
+
+/** Secrets in the clear; the subscriptions data-access object encrypts them. */
+export function subscriptionFromJson(row: JsonMap): SubscriptionsCompanion {
+  return withId(row, {
+    name: requiredText(row, 'name'),
+    amount: requiredNumber(row, 'amount'),
+    cycle: textOr(row, 'cycle', 'month'),
+    nextRenewal: requiredText(row, 'next_renewal'),
+    boundAccount: textOr(row, 'bound_account', ''),
+    remindDaysBefore: intOr(row, 'remind_days_before', 3),
+    note: textOr(row, 'note', ''),
+  });
+}
+
+export function anniversaryToJson(anniversary: Anniversary): JsonMap {
+  return {
+    id: anniversary.id,
+    name: anniversary.name,
+    date: anniversary.date,
+    yearly_repeat: anniversary.yearlyRepeat,
+    remind_days_before: anniversary.remindDaysBefore,
+  };
+}
+
+export function anniversaryFromJson(row: JsonMap): AnniversariesCompanion {
+  return withId(row, {
+    name: requiredText(row, 'name'),
+    date: requiredText(row, 'date'),
+    yearlyRepeat: boolOr(row, 'yearly_repeat', true),
+    remindDaysBefore: intOr(row, 'remind_days_before', 7),
+  });
+}
+
+export function expenseToJson(expense: Expense): JsonMap {
+  return {
+    id: expense.id,
+    amount: expense.amount,
+    category: expense.category,
+    subcategory: expense.subcategory,
+    purpose: expense.purpose,
+    is_income: expense.isIncome,
+    date: expense.date,
+  };
+}
+
+export function expenseFromJson(row: JsonMap): ExpensesCompanion {
+  const isIncome = row.is_income === true;
+  const subcategory = nullableText(row, 'subcategory');
+  const trimmed = subcategory?.trim() ?? '';
+  return withId(row, {
+    amount: requiredNumber(row, 'amount'),
+    category: textOr(row, 'category', isIncome ? '工资' : '餐饮'),
+    subcategory: trimmed === '' ? null : trimmed,
+    purpose: requiredText(row, 'purpose'),
+    date: requiredText(row, 'date'),
+    isIncome,
+  });
+}
+
+const weekModes = ['all', 'odd', 'even', 'custom'];
+
+export function courseToJson(course: ClassCourse): JsonMap {
+  return {
+    id: course.id,
+    name: course.name,
+    weekday: course.weekday,
+    week_mode: course.weekMode,
+    week_list: [...course.weekList],
+    color_index: course.colorIndex,
+    start_period: course.startPeriod,
+    end_period: course.endPeriod,
+    start_time: course.startTime,
+    end_time: course.endTime,
+    location: course.location,
+    note: course.note,
+  };
+}
+
+export function courseFromJson(row: JsonMap): ClassCoursesCompanion {
+  const id = optionalId(row);
+  const weekMode = weekModes.includes(row.week_mode as string) ? (row.week_mode as string) : 'all';
+  const color = row.color_index;
+  const colorIndex =
+    typeof color === 'number' && Number.isInteger(color) && color >= 0 && color <= 7
+      ? color
+      : ((((id ?? 1) - 1) % 8) + 8) % 8;
+  return withId(row, {
+    name: requiredText(row, 'name'),
+    weekday: requiredInt(row, 'weekday'),
+    startPeriod: requiredInt(row, 'start_period'),
+    endPeriod: requiredInt(row, 'end_period'),
+    startTime: nullableText(row, 'start_time'),
+    endTime: nullableText(row, 'end_time'),
+    location: nullableText(row, 'location'),
+    note: nullableText(row, 'note'),
+    weekMode,
+    weekList: weekMode === 'custom' ? decodeCourseWeeks(row.week_list) : [],
+    colorIndex,
+  });
+}
+
+export function bellProfileToJson(profile: BellScheduleProfile): JsonMap {
+  return { id: profile.id, name: profile.name, periods: encodeBellPeriods(profile.periods) };
+}
+
+export interface BellProfileValue {
+  id: number;
+  name: string;
+  periods: readonly BellPeriod[];
+}
+
+export function bellProfileFromJson(row: JsonMap): BellProfileValue {
+  return {
+    id: requiredInt(row, 'id'),
+    name: requiredText(row, 'name'),
+    periods: decodeBellPeriods(row.periods),
+  };
+}

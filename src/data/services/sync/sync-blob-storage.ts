@@ -1,0 +1,99 @@
+import { StateError } from '../../db/state-error';
+import { joinPath } from '../../../platform/files/paths';
+import type { AppFileSystem } from '../../../platform/files/types';
+import { managedAccountFile } from '../account-storage';
+import { FormatException } from './sync-errors';
+import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
+import { blobSizeLimit, validateBlobId, type SyncBlobTransport } from './sync-blob-transport';
+import { momentPhotosFolder } from './sync-moments';
+
+export const profileAvatarsFolder = 'profile_avatars';
+
+let temporaryCounter = 0;
+
+/**
+ * Uploads local images as blobs and restores blobs into files of the account
+ * folder. With a credentials resolver (an account scope) every step re-checks
+ * the session and only files of the account folder are touched.
+ */
+export class SyncBlobStorage {
+  constructor(
+    private readonly _options: {
+      transport: SyncBlobTransport;
+      files: AppFileSystem;
+      directoryProvider: () => Promise<string>;
+      credentialsResolver?: SyncCredentialsResolver;
+    },
+  ) {}
+
+  static validateId = validateBlobId;
+
+  /** The new blob id, or none when the file is missing (or outside the account folder). */
+  async uploadIfPresent(credentials: SyncCredentials, file: string): Promise<string | undefined> {
+    const { files, credentialsResolver, transport } = this._options;
+    let path: string | undefined = file;
+    if (credentialsResolver !== undefined) {
+      path = await managedAccountFile(files, await this._options.directoryProvider(), file);
+      if (path === undefined) return undefined;
+    }
+    const stat = await files.stat(path);
+    if (stat?.kind !== 'file') return undefined;
+    if (stat.size > blobSizeLimit) throw new FormatException('图片文件过大');
+    const bytes = await files.readBytes(path);
+    await credentialsResolver?.requireCurrent(credentials);
+    return validateBlobId(await transport.upload(credentials, bytes));
+  }
+
+  /** The absolute path of the restored avatar. */
+  restoreAvatar(credentials: SyncCredentials, blobId: string): Promise<string> {
+    return this._restore(credentials, blobId, profileAvatarsFolder, `blob_${blobId}.img`);
+  }
+
+  /** The photo's path relative to the account folder. */
+  async restorePhoto(
+    credentials: SyncCredentials,
+    blobId: string,
+    recordId: number,
+    index: number,
+  ): Promise<string> {
+    const name = `blob_${blobId}_${recordId}_${index}.img`;
+    await this._restore(credentials, blobId, momentPhotosFolder, name);
+    return `${momentPhotosFolder}/${name}`;
+  }
+
+  private async _restore(
+    credentials: SyncCredentials,
+    blobId: string,
+    folderName: string,
+    fileName: string,
+  ): Promise<string> {
+    const { files, credentialsResolver, transport } = this._options;
+    validateBlobId(blobId);
+    const root = await this._options.directoryProvider();
+    const folder = joinPath(root, folderName);
+    const target = joinPath(folder, fileName);
+    await credentialsResolver?.requireCurrent(credentials);
+    if ((await files.stat(target)) !== undefined) {
+      if (credentialsResolver === undefined) return target;
+      const managed = await managedAccountFile(files, root, target);
+      if (managed === undefined) throw new StateError('无效的图片路径');
+      return managed;
+    }
+    const bytes = await transport.download(credentials, blobId);
+    if (bytes.byteLength === 0 || bytes.byteLength > blobSizeLimit) {
+      throw new FormatException('无效的图片文件');
+    }
+    await files.createDirectory(folder);
+    temporaryCounter += 1;
+    const temporary = joinPath(folder, `.download-${Date.now()}-${temporaryCounter}`);
+    try {
+      await files.createDirectory(temporary);
+      const part = joinPath(temporary, 'image');
+      await files.writeBytes(part, bytes);
+      await files.rename(part, target);
+    } finally {
+      await files.deleteRecursive(temporary);
+    }
+    return target;
+  }
+}

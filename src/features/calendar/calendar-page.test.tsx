@@ -1,0 +1,89 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createContainer, type Container } from '../../core/container';
+import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
+import { todoRepositoryProvider } from '../../data/providers/todo-providers';
+import { MemoryPlatform } from '../../testing/app-platform';
+import { renderScopedScreen } from '../../testing/scoped-screen';
+import { CalendarPage } from './calendar-page';
+
+let container: Container;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 0, 15, 10, 0));
+  container = createContainer({ overrides: new MemoryPlatform().overrides() });
+});
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
+
+const title = () => screen.getByTestId('calendar_month_title').textContent;
+const day = (iso: string) => screen.getByTestId(`calendar_day_${iso}`);
+
+describe('CalendarPage', () => {
+  it('lists the selected day and marks the days that have anything', async () => {
+    const todos = container.read(todoRepositoryProvider);
+    await todos.create({ title: '交房租', date: '2026-01-15', time: '09:00', tag: '生活' });
+    const doneId = await todos.create({ title: '买菜', date: '2026-01-20', note: '带袋子' });
+    await todos.toggleDone(doneId);
+    const momentId = await container
+      .read(appDatabaseProvider)
+      .recordsDao.insertRecord({ body: '深夜的面', happenedAt: new Date(2026, 0, 15, 23, 30) });
+    await container.read(anniversaryRepositoryProvider).create('相识', '2020-01-15', true);
+    renderScopedScreen(container, <CalendarPage />);
+
+    expect(await screen.findByText('1 待办 · 1 瞬间 · 1 纪念日')).toBeTruthy();
+    expect(title()).toBe('2026年 1月');
+    expect(screen.getByText('1月15日 · 星期四')).toBeTruthy();
+    expect(screen.getByText('每年纪念日')).toBeTruthy();
+    expect(screen.getByTestId('calendar_todo_1').textContent).toContain('09:00交房租生活');
+    expect(day('2026-01-15').dataset.dot).toBe('info');
+    expect(day('2026-01-20').dataset.dot).toBe('todo');
+    expect(day('2026-01-21').dataset.dot).toBe('none');
+
+    await userEvent.click(screen.getByTestId(`calendar_moment_${momentId}`));
+    expect(await screen.findByRole('region', { name: '瞬间详情' })).toBeTruthy();
+    await userEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+
+    await userEvent.click(day('2026-01-20'));
+    const row = screen.getByTestId(`calendar_todo_${doneId}`);
+    expect(row.textContent).toContain('全天买菜已完成 · 带袋子');
+    expect(screen.getByText('1 待办')).toBeTruthy();
+  });
+
+  it('turns months with the buttons, a greyed day and the today chip', async () => {
+    renderScopedScreen(container, <CalendarPage />);
+    await screen.findByText('无日程');
+    expect(screen.getByText('这一天还没有待办或瞬间')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: '上个月' }));
+    expect(title()).toBe('2025年 12月');
+    await userEvent.click(screen.getByRole('button', { name: '下个月' }));
+    await userEvent.click(screen.getByRole('button', { name: '下个月' }));
+    expect(title()).toBe('2026年 2月');
+    // February 2026 starts on a Sunday and runs to 8 March.
+    expect(day('2026-01-26')).toBeTruthy();
+    await userEvent.click(day('2026-03-08'));
+    expect(title()).toBe('2026年 3月');
+    expect(screen.getByText('3月8日 · 星期日')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: '今天' }));
+    expect(title()).toBe('2026年 1月');
+    expect(day('2026-01-15').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('toggles a to-do from its check circle', async () => {
+    const id = await container
+      .read(todoRepositoryProvider)
+      .create({ title: '跑步', date: '2026-01-15' });
+    renderScopedScreen(container, <CalendarPage />);
+    const row = await screen.findByTestId(`calendar_todo_${id}`);
+    await userEvent.click(within(row).getByRole('checkbox'));
+    await waitFor(() => expect(row.textContent).toContain('已完成'));
+    expect((await container.read(todoRepositoryProvider).getById(id))?.done).toBe(true);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * MomentPhotoViewerPage: a moment's photos on black, paged sideways, each
+ * zoomable by pinching.
+ *
+ *   void MomentPhotoViewerPage.open(navigator, 2, paths);
+ */
+import { X } from 'lucide-react';
+import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useRoute, type AppNavigator } from '../../../core/widgets/navigation';
+import { StoredPhoto } from './moment-photo';
+import styles from './moment-photo-viewer-page.module.css';
+
+const maxZoom = 4;
+
+/** One page: pinching with two pointers scales the photo between 1× and 4×. */
+function ZoomablePhoto({ path }: { path: string }) {
+  const [scale, setScale] = useState(1);
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
+  const distance = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
+  };
+  const onDown = (event: PointerEvent) => {
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.current.size === 2) pinch.current = { distance: distance(), scale };
+  };
+  const onMove = (event: PointerEvent) => {
+    if (!pointers.current.has(event.pointerId)) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    const start = pinch.current;
+    if (start === undefined || start.distance === 0) return;
+    setScale(Math.min(maxZoom, Math.max(1, (start.scale * distance()) / start.distance)));
+  };
+  const onUp = (event: PointerEvent) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
+  };
+  return (
+    <div
+      className={styles.zoom}
+      // Zoomed in, a drag pans the photo instead of paging.
+      style={{ touchAction: scale > 1 ? 'none' : 'pan-x' }}
+      onPointerDown={onDown}
+      onPointerMove={onMove}
+      onPointerUp={onUp}
+      onPointerCancel={onUp}
+    >
+      <div className={styles.zoomInner} style={{ transform: `scale(${scale})` }}>
+        <StoredPhoto path={path} fit="contain" onDark />
+      </div>
+    </div>
+  );
+}
+
+export function MomentPhotoViewerPage({
+  paths,
+  initialIndex,
+}: {
+  paths: readonly string[];
+  initialIndex: number;
+}) {
+  const route = useRoute();
+  const start = Math.min(Math.max(0, initialIndex), Math.max(0, paths.length - 1));
+  const [index, setIndex] = useState(start);
+  const pager = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = pager.current;
+    if (element !== null) element.scrollLeft = start * element.clientWidth;
+    // Only where it opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return (
+    <div className={styles.page}>
+      <header className={styles.bar}>
+        <button
+          type="button"
+          className={styles.close}
+          title="关闭"
+          aria-label="关闭"
+          onClick={() => route?.close(undefined)}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+        <h1 className={styles.title} data-testid="moment_photo_viewer_title">
+          {paths.length === 0 ? '0 / 0' : `${index + 1} / ${paths.length}`}
+        </h1>
+        <span />
+      </header>
+      <div
+        ref={pager}
+        className={styles.pager}
+        onScroll={(event) => {
+          const element = event.currentTarget;
+          if (element.clientWidth === 0) return;
+          setIndex(Math.round(element.scrollLeft / element.clientWidth));
+        }}
+      >
+        {paths.map((path) => (
+          <div key={path} className={styles.slide}>
+            <ZoomablePhoto path={path} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Pushes the viewer at a photo; completes when it is closed. */
+MomentPhotoViewerPage.open = (
+  navigator: AppNavigator,
+  index: number,
+  paths: readonly string[],
+): Promise<void> =>
+  navigator
+    .push<void>({
+      kind: 'page',
+      label: '查看图片',
+      build: () => <MomentPhotoViewerPage paths={paths} initialIndex={index} />,
+    })
+    .then(() => undefined);

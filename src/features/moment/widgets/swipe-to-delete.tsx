@@ -1,0 +1,91 @@
+import { Trash2 } from 'lucide-react';
+import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import styles from './swipe-to-delete.module.css';
+
+/** Past this share of its width a swipe towards the start counts as done. */
+const threshold = 0.35;
+/** Moves shorter than this stay a tap. */
+const slop = 8;
+
+/**
+ * A frame whose content slides towards the start under a drag; a completed
+ * swipe runs `onDismiss` and the content slides back (the list drops the
+ * item itself). A drag swallows the click that would follow it.
+ */
+export function SwipeToDelete({
+  onDismiss,
+  testId,
+  children,
+}: {
+  onDismiss: () => Promise<void>;
+  testId?: string;
+  children: ReactNode;
+}) {
+  const [offset, setOffset] = useState(0);
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
+  const suppressClick = useRef(false);
+
+  const onDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+  };
+  const onMove = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (state?.id !== event.pointerId) return;
+    const dx = event.clientX - state.x;
+    if (!state.moved) {
+      if (Math.abs(dx) < slop || Math.abs(dx) < Math.abs(event.clientY - state.y)) return;
+      state.moved = true;
+      setDragging(true);
+      event.currentTarget.setPointerCapture(event.pointerId);
+    }
+    setOffset(Math.min(0, dx));
+  };
+  const onUp = (event: PointerEvent<HTMLDivElement>) => {
+    const state = drag.current;
+    if (state?.id !== event.pointerId) return;
+    drag.current = undefined;
+    if (!state.moved) return;
+    setDragging(false);
+    suppressClick.current = true;
+    const width = event.currentTarget.clientWidth;
+    const done = width > 0 && -(event.clientX - state.x) >= width * threshold;
+    if (!done) {
+      setOffset(0);
+      return;
+    }
+    setOffset(-width);
+    void onDismiss().finally(() => setOffset(0));
+  };
+
+  return (
+    <div className={styles.frame} data-testid={testId}>
+      <div className={styles.behind} aria-hidden="true">
+        <Trash2 size={20} />
+      </div>
+      <div
+        className={styles.content}
+        style={{
+          transform: offset === 0 ? undefined : `translateX(${offset}px)`,
+          transition: dragging ? 'none' : 'transform 180ms ease-out',
+        }}
+        onPointerDown={onDown}
+        onPointerMove={onMove}
+        onPointerUp={onUp}
+        onPointerCancel={() => {
+          drag.current = undefined;
+          setDragging(false);
+          setOffset(0);
+        }}
+        onClickCapture={(event) => {
+          if (!suppressClick.current) return;
+          suppressClick.current = false;
+          event.stopPropagation();
+          event.preventDefault();
+        }}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
