@@ -76,5 +76,12 @@ describe('work timer', () => {
     await card.getByText('已下班').waitFor();
     expect(await card.textContent()).toMatch(/¥62\.5\d09:00 → 09:30在岗 30分钟$/);
     expect(await seriousViolations(page)).toEqual([]);
+
+    // The month counts the day, from the moments tab's shortcut.
+    await page.reload();
+    await page.getByTestId('palvane_nav_record').click();
+    await page.getByRole('button', { name: '月度小票' }).click();
+    await page.getByTestId('monthly_receipt_lines').getByText('1 天').first().waitFor();
+    expect(await page.getByTestId('monthly_receipt_lines').textContent()).toContain('上班天数1 天');
   });
 });
