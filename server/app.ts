@@ -3,12 +3,18 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
+import { aiActivityRoutes } from './routes/ai-activity';
 import { appConfigRoutes } from './routes/app-config';
 import { crashReportRoutes } from './routes/crash-reports';
+import { reportRoutes } from './routes/reports';
+import { ReportStore } from './store/report-store';
+import { mcpKeyRoutes } from './routes/mcp-key';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
+import { AiActivityStore } from './store/ai-activity-store';
+import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
@@ -54,6 +60,15 @@ export async function buildServer(
     syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
   );
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
+  await app.register(
+    reportRoutes({
+      accounts,
+      reports: new ReportStore(db),
+      now,
+    }),
+  );
+  await app.register(aiActivityRoutes({ accounts, activity: new AiActivityStore(db), now }));
+  await app.register(mcpKeyRoutes({ accounts, keys: new McpKeyStore(db), now }));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

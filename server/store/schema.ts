@@ -1,5 +1,7 @@
 import { accountSchemaSteps } from './account-schema';
+import { aiActivitySchemaSteps } from './ai-activity-store';
 import { crashReportSchemaSteps } from './crash-report-store';
+import { mcpKeySchemaSteps } from './mcp-key-store';
 import type { SchemaStep } from './server-store';
 import { syncSchemaSteps } from './sync-store';
 
@@ -8,4 +10,6 @@ export const serverSchemaSteps: readonly SchemaStep[] = [
   ...accountSchemaSteps,
   ...crashReportSchemaSteps,
   ...syncSchemaSteps,
+  ...aiActivitySchemaSteps,
+  ...mcpKeySchemaSteps,
 ];

@@ -27,7 +27,11 @@ import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialo
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
 import { TodoPage } from '../features/todo/todo-page';
+import { McpAccessEntry } from '../features/mcp/mcp-access-entry';
 import { RecordPage } from '../features/moment/record-page';
+import { ReportsPage } from '../features/reports/reports-page';
+import { AppButton } from '../core/widgets/app-button';
+import { ScheduleEntryRow } from '../features/timetable/timetable-entries';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
@@ -172,7 +176,17 @@ export function AppShell({
     />,
     <TodoPage key="todo" />,
     <RecordPage key="record" />,
-    <TabPlaceholder key="profile" title="我的" />,
+    <TabPlaceholder key="profile" title="我的">
+      <AppButton
+        variant="outlined"
+        testId="settings_reports_entry"
+        onClick={() => void ReportsPage.open(navigator)}
+      >
+        检查报告
+      </AppButton>
+      <ScheduleEntryRow />
+      <McpAccessEntry />
+    </TabPlaceholder>,
   ];
 
   return (

@@ -64,8 +64,12 @@ describe('ForegroundSyncPoller', () => {
     // The server is unreachable, so each pass stops after asking for the cloud copy.
     const passes = () => requested.filter((path) => path === '/api/v1/snapshot').length;
     await waitFor(() => expect(passes()).toBe(1));
-    platform.lifecycle.set('paused');
-    platform.lifecycle.set('resumed');
-    await waitFor(() => expect(passes()).toBe(2));
+    // A resume while the first pass is still in flight is skipped, so resume until one runs.
+    for (let tries = 0; tries < 100 && passes() < 2; tries += 1) {
+      platform.lifecycle.set('paused');
+      platform.lifecycle.set('resumed');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(passes()).toBe(2);
   });
 });

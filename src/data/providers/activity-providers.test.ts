@@ -4,7 +4,14 @@ import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import { ActivityStats } from '../db/tables/activity-stats';
 import { AuthUser } from '../repositories/auth-user';
-import { activityStatRepositoryProvider, activitySummaryProvider } from './activity-providers';
+import { AiActivityCache, AiActivityItem } from '../repositories/ai-activity-cache';
+import {
+  activityStatRepositoryProvider,
+  activitySummaryProvider,
+  aiActivitySummaryProvider,
+  pcDailyActivityProvider,
+} from './activity-providers';
+import { kvSettingsRepositoryProvider } from './database-providers';
 import { appDatabaseProvider } from './database-providers';
 import { syncCredentialsProvider, type SyncCredentials } from './session-providers';
 
@@ -64,6 +71,19 @@ describe('activitySummaryProvider', () => {
     );
     await vi.waitFor(() => expect(keys()).toBe('1,400'));
     expect(scope.read(activitySummaryProvider).isReal).toBe(true);
+    const day = scope.read(pcDailyActivityProvider(today));
+    expect([day.hasData, day.totalKeys, day.points[10]?.keys]).toEqual([true, 1400, 700]);
+  });
+
+  it('turns a saved AI cache into a real summary', async () => {
+    const scope = openScope(credentials);
+    expect(scope.read(aiActivitySummaryProvider).isReal).toBe(false);
+    const today = AppDateUtils.todayIso();
+    await scope
+      .read(kvSettingsRepositoryProvider)
+      .saveAiActivityCache(new AiActivityCache(new Date(), [new AiActivityItem(today, 'A', 4)]));
+    await vi.waitFor(() => expect(scope.read(aiActivitySummaryProvider).todayTotal).toBe(4));
+    expect(scope.read(aiActivitySummaryProvider).isReal).toBe(true);
   });
 
   it('counts a signed-in scope without rows as real and empty', async () => {

@@ -67,7 +67,9 @@ export function createAccountStorage(
           storageKey: accountSubscriptionKeyEntry(accountId),
         }),
       ),
-    ...(deviceDatabase === undefined ? {} : { deviceReports: deviceReportStore(deviceDatabase) }),
+    ...(deviceDatabase === undefined
+      ? {}
+      : { deviceReports: deviceReportStore(deviceDatabase), deviceDatabase }),
   });
 }
 

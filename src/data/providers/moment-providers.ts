@@ -8,15 +8,18 @@ import { onThisDayRecords } from '../repositories/moment-on-this-day';
 import { RecordRepository, type RecordRow } from '../repositories/moment-repository';
 import { accountDirectoryProvider, appDatabaseProvider } from './database-providers';
 import { fileSystemProvider, imagePickerProvider } from './platform-providers';
+import { mcpSyncServiceProvider } from './sync-providers';
 
 /**
- * Starts one sync run of the scope and completes when it ends. Until the
- * scope has a sync engine there is nothing to run.
+ * Starts one sync run of the scope and completes when it ends. The engine is
+ * looked up when it runs, so reading this builds no sync engine.
  */
-export const momentSyncRunProvider = factory<() => Promise<void>>(
-  'momentSyncRun',
-  () => () => Promise.resolve(),
-);
+export const momentSyncRunProvider = factory<() => Promise<void>>('momentSyncRun', (ref) => {
+  const container = ref.container;
+  return async () => {
+    await container.read(mcpSyncServiceProvider).syncAll();
+  };
+});
 
 /** The scope's photo copies: in the account folder; account-scoped unless on the device database. */
 export const momentPhotoStorageProvider = factory(

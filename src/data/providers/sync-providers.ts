@@ -10,7 +10,7 @@ import {
 import { SyncCredentialsResolver } from '../services/sync/sync-credentials';
 import { DatabaseSyncMomentStore } from '../services/sync/sync-moments';
 import { DatabaseSyncTimetable } from '../services/sync/sync-timetable';
-import { activityStatRepositoryProvider } from './activity-providers';
+import { activityStatRepositoryProvider, aiActivityServiceProvider } from './activity-providers';
 import { anniversaryRepositoryProvider } from './anniversary-providers';
 import { cloudRestoreCompletedProvider, syncHttpTransportProvider } from './cloud-providers';
 import { dailyAnswerRepositoryProvider } from './daily-question-providers';
@@ -93,6 +93,7 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
       accountScoped: db.ownerAccountId !== undefined,
     },
     activityStats: ref.watch(activityStatRepositoryProvider),
+    aiActivity: ref.watch(aiActivityServiceProvider),
     credentialsResolver: ref.watch(syncCredentialsResolverProvider),
     deviceSettings: ref.watch(deviceSettingsRepositoryProvider),
     transport: ref.watch(syncHttpTransportProvider),

@@ -7,6 +7,7 @@ import { WorkDays } from '../db/tables/work-time';
 import { SalaryConfig, salaryDefaults } from '../repositories/salary-config';
 import { MonthlyReceipt } from '../repositories/work-monthly-receipt';
 import { WorkTicketRepository } from '../repositories/work-ticket-repository';
+import { aiActivityCacheStreamProvider } from './activity-providers';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
 import { expenseRepositoryProvider } from './expense-providers';
 import { todoRepositoryProvider } from './todo-providers';
@@ -63,11 +64,6 @@ export const workReceiptTodosProvider = family((date: string) =>
   ),
 );
 
-// The cached AI activity as the monthly receipt waits for it.
-const receiptAiActivityCacheProvider = streamFactory('receiptAiActivityCache', (ref) =>
-  ref.watch(kvSettingsRepositoryProvider).watchAiActivityCache(),
-);
-
 /**
  * Every month's receipt, computed once per opening of the page (or on
  * invalidation), from one consistent read of the tables.
@@ -76,7 +72,7 @@ export const monthlyReceiptsProvider = futureFactory(
   'monthlyReceipts',
   async (ref) => {
     const db = ref.watch(appDatabaseProvider);
-    const cacheValue = ref.watch(receiptAiActivityCacheProvider);
+    const cacheValue = ref.watch(aiActivityCacheStreamProvider);
     // Until the cache has a value, stay loading: the arrival rebuilds this.
     if (cacheValue.status === 'loading') return new Promise<never>(() => undefined);
     if (cacheValue.status === 'error') throw cacheValue.error;

@@ -19,6 +19,8 @@ export interface AccountStorageDeps<D extends ClosableDatabase> {
   openAccountDatabase: (accountId: string, directory: () => Promise<string>) => D;
   /** The device database's report rows; absent outside the device container. */
   deviceReports?: DeviceReportStore;
+  /** The device database itself, where every owner's reports live; absent outside the device container. */
+  deviceDatabase?: D;
 }
 
 /** Lower-case hex SHA-256 of the UTF-8 account id. */
@@ -68,6 +70,11 @@ export class AccountStorage<D extends ClosableDatabase = ClosableDatabase> {
   private _closing: Promise<void> | undefined;
 
   constructor(private readonly _deps: AccountStorageDeps<D>) {}
+
+  /** The device database, when this storage is the device container's. */
+  get deviceDatabase(): D | undefined {
+    return this._deps.deviceDatabase;
+  }
 
   /** Whether this storage reaches the device database (the device container's). */
   get hasDeviceDatabase(): boolean {

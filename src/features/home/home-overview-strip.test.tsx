@@ -75,9 +75,13 @@ describe('home overview strip', () => {
     renderScopedScreen(scope.container, <Overview expense onOpenTodos={onOpenTodos} />);
     await userEvent.click(screen.getByTestId('home_overview_todos'));
     expect(onOpenTodos).toHaveBeenCalledOnce();
-    // The keystroke figure is not a button: there is nothing to open.
-    expect(screen.getByTestId('home_overview_keys').tagName).toBe('DIV');
     await userEvent.click(screen.getByTestId('home_overview_habits'));
     expect(await screen.findByRole('heading', { name: '习惯打卡' })).toBeTruthy();
+  });
+
+  it('opens the activity page from the keystroke figure', async () => {
+    renderScopedScreen(scope.container, <Overview expense onOpenTodos={() => undefined} />);
+    await userEvent.click(screen.getByTestId('home_overview_keys'));
+    expect(await screen.findByRole('heading', { name: '活跃热力图' })).toBeTruthy();
   });
 });

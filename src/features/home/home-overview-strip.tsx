@@ -4,6 +4,7 @@ import { AppCard } from '../../core/widgets/app-card';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { activitySummaryProvider } from '../../data/providers/activity-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
+import { ActivityPage } from '../activity/activity-page';
 import { ExpenseOverviewCell } from '../expense/expense-entries';
 import { HabitPage } from '../habit/habit-page';
 import { countDoneToday, enabledHabitProgressProvider } from '../habit/habit-progress';
@@ -44,10 +45,10 @@ export function HomeOverviewStrip({ navigator, onOpenTodos, showExpense }: HomeO
           onTap={() => void HabitPage.open(navigator)}
           testId="home_overview_habits"
         />
-        {/* No activity page exists to open from here. */}
         <OverviewCell
           figure={activity.todayKeysFormatted}
           label="敲击"
+          onTap={() => void ActivityPage.open(navigator)}
           testId="home_overview_keys"
         />
         {showExpense && <ExpenseOverviewCell />}

@@ -5,6 +5,7 @@ import {
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
+import { buildHomeActivitySection } from '../activity/activity-home';
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
@@ -12,6 +13,7 @@ import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 import { buildOnThisDaySection } from '../moment/moment-entries';
+import { buildTodayCoursesSection } from '../timetable/timetable-entries';
 import { buildWorkTicketSection } from '../work/work-entries';
 
 /** The module switches the home page looks at. */
@@ -41,11 +43,13 @@ export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBui
  * builder here once its data exists, so the page shows only what works.
  */
 export const homeSectionBuilders: HomeSectionBuilders = {
+  activity: buildHomeActivitySection,
   overview: buildHomeOverviewSection,
   habits: buildTodayHabitSection,
   todos: buildHomeTodoSection,
   reminders: remindersSection,
   on_this_day: buildOnThisDaySection,
+  today_courses: buildTodayCoursesSection,
   work_ticket: buildWorkTicketSection,
 };
 

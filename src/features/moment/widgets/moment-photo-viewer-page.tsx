@@ -5,16 +5,31 @@
  *   void MomentPhotoViewerPage.open(navigator, 2, paths);
  */
 import { X } from 'lucide-react';
-import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { useRoute, type AppNavigator } from '../../../core/widgets/navigation';
 import { StoredPhoto } from './moment-photo';
 import styles from './moment-photo-viewer-page.module.css';
 
 const maxZoom = 4;
 
-/** One page: pinching with two pointers scales the photo between 1× and 4×. */
+/** One page: a pinch (two pointers, or a touchpad's) scales the photo between 1× and 4×. */
 function ZoomablePhoto({ path }: { path: string }) {
   const [scale, setScale] = useState(1);
+  const [pan, setPan] = useState({ x: 0, y: 0 });
+  const frame = useRef<HTMLDivElement>(null);
+  // A touchpad pinch arrives as a wheel event with ctrlKey; it must not zoom the page.
+  useEffect(() => {
+    const element = frame.current;
+    if (element === null) return;
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      setScale((value) => Math.min(maxZoom, Math.max(1, value * Math.exp(-event.deltaY / 100))));
+      setPan((at) => (event.deltaY > 0 ? { x: at.x / 2, y: at.y / 2 } : at));
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, []);
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const pinch = useRef<{ distance: number; scale: number } | undefined>(undefined);
   const distance = () => {
@@ -26,11 +41,23 @@ function ZoomablePhoto({ path }: { path: string }) {
     if (pointers.current.size === 2) pinch.current = { distance: distance(), scale };
   };
   const onMove = (event: PointerEvent) => {
-    if (!pointers.current.has(event.pointerId)) return;
+    const last = pointers.current.get(event.pointerId);
+    if (last === undefined) return;
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     const start = pinch.current;
-    if (start === undefined || start.distance === 0) return;
-    setScale(Math.min(maxZoom, Math.max(1, (start.scale * distance()) / start.distance)));
+    if (start === undefined) {
+      // One finger on a zoomed photo moves it.
+      if (scale > 1) {
+        const dx = event.clientX - last.x;
+        const dy = event.clientY - last.y;
+        setPan((at) => ({ x: at.x + dx, y: at.y + dy }));
+      }
+      return;
+    }
+    if (start.distance === 0) return;
+    const next = Math.min(maxZoom, Math.max(1, (start.scale * distance()) / start.distance));
+    setScale(next);
+    if (next === 1) setPan({ x: 0, y: 0 });
   };
   const onUp = (event: PointerEvent) => {
     pointers.current.delete(event.pointerId);
@@ -38,6 +65,7 @@ function ZoomablePhoto({ path }: { path: string }) {
   };
   return (
     <div
+      ref={frame}
       className={styles.zoom}
       // Zoomed in, a drag pans the photo instead of paging.
       style={{ touchAction: scale > 1 ? 'none' : 'pan-x' }}
@@ -46,7 +74,10 @@ function ZoomablePhoto({ path }: { path: string }) {
       onPointerUp={onUp}
       onPointerCancel={onUp}
     >
-      <div className={styles.zoomInner} style={{ transform: `scale(${scale})` }}>
+      <div
+        className={styles.zoomInner}
+        style={{ transform: `translate(${pan.x}px, ${pan.y}px) scale(${scale})` }}
+      >
         <StoredPhoto path={path} fit="contain" onDark />
       </div>
     </div>

@@ -1,0 +1,98 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AccountStore } from '../store/account-store';
+import { AiActivityStore } from '../store/ai-activity-store';
+import { McpKeyStore } from '../store/mcp-key-store';
+import { openServerStore, type ServerDatabase } from '../store/server-store';
+import { aiActivityRoutes } from './ai-activity';
+import { apiErrorHandler } from './api-error';
+import { sha256Hex } from './auth-secrets';
+import { mcpKeyRoutes } from './mcp-key';
+
+let app: FastifyInstance;
+let db: ServerDatabase;
+let activity: AiActivityStore;
+let keys: McpKeyStore;
+const now = Date.UTC(2026, 0, 10);
+
+beforeEach(async () => {
+  db = openServerStore(':memory:');
+  const accounts = new AccountStore(db);
+  for (const id of ['u1', 'u2']) {
+    accounts.createUser(id, 'email', `${id}@example.com`, now);
+    accounts.addSession(sha256Hex(`token-${id}`), id, now, now + 60_000);
+  }
+  activity = new AiActivityStore(db);
+  keys = new McpKeyStore(db);
+  app = Fastify();
+  app.setErrorHandler(apiErrorHandler);
+  await app.register(aiActivityRoutes({ accounts, activity, now: () => now }));
+  await app.register(mcpKeyRoutes({ accounts, keys, now: () => now }));
+});
+
+afterEach(async () => {
+  await app.close();
+  db.close();
+});
+
+function call(method: 'GET' | 'POST', url: string, user?: string) {
+  return app.inject({
+    method,
+    url,
+    headers: user === undefined ? {} : { authorization: `Bearer token-${user}` },
+    ...(method === 'POST' ? { payload: {} } : {}),
+  });
+}
+
+describe('AI activity route', () => {
+  it("answers only the signed-in account's counts of the range", async () => {
+    activity.addAiTasks('u1', '2026-01-09', 'Claude', 2);
+    activity.addAiTasks('u1', '2026-01-09', 'Claude', 3);
+    activity.addAiTasks('u2', '2026-01-09', 'Claude', 50);
+
+    const ai = await call('GET', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', 'u1');
+    expect(ai.json()).toEqual({ items: [{ day: '2026-01-09', agent: 'Claude', tasks: 5 }] });
+  });
+
+  it.each([
+    ['no session', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', undefined, 401],
+    ['an unknown token', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', 'nobody', 401],
+    ['a missing end', '/api/v1/ai-activity?from=2026-01-01', 'u1', 400],
+    ['a reversed range', '/api/v1/ai-activity?from=2026-01-10&to=2026-01-01', 'u1', 400],
+    ['a malformed day', "/api/v1/ai-activity?from=2026-01-01'&to=2026-01-10", 'u1', 400],
+  ])('refuse %s', async (_name, url, user, status) => {
+    expect((await call('GET', url, user)).statusCode).toBe(status);
+  });
+});
+
+describe('MCP key routes', () => {
+  it('show a key once, keep only its hash, and revoke it on regeneration', async () => {
+    const first = (await call('GET', '/api/v1/me/mcp-key', 'u1')).json<Record<string, string>>();
+    expect(first.key).toMatch(/^qvk_[\w-]{43}$/);
+    expect(first.snippet).toContain(first.key);
+    expect(first.mcp_url).toMatch(/\/mcp$/);
+    const firstKey = first.key as string;
+    expect(keys.userIdForKey(sha256Hex(firstKey))).toBe('u1');
+    expect(JSON.stringify(db.prepare('SELECT * FROM mcp_keys').all())).not.toContain(firstKey);
+
+    const again = (await call('GET', '/api/v1/me/mcp-key', 'u1')).json<Record<string, string>>();
+    expect(again.key).toBe('');
+    expect(again.masked_key).toBe(`${firstKey.slice(0, 6)}••••${firstKey.slice(-4)}`);
+    expect(again.snippet).not.toContain(firstKey);
+
+    const renewed = await call('POST', '/api/v1/me/mcp-key/regenerate', 'u1');
+    expect(renewed.headers['cache-control']).toBe('no-store');
+    const newKey = renewed.json<Record<string, string>>().key as string;
+    expect(newKey).not.toBe(firstKey);
+    expect(keys.userIdForKey(sha256Hex(firstKey))).toBeUndefined();
+    expect(keys.userIdForKey(sha256Hex(newKey))).toBe('u1');
+  });
+
+  it('give each account its own key and refuse a missing session', async () => {
+    const a = (await call('GET', '/api/v1/me/mcp-key', 'u1')).json<Record<string, string>>();
+    const b = (await call('GET', '/api/v1/me/mcp-key', 'u2')).json<Record<string, string>>();
+    expect(a.key).not.toBe(b.key);
+    expect((await call('GET', '/api/v1/me/mcp-key')).statusCode).toBe(401);
+    expect((await call('POST', '/api/v1/me/mcp-key/regenerate')).statusCode).toBe(401);
+  });
+});

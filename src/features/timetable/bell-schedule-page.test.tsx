@@ -1,0 +1,96 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createContainer, type Container } from '../../core/container';
+import { SnackBarHost } from '../../core/widgets/snack-bar';
+import { bellScheduleRepositoryProvider } from '../../data/providers/timetable-providers';
+import {
+  BellPeriod,
+  BellScheduleRepository,
+} from '../../data/repositories/bell-schedule-repository';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
+import { MemoryPlatform } from '../../testing/app-platform';
+import { renderScopedScreen } from '../../testing/scoped-screen';
+import { BellSchedulePage } from './bell-schedule-page';
+
+let container: Container;
+beforeEach(() => {
+  container = createContainer({ overrides: new MemoryPlatform().overrides() });
+});
+afterEach(() => container.dispose());
+
+const repo = () => container.read(bellScheduleRepositoryProvider);
+const eight = Array.from({ length: 8 }, (_, i) => new BellPeriod(480 + i * 55, 525 + i * 55));
+
+async function openPage() {
+  const { navigator } = renderScopedScreen(container, <SnackBarHost>{null}</SnackBarHost>);
+  act(() => void BellSchedulePage.open(navigator));
+  await screen.findByRole('button', { name: '新建方案' });
+}
+
+const subtitles = () =>
+  screen.getAllByTestId(/^bell_profile_/).map((row) => [row.dataset.testid, row.textContent]);
+
+// The swipe's delete action, as a full swipe would run it.
+const deleteButtons = () => screen.getAllByRole('button', { name: '删除' });
+
+describe('BellSchedulePage', () => {
+  it('shows the empty card without profiles', async () => {
+    await openPage();
+    expect(await screen.findByText('还没有作息方案')).toBeTruthy();
+  });
+
+  it('marks the active profile, offers no delete for the last one, and opens the editor', async () => {
+    const id = await repo().save(undefined, '默认', eight);
+    await openPage();
+    await waitFor(() =>
+      expect(subtitles()).toEqual([[`bell_profile_${id}`, '默认8 节 · 当前方案']]),
+    );
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    await userEvent.click(screen.getByTestId(`bell_profile_${id}`));
+    expect(await screen.findByRole('dialog', { name: '编辑作息方案' })).toBeTruthy();
+  });
+
+  it('deletes the active profile and puts it back, active again, on undo', async () => {
+    const first = await repo().save(undefined, '默认', eight);
+    const second = await repo().save(undefined, '冬季', eight.slice(0, 6));
+    await repo().activate(second);
+    await openPage();
+    await waitFor(() => expect(subtitles()).toHaveLength(2));
+    await userEvent.click(deleteButtons()[1]!);
+    const undo = await screen.findByRole('button', { name: '撤回' });
+    expect(screen.getByText('已删除「冬季」')).toBeTruthy();
+    await waitFor(() =>
+      expect(subtitles()).toEqual([[`bell_profile_${first}`, '默认8 节 · 当前方案']]),
+    );
+    await userEvent.click(undo);
+    await waitFor(() =>
+      expect(subtitles()).toEqual([
+        [`bell_profile_${first}`, '默认8 节'],
+        [`bell_profile_${second}`, '冬季6 节 · 当前方案'],
+      ]),
+    );
+  });
+
+  it('says so when the repository keeps the last profile, and keeps the row', async () => {
+    container.dispose();
+    // Another screen left only one profile meanwhile: the repository refuses.
+    container = createContainer({
+      overrides: [
+        ...new MemoryPlatform().overrides(),
+        bellScheduleRepositoryProvider.overrideWith((ref) => {
+          const real = new BellScheduleRepository(ref.watch(appDatabaseProvider));
+          real.delete = () => Promise.reject(new Error('At least one profile must remain'));
+          return real;
+        }),
+      ],
+    });
+    const first = await repo().save(undefined, '默认', eight);
+    await repo().save(undefined, '冬季', eight);
+    await openPage();
+    await waitFor(() => expect(subtitles()).toHaveLength(2));
+    await userEvent.click(deleteButtons()[0]!);
+    expect(await screen.findByText('无法删除方案，至少需保留一套')).toBeTruthy();
+    expect(screen.getByTestId(`bell_profile_${first}`)).toBeTruthy();
+  });
+});
