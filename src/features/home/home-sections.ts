@@ -14,6 +14,7 @@ import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 import { buildOnThisDaySection } from '../moment/moment-entries';
 import { buildTodayCoursesSection } from '../timetable/timetable-entries';
+import { buildWorkTicketSection } from '../work/work-entries';
 
 /** The module switches the home page looks at. */
 export interface HomeModules {
@@ -49,6 +50,7 @@ export const homeSectionBuilders: HomeSectionBuilders = {
   reminders: remindersSection,
   on_this_day: buildOnThisDaySection,
   today_courses: buildTodayCoursesSection,
+  work_ticket: buildWorkTicketSection,
 };
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */

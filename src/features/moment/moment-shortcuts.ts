@@ -1,6 +1,7 @@
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { MoodYearPage } from '../mood-year/mood-year-page';
 import { TimeCapsulePage } from '../time-capsule/time-capsule-page';
+import { MonthlyReceiptPage } from '../work/monthly-receipt-page';
 
 /**
  * Pages the moments tab's shortcuts lead to. The mood year and the monthly
@@ -15,5 +16,6 @@ export interface MomentShortcutDestinations {
 
 export const momentShortcutDestinations: MomentShortcutDestinations = {
   openMoodYear: (navigator) => void MoodYearPage.open(navigator),
+  openMonthlyReceipt: (navigator) => void MonthlyReceiptPage.open(navigator),
   openTimeCapsules: (navigator) => void TimeCapsulePage.open(navigator),
 };

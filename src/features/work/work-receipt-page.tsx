@@ -1,0 +1,187 @@
+/**
+ * WorkReceiptPage: one work day as a paper receipt, exportable as a PNG.
+ *
+ *   void WorkReceiptPage.open(navigator, '2026-01-15');
+ */
+import { Eye, EyeOff, ReceiptText, RotateCcw, Share2 } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { AppButton } from '../../core/widgets/app-button';
+import { AppCard } from '../../core/widgets/app-card';
+import type { AppNavigator } from '../../core/widgets/navigation';
+import { useSnackBar } from '../../core/widgets/snack-bar';
+import { accountDirectoryProvider } from '../../data/providers/database-providers';
+import {
+  salaryConfigProvider,
+  workDayByDateProvider,
+  workReceiptExpensesProvider,
+  workReceiptExporterProvider,
+  workReceiptTodosProvider,
+} from '../../data/providers/work-providers';
+import type { Expense } from '../../data/repositories/expense-repository';
+import type { Todo } from '../../data/repositories/todo-repository';
+import { WorkTicketRepository } from '../../data/repositories/work-ticket-repository';
+import { nicknameStreamProvider } from '../todo/todo-providers';
+import { BarPill, WorkPageFrame } from './work-page-frame';
+import { useDaySegments } from './work-hooks';
+import { ReceiptPaperCard } from './widgets/receipt-paper-card';
+import styles from './work-receipt-page.module.css';
+
+const noExpenses: readonly Expense[] = [];
+const noTodos: readonly Todo[] = [];
+
+function useMidnightRefresh(date: string): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    const now = new Date();
+    if (date !== AppDateUtils.formatIsoDate(now)) return;
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1);
+    const timer = setTimeout(() => setTick((n) => n + 1), midnight.getTime() - now.getTime());
+    return () => clearTimeout(timer);
+  }, [date]);
+}
+
+export function WorkReceiptPage({ date }: { date: string }) {
+  const container = useContainer();
+  const snackBar = useSnackBar();
+  const exporter = useRead(workReceiptExporterProvider);
+  const boundary = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const exportingRef = useRef(false);
+  const [hidden, setHidden] = useState(false);
+  const [exporting, setExporting] = useState(false);
+  const [printRun, setPrintRun] = useState(0);
+  useMidnightRefresh(date);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const config = useWatch(salaryConfigProvider);
+  const day = dataOr(useWatch(workDayByDateProvider(date)), undefined);
+  const segments = useDaySegments(day);
+  const nickname = dataOr(useWatch(nicknameStreamProvider), '青禾');
+  const todos = dataOr(useWatch(workReceiptTodosProvider(date)), noTodos);
+  const expenses = dataOr(useWatch(workReceiptExpensesProvider(date)), noExpenses);
+
+  const now = new Date();
+  const today = date === AppDateUtils.formatIsoDate(now);
+  const receiptDate = AppDateUtils.parseIsoDate(date) ?? now;
+  const metrics = WorkTicketRepository.computeMetrics(config.hourlyWage, now, segments, day);
+  const drinks = WorkTicketRepository.extractDrinks(expenses, metrics.hourlyWage);
+  const doneTodos = todos.filter((todo) => todo.done).map((todo) => todo.title);
+  const fund = WorkTicketRepository.simulatedFundProgress(date);
+
+  const exportAndShare = async () => {
+    if (exportingRef.current) return;
+    exportingRef.current = true;
+    setExporting(true);
+    try {
+      // The image shows the receipt at rest, even while the stamp still drops.
+      boundary.current?.getAnimations?.({ subtree: true }).forEach((a) => a.finish());
+      const result = await exporter.captureAndShare(
+        boundary.current,
+        container.read(accountDirectoryProvider),
+        date,
+      );
+      if (!mounted.current) return;
+      if (!result.shared) {
+        snackBar.hideCurrent();
+        snackBar.show({ message: `小票图片已保存：${result.path}` });
+      }
+    } catch (error) {
+      if (mounted.current) {
+        snackBar.hideCurrent();
+        snackBar.show({ message: `导出图片失败：${String(error)}` });
+      }
+    } finally {
+      exportingRef.current = false;
+      if (mounted.current) setExporting(false);
+    }
+  };
+
+  return (
+    <WorkPageFrame
+      title={today ? '今日上班小票' : '历史上班小票'}
+      actions={
+        <span data-testid="receipt_privacy_toggle">
+          <BarPill onTap={() => setHidden((h) => !h)}>
+            {hidden ? (
+              <Eye size={13} aria-hidden="true" />
+            ) : (
+              <EyeOff size={13} aria-hidden="true" />
+            )}
+            {hidden ? '显示金额' : '隐藏金额'}
+          </BarPill>
+        </span>
+      }
+      footer={
+        day === undefined ? undefined : (
+          <div className={styles.buttons}>
+            <AppButton
+              variant="outlined"
+              className={styles.button}
+              onClick={() => setPrintRun((n) => n + 1)}
+            >
+              <RotateCcw size={15} aria-hidden="true" />
+              重播打印
+            </AppButton>
+            <AppButton
+              className={styles.button}
+              disabled={exporting}
+              onClick={() => void exportAndShare()}
+              testId="receipt_share_btn"
+            >
+              <Share2 size={15} aria-hidden="true" />
+              {exporting ? '正在生成图片...' : '分享今日小票'}
+            </AppButton>
+          </div>
+        )
+      }
+    >
+      {day === undefined ? (
+        <div className={styles.emptyWrap}>
+          <AppCard padding={22} className={styles.empty} testId="receipt_empty">
+            <span className={styles.emptyIcon}>
+              <ReceiptText size={20} aria-hidden="true" />
+            </span>
+            <span className={styles.emptyTitle}>这一天还没有上班打卡记录</span>
+            <span className={styles.emptyLine}>回到计时页点击「开始上班」即可生成今日小票</span>
+          </AppCard>
+        </div>
+      ) : (
+        <div className={styles.scroll}>
+          <div className={styles.slot} aria-hidden="true" />
+          <div className={styles.clip}>
+            <div key={printRun} className={styles.slide} data-testid="work_receipt">
+              <div ref={boundary} className={styles.boundary}>
+                <ReceiptPaperCard
+                  day={day}
+                  receiptDate={receiptDate}
+                  segments={segments}
+                  metrics={metrics}
+                  doneTodos={doneTodos}
+                  drinks={drinks}
+                  nickname={nickname}
+                  fundLevel={fund.level}
+                  fundGain={fund.gain}
+                  hidden={hidden}
+                  now={now}
+                />
+              </div>
+            </div>
+          </div>
+        </div>
+      )}
+    </WorkPageFrame>
+  );
+}
+
+/** Pushes the receipt of a "yyyy-MM-dd" date; completes when it closes. */
+WorkReceiptPage.open = (navigator: AppNavigator, date: string): Promise<void> =>
+  navigator
+    .push<void>({ kind: 'page', label: '上班小票', build: () => <WorkReceiptPage date={date} /> })
+    .then(() => undefined);

@@ -1,0 +1,33 @@
+import { parseDecimalText } from '../../data/repositories/setting-text';
+
+/** "¥16,000": the amount to the nearest whole number, grouped by thousands. */
+export function formatMonthly(amount: number): string {
+  const whole = Math.sign(amount) * Math.round(Math.abs(amount));
+  return `¥${String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
+}
+
+const weekdays = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+
+/** "周一" … "周日". */
+export function shortWeekday(date: Date): string {
+  return weekdays[(date.getDay() + 6) % 7] as string;
+}
+
+/** 8 for 8.0, else the shortest decimal form. */
+export function cleanNum(value: number): string {
+  return String(value);
+}
+
+/** The typed number, or the fallback when the text is empty or not a number. */
+export const numberOr = (text: string, fallback: number) =>
+  parseDecimalText(text.trim()) ?? fallback;
+
+/** Monthly ÷ pay days ÷ daily hours of the typed texts, or undefined. */
+export function previewHourlyWage(monthly: string, payDays: string, dailyHours: string) {
+  const salary = parseDecimalText(monthly.trim());
+  const days = numberOr(payDays, 21.75);
+  const hours = numberOr(dailyHours, 8);
+  return salary !== undefined && salary > 0 && days > 0 && hours > 0
+    ? salary / days / hours
+    : undefined;
+}

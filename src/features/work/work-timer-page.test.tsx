@@ -1,0 +1,121 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Container } from '../../core/container';
+import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
+import { workTicketRepositoryProvider } from '../../data/providers/work-providers';
+import { workScope } from '../../testing/work-scope';
+import { renderScopedScreen } from '../../testing/scoped-screen';
+import { WorkTimerPage } from './work-timer-page';
+
+let container: Container;
+const at = (hour: number, minute = 0) => vi.setSystemTime(new Date(2025, 2, 5, hour, minute));
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  at(9);
+  ({ container } = workScope());
+});
+afterEach(() => {
+  container.dispose();
+  vi.useRealTimers();
+});
+
+const saveSalary = (monthlySalary?: number) =>
+  container.read(kvSettingsRepositoryProvider).saveSalaryConfig({
+    ...(monthlySalary === undefined ? {} : { monthlySalary }),
+    payDays: 21.75,
+    dailyHours: 8,
+    shiftStart: '09:30',
+    shiftEnd: '18:30',
+  });
+
+function openPage() {
+  const { navigator } = renderScopedScreen(container);
+  act(() => void WorkTimerPage.open(navigator));
+}
+const text = (id: string) => screen.getByTestId(id).textContent;
+const click = (id: string) => userEvent.click(screen.getByTestId(id));
+
+describe('WorkTimerPage', () => {
+  it('asks for a salary, and the sheet previews, validates and saves it', async () => {
+    openPage();
+    expect(text('work_earnings_pill')).toBe('设置月薪后实时计算今日收入');
+    expect(text('work_salary_card')).toContain('尚未设置月薪 · 点击配置时薪');
+    await click('work_earnings_pill');
+    const sheet = await screen.findByRole('dialog', { name: '工资与班次设置' });
+    const field = (name: string) => within(sheet).getByRole<HTMLInputElement>('textbox', { name });
+    expect(field('月薪（元）').value).toBe('');
+    expect([field('月计薪天数').value, field('每日标准工时（小时）').value]).toEqual([
+      '21.75',
+      '8',
+    ]);
+    expect(text('salary_preview_wage')).toBe('待输入月薪');
+
+    const enter = (name: string, value: string) =>
+      fireEvent.change(field(name), { target: { value } });
+    for (const bad of ['0', '-5', 'abc']) {
+      enter('月薪（元）', bad);
+      await click('salary_save_btn');
+      expect(await screen.findByText('请填写有效的月薪金额（大于 0）')).toBeTruthy();
+    }
+    enter('月薪（元）', '21750');
+    expect(text('salary_preview_wage')).toBe('¥125.00/h');
+    enter('月计薪天数', '0');
+    await click('salary_save_btn');
+    expect(await screen.findByText('计薪天数与每日工时需大于 0')).toBeTruthy();
+    enter('月计薪天数', 'abc');
+    await click('salary_save_btn');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await waitFor(() => expect(text('work_salary_card')).toContain('月薪 ¥21,750 · 时薪 ¥125.00'));
+    expect(text('work_earnings_pill')).toBe('今日已赚¥0.00');
+  }, 15_000);
+
+  it('clocks in, takes lunch, returns to work, clocks out into the receipt and reopens for overtime', async () => {
+    await saveSalary(16000);
+    openPage();
+    await waitFor(() => expect(text('work_salary_card')).toContain('月薪 ¥16,000 · 时薪 ¥91.95'));
+    expect(text('work_status_pill')).toBe('未上班');
+    await click('work_clock_in_btn');
+    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
+
+    at(10);
+    await click('work_tile_lunch');
+    await waitFor(() => expect(text('work_status_pill')).toBe('午休中'));
+    expect(screen.getByRole('button', { name: /回到工作状态/ })).toBeTruthy();
+    expect(text('work_paid_time')).toBe('01:00:00');
+
+    at(11);
+    await click('work_tile_lunch');
+    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
+    expect(text('work_tile_lunch')).toContain('已记 60m');
+    await click('work_tile_away');
+    await waitFor(() => expect(text('work_status_pill')).toBe('暂时离岗'));
+    await click('work_status_pill');
+    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
+
+    at(12);
+    await click('work_clock_out_btn');
+    await screen.findByRole('heading', { name: '今日上班小票' });
+    await waitFor(() => expect(text('receipt_today_income')).toBe('¥183.91'));
+    expect(text('receipt_hourly_wage')).toBe('时薪 ¥91.95');
+    expect(screen.getByTestId('receipt_stamp')).toBeTruthy();
+    await userEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+
+    await waitFor(() => expect(text('work_caption')).toBe('今日已结算 · 09:00 → 12:00'));
+    expect(text('work_status_pill')).toBe('已下班');
+    expect(text('work_remaining')).toBe('今日已下班');
+    at(13);
+    await click('work_overtime_btn');
+    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
+    expect(text('work_paid_time')).toBe('02:00:00');
+  }, 15_000);
+
+  it('shows 100% once the paid time passes the daily hours', async () => {
+    const repo = container.read(workTicketRepositoryProvider);
+    await repo.clockIn(new Date(2025, 2, 5, 0, 0));
+    at(10);
+    openPage();
+    await waitFor(() => expect(text('work_progress_percent')).toBe('100%'));
+    expect(text('work_remaining')).toBe('距下班 08:30:00');
+  });
+});
