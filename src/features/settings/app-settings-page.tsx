@@ -33,7 +33,6 @@ import { FeedbackPage } from './feedback-page';
 import { HomeDesignPage } from './home-design-page';
 import { NotificationSettingsSection } from './notification-settings-section';
 import { ToggleRow, ValueRow } from './settings-rows';
-import { openDestination } from './unavailable-page';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
 
@@ -160,16 +159,7 @@ export function AppSettingsPage() {
           ))}
         </Section>
 
-        <Section title="检查报告">
-          {accountDestinations.reportModeSetting?.() ?? (
-            <ValueRow
-              testId="settings_report_mode_row"
-              label="存储方式"
-              value=""
-              onTap={() => openDestination(navigator, '检查报告', accountDestinations.reports)}
-            />
-          )}
-        </Section>
+        <Section title="检查报告">{accountDestinations.reportModeSetting()}</Section>
 
         <NotificationSettingsSection />
         <div className={styles.gap} />
@@ -190,7 +180,7 @@ export function AppSettingsPage() {
             icon={<ReceiptText size={16} aria-hidden="true" />}
             title="上班小票"
             value="计时与日结"
-            onTap={() => openDestination(navigator, '上班小票', accountDestinations.workTimer)}
+            onTap={() => void accountDestinations.workTimer(navigator)}
           />
         </Section>
 

@@ -17,7 +17,6 @@ import { ProfilePage } from '../profile/profile-page';
 import { ProfileAvatar } from '../profile/widgets/profile-avatar';
 import { accountDestinations } from './account-destinations';
 import { AppSettingsPage } from './app-settings-page';
-import { openDestination } from './unavailable-page';
 import styles from './settings-ui.module.css';
 
 function MeEntryRow({
@@ -149,14 +148,14 @@ export function SettingsPage() {
             testId="settings_reports_entry"
             icon={<FileHeart size={17} aria-hidden="true" />}
             title="检查报告"
-            onTap={() => openDestination(navigator, '检查报告', accountDestinations.reports)}
+            onTap={() => void accountDestinations.reports(navigator)}
           />
           <DashedDivider />
           <MeEntryRow
             testId="settings_schedule_entry"
             icon={<CalendarDays size={17} aria-hidden="true" />}
             title="课表"
-            onTap={() => openDestination(navigator, '课表', accountDestinations.schedule)}
+            onTap={() => void accountDestinations.schedule(navigator)}
           />
           <DashedDivider />
           <MeEntryRow
@@ -164,7 +163,7 @@ export function SettingsPage() {
             icon={<Bot size={17} aria-hidden="true" />}
             title="MCP 接入"
             subtitle="把你的 AI 助手接入 Quorvina"
-            onTap={() => openDestination(navigator, 'MCP 接入', accountDestinations.mcpAccess)}
+            onTap={() => void accountDestinations.mcpAccess(navigator)}
           />
         </AppCard>
         <AppCard>
