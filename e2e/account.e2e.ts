@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'me@example.com';
@@ -100,7 +100,7 @@ describe('account and settings', () => {
       .and(page.getByTestId('home_section_todos'))
       .waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('home_date_row').first().waitFor();
     await page
       .locator('[data-testid^="home_section_"]')

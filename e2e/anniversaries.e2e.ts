@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 
 describe('anniversaries', () => {
   let app: AppUnderTest;
@@ -33,7 +33,7 @@ describe('anniversaries', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('home_anniversary_tile').getByText('结婚纪念日').waitFor();
     expect(await page.getByTestId('home_anniversary_tile').textContent()).toContain('今天');
     expect(await seriousViolations(page)).toEqual([]);

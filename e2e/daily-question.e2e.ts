@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInByEmail } from './flows';
+import { reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'question@example.com';
@@ -27,7 +27,7 @@ describe('daily question', () => {
     await sheet.getByRole('button', { name: '保存追记' }).click();
     await sheet.getByText(/还买了杯热可可/).waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole('button', { name: '瞬间', exact: true }).click();
     await card.getByRole('button', { name: '查看全文与追记' }).click();
     const full = await sheet.getByText(/散步时看到晚霞/).textContent();

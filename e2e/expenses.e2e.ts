@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'bo@example.com';
@@ -43,7 +43,7 @@ describe('the expense book', () => {
     await expect.poll(() => cell.textContent()).toBe('¥23.5支出');
 
     // The entry stays in the account's database across a reload.
-    await page.reload();
+    await reloadApp(page);
     await expect
       .poll(() => page.getByTestId('home_overview_expense').textContent())
       .toBe('¥23.5支出');

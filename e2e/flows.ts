@@ -87,3 +87,18 @@ export async function recordShownNotifications(context: BrowserContext): Promise
 export function shownNotifications(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window.__shownNotifications ?? [])]);
 }
+
+/**
+ * Reloads the app. Closing the last sheet steps the history back, and a reload
+ * that meets that step is aborted by the browser; it is then asked for again.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      await page.reload();
+      return;
+    } catch (error) {
+      if (attempt >= 3 || !String(error).includes('ERR_ABORTED')) throw error;
+    }
+  }
+}

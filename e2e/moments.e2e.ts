@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'moments@example.com';
@@ -96,7 +96,7 @@ describe('moments', () => {
     await page.getByRole('status').getByRole('button', { name: '撤回' }).click();
     await card.getByText('傍晚的海边').waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole('button', { name: '瞬间', exact: true }).click();
     await card.getByText('1 追记').waitFor();
 
@@ -112,7 +112,7 @@ describe('moments', () => {
     // Once the undo window has passed the photo file goes with the moment.
     await expect.poll(() => photoFiles(page), { timeout: 15_000, interval: 250 }).toEqual([]);
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByRole('button', { name: '瞬间', exact: true }).click();
     await page.getByText('还没有写过瞬间').waitFor();
     expect(await seriousViolations(page)).toEqual([]);

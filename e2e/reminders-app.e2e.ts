@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   pendingReminders,
   recordShownNotifications,
+  reloadApp,
   shownNotifications,
   signInByEmail,
 } from './flows';
@@ -45,7 +46,7 @@ describe('reminders of the app', () => {
     await page.getByTestId('todo_editor_save').waitFor({ state: 'detached' });
     await expect.poll(async () => (await pendingReminders(page)).size).toBe(1);
     // The reminder is kept by the browser: it fires in an app opened afresh too.
-    await page.goto(app.baseUrl);
+    await reloadApp(page);
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
 
     const shown = () => shownNotifications(page);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 // A 1 x 1 PNG.
@@ -97,7 +97,7 @@ describe('check-up reports', () => {
     await page.getByText('归属人：妈妈').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.reload();
+    await reloadApp(page);
     await openArchive(page);
     await page.getByTestId('report_folder').filter({ hasText: '全部报告' }).click();
     await page.getByTestId('report_tile').click();

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
+import { reloadApp } from './flows';
 
 const email = 'ann@example.com';
 const DAY_MS = 24 * 3600 * 1000;
@@ -50,7 +51,7 @@ describe('signing in', () => {
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
 
     await app.context.clock.install();
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
     expect(await page.getByTestId('auth_email_field').count()).toBe(0);
 

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
+import { reloadApp } from './flows';
 
 interface StartupProbe {
   saveSession(session: {
@@ -87,7 +88,7 @@ describe('start-up', () => {
     await page.getByText('随手记录，理清待办').waitFor();
     await page.getByText('跳过').click();
     await page.getByTestId('auth_mode_switcher').waitFor();
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('auth_mode_switcher').waitFor();
     expect(await page.getByText('随手记录，理清待办').count()).toBe(0);
     await page.close();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'sub@example.com';
@@ -38,7 +38,7 @@ describe('subscriptions', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await seriousViolations(page)).toEqual([]);
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('home_subscription_tile').getByText('Claude Pro').waitFor();
     await page.getByTestId('home_subscription_tile').click();
     expect(await page.getByTestId(/^subscription_card_/).textContent()).toContain('me@example.com');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInByEmail } from './flows';
+import { reloadApp, signInByEmail } from './flows';
 import { findChromium, startApp, type AppUnderTest } from './harness';
 
 const email = 'sync-user@example.com';
@@ -61,7 +61,7 @@ describe('cloud sync', () => {
     await page.getByRole('dialog').waitFor({ state: 'detached' });
 
     // A reload starts a pass at its first frame.
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('app_shell').waitFor();
     await expect.poll(() => storedSnapshot(app), { timeout: 15_000 }).toContain(title);
 
@@ -71,7 +71,7 @@ describe('cloud sync', () => {
       payload: { email, tool: 'create_todo', payload: { title: queued } },
     });
     expect(queuedReply.statusCode).toBe(201);
-    await page.reload();
+    await reloadApp(page);
     await homeTab(page).getByText(queued).waitFor({ timeout: 15_000 });
     await expect.poll(() => inboxOutcomes(app), { timeout: 15_000 }).toEqual(['applied']);
     await expect.poll(() => storedSnapshot(app), { timeout: 15_000 }).toContain(queued);

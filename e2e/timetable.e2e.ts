@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'timetable@example.com';
@@ -64,7 +64,7 @@ describe('timetable', () => {
     await card.getByText('高等数学').waitFor();
     expect(await card.textContent()).toContain('今天还有 1 节');
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('home_today_courses_card').getByText('高等数学').waitFor();
     await page.getByTestId('home_today_courses_card').click();
     await page

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pendingReminders, signInByEmail } from './flows';
+import { pendingReminders, reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'todo-user@example.com';
@@ -90,7 +90,7 @@ describe('to-dos', () => {
     await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(false);
 
     // A reload keeps it done.
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('app_shell').waitFor();
     await homeTab(page).getByText('今天的待办都完成了').waitFor();
     await page.getByTestId('palvane_nav_todo').click();
@@ -107,7 +107,7 @@ describe('to-dos', () => {
     await todoTab(page).getByText('暂无待办事项').waitFor();
     await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(false);
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('app_shell').waitFor();
     await homeTab(page).getByText('今天的待办都完成了').waitFor();
     await page.getByTestId('palvane_nav_todo').click();

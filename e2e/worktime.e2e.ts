@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { seriousViolations, signInByEmail } from './flows';
+import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const email = 'work@example.com';
@@ -66,7 +66,7 @@ describe('work timer', () => {
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
     await page.getByText(/^小票图片已保存：.*work_receipt_\d{8}\.png$/).waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('work_ticket_entry').click();
     await page.getByTestId('work_caption').getByText('今日已结算 · 09:00 → 09:30').waitFor();
     expect(await page.getByTestId('work_paid_time').textContent()).toMatch(/^00:30:\d\d$/);
@@ -78,7 +78,7 @@ describe('work timer', () => {
     expect(await seriousViolations(page)).toEqual([]);
 
     // The month counts the day, from the moments tab's shortcut.
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('palvane_nav_record').click();
     await page.getByRole('button', { name: '月度小票' }).click();
     await page.getByTestId('monthly_receipt_lines').getByText('1 天').first().waitFor();
