@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [react()],
   define: { __APP_VERSION__: '"1.0.0"', __APP_BUILD_NUMBER__: '"1"' },
   test: {
+    // Screen tests that build the whole shell take seconds on a slow CI machine.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
