@@ -17,12 +17,12 @@ afterEach(() => folder.dispose());
 
 async function fillEveryTable(scope: SyncScope): Promise<void> {
   await scope.todos.create({ title: '买牛奶', date: '2024-05-20', category: '生活', priority: 2 });
-  const moment = await scope.moments.create({
-    body: '今天天气很好',
-    happenedAt: new Date(2024, 4, 19, 8, 30, 0),
-    tagsJson: '["散步","晴"]',
-  });
-  await scope.moments.addAppend({ body: '晚上下雨了', recordId: moment });
+  const moment = await scope.moments.create(
+    '今天天气很好',
+    new Date(2024, 4, 19, 8, 30, 0),
+    '["散步","晴"]',
+  );
+  await scope.moments.addAppend('晚上下雨了', moment);
   const habit = await scope.habits.create({ name: '喝水', unit: '杯', dailyTarget: 8 });
   await scope.habits.log({ date: '2024-05-20', habitId: habit, value: 3 });
   await scope.habits.log({ date: '2024-05-18', habitId: habit, value: 1 });
