@@ -17,7 +17,9 @@ import { SubscriptionRepository } from '../data/repositories/subscription-reposi
 import { TimeCapsuleRepository } from '../data/repositories/time-capsule-repository';
 import { TodoRepository } from '../data/repositories/todo-repository';
 import { CloudRestoreService } from '../data/services/sync/cloud-restore-service';
+import type { InboxTargets } from '../data/services/sync/inbox-operations';
 import { McpSyncService } from '../data/services/sync/mcp-sync-service';
+import type { SnapshotSources } from '../data/services/sync/snapshot-builder';
 import { SyncBlobStorage } from '../data/services/sync/sync-blob-storage';
 import type { SyncBlobTransport } from '../data/services/sync/sync-blob-transport';
 import {
@@ -148,27 +150,32 @@ export class SyncScope {
     this.engine = this._buildEngine();
   }
 
+  /** What the engine reads and writes: the scope's real repositories over its account folder. */
+  snapshotSources(): SnapshotSources & InboxTargets {
+    return {
+      settings: this.settings,
+      todos: this.todos,
+      moments: this.moments,
+      momentPhotos: this.momentPhotos,
+      dailyAnswers: this.dailyAnswers,
+      timeCapsules: this.timeCapsules,
+      habits: this.habits,
+      subscriptions: this.subscriptions,
+      anniversaries: this.anniversaries,
+      expenses: this.expenses,
+      courses: this.courses,
+      bellSchedules: this.bellSchedules,
+      files: this.files,
+      accountScoped: true,
+    };
+  }
+
   private _buildEngine(): McpSyncService {
     const now = this._now;
     return new McpSyncService({
       settings: this.settings,
       ownerId: this.userId,
-      sources: {
-        settings: this.settings,
-        todos: this.todos,
-        moments: this.moments,
-        momentPhotos: this.momentPhotos,
-        dailyAnswers: this.dailyAnswers,
-        timeCapsules: this.timeCapsules,
-        habits: this.habits,
-        subscriptions: this.subscriptions,
-        anniversaries: this.anniversaries,
-        expenses: this.expenses,
-        courses: this.courses,
-        bellSchedules: this.bellSchedules,
-        files: this.files,
-        accountScoped: true,
-      },
+      sources: this.snapshotSources(),
       activityStats: new ActivityStatRepository(this.db.activityStatsDao),
       credentialsResolver: this.resolver,
       deviceSettings: this.deviceSettings,
