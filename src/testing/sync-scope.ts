@@ -5,23 +5,27 @@ import { HabitsDao } from '../data/db/daos/habits-dao';
 import { ActivityStatRepository } from '../data/repositories/activity-stat-repository';
 import { AnniversaryRepository } from '../data/repositories/anniversary-repository';
 import { AuthUser } from '../data/repositories/auth-user';
+import { BellScheduleRepository } from '../data/repositories/bell-schedule-repository';
+import { CourseRepository } from '../data/repositories/course-repository';
 import { DailyAnswerRepository } from '../data/repositories/daily-answer-repository';
 import { ExpenseRepository } from '../data/repositories/expense-repository';
 import { HabitRepository } from '../data/repositories/habit-repository';
 import { KvSettingsRepository } from '../data/repositories/kv-settings-repository';
+import { MomentPhotoStorage } from '../data/repositories/moment-photo-storage';
+import { RecordRepository } from '../data/repositories/moment-repository';
 import { SubscriptionRepository } from '../data/repositories/subscription-repository';
 import { TimeCapsuleRepository } from '../data/repositories/time-capsule-repository';
 import { TodoRepository } from '../data/repositories/todo-repository';
 import { CloudRestoreService } from '../data/services/sync/cloud-restore-service';
+import type { InboxTargets } from '../data/services/sync/inbox-operations';
 import { McpSyncService } from '../data/services/sync/mcp-sync-service';
+import type { SnapshotSources } from '../data/services/sync/snapshot-builder';
 import { SyncBlobStorage } from '../data/services/sync/sync-blob-storage';
 import type { SyncBlobTransport } from '../data/services/sync/sync-blob-transport';
 import {
   SyncCredentialsResolver,
   type SyncCredentials,
 } from '../data/services/sync/sync-credentials';
-import { DatabaseSyncMomentStore } from '../data/services/sync/sync-moments';
-import { DatabaseSyncTimetable } from '../data/services/sync/sync-timetable';
 import { MemoryAppFileSystem } from '../platform/files/memory';
 import type { TestDatabaseFolder } from './db-harness';
 import { FakeSyncTransport } from './fake-sync-transport';
@@ -80,7 +84,10 @@ export class SyncScope {
   readonly expenses: ExpenseRepository;
   readonly dailyAnswers: DailyAnswerRepository;
   readonly timeCapsules: TimeCapsuleRepository;
-  readonly moments: DatabaseSyncMomentStore;
+  readonly moments: RecordRepository;
+  readonly momentPhotos: MomentPhotoStorage;
+  readonly courses: CourseRepository;
+  readonly bellSchedules: BellScheduleRepository;
   readonly resolver: SyncCredentialsResolver;
   readonly blobStorage: SyncBlobStorage;
   readonly restore: CloudRestoreService;
@@ -113,9 +120,14 @@ export class SyncScope {
     this.expenses = new ExpenseRepository(new ExpensesDao(this.db));
     this.dailyAnswers = new DailyAnswerRepository(this.db);
     this.timeCapsules = new TimeCapsuleRepository(this.db, { now });
-    this.moments = new DatabaseSyncMomentStore(this.db, this.files, () =>
-      Promise.resolve(this.directory),
-    );
+    this.momentPhotos = new MomentPhotoStorage({
+      files: this.files,
+      baseDirectory: () => Promise.resolve(this.directory),
+      accountScoped: true,
+    });
+    this.moments = new RecordRepository(this.db.recordsDao, { photoStorage: this.momentPhotos });
+    this.courses = new CourseRepository(this.db);
+    this.bellSchedules = new BellScheduleRepository(this.db);
     this.resolver = new SyncCredentialsResolver(this.deviceSettings, userId, baseUrl);
     this.blobStorage = new SyncBlobStorage({
       transport: blobs,
@@ -138,25 +150,32 @@ export class SyncScope {
     this.engine = this._buildEngine();
   }
 
+  /** What the engine reads and writes: the scope's real repositories over its account folder. */
+  snapshotSources(): SnapshotSources & InboxTargets {
+    return {
+      settings: this.settings,
+      todos: this.todos,
+      moments: this.moments,
+      momentPhotos: this.momentPhotos,
+      dailyAnswers: this.dailyAnswers,
+      timeCapsules: this.timeCapsules,
+      habits: this.habits,
+      subscriptions: this.subscriptions,
+      anniversaries: this.anniversaries,
+      expenses: this.expenses,
+      courses: this.courses,
+      bellSchedules: this.bellSchedules,
+      files: this.files,
+      accountScoped: true,
+    };
+  }
+
   private _buildEngine(): McpSyncService {
     const now = this._now;
     return new McpSyncService({
       settings: this.settings,
       ownerId: this.userId,
-      sources: {
-        settings: this.settings,
-        todos: this.todos,
-        moments: this.moments,
-        dailyAnswers: this.dailyAnswers,
-        timeCapsules: this.timeCapsules,
-        habits: this.habits,
-        subscriptions: this.subscriptions,
-        anniversaries: this.anniversaries,
-        expenses: this.expenses,
-        timetable: new DatabaseSyncTimetable(this.db),
-        files: this.files,
-        accountScoped: true,
-      },
+      sources: this.snapshotSources(),
       activityStats: new ActivityStatRepository(this.db.activityStatsDao),
       credentialsResolver: this.resolver,
       deviceSettings: this.deviceSettings,
@@ -181,6 +200,7 @@ export class SyncScope {
   }
 
   async close(): Promise<void> {
+    this.moments.dispose();
     await this.db.close();
   }
 }

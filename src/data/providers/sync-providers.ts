@@ -8,8 +8,6 @@ import {
   type SyncBlobTransport,
 } from '../services/sync/sync-blob-transport';
 import { SyncCredentialsResolver } from '../services/sync/sync-credentials';
-import { DatabaseSyncMomentStore } from '../services/sync/sync-moments';
-import { DatabaseSyncTimetable } from '../services/sync/sync-timetable';
 import { activityStatRepositoryProvider, aiActivityServiceProvider } from './activity-providers';
 import { anniversaryRepositoryProvider } from './anniversary-providers';
 import { cloudRestoreCompletedProvider, syncHttpTransportProvider } from './cloud-providers';
@@ -22,10 +20,12 @@ import {
 } from './database-providers';
 import { expenseRepositoryProvider } from './expense-providers';
 import { habitRepositoryProvider } from './habit-providers';
+import { momentPhotoStorageProvider, recordRepositoryProvider } from './moment-providers';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
 import { fileSystemProvider } from './platform-providers';
 import { subscriptionRepositoryProvider } from './subscription-providers';
 import { timeCapsuleRepositoryProvider } from './time-capsule-providers';
+import { bellScheduleRepositoryProvider, courseRepositoryProvider } from './timetable-providers';
 import { todoRepositoryProvider } from './todo-providers';
 
 /** The blob transport; account scopes take the device container's instance. */
@@ -81,14 +81,16 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
     sources: {
       settings,
       todos: ref.watch(todoRepositoryProvider),
-      moments: new DatabaseSyncMomentStore(db, files, ref.watch(accountDirectoryProvider)),
+      moments: ref.watch(recordRepositoryProvider),
+      momentPhotos: ref.watch(momentPhotoStorageProvider),
       dailyAnswers: ref.watch(dailyAnswerRepositoryProvider),
       timeCapsules: ref.watch(timeCapsuleRepositoryProvider),
       habits: ref.watch(habitRepositoryProvider),
       subscriptions: ref.watch(subscriptionRepositoryProvider),
       anniversaries: ref.watch(anniversaryRepositoryProvider),
       expenses: ref.watch(expenseRepositoryProvider),
-      timetable: new DatabaseSyncTimetable(db),
+      courses: ref.watch(courseRepositoryProvider),
+      bellSchedules: ref.watch(bellScheduleRepositoryProvider),
       files,
       accountScoped: db.ownerAccountId !== undefined,
     },

@@ -165,6 +165,19 @@ describe('BellScheduleRepository.restore', () => {
     expect(result).toContain('Invalid profile name or period count');
     expect(await state()).toEqual({ ids: [kept], active: kept });
   });
+
+  it("inside a caller's transaction is undone with it", async () => {
+    const kept = await repo.save(undefined, '默认', two);
+    const result = await failure(
+      db.transaction(async (tx) => {
+        await repo.restoreIn(tx, 3, [{ id: 3, name: 'A', periods: two }]);
+        expect((await repo.selectionIn(tx)).active?.id).toBe(3);
+        throw new Error('later step failed');
+      }),
+    );
+    expect(result).toContain('later step failed');
+    expect(await state()).toEqual({ ids: [kept], active: kept });
+  });
 });
 
 it('watchSelection emits again when the active id changes', async () => {

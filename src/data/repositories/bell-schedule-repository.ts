@@ -119,21 +119,28 @@ export class BellScheduleRepository {
 
   /** Replaces every profile and the active choice (cloud restore); all or nothing. */
   restore(activeId: number | undefined, profiles: readonly BellScheduleProfile[]): Promise<void> {
-    return this.database.transaction(async (tx) => {
-      await tx.delete(BellScheduleProfiles);
-      for (const profile of profiles) {
-        await tx.insert(BellScheduleProfiles, {
-          ...profileCompanion(profile.name, profile.periods),
-          id: profile.id,
-        });
-      }
-      await tx.delete(KvSettings, (c) => c.key.equals(activeBellProfileKey));
-      if (profiles.length === 0) return;
-      const selection = await this.selectionIn(tx);
-      const restored = selection.profiles.some((profile) => profile.id === activeId);
-      const chosen = restored ? activeId : selection.active?.id;
-      if (chosen !== undefined) await this.setActive(tx, chosen);
-    });
+    return this.database.transaction((tx) => this.restoreIn(tx, activeId, profiles));
+  }
+
+  /** `restore` inside a caller's open transaction, so it commits or rolls back with the rest. */
+  async restoreIn(
+    tx: Transaction,
+    activeId: number | undefined,
+    profiles: readonly BellScheduleProfile[],
+  ): Promise<void> {
+    await tx.delete(BellScheduleProfiles);
+    for (const profile of profiles) {
+      await tx.insert(BellScheduleProfiles, {
+        ...profileCompanion(profile.name, profile.periods),
+        id: profile.id,
+      });
+    }
+    await tx.delete(KvSettings, (c) => c.key.equals(activeBellProfileKey));
+    if (profiles.length === 0) return;
+    const selection = await this.selectionIn(tx);
+    const restored = selection.profiles.some((profile) => profile.id === activeId);
+    const chosen = restored ? activeId : selection.active?.id;
+    if (chosen !== undefined) await this.setActive(tx, chosen);
   }
 
   /** Puts a deleted profile back under its id (undo), optionally making it active again. */

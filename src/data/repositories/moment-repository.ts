@@ -258,6 +258,11 @@ export class RecordRepository {
     return this.dao.getDeletionOutbox();
   }
 
+  /** Drops an outbox row once the server has the deletion. */
+  acknowledgeDeletion(outboxId: number): Promise<void> {
+    return this.dao.acknowledgeDeletion(outboxId);
+  }
+
   dispose(): void {
     this.disposed = true;
     clearTimeout(this.timer);

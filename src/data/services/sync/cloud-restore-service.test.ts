@@ -85,6 +85,36 @@ describe('the cloud restore', () => {
     expect((await scope.todos.getAll()).map((t) => t.title)).toEqual(['本机']);
   });
 
+  it('checks bell schedules as a save does, so an invalid one writes nothing', async () => {
+    await scope.todos.create({ title: '本机', date: '2024-05-20' });
+    const overlapping = [
+      { start: 480, end: 525 },
+      { start: 500, end: 560 },
+    ];
+    await expect(
+      scope.restore.restore(
+        snapshot({
+          todos: [todo],
+          bell_schedule_profiles: [{ id: 1, name: '夏季', periods: overlapping }],
+        }),
+        credentials,
+      ),
+    ).rejects.toThrow('Invalid or overlapping bell periods');
+    expect((await scope.todos.getAll()).map((t) => t.title)).toEqual(['本机']);
+  });
+
+  it('stores the timetable settings as the timetable reads them', async () => {
+    await scope.restore.restore(
+      snapshot({ schedule_settings: { totalWeeks: 99, weekStartDay: 3, termStartDate: 'soon' } }),
+      credentials,
+    );
+    expect(JSON.parse((await scope.settings.getScheduleSettingsJson())!)).toMatchObject({
+      totalWeeks: 40,
+      weekStartDay: 1,
+      termStartDate: null,
+    });
+  });
+
   it('restores check-ins from today_count only without a check-in list', async () => {
     const habits = [{ id: 1, name: '喝水', today_count: 3 }];
     await scope.restore.restore(

@@ -4,12 +4,14 @@ import { StateError } from '../../db/state-error';
 import type { Transaction } from '../../db/table/executor';
 import * as tables from '../../db/tables';
 import { AuthErrorCode, AuthException, UNAUTHORIZED_MESSAGE } from '../http/auth-exception';
+import { BellScheduleRepository } from '../../repositories/bell-schedule-repository';
 import { KvSettingsRepository } from '../../repositories/kv-settings-repository';
+import { encodePhotos, type RecordPhoto } from '../../repositories/moment-formats';
+import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { jsonGetHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
 import { CloudSnapshot, type SnapshotModuleKey } from './cloud-snapshot';
 import type { AnyTable } from '../../db/table/descriptor';
-import { decodeScheduleSettings } from './schedule-settings-json';
 import {
   anniversaryFromJson,
   appendFromJson,
@@ -28,8 +30,6 @@ import { optionalId, requiredDateTime, requiredText, type JsonMap } from './snap
 import type { SyncBlobStorage } from './sync-blob-storage';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import { decodeJson, SyncException } from './sync-errors';
-import { encodePhotos, type RecordPhoto } from './sync-moments';
-import { restoreBellSchedules } from './sync-timetable';
 import { sha256Hex } from '../../../core/utils/hex';
 
 const emptinessTables = [
@@ -133,8 +133,8 @@ export class CloudRestoreService {
     }
     if (
       snapshot.scheduleSettings !== undefined &&
-      JSON.stringify(snapshot.scheduleSettings) !==
-        JSON.stringify(decodeScheduleSettings(await settings.getScheduleSettingsJson()))
+      JSON.stringify(snapshot.scheduleSettings.toJson()) !==
+        JSON.stringify(ScheduleSettings.decode(await settings.getScheduleSettingsJson()).toJson())
     ) {
       return true;
     }
@@ -312,7 +312,7 @@ export class CloudRestoreService {
     }
 
     const schedule = snapshot.scheduleSettings;
-    if (schedule !== undefined) await settings.saveScheduleSettings({ toJson: () => schedule });
+    if (schedule !== undefined) await settings.saveScheduleSettings(schedule);
     else if (snapshot.has('class_courses')) await settings.dao.deleteKey('schedule_settings');
     if (snapshot.homeLayoutConfig !== undefined) {
       await settings.saveHomeLayoutConfig(snapshot.homeLayoutConfig);
@@ -327,8 +327,7 @@ export class CloudRestoreService {
       await settings.applyAppSettingsSnapshot(snapshot.appSettings);
     }
 
-    await restoreBellSchedules(
-      this._database,
+    await new BellScheduleRepository(this._database).restoreIn(
       tx,
       snapshot.activeBellScheduleProfileId,
       snapshot.rows('bell_schedule_profiles').map(bellProfileFromJson),

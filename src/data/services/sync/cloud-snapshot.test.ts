@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BellPeriod } from '../../db/bell-period';
 import { BellScheduleProfiles, ClassCourses } from '../../db/tables/timetable';
+import { MomentPhotoStorage } from '../../repositories/moment-photo-storage';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { SyncScope } from '../../../testing/sync-scope';
 import { CloudSnapshot } from './cloud-snapshot';
+import { buildSnapshotDocument } from './snapshot-builder';
 import { courseFromJson } from './snapshot-rows';
 import type { JsonMap } from './snapshot-values';
 
@@ -17,12 +19,12 @@ afterEach(() => folder.dispose());
 
 async function fillEveryTable(scope: SyncScope): Promise<void> {
   await scope.todos.create({ title: '买牛奶', date: '2024-05-20', category: '生活', priority: 2 });
-  const moment = await scope.moments.create({
-    body: '今天天气很好',
-    happenedAt: new Date(2024, 4, 19, 8, 30, 0),
-    tagsJson: '["散步","晴"]',
-  });
-  await scope.moments.addAppend({ body: '晚上下雨了', recordId: moment });
+  const moment = await scope.moments.create(
+    '今天天气很好',
+    new Date(2024, 4, 19, 8, 30, 0),
+    '["散步","晴"]',
+  );
+  await scope.moments.addAppend('晚上下雨了', moment);
   const habit = await scope.habits.create({ name: '喝水', unit: '杯', dailyTarget: 8 });
   await scope.habits.log({ date: '2024-05-20', habitId: habit, value: 3 });
   await scope.habits.log({ date: '2024-05-18', habitId: habit, value: 1 });
@@ -166,6 +168,30 @@ describe('the cloud snapshot', () => {
     } else {
       expect(CloudSnapshot.fromEnvelope(reply) === undefined).toBe(outcome === 'none');
     }
+  });
+
+  it('on a database without an owner, sends any path whose file is gone and waits for one that is there', async () => {
+    const scope = new SyncScope(folder);
+    const credentials = await scope.signIn();
+    const sources = {
+      ...scope.snapshotSources(),
+      momentPhotos: new MomentPhotoStorage({
+        files: scope.files,
+        baseDirectory: () => Promise.resolve(scope.directory),
+        accountScoped: false,
+      }),
+      accountScoped: false,
+    };
+    const paths = ['/sdcard/gone.jpg', 'moment_photos/gone.jpg'];
+    await scope.moments.create('照片', undefined, '[]', { photoPathsJson: JSON.stringify(paths) });
+    const document = await buildSnapshotDocument(sources, credentials, now);
+    expect((document.records as JsonMap[])[0]?.photo_paths).toEqual(paths);
+
+    await scope.files.writeBytes('/sdcard/gone.jpg', new Uint8Array([1]));
+    await expect(buildSnapshotDocument(sources, credentials, now)).rejects.toThrow(
+      '瞬间图片等待上传',
+    );
+    await scope.close();
   });
 
   it('counts bell schedules apart from the data rows', () => {

@@ -1,9 +1,9 @@
 import { ExpenseCategoryConfig } from '../../repositories/expense-category-config';
 import { HomeLayoutConfig } from '../../repositories/home-layout-config';
 import { tryParseAppSettings, type AppSettingsMap } from '../../repositories/app-settings-snapshot';
+import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { isJsonObject, parseIsoDateTime } from '../../repositories/setting-text';
 import { tryParseTodoCategories } from '../../repositories/todo-categories';
-import { scheduleSettingsFromJson, type ScheduleSettingsJson } from './schedule-settings-json';
 import { parseRows, type JsonMap } from './snapshot-values';
 import { FormatException } from './sync-errors';
 
@@ -28,7 +28,7 @@ export class CloudSnapshot {
   readonly activeBellScheduleProfileId: number | undefined;
   readonly hasProfile: boolean;
   readonly profile: JsonMap;
-  readonly scheduleSettings: ScheduleSettingsJson | undefined;
+  readonly scheduleSettings: ScheduleSettings | undefined;
   readonly homeLayoutConfig: HomeLayoutConfig | undefined;
   readonly todoCategories: string[] | undefined;
   readonly expenseCategories: ExpenseCategoryConfig | undefined;
@@ -60,7 +60,7 @@ export class CloudSnapshot {
 
     const has = (key: string) => Object.hasOwn(document, key);
     this.scheduleSettings = has('schedule_settings')
-      ? scheduleSettingsFromJson(document.schedule_settings)
+      ? ScheduleSettings.fromJson(document.schedule_settings)
       : undefined;
     this.homeLayoutConfig = has('home_layout_config')
       ? HomeLayoutConfig.fromJson(document.home_layout_config)

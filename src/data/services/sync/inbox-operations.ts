@@ -3,11 +3,12 @@ import type { Habit } from '../../db/tables/habits';
 import type { RecordRow } from '../../db/tables/moments';
 import type { Todo } from '../../db/tables/todos';
 import type { ExpenseFields } from '../../repositories/expense-repository';
+import { encodeTags } from '../../repositories/moment-formats';
+import type { RecordRepository } from '../../repositories/moment-repository';
 import type { SubscriptionFields } from '../../repositories/subscription-repository';
 import type { TodoFields } from '../../repositories/todo-repository';
 import { parseIsoDateTime } from '../../repositories/setting-text';
 import type { JsonMap } from './snapshot-values';
-import { encodeTags, type SyncMomentStore } from './sync-moments';
 
 /** The repositories an inbox operation writes through, so hooks and checks run as for an edit. */
 export interface InboxTargets {
@@ -17,7 +18,7 @@ export interface InboxTargets {
     create(fields: TodoFields): Promise<number>;
     setDone(id: number): Promise<boolean>;
   };
-  moments: SyncMomentStore;
+  moments: Pick<RecordRepository, 'getAll' | 'getById' | 'create' | 'addAppend'>;
   habits: {
     getAll(): Promise<Habit[]>;
     getById(id: number): Promise<Habit | undefined>;
@@ -152,11 +153,7 @@ export async function applyInboxItem(
         : undefined;
       const happenedText = textForm(payload.happened_at);
       const happenedAt = happenedText === undefined ? undefined : parseIsoDateTime(happenedText);
-      await targets.moments.create({
-        body,
-        ...(happenedAt === undefined ? {} : { happenedAt }),
-        ...(tags === undefined ? {} : { tagsJson: tags }),
-      });
+      await targets.moments.create(body, happenedAt, tags ?? '[]');
       return true;
     }
     case 'append_record': {
@@ -170,7 +167,7 @@ export async function applyInboxItem(
         record = matchRecordByKeyword(await targets.moments.getAll(), keyword);
       }
       if (record === undefined) return false;
-      await targets.moments.addAppend({ body, recordId: record.id });
+      await targets.moments.addAppend(body, record.id);
       return true;
     }
     case 'log_habit': {

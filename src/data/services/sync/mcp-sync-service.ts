@@ -5,12 +5,13 @@ import { defaultTodoCategories } from '../../repositories/todo-categories';
 import { HomeLayoutConfig } from '../../repositories/home-layout-config';
 import { ExpenseCategoryConfig } from '../../repositories/expense-category-config';
 import { appSettingsDefaults } from '../../repositories/app-settings-snapshot';
+import { parsePhotos } from '../../repositories/moment-formats';
+import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { isSuccessStatus, jsonRequestHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
 import { activityRowsFrom, activityWindow } from './activity-pull';
 import type { CloudRestoreService } from './cloud-restore-service';
 import { applyInboxItem, toInt, textForm, type InboxTargets } from './inbox-operations';
-import { defaultScheduleSettingsJson } from './schedule-settings-json';
 import { buildSnapshotDocument, type SnapshotSources } from './snapshot-builder';
 import type { JsonMap } from './snapshot-values';
 import type { SyncBlobStorage } from './sync-blob-storage';
@@ -22,7 +23,6 @@ import {
   isUnauthorized,
   SyncException,
 } from './sync-errors';
-import { parsePhotos } from './sync-moments';
 import { sha256Hex } from '../../../core/utils/hex';
 
 /** The outcome of one sync run. */
@@ -100,7 +100,7 @@ function localRowCount(document: JsonMap): number {
 }
 
 const settingsDefaults: readonly [string, string][] = [
-  ['schedule_settings', JSON.stringify(defaultScheduleSettingsJson)],
+  ['schedule_settings', JSON.stringify(ScheduleSettings.defaults.toJson())],
   ['home_layout_config', JSON.stringify(HomeLayoutConfig.defaults.toJson())],
   ['todo_categories', JSON.stringify(defaultTodoCategories)],
   ['expense_categories', JSON.stringify(ExpenseCategoryConfig.defaults.toJson())],
@@ -264,7 +264,7 @@ export class McpSyncService {
 
   private async _backfillImages(credentials: SyncCredentials): Promise<void> {
     const userId = credentials.user.id;
-    const { moments, settings } = this._o.sources;
+    const { moments, momentPhotos, settings } = this._o.sources;
     const failures: unknown[] = [];
     const upload = async (file: string | undefined, attach: (blobId: string) => Promise<void>) => {
       if (file === undefined) return;
@@ -281,14 +281,9 @@ export class McpSyncService {
     };
     for (const record of await moments.getForSnapshot()) {
       for (const photo of parsePhotos(record.photoPaths)) {
-        if (photo.blobId !== undefined && photo.ownerId === userId) continue;
-        await upload(await moments.resolvePhotoFile(photo.path), (blobId) =>
-          moments.attachPhotoBlob({
-            recordId: record.id,
-            path: photo.path,
-            blobId,
-            ownerId: userId,
-          }),
+        if (typeof photo.blobId === 'string' && photo.ownerId === userId) continue;
+        await upload(await momentPhotos.resolveFile(photo.path), (blobId) =>
+          moments.attachPhotoBlob(record.id, photo.path, blobId, userId),
         );
       }
     }

@@ -8,8 +8,13 @@ import type { Subscription } from '../../db/tables/subscriptions';
 import type { Todo } from '../../db/tables/todos';
 import { StateError } from '../../db/state-error';
 import type { KvSettingsRepository } from '../../repositories/kv-settings-repository';
+import type { BellScheduleRepository } from '../../repositories/bell-schedule-repository';
+import type { CourseRepository } from '../../repositories/course-repository';
+import type { MomentPhotoStorage } from '../../repositories/moment-photo-storage';
+import { parsePhotos, parseTags } from '../../repositories/moment-formats';
+import type { RecordRepository, RecordWithAppends } from '../../repositories/moment-repository';
+import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { formatLocalDateTime } from '../../repositories/setting-text';
-import { decodeScheduleSettings } from './schedule-settings-json';
 import {
   anniversaryToJson,
   appendToJson,
@@ -25,19 +30,14 @@ import {
 } from './snapshot-rows';
 import type { JsonMap } from './snapshot-values';
 import type { SyncCredentials } from './sync-credentials';
-import {
-  parsePhotos,
-  parseTags,
-  type MomentWithAppends,
-  type SyncMomentStore,
-} from './sync-moments';
-import type { SyncTimetable } from './sync-timetable';
 
 /** The account data a snapshot is built from. */
 export interface SnapshotSources {
   settings: KvSettingsRepository;
   todos: { getAll(): Promise<Todo[]> };
-  moments: SyncMomentStore;
+  moments: RecordRepository;
+  /** Resolves stored photo paths, with the containment rules of the moments' own storage. */
+  momentPhotos: MomentPhotoStorage;
   dailyAnswers: { getAll(): Promise<DailyAnswer[]> };
   timeCapsules?: { readForSnapshot(): Promise<TimeCapsule[]> };
   habits: { getAll(): Promise<Habit[]>; getAllLogs(): Promise<HabitLog[]> };
@@ -46,7 +46,8 @@ export interface SnapshotSources {
   };
   anniversaries: { getAll(): Promise<Anniversary[]> };
   expenses: { getAll(): Promise<Expense[]> };
-  timetable?: SyncTimetable;
+  courses?: Pick<CourseRepository, 'getAll'>;
+  bellSchedules?: Pick<BellScheduleRepository, 'getSelection'>;
   files: AppFileSystem;
   /** Whether the database belongs to an account: then only managed photo paths are sent. */
   accountScoped: boolean;
@@ -66,16 +67,17 @@ async function exists(files: AppFileSystem, path: string): Promise<boolean> {
 async function momentToJson(
   sources: SnapshotSources,
   userId: string,
-  { record, appends }: MomentWithAppends,
+  { record, appends }: RecordWithAppends,
 ): Promise<JsonMap> {
   const photos: JsonMap[] = [];
   const photoPaths: string[] = [];
   for (const photo of parsePhotos(record.photoPaths)) {
-    if (photo.blobId !== undefined && photo.ownerId === userId) {
+    if (typeof photo.blobId === 'string' && photo.ownerId === userId) {
       photos.push({ blobId: photo.blobId });
       continue;
     }
-    if ((await sources.moments.resolvePhotoFile(photo.path)) !== undefined) {
+    const file = await sources.momentPhotos.resolveFile(photo.path);
+    if (file !== undefined && (await exists(sources.files, file))) {
       throw new StateError('瞬间图片等待上传');
     }
     if (sources.accountScoped && !managedPhotoPath.test(photo.path)) continue;
@@ -124,8 +126,8 @@ export async function buildSnapshotDocument(
   });
   const anniversaries = await sources.anniversaries.getAll();
   const expenses = await sources.expenses.getAll();
-  const courses = await sources.timetable?.getCourses();
-  const bells = await sources.timetable?.getBellSelection();
+  const courses = await sources.courses?.getAll();
+  const bells = await sources.bellSchedules?.getSelection();
 
   const today = AppDateUtils.formatIsoDate(now);
   const todayCounts = new Map<number, number>();
@@ -151,7 +153,7 @@ export async function buildSnapshotDocument(
     habit_logs: logs.map(habitLogToJson),
     subscriptions: subscriptions.map(subscriptionToJson),
     anniversaries: anniversaries.map(anniversaryToJson),
-    schedule_settings: decodeScheduleSettings(await settings.getScheduleSettingsJson()),
+    schedule_settings: ScheduleSettings.decode(await settings.getScheduleSettingsJson()).toJson(),
     home_layout_config: (await settings.getHomeLayoutConfig()).toJson(),
     todo_categories: await settings.getTodoCategories(),
     expense_categories: (await settings.getExpenseCategories()).toJson(),

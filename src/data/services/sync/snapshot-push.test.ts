@@ -3,7 +3,7 @@ import { MomentDeletionOutbox, Records } from '../../db/tables/moments';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
-import { parsePhotos } from './sync-moments';
+import { parsePhotos } from '../../repositories/moment-formats';
 
 let folder: TestDatabaseFolder;
 let scope: SyncScope;

@@ -1,4 +1,4 @@
-import { decodeBellPeriods, encodeBellPeriods, type BellPeriod } from '../../db/bell-period';
+import { decodeBellPeriods, encodeBellPeriods } from '../../db/bell-period';
 import { decodeCourseWeeks } from '../../db/course-weeks';
 import type { AnniversariesCompanion, Anniversary } from '../../db/tables/anniversaries';
 import type { Expense, ExpensesCompanion } from '../../db/tables/expenses';
@@ -287,13 +287,7 @@ export function bellProfileToJson(profile: BellScheduleProfile): JsonMap {
   return { id: profile.id, name: profile.name, periods: encodeBellPeriods(profile.periods) };
 }
 
-export interface BellProfileValue {
-  id: number;
-  name: string;
-  periods: readonly BellPeriod[];
-}
-
-export function bellProfileFromJson(row: JsonMap): BellProfileValue {
+export function bellProfileFromJson(row: JsonMap): BellScheduleProfile {
   return {
     id: requiredInt(row, 'id'),
     name: requiredText(row, 'name'),

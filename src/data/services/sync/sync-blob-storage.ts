@@ -1,11 +1,11 @@
 import { StateError } from '../../db/state-error';
 import { joinPath } from '../../../platform/files/paths';
 import type { AppFileSystem } from '../../../platform/files/types';
+import { momentPhotosFolder } from '../../repositories/moment-photo-storage';
 import { managedAccountFile } from '../account-storage';
 import { FormatException } from './sync-errors';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import { blobSizeLimit, validateBlobId, type SyncBlobTransport } from './sync-blob-transport';
-import { momentPhotosFolder } from './sync-moments';
 
 export const profileAvatarsFolder = 'profile_avatars';
 
