@@ -5,7 +5,7 @@
  *   const bound = await RebindAccountPage.open(navigator, 'email');
  */
 import { SpinLoading } from 'antd-mobile';
-import { AlertCircle, Check, Mail } from 'lucide-react';
+import { Mail } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useWatch } from '../../core/container';
 import { cx } from '../../core/widgets/cx';
@@ -17,8 +17,7 @@ import { currentUserProvider } from '../../data/providers/session-providers';
 import { AuthService } from '../../data/services/auth/auth-service';
 import { maskEmail, maskPhone, type AuthProvider } from '../../data/services/auth/auth-user';
 import { AuthException } from '../../data/services/http/auth-exception';
-import { LegalDocType } from '../auth/legal-doc';
-import { LegalDocPage } from '../auth/legal-doc-page';
+import { AgreementRow, AuthErrorBanner } from '../auth/auth-form-parts';
 import { useShown } from '../settings/use-shown';
 import styles from '../auth/auth-page.module.css';
 
@@ -215,46 +214,16 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
             {sendLabel}
           </button>
         </div>
-        {error !== undefined && (
-          <div className={styles.error} data-testid="rebind_error_banner" role="alert">
-            <AlertCircle size={16} aria-hidden="true" />
-            <span>{error}</span>
-          </div>
-        )}
-        <div className={styles.agreement}>
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={agreed}
-            aria-label="同意用户协议与隐私政策"
-            data-testid="rebind_agreement_checkbox"
-            className={cx(styles.checkbox, agreed && styles.checked)}
-            onClick={() => {
-              if (!agreed && error !== undefined) setError(undefined);
-              setAgreed(!agreed);
-            }}
-          >
-            {agreed && <Check size={12} strokeWidth={3} aria-hidden="true" />}
-          </button>
-          <span>
-            我已阅读并同意{' '}
-            <button
-              type="button"
-              className={styles.docLink}
-              onClick={() => void LegalDocPage.open(navigator, LegalDocType.userAgreement)}
-            >
-              《用户协议》
-            </button>
-            {' 与 '}
-            <button
-              type="button"
-              className={styles.docLink}
-              onClick={() => void LegalDocPage.open(navigator, LegalDocType.privacyPolicy)}
-            >
-              《隐私政策》
-            </button>
-          </span>
-        </div>
+        <AuthErrorBanner text={error} testId="rebind_error_banner" />
+        <AgreementRow
+          agreed={agreed}
+          onToggle={() => {
+            if (!agreed && error !== undefined) setError(undefined);
+            setAgreed(!agreed);
+          }}
+          navigator={navigator}
+          testId="rebind_agreement_checkbox"
+        />
         <button
           type="button"
           className={styles.submit}

@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { AlertCircle, Check, Mail, NotebookPen } from 'lucide-react';
+import { Mail, NotebookPen } from 'lucide-react';
 import {
   useCallback,
   useEffect,
@@ -18,9 +18,8 @@ import { AuthService } from '../../data/services/auth/auth-service';
 import type { AuthUser } from '../../data/services/auth/auth-user';
 import { AuthException } from '../../data/services/http/auth-exception';
 import { authPageServicesProvider } from './auth-page-services';
-import { LegalDocType } from './legal-doc';
-import { LegalDocPage } from './legal-doc-page';
 import { cooldownSecondsLeft } from './resend-cooldown';
+import { AgreementRow, AuthErrorBanner } from './auth-form-parts';
 import styles from './auth-page.module.css';
 
 type AuthMode = 'emailCode' | 'phoneCode' | 'password';
@@ -380,32 +379,14 @@ export function AuthPage({ gate }: AuthPageProps) {
           </div>
         )}
 
-        {errorText !== undefined && (
-          <div className={styles.error} data-testid="auth_error_banner" role="alert">
-            <AlertCircle size={16} aria-hidden="true" />
-            <span>{errorText}</span>
-          </div>
-        )}
+        <AuthErrorBanner text={errorText} testId="auth_error_banner" />
 
-        <div className={styles.agreement}>
-          <button
-            type="button"
-            role="checkbox"
-            aria-checked={agreed}
-            aria-label="同意用户协议与隐私政策"
-            data-testid="auth_agreement_checkbox"
-            className={cx(styles.checkbox, agreed && styles.checked)}
-            onClick={toggleAgreed}
-          >
-            {agreed && <Check size={12} strokeWidth={3} aria-hidden="true" />}
-          </button>
-          <span>
-            我已阅读并同意{' '}
-            <DocLink navigator={navigator} type={LegalDocType.userAgreement} text="《用户协议》" />
-            {' 与 '}
-            <DocLink navigator={navigator} type={LegalDocType.privacyPolicy} text="《隐私政策》" />
-          </span>
-        </div>
+        <AgreementRow
+          agreed={agreed}
+          onToggle={toggleAgreed}
+          navigator={navigator}
+          testId="auth_agreement_checkbox"
+        />
 
         <button
           type="submit"
@@ -465,17 +446,5 @@ function Field({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
       {icon !== undefined && <span className={styles.fieldIcon}>{icon}</span>}
       {children}
     </label>
-  );
-}
-
-function DocLink(props: { navigator: AppNavigator; type: LegalDocType; text: string }) {
-  return (
-    <button
-      type="button"
-      className={styles.docLink}
-      onClick={() => void LegalDocPage.open(props.navigator, props.type)}
-    >
-      {props.text}
-    </button>
   );
 }
