@@ -1,7 +1,14 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerScope } from '../../core/container';
+import { ContainerScope, type Override } from '../../core/container';
+import { AsyncValue } from '../../core/container/async-value';
+import { aiActivityCacheStreamProvider } from '../../data/providers/activity-providers';
+import { currentUserStreamProvider } from '../../data/providers/session-providers';
+import { mcpSyncServiceProvider } from '../../data/providers/sync-providers';
+import { AiActivityCache } from '../../data/repositories/ai-activity-cache';
+import { AuthUser } from '../../data/repositories/auth-user';
+import type { McpSyncService } from '../../data/services/sync/mcp-sync-service';
 import { HomeQuote } from '../../data/repositories/home-quote';
 import { AppModule } from '../../data/repositories/module-visibility';
 import { renderScreen } from '../../testing/screen';
@@ -14,8 +21,11 @@ afterEach(async () => {
   scope = undefined;
 });
 
-function renderHome(fetchQuote: () => Promise<HomeQuote | undefined>) {
-  scope = openScreenScope({ quoteService: { fetchQuote } });
+function renderHome(
+  fetchQuote: () => Promise<HomeQuote | undefined>,
+  overrides: readonly Override[] = [],
+) {
+  scope = openScreenScope({ quoteService: { fetchQuote }, overrides });
   const rendered = renderScreen(
     <ContainerScope container={scope.container}>
       <HomePage onOpenTodos={vi.fn()} announcement={null} />
@@ -52,5 +62,38 @@ describe('HomePage', () => {
     await waitFor(() => expect(screen.queryByTestId('home_section_reminders')).toBeNull());
     await userEvent.click(screen.getByRole('button', { name: '提醒' }));
     expect(screen.getByRole('status').textContent).toBe('当前暂无待处理提醒');
+  });
+
+  it.each<[string, string | undefined, boolean, number]>([
+    ['a signed-in user without cached AI activity', 'tok', false, 1],
+    ['a user whose AI activity is cached', 'tok', true, 0],
+    ['a blank token', ' ', false, 0],
+  ])('starts one sync for %s', async (_name, token, cached, runs) => {
+    const syncAll = vi.fn(() => Promise.resolve());
+    const user = new AuthUser({
+      id: 'u1',
+      fallbackPhone: '',
+      fallbackEmail: 'u1@example.com',
+      provider: 'email',
+      authLoggedInAt: new Date(0),
+      authToken: token,
+      sessionExpiresAt: undefined,
+      hasPassword: false,
+    });
+    const cache = cached
+      ? AiActivityCache.tryParseJsonString('{"fetched_at":"2026-01-01T00:00:00Z","items":[]}')
+      : undefined;
+    renderHome(
+      () => Promise.resolve(undefined),
+      [
+        currentUserStreamProvider.overrideWithValue(AsyncValue.data<AuthUser | undefined>(user)),
+        aiActivityCacheStreamProvider.overrideWithValue(AsyncValue.data(cache)),
+        mcpSyncServiceProvider.overrideWithValue({ syncAll } as unknown as McpSyncService),
+      ],
+    );
+    for (let frame = 0; frame < 3; frame += 1) {
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
+    expect(syncAll).toHaveBeenCalledTimes(runs);
   });
 });

@@ -19,6 +19,7 @@ import {
 } from './home-providers';
 import { homeDestinations, homeSectionBuilders, remindersTarget } from './home-sections';
 import { HomeView } from './home-view';
+import { useSyncWhenAiActivityMissing } from './home-auto-sync';
 
 export interface HomePageProps {
   onOpenTodos: () => void;
@@ -33,6 +34,7 @@ export function HomePage({ onOpenTodos, announcement }: HomePageProps) {
   const modules = useWatch(moduleVisibilityProvider);
   const layout = useWatch(homeLayoutConfigProvider);
   const profile = useWatch(userProfileProvider);
+  useSyncWhenAiActivityMissing();
 
   const { openCalendar, openSubscriptions, openAnniversaries } = homeDestinations;
   const onReminders = () => {
