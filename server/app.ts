@@ -71,7 +71,14 @@ export async function buildServer(
   );
   await app.register(aiActivityRoutes({ accounts, activity: new AiActivityStore(db), now }));
   await app.register(mcpKeyRoutes({ accounts, keys: new McpKeyStore(db), now }));
-  await app.register(accountRoutes({ accounts, feedback: new FeedbackStore(db), now }));
+  await app.register(
+    accountRoutes({
+      accounts,
+      feedback: new FeedbackStore(db),
+      blobDir: join(settings.dataDir, 'blobs'),
+      now,
+    }),
+  );
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) {

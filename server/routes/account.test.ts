@@ -1,3 +1,6 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AccountStore } from '../store/account-store';
@@ -6,25 +9,29 @@ import { openServerStore, type ServerDatabase } from '../store/server-store';
 import { accountRoutes } from './account';
 import { apiErrorHandler } from './api-error';
 import { sha256Hex } from './auth-secrets';
+import { userBlobFolder } from './blobs';
 
 let app: FastifyInstance;
 let db: ServerDatabase;
 let accounts: AccountStore;
 let feedback: FeedbackStore;
+let blobDir: string;
 const now = Date.UTC(2026, 0, 1);
 
 beforeEach(async () => {
   db = openServerStore(':memory:');
   accounts = new AccountStore(db);
   feedback = new FeedbackStore(db);
+  blobDir = mkdtempSync(join(tmpdir(), 'quorvina-blobs-'));
   app = Fastify();
   app.setErrorHandler(apiErrorHandler);
-  await app.register(accountRoutes({ accounts, feedback, now: () => now }));
+  await app.register(accountRoutes({ accounts, feedback, blobDir, now: () => now }));
 });
 
 afterEach(async () => {
   await app.close();
   db.close();
+  rmSync(blobDir, { recursive: true, force: true });
 });
 
 function userWithSession(id: string, token: string): void {
@@ -41,6 +48,10 @@ describe('account deletion', () => {
     for (const user of ['u1', 'u2']) {
       feedback.add({ user_id: user, category: '其他', contact: '', content: 'x' }, now);
     }
+    for (const user of ['u1', 'u2']) {
+      mkdirSync(userBlobFolder(blobDir, user), { recursive: true });
+      writeFileSync(join(userBlobFolder(blobDir, user), 'a'.repeat(64)), 'photo');
+    }
     db.exec(
       "CREATE TABLE snapshots_probe (user_id TEXT NOT NULL); INSERT INTO snapshots_probe VALUES ('u1'), ('u2');",
     );
@@ -55,6 +66,8 @@ describe('account deletion', () => {
     expect(feedback.forUser('u1')).toEqual([]);
     expect(feedback.forUser('u2')).toHaveLength(1);
     expect(db.prepare('SELECT user_id FROM snapshots_probe').all()).toEqual([{ user_id: 'u2' }]);
+    expect(existsSync(userBlobFolder(blobDir, 'u1'))).toBe(false);
+    expect(existsSync(userBlobFolder(blobDir, 'u2'))).toBe(true);
     const again = await app.inject({
       method: 'DELETE',
       url: '/api/v1/me',

@@ -1,12 +1,16 @@
+import { rmSync } from 'node:fs';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountStore } from '../store/account-store';
 import type { FeedbackStore } from '../store/feedback-store';
 import { ApiError } from './api-error';
 import { requireSessionUser } from './auth-session';
+import { userBlobFolder } from './blobs';
 
 export interface AccountRouteDeps {
   accounts: AccountStore;
   feedback: FeedbackStore;
+  /** Where the blob routes keep each user's files. */
+  blobDir: string;
   /** Current time in unix milliseconds. */
   now: () => number;
 }
@@ -46,6 +50,8 @@ export const accountRoutes =
     app.delete('/api/v1/me', (request) => {
       const user = requireSessionUser(request, deps.accounts, deps.now());
       deps.accounts.deleteUser(user.id);
+      // The rows are gone; the photo and avatar files go with them.
+      rmSync(userBlobFolder(deps.blobDir, user.id), { recursive: true, force: true });
       return { deleted: true };
     });
 

@@ -22,7 +22,7 @@ const blobId = /^[a-f0-9]{64}$/;
  * The user's folder is named by a digest of the user id, and a blob's file by
  * its validated id, so no request can name a path outside the blob folder.
  */
-function userFolder(root: string, userId: string): string {
+export function userBlobFolder(root: string, userId: string): string {
   return join(root, createHash('sha256').update(userId, 'utf8').digest('hex'));
 }
 
@@ -43,7 +43,7 @@ export const blobRoutes =
         throw new ApiError(400, 'INVALID_REQUEST', '图片内容为空');
       }
       const id = randomBytes(32).toString('hex');
-      const folder = userFolder(deps.blobDir, user.id);
+      const folder = userBlobFolder(deps.blobDir, user.id);
       mkdirSync(folder, { recursive: true });
       const part = join(folder, `${id}.part`);
       try {
@@ -59,7 +59,7 @@ export const blobRoutes =
     app.get<{ Params: { id: string } }>('/api/v1/blobs/:id', (request, reply) => {
       const user = requireSessionUser(request, deps.accounts, deps.now());
       const { id } = request.params;
-      const file = join(userFolder(deps.blobDir, user.id), id);
+      const file = join(userBlobFolder(deps.blobDir, user.id), id);
       if (!blobId.test(id) || !deps.sync.blobOwnedBy(id, user.id) || !existsSync(file)) {
         throw new ApiError(404, 'NOT_FOUND', '图片不存在');
       }
