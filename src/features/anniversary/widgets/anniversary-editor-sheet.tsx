@@ -4,7 +4,7 @@
  *   await AnniversaryEditorSheet.show(navigator, { existing });
  */
 import { DatePicker } from 'antd-mobile';
-import { Bell, CalendarDays, Trash2 } from 'lucide-react';
+import { Bell, CalendarDays } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
@@ -16,7 +16,8 @@ import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { anniversaryRepositoryProvider } from '../../../data/providers/anniversary-providers';
 import { notificationCoordinatorProvider } from '../../../data/providers/notification-coordinator-provider';
 import type { Anniversary } from '../../../data/repositories/anniversary-repository';
-import styles from './anniversary-editor-sheet.module.css';
+import styles from '../../../core/widgets/editor-sheet-form.module.css';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
 
 export interface AnniversaryEditorSheetProps {
   /** The row being edited; absent for a new anniversary. */
@@ -108,15 +109,10 @@ export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorShe
 
   return (
     <div className={styles.sheet}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>{isEditing ? '编辑纪念日' : '新建纪念日'}</h2>
-        {isEditing && (
-          <button type="button" className={styles.delete} onClick={() => void remove()}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </button>
-        )}
-      </div>
+      <EditorSheetHeader
+        title={isEditing ? '编辑纪念日' : '新建纪念日'}
+        onDelete={isEditing ? () => void remove() : undefined}
+      />
 
       <input
         className={styles.field}

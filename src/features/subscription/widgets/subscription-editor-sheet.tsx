@@ -4,7 +4,7 @@
  *   await SubscriptionEditorSheet.show(navigator, knownAccounts, { existing });
  */
 import { DatePicker } from 'antd-mobile';
-import { Bell, CalendarDays, Trash2 } from 'lucide-react';
+import { Bell, CalendarDays } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
@@ -21,7 +21,11 @@ import {
   SubscriptionStorageError,
   type Subscription,
 } from '../../../data/repositories/subscription-repository';
-import styles from './subscription-editor-sheet.module.css';
+import sharedStyles from '../../../core/widgets/editor-sheet-form.module.css';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import ownStyles from './subscription-editor-sheet.module.css';
+
+const styles = { ...sharedStyles, ...ownStyles };
 
 export interface SubscriptionEditorSheetProps {
   /** The row being edited; absent for a new subscription. */
@@ -142,15 +146,10 @@ export function SubscriptionEditorSheet({
 
   return (
     <div className={styles.sheet}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>{isEditing ? '编辑订阅' : '新建订阅'}</h2>
-        {isEditing && (
-          <button type="button" className={styles.delete} onClick={() => void remove()}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </button>
-        )}
-      </div>
+      <EditorSheetHeader
+        title={isEditing ? '编辑订阅' : '新建订阅'}
+        onDelete={isEditing ? () => void remove() : undefined}
+      />
 
       <input
         className={styles.field}
