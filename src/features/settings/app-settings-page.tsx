@@ -27,7 +27,8 @@ import { AccountDeletionPage } from '../account/account-deletion-page';
 import { LegalDocType } from '../auth/legal-doc';
 import { LegalDocPage } from '../auth/legal-doc-page';
 import { homeLayoutConfigProvider, moduleVisibilityProvider } from '../home/home-providers';
-import { accountDestinations } from './account-destinations';
+import { ReportModeSetting } from '../reports/report-mode-setting';
+import { WorkTimerPage } from '../work/work-timer-page';
 import { BackupAndSyncSections } from './backup-sync-sections';
 import { FeedbackPage } from './feedback-page';
 import { HomeDesignPage } from './home-design-page';
@@ -159,7 +160,9 @@ export function AppSettingsPage() {
           ))}
         </Section>
 
-        <Section title="检查报告">{accountDestinations.reportModeSetting()}</Section>
+        <Section title="检查报告">
+          <ReportModeSetting />
+        </Section>
 
         <NotificationSettingsSection />
         <div className={styles.gap} />
@@ -180,7 +183,7 @@ export function AppSettingsPage() {
             icon={<ReceiptText size={16} aria-hidden="true" />}
             title="上班小票"
             value="计时与日结"
-            onTap={() => void accountDestinations.workTimer(navigator)}
+            onTap={() => void WorkTimerPage.open(navigator)}
           />
         </Section>
 

@@ -15,7 +15,9 @@ import { AuthPage } from '../auth/auth-page';
 import { userProfileProvider } from '../home/home-providers';
 import { ProfilePage } from '../profile/profile-page';
 import { ProfileAvatar } from '../profile/widgets/profile-avatar';
-import { accountDestinations } from './account-destinations';
+import { McpAccessPage } from '../mcp/mcp-access-page';
+import { ReportsPage } from '../reports/reports-page';
+import { SchedulePage } from '../timetable/schedule-page';
 import { AppSettingsPage } from './app-settings-page';
 import styles from './settings-ui.module.css';
 
@@ -148,14 +150,14 @@ export function SettingsPage() {
             testId="settings_reports_entry"
             icon={<FileHeart size={17} aria-hidden="true" />}
             title="检查报告"
-            onTap={() => void accountDestinations.reports(navigator)}
+            onTap={() => void ReportsPage.open(navigator)}
           />
           <DashedDivider />
           <MeEntryRow
             testId="settings_schedule_entry"
             icon={<CalendarDays size={17} aria-hidden="true" />}
             title="课表"
-            onTap={() => void accountDestinations.schedule(navigator)}
+            onTap={() => void SchedulePage.open(navigator)}
           />
           <DashedDivider />
           <MeEntryRow
@@ -163,7 +165,7 @@ export function SettingsPage() {
             icon={<Bot size={17} aria-hidden="true" />}
             title="MCP 接入"
             subtitle="把你的 AI 助手接入 Quorvina"
-            onTap={() => void accountDestinations.mcpAccess(navigator)}
+            onTap={() => void McpAccessPage.open(navigator)}
           />
         </AppCard>
         <AppCard>
