@@ -1,4 +1,3 @@
-import './vitest.node20';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 

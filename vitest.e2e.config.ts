@@ -1,4 +1,3 @@
-import './vitest.node20';
 import { defineConfig } from 'vitest/config';
 
 // End-to-end tests drive the built app in Chromium against the local server.
