@@ -42,8 +42,14 @@ describe('report cloud client', () => {
       'Report sync request failed',
     ],
     [
-      'a 404 delete',
+      'a 404 delete of one report as deleted',
       (c: HttpReportCloud) => c.delete(credentials, id),
+      404,
+      undefined,
+    ],
+    [
+      'a 404 delete of every report',
+      (c: HttpReportCloud) => c.delete(credentials),
       404,
       'Report sync request failed',
     ],

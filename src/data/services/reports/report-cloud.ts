@@ -24,7 +24,10 @@ export interface ReportCloud {
   /** The envelope, or `undefined` when the server has none under that id. */
   download(credentials: SyncCredentials, id: string): Promise<Uint8Array | undefined>;
   upload(credentials: SyncCredentials, id: string, envelope: Uint8Array): Promise<void>;
-  /** Deletes one envelope, or every envelope of the account without an id. */
+  /**
+   * Deletes one envelope, or every envelope of the account without an id. An id
+   * the server does not hold counts as deleted.
+   */
   delete(credentials: SyncCredentials, id?: string): Promise<void>;
 }
 
@@ -93,7 +96,8 @@ export class HttpReportCloud implements ReportCloud {
         throw new FormatError('Report response too large');
       throw error;
     }
-    if (reply.status === 404 && method === 'GET' && id !== undefined) return undefined;
+    // A report the server never got (its upload failed after the claim) is as gone as a deleted one.
+    if (reply.status === 404 && method !== 'POST' && id !== undefined) return undefined;
     const expected = method === 'POST' ? 201 : 200;
     if (reply.status !== expected) throw new ReportHttpError(reply.status);
     return reply.body;

@@ -335,6 +335,27 @@ describe('synchronisation', () => {
     expect(await fresh.synchronize(ctx.owner)).toBe(0);
   });
 
+  it.each([
+    ['a malformed envelope', Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9)],
+    ['an envelope of another format', new TextEncoder().encode('XXXX'.repeat(20))],
+  ])('counts %s it cannot open and still downloads the reports after it', async (_, bad) => {
+    const ctx = await setUp();
+    await ctx.service.setMode(ctx.owner, 'sync');
+    const id = await addOne(ctx);
+    await ctx.service.synchronize(ctx.owner);
+    const good = ctx.cloud.store.get(id)!;
+    ctx.cloud.store.clear();
+    ctx.cloud.store.set('0'.repeat(32), bad);
+    ctx.cloud.store.set(id, good);
+    await ctx.db.delete(Reports);
+    const fresh = ctx.make();
+    expect(await fresh.synchronize(ctx.owner)).toBe(1);
+    expect(await fresh.attachments(ctx.owner, id)).toEqual(image);
+    ctx.cloud.calls.length = 0;
+    expect(await fresh.synchronize(ctx.owner)).toBe(1);
+    expect(ctx.cloud.calls).toEqual(['list']);
+  });
+
   it('counts every cloud report without the key and downloads none', async () => {
     const ctx = await setUp();
     await ctx.service.setMode(ctx.owner, 'sync');

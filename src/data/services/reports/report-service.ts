@@ -95,6 +95,11 @@ function isAuthenticationFailure(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'OperationError';
 }
 
+/** A malformed envelope, or metadata that decrypts but does not decode. */
+function isUnreadableReport(error: unknown): boolean {
+  return error instanceof FormatError || error instanceof TypeError || error instanceof SyntaxError;
+}
+
 export class ReportService {
   private readonly localQueue = new SerialQueue();
   private readonly syncQueue = new SerialQueue();
@@ -619,13 +624,15 @@ export class ReportService {
       if (credentials === undefined) return failed.size;
       const bytes = await this.cloud.download(credentials, id);
       if (bytes === undefined) continue;
-      const envelope = decodeReportEnvelope(bytes);
+      let envelope: ReportEnvelope;
       let metadata: ReportMetadata;
       try {
+        envelope = decodeReportEnvelope(bytes);
         metadata = await this.decryptMetadata(key, id, envelope.metadata);
         await key.decryptBytes(envelope.attachments, { aad: reportAad(id, 'attachments') });
       } catch (error) {
-        if (!isAuthenticationFailure(error)) throw error;
+        // One copy this device cannot open must not hold back the reports after it, run after run.
+        if (!isAuthenticationFailure(error) && !isUnreadableReport(error)) throw error;
         failed.add(id);
         continue;
       }
