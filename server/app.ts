@@ -22,6 +22,7 @@ import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
+import { registerJsonBody } from './json-body';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
@@ -43,6 +44,7 @@ export async function buildServer(
     return Promise.resolve();
   });
   app.setErrorHandler(apiErrorHandler);
+  registerJsonBody(app);
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
   await app.register(

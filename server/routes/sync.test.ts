@@ -2,9 +2,13 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../app';
-import { shrinksTooMuch } from './sync';
+import { shrinksTooMuch, snapshotTextLimit, snapshotWireLimit } from './sync';
+
+/** The text as a literal piece of a regular expression. */
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 let app: FastifyInstance;
 
@@ -101,6 +105,107 @@ describe('the sync routes', () => {
     expect(shrink.statusCode).toBe(409);
     expect(shrink.json()).toMatchObject({ error: 'SNAPSHOT_SHRINK_BLOCKED' });
     expect((await push(ann, { todos: rows(3) })).statusCode).toBe(200);
+  });
+
+  it('stores the pushed text as it came, plain or gzip, and sends it back unchanged', async () => {
+    const codes = await start();
+    const ann = await signIn(codes, 'ann@example.com');
+    // Number forms and spacing that parsing and writing again would change.
+    const text = '{"todos": [{"id":1,"amount":5.0,"title":"引号\\"\\u2028"}],  "x":1e2}';
+    const send = (payload: string | Buffer, headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/snapshot',
+        headers: { ...auth(ann), 'content-type': 'application/json', ...headers },
+        payload,
+      });
+    const fetched = async (headers: Record<string, string> = {}) => {
+      const reply = await app.inject({
+        url: '/api/v1/snapshot',
+        headers: { ...auth(ann), ...headers },
+      });
+      const body =
+        reply.headers['content-encoding'] === 'gzip'
+          ? gunzipSync(reply.rawPayload)
+          : reply.rawPayload;
+      return body.toString('utf8');
+    };
+    expect((await send(text)).statusCode).toBe(200);
+    expect(await fetched()).toMatch(
+      new RegExp(`^\\{"ok":true,"snapshot":${escape(text)},"updated_at":"[^"]+"\\}$`),
+    );
+
+    const zipped = `{"todos":[{"id":1,"title":"${'压缩'.repeat(2000)}"}]}`;
+    expect((await send(gzipSync(zipped), { 'content-encoding': 'gzip' })).statusCode).toBe(200);
+    const answer = await app.inject({
+      url: '/api/v1/snapshot',
+      headers: { ...auth(ann), 'accept-encoding': 'br, gzip;q=0.8' },
+    });
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(await fetched({ 'accept-encoding': 'gzip' })).toContain(`"snapshot":${zipped},`);
+    expect(await fetched({ 'accept-encoding': 'gzip;q=0' })).toContain(`"snapshot":${zipped},`);
+  });
+
+  it('refuses what is too large on the wire or once unpacked, and encodings it does not know', async () => {
+    const codes = await start();
+    const ann = await signIn(codes, 'ann@example.com');
+    const send = (payload: Buffer, headers: Record<string, string> = {}) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/snapshot',
+        headers: { ...auth(ann), 'content-type': 'application/json', ...headers },
+        payload,
+      });
+    const filled = (bytes: number) => Buffer.from(`{"todos":[],"pad":"${' '.repeat(bytes)}"}`);
+    // A small gzip body that unpacks past the text limit.
+    const bomb = gzipSync(filled(snapshotTextLimit));
+    expect(bomb.byteLength).toBeLessThan(snapshotWireLimit);
+    expect((await send(bomb, { 'content-encoding': 'gzip' })).statusCode).toBe(413);
+    expect((await send(filled(snapshotWireLimit))).statusCode).toBe(413);
+    expect((await send(filled(100), { 'content-encoding': 'br' })).statusCode).toBe(415);
+    expect((await send(Buffer.from('not gzip'), { 'content-encoding': 'gzip' })).statusCode).toBe(
+      400,
+    );
+    expect((await app.inject({ url: '/api/v1/snapshot', headers: auth(ann) })).json()).toEqual({
+      ok: true,
+      snapshot: null,
+    });
+  });
+
+  it('deletes every copy of a moment in place and keeps the rest of the text as it was', async () => {
+    const codes = await start();
+    const ann = await signIn(codes, 'ann@example.com');
+    const text =
+      '{"records":[{"sync_id":"x","body":"a"},7,{"sync_id":"y","n":1.50},{"sync_id":"x"}],"todos":[{"id":1}]}';
+    await app.inject({
+      method: 'POST',
+      url: '/api/v1/snapshot',
+      headers: { ...auth(ann), 'content-type': 'application/json' },
+      payload: text,
+    });
+    const remove = (syncId: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/snapshot/records/delete',
+        headers: auth(ann),
+        payload: { sync_id: syncId },
+      });
+    expect((await remove('x')).json()).toEqual({ ok: true, deleted: true });
+    expect((await remove('x')).json()).toEqual({ ok: true, deleted: false });
+    const stored = (await app.inject({ url: '/api/v1/snapshot', headers: auth(ann) })).body;
+    expect(stored).toContain(
+      '"snapshot":{"records":[7,{"sync_id":"y","n":1.50}],"todos":[{"id":1}]}',
+    );
+    // Three rows are left: a push of none shrinks too much, one of two does not.
+    const push = (rows: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/snapshot',
+        headers: auth(ann),
+        payload: { todos: Array.from({ length: rows }, (_, i) => ({ id: i })) },
+      });
+    expect((await push(0)).statusCode).toBe(409);
+    expect((await push(2)).statusCode).toBe(200);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { AccountStore } from '../store/account-store';
 import { snapshotRowCount, type SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
 import { requireSessionUser } from './auth-session';
+import { decodeRequestBody, sendJsonText } from './compressed-body';
 
 export interface SyncRouteDeps {
   accounts: AccountStore;
@@ -12,7 +13,10 @@ export interface SyncRouteDeps {
   exposeInboxForTests?: boolean;
 }
 
-const snapshotBodyLimit = 32 * 1024 * 1024;
+/** A pushed snapshot may take this much on the wire (gzip or plain)… */
+export const snapshotWireLimit = 32 * 1024 * 1024;
+/** …and this much as JSON text once decoded. */
+export const snapshotTextLimit = 128 * 1024 * 1024;
 const isoDay = /^\d{4}-\d{2}-\d{2}$/;
 
 function isObject(value: unknown): value is Record<string, unknown> {
@@ -47,29 +51,37 @@ export const syncRoutes =
     const user = (request: Parameters<typeof requireSessionUser>[0]) =>
       requireSessionUser(request, deps.accounts, deps.now());
 
-    app.get('/api/v1/snapshot', (request) => {
+    // The document goes out as the text it was stored as, never parsed and written again.
+    app.get('/api/v1/snapshot', (request, reply) => {
       const stored = deps.sync.snapshot(user(request).id);
       if (stored === undefined) return { ok: true, snapshot: null };
-      return {
-        ok: true,
-        snapshot: stored.document,
-        updated_at: new Date(stored.updatedAt).toISOString(),
-      };
+      const updatedAt = JSON.stringify(new Date(stored.updatedAt).toISOString());
+      return sendJsonText(
+        request,
+        reply,
+        `{"ok":true,"snapshot":${stored.text},"updated_at":${updatedAt}}`,
+      );
     });
 
-    app.post('/api/v1/snapshot', { bodyLimit: snapshotBodyLimit }, (request, reply) => {
-      const { id } = user(request);
-      if (!isObject(request.body)) throw invalid('快照格式不正确');
-      const stored = deps.sync.snapshot(id);
-      if (stored !== undefined && shrinksTooMuch(stored.rowCount, snapshotRowCount(request.body))) {
-        return reply
-          .code(409)
-          .send({ error: 'SNAPSHOT_SHRINK_BLOCKED', message: '云端数据多于本机，已拒绝覆盖' });
-      }
-      const now = deps.now();
-      deps.sync.saveSnapshot(id, request.body, now);
-      return { ok: true, updated_at: new Date(now).toISOString() };
-    });
+    app.post(
+      '/api/v1/snapshot',
+      { bodyLimit: snapshotTextLimit, preParsing: decodeRequestBody(snapshotWireLimit) },
+      (request, reply) => {
+        const { id } = user(request);
+        const text = request.rawBody;
+        if (!isObject(request.body) || text === undefined) throw invalid('快照格式不正确');
+        const rowCount = snapshotRowCount(request.body);
+        const stored = deps.sync.snapshot(id);
+        if (stored !== undefined && shrinksTooMuch(stored.rowCount, rowCount)) {
+          return reply
+            .code(409)
+            .send({ error: 'SNAPSHOT_SHRINK_BLOCKED', message: '云端数据多于本机，已拒绝覆盖' });
+        }
+        const now = deps.now();
+        deps.sync.saveSnapshot(id, text, rowCount, now);
+        return { ok: true, updated_at: new Date(now).toISOString() };
+      },
+    );
 
     app.post('/api/v1/snapshot/records/delete', (request) => {
       const { id } = user(request);

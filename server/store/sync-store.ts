@@ -61,8 +61,9 @@ export function snapshotRowCount(document: Record<string, unknown>): number {
   return count;
 }
 
+/** A snapshot as the client sent it: the document's text, kept unchanged. */
 export interface StoredSnapshot {
-  document: Record<string, unknown>;
+  text: string;
   rowCount: number;
   updatedAt: number;
 }
@@ -92,38 +93,42 @@ export class SyncStore {
       )
       .get(userId);
     if (row === undefined) return undefined;
-    return {
-      document: JSON.parse(row.document) as Record<string, unknown>,
-      rowCount: row.row_count,
-      updatedAt: row.updated_at,
-    };
+    return { text: row.document, rowCount: row.row_count, updatedAt: row.updated_at };
   }
 
-  saveSnapshot(userId: string, document: Record<string, unknown>, now: number): void {
+  /** Stores the document's text as it came; `rowCount` is its size for the shrink guard. */
+  saveSnapshot(userId: string, text: string, rowCount: number, now: number): void {
     this._db
       .prepare(
         `INSERT INTO snapshots (user_id, document, row_count, updated_at) VALUES (?, ?, ?, ?)
          ON CONFLICT (user_id) DO UPDATE SET
            document = excluded.document, row_count = excluded.row_count, updated_at = excluded.updated_at`,
       )
-      .run(userId, JSON.stringify(document), snapshotRowCount(document), now);
+      .run(userId, text, rowCount, now);
   }
 
-  /** Drops the moment with this identity from the stored snapshot; true when one was there. */
+  /**
+   * Drops the moments with this identity from the stored snapshot, editing the
+   * text in place; true when one was there.
+   */
   deleteRecord(userId: string, syncId: string, now: number): boolean {
     return this._db.transaction(() => {
-      const stored = this.snapshot(userId);
-      const records = stored?.document.records;
-      if (stored === undefined || !Array.isArray(records)) return false;
-      const kept = records.filter(
-        (record) =>
-          typeof record !== 'object' ||
-          record === null ||
-          (record as Record<string, unknown>).sync_id !== syncId,
+      const positions = this._db
+        .prepare<[string, string], { position: number }>(
+          `SELECT CAST(entry.key AS INTEGER) AS position
+           FROM snapshots, json_each(snapshots.document, '$.records') AS entry
+           WHERE snapshots.user_id = ? AND json_type(snapshots.document, '$.records') = 'array'
+             AND entry.type = 'object' AND json_extract(entry.value, '$.sync_id') = ?
+           ORDER BY position DESC`,
+        )
+        .all(userId, syncId);
+      // Highest position first, so each removal leaves the next position in place.
+      const remove = this._db.prepare(
+        `UPDATE snapshots SET document = json_remove(document, ?), row_count = row_count - 1,
+           updated_at = ? WHERE user_id = ?`,
       );
-      if (kept.length === records.length) return false;
-      this.saveSnapshot(userId, { ...stored.document, records: kept }, now);
-      return true;
+      for (const { position } of positions) remove.run(`$.records[${position}]`, now, userId);
+      return positions.length > 0;
     })();
   }
 

@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import type {
   SyncHttpResponse,
   SyncHttpTransport,
@@ -8,6 +9,8 @@ export interface FakeRequest {
   path: string;
   query: URLSearchParams;
   body: unknown;
+  /** Bytes on the wire: the body's UTF-8 text, or its compressed form. */
+  bytes: number;
   headers: Readonly<Record<string, string>>;
 }
 
@@ -51,22 +54,29 @@ export class FakeSyncTransport implements SyncHttpTransport {
     return this._handle('GET', url, undefined, headers);
   }
 
-  post(url: string, body: string, headers: Readonly<Record<string, string>>) {
+  post(url: string, body: string | Uint8Array, headers: Readonly<Record<string, string>>) {
     return this._handle('POST', url, body, headers);
   }
 
   private _handle(
     method: 'GET' | 'POST',
     url: string,
-    body: string | undefined,
+    body: string | Uint8Array | undefined,
     headers: Readonly<Record<string, string>>,
   ): Promise<SyncHttpResponse> {
     const parsed = new URL(url);
+    const text =
+      typeof body === 'string' || body === undefined
+        ? body
+        : (headers['Content-Encoding'] === 'gzip' ? gunzipSync(body) : Buffer.from(body)).toString(
+            'utf8',
+          );
     const request: FakeRequest = {
       method,
       path: parsed.pathname,
       query: parsed.searchParams,
-      body: body === undefined ? undefined : (JSON.parse(body) as unknown),
+      body: text === undefined ? undefined : (JSON.parse(text) as unknown),
+      bytes: typeof body === 'string' ? Buffer.byteLength(body) : (body?.byteLength ?? 0),
       headers,
     };
     this.requests.push(request);

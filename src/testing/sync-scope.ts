@@ -18,7 +18,7 @@ import { TimeCapsuleRepository } from '../data/repositories/time-capsule-reposit
 import { TodoRepository } from '../data/repositories/todo-repository';
 import { CloudRestoreService } from '../data/services/sync/cloud-restore-service';
 import type { InboxTargets } from '../data/services/sync/inbox-operations';
-import { McpSyncService } from '../data/services/sync/mcp-sync-service';
+import { McpSyncService, type McpSyncServiceOptions } from '../data/services/sync/mcp-sync-service';
 import type { SnapshotSources } from '../data/services/sync/snapshot-builder';
 import { SyncBlobStorage } from '../data/services/sync/sync-blob-storage';
 import type { SyncBlobTransport } from '../data/services/sync/sync-blob-transport';
@@ -146,22 +146,21 @@ export class SyncScope {
   }
 
   /** A new engine over the same database and settings, as after an app restart. */
-  restartEngine(): void {
-    this.engine = this._buildEngine();
+  restartEngine(overrides: Partial<McpSyncServiceOptions> = {}): void {
+    this.engine.dispose();
+    this.engine = this._buildEngine(overrides);
   }
 
   /** What the engine reads and writes: the scope's real repositories over its account folder. */
   snapshotSources(): SnapshotSources & InboxTargets {
     return {
+      database: this.db,
       settings: this.settings,
       todos: this.todos,
       moments: this.moments,
       momentPhotos: this.momentPhotos,
-      dailyAnswers: this.dailyAnswers,
-      timeCapsules: this.timeCapsules,
       habits: this.habits,
       subscriptions: this.subscriptions,
-      anniversaries: this.anniversaries,
       expenses: this.expenses,
       courses: this.courses,
       bellSchedules: this.bellSchedules,
@@ -170,7 +169,7 @@ export class SyncScope {
     };
   }
 
-  private _buildEngine(): McpSyncService {
+  private _buildEngine(overrides: Partial<McpSyncServiceOptions> = {}): McpSyncService {
     const now = this._now;
     return new McpSyncService({
       settings: this.settings,
@@ -190,6 +189,7 @@ export class SyncScope {
         this.restored += 1;
       },
       now,
+      ...overrides,
     });
   }
 
@@ -200,6 +200,7 @@ export class SyncScope {
   }
 
   async close(): Promise<void> {
+    this.engine.dispose();
     this.moments.dispose();
     await this.db.close();
   }

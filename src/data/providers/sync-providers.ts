@@ -9,9 +9,7 @@ import {
 } from '../services/sync/sync-blob-transport';
 import { SyncCredentialsResolver } from '../services/sync/sync-credentials';
 import { activityStatRepositoryProvider, aiActivityServiceProvider } from './activity-providers';
-import { anniversaryRepositoryProvider } from './anniversary-providers';
 import { cloudRestoreCompletedProvider, syncHttpTransportProvider } from './cloud-providers';
-import { dailyAnswerRepositoryProvider } from './daily-question-providers';
 import {
   accountDirectoryProvider,
   appDatabaseProvider,
@@ -24,7 +22,6 @@ import { momentPhotoStorageProvider, recordRepositoryProvider } from './moment-p
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
 import { fileSystemProvider } from './platform-providers';
 import { subscriptionRepositoryProvider } from './subscription-providers';
-import { timeCapsuleRepositoryProvider } from './time-capsule-providers';
 import { bellScheduleRepositoryProvider, courseRepositoryProvider } from './timetable-providers';
 import { todoRepositoryProvider } from './todo-providers';
 
@@ -75,19 +72,17 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
   const files = ref.watch(fileSystemProvider);
   const container = ref.container;
   const settings = ref.watch(kvSettingsRepositoryProvider);
-  return new McpSyncService({
+  const engine = new McpSyncService({
     settings,
     ownerId: db.ownerAccountId,
     sources: {
+      database: db,
       settings,
       todos: ref.watch(todoRepositoryProvider),
       moments: ref.watch(recordRepositoryProvider),
       momentPhotos: ref.watch(momentPhotoStorageProvider),
-      dailyAnswers: ref.watch(dailyAnswerRepositoryProvider),
-      timeCapsules: ref.watch(timeCapsuleRepositoryProvider),
       habits: ref.watch(habitRepositoryProvider),
       subscriptions: ref.watch(subscriptionRepositoryProvider),
-      anniversaries: ref.watch(anniversaryRepositoryProvider),
       expenses: ref.watch(expenseRepositoryProvider),
       courses: ref.watch(courseRepositoryProvider),
       bellSchedules: ref.watch(bellScheduleRepositoryProvider),
@@ -114,4 +109,6 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
         .catch(() => undefined);
     },
   });
+  ref.onDispose(() => engine.dispose());
+  return engine;
 });

@@ -343,12 +343,16 @@ export class KvSettingsRepository {
       .pipe(map((rows) => McpSyncState.fromSettings(toValues(rows))));
   }
 
-  /** Separate writes; an inbox id of 0 or below keeps the stored cursor. */
+  /**
+   * Separate writes; an inbox id of 0 or below keeps the stored cursor. The
+   * notice replaces the last one, and none clears it.
+   */
   async recordMcpSyncResult(result: {
     appliedCount: number;
     inboxId: number;
     skippedCount: number;
     runAt: Date;
+    notice?: string;
   }): Promise<void> {
     await this.dao.setValue(mcpSyncKeys.lastSyncAt, formatLocalDateTime(result.runAt));
     await this.dao.setValue(mcpSyncKeys.appliedCount, String(result.appliedCount));
@@ -356,10 +360,22 @@ export class KvSettingsRepository {
     if (result.inboxId > 0)
       await this.dao.setValue(mcpSyncKeys.lastInboxId, String(result.inboxId));
     await this.dao.deleteKey(mcpSyncKeys.lastSyncError);
+    if (result.notice === undefined) await this.dao.deleteKey(mcpSyncKeys.lastSyncNotice);
+    else await this.dao.setValue(mcpSyncKeys.lastSyncNotice, result.notice);
   }
 
   recordMcpSyncError(message: string): Promise<void> {
     return this.dao.setValue(mcpSyncKeys.lastSyncError, message);
+  }
+
+  /** The digest of the last snapshot the server accepted from this device. */
+  getPushedSnapshotDigest(): Promise<string | undefined> {
+    return this.dao.getValue(pushedSnapshotDigestKey);
+  }
+
+  async setPushedSnapshotDigest(digest: string | undefined): Promise<void> {
+    if (digest === undefined) await this.dao.deleteKey(pushedSnapshotDigestKey);
+    else await this.dao.setValue(pushedSnapshotDigestKey, digest);
   }
 
   /** The digest of the session whose cloud snapshot was last offered for restore. */
@@ -700,6 +716,7 @@ function toValues(rows: readonly { key: string; value: string }[]): Values {
 const mcpSyncKeyList: readonly string[] = Object.values(mcpSyncKeys);
 // Kept on disk so that a restart of the same session does not restore deleted rows again.
 const checkedSnapshotSessionKey = 'mcp_checked_snapshot_session';
+const pushedSnapshotDigestKey = 'mcp_pushed_snapshot_digest';
 
 function decodeExpenseCategories(text: string | undefined): ExpenseCategoryConfig {
   return ExpenseCategoryConfig.tryParse(text) ?? ExpenseCategoryConfig.defaults;

@@ -114,24 +114,39 @@ describe('RecordRepository', () => {
   });
 
   describe('reads', () => {
-    it('hides pending moments from screens but not from the snapshot', async () => {
+    it('hides pending moments from screens but not from the photo upload', async () => {
       const { repo } = setUp();
       expect(await repo.randomRecord()).toBeUndefined();
       const older = await repo.create('旧', new Date(2025, 0, 1), '[]');
-      const newer = await repo.create('新', new Date(2026, 0, 1), '[]');
+      const newer = await repo.create('新', new Date(2026, 0, 1), '[]', {
+        photoPathsJson: encodePhotoPaths(['moment_photos/a.jpg']),
+      });
       await repo.addAppend(' 补一句 ', older);
       await repo.delete(newer);
       expect((await repo.getAll()).map((r) => r.id)).toEqual([older]);
       expect(await firstValueFrom(repo.watchById(newer))).toBeUndefined();
-      const snapshot = await repo.readForSnapshot();
-      expect(snapshot.map((s) => [s.record.id, s.appends.map((a) => a.body)])).toEqual([
-        [newer, []],
-        [older, ['补一句']],
-      ]);
+      expect((await repo.getAwaitingPhotoUpload('u1')).map((r) => r.id)).toEqual([newer]);
       expect(await firstValueFrom(repo.watchYears())).toEqual([2025]);
       expect((await repo.randomRecord())?.id).toBe(older);
       repo.dispose();
     });
+  });
+
+  it('finds the moments with a photo the user has not uploaded, whatever else their photos hold', async () => {
+    const { repo, db } = setUp();
+    const photos = (json: unknown) => ({ photoPathsJson: JSON.stringify(json) });
+    const mine = { path: 'moment_photos/m.jpg', blobId: 'b1', ownerId: 'u1' };
+    const cases = {
+      none: await repo.create('无图', undefined, '[]'),
+      uploaded: await repo.create('已传', undefined, '[]', photos([mine])),
+      byPath: await repo.create('路径', undefined, '[]', photos([mine, 'moment_photos/p.jpg'])),
+      otherOwner: await repo.create('他人', undefined, '[]', photos([{ ...mine, ownerId: 'u2' }])),
+    };
+    const broken = await repo.create('坏的', undefined, '[]');
+    await db.update(db.records, { photoPaths: '{not json' }, (c) => c.id.equals(broken));
+    const found = (await repo.getAwaitingPhotoUpload('u1')).map((r) => r.id);
+    expect(found.sort()).toEqual([cases.byPath, cases.otherOwner].sort());
+    repo.dispose();
   });
 
   describe('deletion with undo', () => {

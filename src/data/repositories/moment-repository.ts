@@ -24,12 +24,6 @@ export type { RecordPhoto } from './moment-formats';
 /** A deleted moment stays restorable this long. */
 export const momentDeletionDelayMs = 8000;
 
-/** One moment with its notes, as the snapshot carries it. */
-export interface RecordWithAppends {
-  record: RecordRow;
-  appends: RecordAppend[];
-}
-
 export interface RecordRepositoryOptions {
   photoStorage?: MomentPhotoStorage;
   /** Runs after a resume finalised at least one deletion (the scope's sync run). */
@@ -208,25 +202,11 @@ export class RecordRepository {
     return all[Math.floor((draw / 2 ** 32) * all.length)];
   }
 
-  /** Every moment, pending ones included, after expired deletions were finalised. */
-  async getForSnapshot(): Promise<RecordRow[]> {
-    await this.finalizeExpired();
-    return this.dao.getRecordsForSnapshot();
+  /** Moments, pending ones included, with a photo that `userId` has not uploaded, newest first. */
+  async getAwaitingPhotoUpload(userId: string): Promise<RecordRow[]> {
+    await this.finalizeExpiredDeletions();
+    return this.dao.getRecordsWithPhotosNotUploadedBy(userId);
   }
-
-  async readForSnapshot(): Promise<RecordWithAppends[]> {
-    await this.finalizeExpired();
-    return this.dao.db.transaction(async (tx) => {
-      const dao = this.dao.in(tx);
-      const records = await dao.getRecordsForSnapshot();
-      const out: RecordWithAppends[] = [];
-      for (const record of records) {
-        out.push({ record, appends: await dao.getAppendsForRecord(record.id) });
-      }
-      return out;
-    });
-  }
-
   /** Marks a live moment for deletion 8 s ahead; 0 when it is missing or already pending. */
   async delete(id: number): Promise<number> {
     const count = await this.dao.markForDeletion(id, this.nowMs() + momentDeletionDelayMs);
@@ -244,7 +224,7 @@ export class RecordRepository {
   /** Finalises what has expired, re-aims the timer and reports finalisations; never fails. */
   async resumePendingDeletions(): Promise<void> {
     try {
-      const count = await this.finalizeExpired();
+      const count = await this.finalizeExpiredDeletions();
       await this.reaimTimer();
       const callback = this.options.onDeletionsFinalized;
       if (count > 0 && !this.disposed && callback !== undefined) await callback();
@@ -254,7 +234,7 @@ export class RecordRepository {
   }
 
   async getDeletionOutbox(): Promise<MomentDeletionOutboxData[]> {
-    await this.finalizeExpired();
+    await this.finalizeExpiredDeletions();
     return this.dao.getDeletionOutbox();
   }
 
@@ -284,7 +264,8 @@ export class RecordRepository {
     }, delay);
   }
 
-  private async finalizeExpired(): Promise<number> {
+  /** Removes the moments whose undo time has passed into the outbox; gives how many. */
+  async finalizeExpiredDeletions(): Promise<number> {
     const removed = await this.dao.finalizeDeletions(this.nowMs());
     const paths = removed.flatMap((record) => parsePhotoPaths(record.photoPaths));
     if (paths.length > 0 && this.options.photoStorage !== undefined) {

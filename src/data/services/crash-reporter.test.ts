@@ -38,7 +38,7 @@ function setup(options: { token?: string; status?: () => number } = {}) {
   const transport: SyncHttpTransport = {
     get: () => Promise.reject(new Error('unexpected GET')),
     post: async (url, body, headers) => {
-      posts.push({ url, body, headers });
+      posts.push({ url, body: String(body), headers });
       await onPost();
       return { statusCode: options.status?.() ?? 201, body: '' };
     },

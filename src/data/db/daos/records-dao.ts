@@ -71,6 +71,21 @@ export class RecordsDao extends DatabaseAccessor {
     return this.executor.select(Records, this.newestFirst({ includePending: true }));
   }
 
+  /** Live and pending moments with a photo entry that is not an upload of `userId`. */
+  getRecordsWithPhotosNotUploadedBy(userId: string): Promise<RecordRow[]> {
+    return this.executor.select(
+      Records,
+      this.newestFirst({ includePending: true }, () =>
+        sqlExpr(
+          `EXISTS (SELECT 1 FROM json_each(CASE WHEN json_valid(photo_paths) THEN photo_paths ELSE '[]' END) AS photo
+           WHERE photo.type <> 'object' OR json_type(photo.value, '$.blobId') IS NOT 'text'
+             OR json_extract(photo.value, '$.ownerId') IS NOT ?)`,
+          [userId],
+        ),
+      ),
+    );
+  }
+
   getRecordById(
     id: number,
     options: { includePending?: boolean } = {},

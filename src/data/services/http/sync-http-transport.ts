@@ -14,16 +14,17 @@ export interface SyncHttpResponse {
  */
 export interface SyncHttpTransport {
   get(url: string, headers: Readonly<Record<string, string>>): Promise<SyncHttpResponse>;
+  /** A text body is sent as UTF-8; bytes (a compressed body) as they are. */
   post(
     url: string,
-    body: string,
+    body: string | Uint8Array<ArrayBuffer>,
     headers: Readonly<Record<string, string>>,
   ): Promise<SyncHttpResponse>;
 }
 
 export const SYNC_HTTP_TIMEOUT_MS = 12_000;
-/** A whole account snapshot comes back in one reply. */
-export const SYNC_MAX_BODY_BYTES = 64 * 1024 * 1024;
+/** A whole account snapshot comes back in one reply: up to the server's 128 MiB, and its envelope. */
+export const SYNC_MAX_BODY_BYTES = 129 * 1024 * 1024;
 
 export class PlatformSyncHttpTransport implements SyncHttpTransport {
   private readonly _options: TextExchangeOptions;
@@ -42,7 +43,7 @@ export class PlatformSyncHttpTransport implements SyncHttpTransport {
 
   post(
     url: string,
-    body: string,
+    body: string | Uint8Array<ArrayBuffer>,
     headers: Readonly<Record<string, string>>,
   ): Promise<SyncHttpResponse> {
     return exchangeText(this._options, 'POST', url, headers, body);

@@ -25,7 +25,7 @@ import {
   timeCapsuleFromJson,
   todoFromJson,
 } from './snapshot-rows';
-import { managedPhotoPath } from './snapshot-builder';
+import { managedPhotoPath } from './snapshot-moments';
 import { optionalId, requiredDateTime, requiredText, type JsonMap } from './snapshot-values';
 import type { SyncBlobStorage } from './sync-blob-storage';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';

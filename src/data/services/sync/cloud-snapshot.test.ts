@@ -5,7 +5,7 @@ import { MomentPhotoStorage } from '../../repositories/moment-photo-storage';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { SyncScope } from '../../../testing/sync-scope';
 import { CloudSnapshot } from './cloud-snapshot';
-import { buildSnapshotDocument } from './snapshot-builder';
+import { buildSnapshotDraft } from './snapshot-builder';
 import { courseFromJson } from './snapshot-rows';
 import type { JsonMap } from './snapshot-values';
 
@@ -184,13 +184,13 @@ describe('the cloud snapshot', () => {
     };
     const paths = ['/sdcard/gone.jpg', 'moment_photos/gone.jpg'];
     await scope.moments.create('照片', undefined, '[]', { photoPathsJson: JSON.stringify(paths) });
-    const document = await buildSnapshotDocument(sources, credentials, now);
-    expect((document.records as JsonMap[])[0]?.photo_paths).toEqual(paths);
+    const document = JSON.parse((await buildSnapshotDraft(sources, credentials, now)).text) as {
+      records: JsonMap[];
+    };
+    expect(document.records[0]?.photo_paths).toEqual(paths);
 
     await scope.files.writeBytes('/sdcard/gone.jpg', new Uint8Array([1]));
-    await expect(buildSnapshotDocument(sources, credentials, now)).rejects.toThrow(
-      '瞬间图片等待上传',
-    );
+    await expect(buildSnapshotDraft(sources, credentials, now)).rejects.toThrow('瞬间图片等待上传');
     await scope.close();
   });
 

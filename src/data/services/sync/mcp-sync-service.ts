@@ -7,14 +7,24 @@ import { ExpenseCategoryConfig } from '../../repositories/expense-category-confi
 import { appSettingsDefaults } from '../../repositories/app-settings-snapshot';
 import { parsePhotos } from '../../repositories/moment-formats';
 import { ScheduleSettings } from '../../repositories/schedule-settings';
+import { gzipBytes } from '../http/gzip';
 import { isSuccessStatus, jsonRequestHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
 import { activityRowsFrom, activityWindow } from './activity-pull';
 import type { CloudRestoreService } from './cloud-restore-service';
 import { applyInboxItem, toInt, textForm, type InboxTargets } from './inbox-operations';
-import { buildSnapshotDocument, type SnapshotSources } from './snapshot-builder';
+import {
+  buildSnapshotDraft,
+  nothingKept,
+  readSnapshotHead,
+  type KeptOnDevice,
+  type SnapshotDraft,
+  type SnapshotSources,
+} from './snapshot-builder';
+import { photoKey } from './snapshot-moments';
 import type { JsonMap } from './snapshot-values';
-import type { SyncBlobStorage } from './sync-blob-storage';
+import { UnuploadableFileError, type SyncBlobStorage } from './sync-blob-storage';
+import { avatarNotice, joinNotices, momentPhotoNotice, oversizeNotice } from './sync-notices';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import {
   decodeJson,
@@ -24,6 +34,7 @@ import {
   SyncException,
 } from './sync-errors';
 import { sha256Hex } from '../../../core/utils/hex';
+import { AppDateUtils } from '../../../core/utils/app-date-utils';
 
 /** The outcome of one sync run. */
 export interface McpSyncReport {
@@ -75,29 +86,28 @@ export interface McpSyncServiceOptions {
   /** Not awaited; after a restore of the cloud snapshot into the empty database. */
   onCloudRestored: () => Promise<unknown> | void;
   now?: () => Date;
+  /** The server's limits; tests make them small. */
+  snapshotLimits?: { wireBytes: number; textBytes: number };
 }
 
-const countedModules = [
+/** What the server takes of one snapshot: on the wire (gzip), and as JSON text once unpacked. */
+export const snapshotLimits = { wireBytes: 32 * 1024 * 1024, textBytes: 128 * 1024 * 1024 };
+
+/** The tables whose rows are in the snapshot; the settings are compared by value instead. */
+const snapshotTables = [
   'todos',
   'records',
+  'record_appends',
+  'daily_answers',
+  'time_capsules',
   'habits',
   'habit_logs',
   'subscriptions',
   'anniversaries',
   'expenses',
   'class_courses',
-  'time_capsules',
-  'daily_answers',
+  'bell_schedule_profiles',
 ];
-
-function localRowCount(document: JsonMap): number {
-  let count = 0;
-  for (const key of countedModules) {
-    const rows = document[key];
-    if (Array.isArray(rows)) count += rows.length;
-  }
-  return count;
-}
 
 const settingsDefaults: readonly [string, string][] = [
   ['schedule_settings', JSON.stringify(ScheduleSettings.defaults.toJson())],
@@ -107,7 +117,7 @@ const settingsDefaults: readonly [string, string][] = [
   ['app_settings', JSON.stringify(Object.fromEntries(appSettingsDefaults))],
 ];
 
-/** Whether a document without rows still holds something the user set. */
+/** Whether a document without rows still holds something the user set (its head is enough). */
 function isMeaningful(document: JsonMap): boolean {
   const profile = isJsonObject(document.profile) ? document.profile : {};
   if (profile.avatarBlobId !== undefined) return true;
@@ -126,9 +136,22 @@ export class McpSyncService {
   private _pauseCount = 0;
   private _shrinkBlocked: { count: number; token: string } | undefined;
   private readonly _now: () => Date;
+  /** Counts the writes to the snapshot's tables that this engine has seen. */
+  private _rowChanges = 0;
+  /** What the last push decided, for the data as it stood then. */
+  private _lastPush: { state: string; outcome: { notice?: string } } | undefined;
+  private readonly _stopListening: () => void;
 
   constructor(private readonly _o: McpSyncServiceOptions) {
     this._now = _o.now ?? (() => new Date());
+    this._stopListening = _o.sources.database.changes.listen(snapshotTables, () => {
+      this._rowChanges += 1;
+    });
+  }
+
+  /** Stops watching the database. */
+  dispose(): void {
+    this._stopListening();
   }
 
   /** Whether a run is in flight. */
@@ -168,10 +191,10 @@ export class McpSyncService {
     }
   }
 
-  buildSnapshot(credentials: SyncCredentials, now: Date): Promise<JsonMap> {
-    return this._requireCurrentAccount(credentials).then(() =>
-      buildSnapshotDocument(this._o.sources, credentials, now),
-    );
+  async buildSnapshot(credentials: SyncCredentials, now: Date): Promise<JsonMap> {
+    await this._requireCurrentAccount(credentials);
+    const draft = await buildSnapshotDraft(this._o.sources, credentials, now);
+    return JSON.parse(draft.text) as JsonMap;
   }
 
   applyInboxItem(now: Date, payload: JsonMap, tool: string): Promise<boolean> {
@@ -194,16 +217,21 @@ export class McpSyncService {
       const headers = jsonRequestHeaders(credentials.token);
       await this._requireCurrentAccount(credentials);
       await this.prepareAccountSnapshot(credentials);
-      await this._backfillImages(credentials);
+      const backfill = await this._backfillImages(credentials);
       const activityRows = await this._pullActivity(credentials, headers, now);
       await this._requireCurrentAccount(credentials);
       const inbox = await this._pullAndApplyInbox(credentials, headers, now, lastInboxId);
-      await this._pushSnapshot(credentials, headers, now);
+      const push = await this._pushSnapshot(credentials, headers, now, backfill.kept);
+      const notice = joinNotices([
+        ...(push.notice === undefined ? [] : [push.notice]),
+        ...backfill.notices,
+      ]);
       await this._o.settings.recordMcpSyncResult({
         appliedCount: inbox.applied,
         inboxId: Math.max(lastInboxId, inbox.since),
         skippedCount: inbox.skipped,
         runAt: now,
+        ...(notice === undefined ? {} : { notice }),
       });
       await this._o.aiActivity?.fetchAndCache(now);
       try {
@@ -232,6 +260,8 @@ export class McpSyncService {
   private async _checkCloudSnapshot(credentials: SyncCredentials): Promise<void> {
     const snapshot = await this._o.cloudRestore.fetch(credentials);
     await this._requireCurrentAccount(credentials);
+    // A server without our copy needs the next push, changed or not.
+    if (snapshot === undefined) await this._forgetPushedSnapshot();
     if (snapshot !== undefined) {
       if (await this._o.cloudRestore.restoreForLogin(snapshot, credentials)) {
         try {
@@ -262,11 +292,26 @@ export class McpSyncService {
     }
   }
 
-  private async _backfillImages(credentials: SyncCredentials): Promise<void> {
+  /**
+   * Uploads the photos and the avatar that have no blob of this user yet. A
+   * file that can never be uploaded stays on the device, is named in the
+   * notices and holds nothing back; any other failure fails the run after the
+   * other uploads.
+   */
+  private async _backfillImages(
+    credentials: SyncCredentials,
+  ): Promise<{ kept: KeptOnDevice; notices: string[] }> {
     const userId = credentials.user.id;
     const { moments, momentPhotos, settings } = this._o.sources;
     const failures: unknown[] = [];
-    const upload = async (file: string | undefined, attach: (blobId: string) => Promise<void>) => {
+    const notices: string[] = [];
+    const keptPhotos = new Set<string>();
+    let avatarKept = false;
+    const upload = async (
+      file: string | undefined,
+      attach: (blobId: string) => Promise<void>,
+      keep: (reason: string) => void,
+    ) => {
       if (file === undefined) return;
       await this._requireCurrentAccount(credentials);
       try {
@@ -276,24 +321,36 @@ export class McpSyncService {
         await attach(blobId);
       } catch (error) {
         if (isUnauthorized(error)) throw error;
-        failures.push(error);
+        if (error instanceof UnuploadableFileError) keep(error.reason);
+        else failures.push(error);
       }
     };
-    for (const record of await moments.getForSnapshot()) {
-      for (const photo of parsePhotos(record.photoPaths)) {
+    for (const record of await moments.getAwaitingPhotoUpload(userId)) {
+      for (const [index, photo] of parsePhotos(record.photoPaths).entries()) {
         if (typeof photo.blobId === 'string' && photo.ownerId === userId) continue;
-        await upload(await momentPhotos.resolveFile(photo.path), (blobId) =>
-          moments.attachPhotoBlob(record.id, photo.path, blobId, userId),
+        await upload(
+          await momentPhotos.resolveFile(photo.path),
+          (blobId) => moments.attachPhotoBlob(record.id, photo.path, blobId, userId),
+          (reason) => {
+            keptPhotos.add(photoKey(record.id, photo.path));
+            notices.push(momentPhotoNotice(record, index, reason));
+          },
         );
       }
     }
     const avatarPath = await settings.getProfileAvatarPath();
     if (avatarPath !== '' && (await settings.getProfileAvatarBlobId(userId)) === undefined) {
-      await upload(avatarPath, (blobId) =>
-        settings.attachProfileAvatarBlob({ avatarPath, blobId, ownerId: userId }),
+      await upload(
+        avatarPath,
+        (blobId) => settings.attachProfileAvatarBlob({ avatarPath, blobId, ownerId: userId }),
+        (reason) => {
+          avatarKept = true;
+          notices.push(avatarNotice(reason));
+        },
       );
     }
     if (failures.length > 0) throw failures[0];
+    return { kept: { photos: keptPhotos, avatar: avatarKept }, notices };
   }
 
   private async _pullActivity(
@@ -369,46 +426,107 @@ export class McpSyncService {
     return { applied: applied.length, skipped: skipped.length, since };
   }
 
+  private async _forgetPushedSnapshot(): Promise<void> {
+    this._lastPush = undefined;
+    await this._o.settings.setPushedSnapshotDigest(undefined);
+  }
+
+  /**
+   * Pushes the snapshot when it differs from the last one the server accepted
+   * from this device; `pushed` is false when it was skipped or refused. The
+   * notice says why a snapshot could not go up at all.
+   */
   private async _pushSnapshot(
     credentials: SyncCredentials,
     headers: Record<string, string>,
     now: Date,
-  ): Promise<boolean> {
-    const document = await this.buildSnapshot(credentials, now);
-    const count = localRowCount(document);
+    kept: KeptOnDevice = nothingKept,
+  ): Promise<{ pushed: boolean; notice?: string }> {
+    const { sources } = this._o;
+    const userId = credentials.user.id;
+    // No write to a table and the same settings: the snapshot, and what became of it, are the same.
+    const rowChanges = this._rowChanges;
+    const head = await readSnapshotHead(sources, userId, kept);
+    const state = JSON.stringify([
+      rowChanges,
+      userId,
+      credentials.token,
+      AppDateUtils.formatIsoDate(now),
+      [...kept.photos].sort(),
+      kept.avatar,
+      head,
+    ]);
+    const last = this._lastPush;
+    if (last?.state === state) return { pushed: false, ...last.outcome };
+    const outcome = await this._pushDraft(
+      credentials,
+      headers,
+      await buildSnapshotDraft(sources, credentials, now, kept, head),
+    );
+    if (outcome !== 'failed')
+      this._lastPush = {
+        state,
+        outcome: outcome.notice === undefined ? {} : { notice: outcome.notice },
+      };
+    return outcome === 'failed' ? { pushed: false } : outcome;
+  }
+
+  /** The push guards and the push; 'failed' when a refusal leaves nothing to remember. */
+  private async _pushDraft(
+    credentials: SyncCredentials,
+    headers: Record<string, string>,
+    draft: SnapshotDraft,
+  ): Promise<{ pushed: boolean; notice?: string } | 'failed'> {
+    const { settings } = this._o;
+    const digest = await sha256Hex(`${credentials.user.id}\n${draft.content}`);
+    if (digest === (await settings.getPushedSnapshotDigest())) return { pushed: false };
+    const count = draft.rowCount;
     const blocked = this._shrinkBlocked;
     if (blocked !== undefined && blocked.token === credentials.token && blocked.count >= count) {
-      return false;
+      return { pushed: false };
     }
     if (count === 0) {
-      if (!isMeaningful(document)) return false;
+      if (!isMeaningful(draft.head)) return { pushed: false };
       const cloud = await this._o.cloudRestore.fetch(credentials);
-      if (cloud !== undefined && cloud.coreRecordCount > 0) return false;
-      const bells = document.bell_schedule_profiles;
+      if (cloud !== undefined && cloud.coreRecordCount > 0) return { pushed: false };
+      const bells = draft.head.bell_schedule_profiles;
       if (Array.isArray(bells) && bells.length === 0 && cloud?.hasBellSchedules === true) {
-        return false;
+        return { pushed: false };
       }
     }
+
+    // The limits are the server's: a snapshot over them would fail the same way every run.
+    const limits = this._o.snapshotLimits ?? snapshotLimits;
+    const text = new TextEncoder().encode(draft.text);
+    if (text.byteLength > limits.textBytes) {
+      return { pushed: false, notice: oversizeNotice(text.byteLength, limits.textBytes) };
+    }
+    const body = await gzipBytes(text);
+    const tooLarge = { pushed: false, notice: oversizeNotice(body.byteLength, limits.wireBytes) };
+    if (body.byteLength > limits.wireBytes) return tooLarge;
+
     await this._requireCurrentAccount(credentials);
-    const reply = await this._o.transport.post(
-      `${credentials.baseUrl}/api/v1/snapshot`,
-      JSON.stringify(document),
-      headers,
-    );
+    const reply = await this._o.transport.post(`${credentials.baseUrl}/api/v1/snapshot`, body, {
+      ...headers,
+      'Content-Encoding': 'gzip',
+    });
+    if (reply.statusCode === 413) return tooLarge;
     if (reply.statusCode === 409) {
-      const body = decodeJson(reply.body);
-      if (!isJsonObject(body)) throw new SyncException('上传快照失败（HTTP 409）');
-      if (body.error === 'SNAPSHOT_SHRINK_BLOCKED') {
+      const answer = decodeJson(reply.body);
+      if (!isJsonObject(answer)) throw new SyncException('上传快照失败（HTTP 409）');
+      if (answer.error === 'SNAPSHOT_SHRINK_BLOCKED') {
         this._shrinkBlocked = { count, token: credentials.token };
-        await this._o.settings.setCheckedSnapshotSession(undefined);
+        await settings.setCheckedSnapshotSession(undefined);
         await this._checkCloudSnapshot(credentials);
-        return false;
+        // The check may have restored rows: the next run looks again.
+        return 'failed';
       }
     }
     if (!isSuccessStatus(reply.statusCode)) {
       throw httpFailureException('上传快照失败', reply.statusCode);
     }
     this._shrinkBlocked = undefined;
-    return true;
+    await settings.setPushedSnapshotDigest(digest);
+    return { pushed: true };
   }
 }

@@ -4,6 +4,7 @@ import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
 import { parsePhotos } from '../../repositories/moment-formats';
+import { BlobHttpError } from './sync-blob-transport';
 
 let folder: TestDatabaseFolder;
 let scope: SyncScope;
@@ -92,6 +93,72 @@ describe('the snapshot push', () => {
     expect(pushes()).toHaveLength(2);
   });
 
+  it('uploads nothing while nothing changed, also after a restart, and pushes each change once', async () => {
+    await scope.signIn();
+    await scope.todos.create({ title: 'a', date: '2024-05-20' });
+    await scope.engine.syncAll();
+    expect(pushes()).toHaveLength(1);
+    expect(pushes()[0]!.headers['Content-Encoding']).toBe('gzip');
+
+    await scope.engine.syncAll();
+    scope.restartEngine();
+    await scope.engine.syncAll();
+    expect(pushes()).toHaveLength(1);
+
+    await scope.settings.setThemeMode('dark');
+    await scope.engine.syncAll();
+    const id = (await scope.todos.getAll())[0]!.id;
+    await scope.todos.setDone(id);
+    await scope.engine.syncAll();
+    await scope.engine.syncAll();
+    expect(pushes()).toHaveLength(3);
+    expect(pushes()[2]!.body).toMatchObject({
+      todos: [expect.objectContaining({ done: true })],
+      app_settings: expect.objectContaining({ theme_mode: 'dark' }) as unknown,
+    });
+    // Each run still goes through its other steps.
+    expect(scope.transport.sent('GET /api/v1/inbox')).toHaveLength(6);
+  });
+
+  it('pushes the same data again to a server that has lost it', async () => {
+    await scope.signIn();
+    await scope.todos.create({ title: 'a', date: '2024-05-20' });
+    await scope.engine.syncAll();
+    scope.transport.on('POST /api/v1/snapshot', () => reply(500));
+    // A new session checks the cloud copy, finds none and forgets what was pushed.
+    await scope.signIn('tok-2');
+    expect((await scope.engine.syncAll()).succeeded).toBe(false);
+    scope.transport.on('POST /api/v1/snapshot', () => reply(200, { ok: true }));
+    expect((await scope.engine.syncAll()).succeeded).toBe(true);
+    expect(pushes()).toHaveLength(3);
+  });
+
+  it.each<[string, (() => void) | undefined, { wireBytes: number; textBytes: number }]>([
+    ['is over the text limit', undefined, { wireBytes: 1e9, textBytes: 100 }],
+    ['is over the wire limit', undefined, { wireBytes: 100, textBytes: 1e9 }],
+    [
+      'is refused by the server as too large',
+      () => scope.transport.on('POST /api/v1/snapshot', () => reply(413)),
+      { wireBytes: 1e9, textBytes: 1e9 },
+    ],
+  ])(
+    'says so in the status when the snapshot %s, and stops sending it',
+    async (_, arrange, limits) => {
+      scope.restartEngine({ snapshotLimits: limits });
+      arrange?.();
+      await scope.signIn();
+      await scope.todos.create({ title: 'a'.repeat(200), date: '2024-05-20' });
+      expect(await scope.engine.syncAll()).toMatchObject({ succeeded: true });
+      const sent = pushes().length;
+      expect(sent).toBeLessThanOrEqual(1);
+      await scope.engine.syncAll();
+      expect(pushes()).toHaveLength(sent);
+      const state = await scope.settings.getMcpSyncState();
+      expect(state.lastSyncError).toBeUndefined();
+      expect(state.lastSyncNotice).toMatch(/^云端备份超过上限（[\d.]+ MB，上限 [\d.]+ MB）/);
+    },
+  );
+
   it('fails the run on a 409 of another kind', async () => {
     await scope.signIn();
     await scope.todos.create({ title: 'a', date: '2024-05-20' });
@@ -168,6 +235,73 @@ describe('the image back-fill', () => {
     expect((await scope.engine.syncAll()).succeeded).toBe(true);
     expect(scope.blobs.uploads).toBe(2);
     expect(await scope.settings.getProfileAvatarBlobId('u1')).toMatch(/^[a-f0-9]{64}$/);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'larger than the blob limit',
+      () => scope.files.writeBytes(`${photoDir}/big.jpg`, new Uint8Array(20 * 1024 * 1024 + 1)),
+      '超过 20 MB 上限',
+    ],
+    ['empty', () => scope.files.writeBytes(`${photoDir}/big.jpg`, new Uint8Array(0)), '是空文件'],
+    [
+      'refused by the server for its size',
+      async () => {
+        await scope.files.writeBytes(`${photoDir}/big.jpg`, new Uint8Array([9, 9]));
+        const upload = scope.blobs.upload.bind(scope.blobs);
+        scope.blobs.upload = (credentials, bytes) =>
+          bytes.byteLength === 2
+            ? Promise.reject(new BlobHttpError(413))
+            : upload(credentials, bytes);
+      },
+      '超过服务器的大小上限',
+    ],
+  ])('keeps a photo %s on the device and runs every other step', async (_, arrange, reason) => {
+    await scope.signIn();
+    await arrange();
+    await scope.files.writeBytes(`${photoDir}/a.jpg`, new Uint8Array([1]));
+    const id = await scope.moments.create('去海边', new Date(2024, 4, 18, 9, 5), '[]', {
+      photoPathsJson: JSON.stringify(['moment_photos/a.jpg', 'moment_photos/big.jpg']),
+    });
+    scope.transport.on('GET /api/v1/inbox', () =>
+      reply(200, { items: [{ id: 3, tool: 'create_todo', payload: { title: '买伞' } }] }),
+    );
+    scope.transport.on('GET /api/v1/activity', () =>
+      reply(200, { hourly: [{ date: '2024-05-20', hour: 9, keys: 5 }] }),
+    );
+    expect(await scope.engine.syncAll()).toMatchObject({
+      succeeded: true,
+      applied: 1,
+      activityRows: 1,
+    });
+    expect((await scope.todos.getAll()).map((t) => t.title)).toEqual(['买伞']);
+    const [push] = pushes();
+    const photos = parsePhotos((await scope.moments.getById(id))!.photoPaths);
+    expect((push?.body as { records: unknown[] }).records).toEqual([
+      expect.objectContaining({
+        photos: [{ blobId: photos[0]!.blobId }, { path: 'moment_photos/big.jpg' }],
+      }),
+    ]);
+    expect(photos[1]).toEqual({ path: 'moment_photos/big.jpg' });
+    expect(await scope.files.stat(`${photoDir}/big.jpg`)).toBeDefined();
+    const notice = `2024年5月18日 09:05的瞬间“去海边”的第 2 张图片${reason}，未能上传，已保留在本机`;
+    expect((await scope.settings.getMcpSyncState()).lastSyncNotice).toBe(notice);
+
+    // Later runs go through as well, and the status keeps saying so.
+    expect((await scope.engine.syncAll()).succeeded).toBe(true);
+    expect((await scope.settings.getMcpSyncState()).lastSyncNotice).toBe(notice);
+    // Once the photo is gone from the moment, the notice goes too.
+    await scope.moments.update(
+      id,
+      '去海边',
+      new Date(2024, 4, 18, 9, 5),
+      '[]',
+      JSON.stringify(['moment_photos/a.jpg']),
+      undefined,
+      false,
+    );
+    expect((await scope.engine.syncAll()).succeeded).toBe(true);
+    expect((await scope.settings.getMcpSyncState()).lastSyncNotice).toBeUndefined();
   });
 
   it('goes on after a failed upload but fails the run before the snapshot push', async () => {

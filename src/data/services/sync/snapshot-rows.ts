@@ -1,23 +1,17 @@
 import { decodeBellPeriods, encodeBellPeriods } from '../../db/bell-period';
 import { decodeCourseWeeks } from '../../db/course-weeks';
-import type { AnniversariesCompanion, Anniversary } from '../../db/tables/anniversaries';
-import type { Expense, ExpensesCompanion } from '../../db/tables/expenses';
-import type { Habit, HabitLog, HabitLogsCompanion, HabitsCompanion } from '../../db/tables/habits';
-import type {
-  DailyAnswer,
-  DailyAnswersCompanion,
-  TimeCapsule,
-  TimeCapsulesCompanion,
-} from '../../db/tables/journal';
-import type { RecordAppend, RecordAppendsCompanion } from '../../db/tables/moments';
+import type { AnniversariesCompanion } from '../../db/tables/anniversaries';
+import type { ExpensesCompanion } from '../../db/tables/expenses';
+import type { HabitLogsCompanion, HabitsCompanion } from '../../db/tables/habits';
+import type { DailyAnswersCompanion, TimeCapsulesCompanion } from '../../db/tables/journal';
+import type { RecordAppendsCompanion } from '../../db/tables/moments';
 import type { Subscription, SubscriptionsCompanion } from '../../db/tables/subscriptions';
 import type {
   BellScheduleProfile,
   ClassCourse,
   ClassCoursesCompanion,
 } from '../../db/tables/timetable';
-import type { Todo, TodosCompanion } from '../../db/tables/todos';
-import { formatLocalDateTime } from '../../repositories/setting-text';
+import type { TodosCompanion } from '../../db/tables/todos';
 import {
   boolOr,
   intOr,
@@ -32,32 +26,13 @@ import {
   type JsonMap,
 } from './snapshot-values';
 
-// Writers turn local rows into the snapshot's rows; readers turn them back
-// into insert values, failing on a required value that is missing or mistyped.
-
-const dateTime = (date: Date): string => formatLocalDateTime(date);
-const nullableDate = (date: Date | null): string | null => (date === null ? null : dateTime(date));
+// Readers turn the snapshot's rows back into insert values, failing on a
+// required value that is missing or mistyped; the few tables written here (the
+// rest are written by SQLite, snapshot-tables.ts) have their writers beside them.
 
 function withId<T extends object>(row: JsonMap, values: T): T & { id?: number } {
   const id = optionalId(row);
   return id === undefined ? values : { id, ...values };
-}
-
-export function todoToJson(todo: Todo): JsonMap {
-  return {
-    id: todo.id,
-    title: todo.title,
-    note: todo.note,
-    date: todo.date,
-    time: todo.time,
-    tag: todo.tag,
-    category: todo.category,
-    priority: todo.priority,
-    done: todo.done,
-    repeat_rule: todo.repeatRule,
-    remind_at: nullableDate(todo.remindAt),
-    due_date: todo.dueDate,
-  };
 }
 
 export function todoFromJson(row: JsonMap): TodosCompanion {
@@ -77,27 +52,12 @@ export function todoFromJson(row: JsonMap): TodosCompanion {
   });
 }
 
-export function appendToJson(append: RecordAppend): JsonMap {
-  return { id: append.id, body: append.body, created_at: dateTime(append.createdAt) };
-}
-
 export function appendFromJson(row: JsonMap, recordId: number): RecordAppendsCompanion {
   return withId(row, {
     recordId,
     body: requiredText(row, 'body'),
     createdAt: requiredDateTime(row, 'created_at'),
   });
-}
-
-export function dailyAnswerToJson(answer: DailyAnswer): JsonMap {
-  return {
-    id: answer.id,
-    day: answer.day,
-    question: answer.question,
-    answer: answer.answer,
-    created_at: dateTime(answer.createdAt),
-    updated_at: dateTime(answer.updatedAt),
-  };
 }
 
 export function dailyAnswerFromJson(row: JsonMap): DailyAnswersCompanion {
@@ -110,17 +70,6 @@ export function dailyAnswerFromJson(row: JsonMap): DailyAnswersCompanion {
   });
 }
 
-export function timeCapsuleToJson(capsule: TimeCapsule): JsonMap {
-  return {
-    id: capsule.id,
-    content: capsule.content,
-    mood: capsule.mood,
-    created_at: dateTime(capsule.createdAt),
-    open_at: capsule.openAt,
-    opened_at: nullableDate(capsule.openedAt),
-  };
-}
-
 export function timeCapsuleFromJson(row: JsonMap): TimeCapsulesCompanion {
   return withId(row, {
     content: requiredText(row, 'content'),
@@ -129,20 +78,6 @@ export function timeCapsuleFromJson(row: JsonMap): TimeCapsulesCompanion {
     openAt: requiredText(row, 'open_at'),
     openedAt: nullableDateTime(row, 'opened_at'),
   });
-}
-
-export function habitToJson(habit: Habit, todayCount: number): JsonMap {
-  return {
-    id: habit.id,
-    name: habit.name,
-    note: habit.note,
-    unit: habit.unit,
-    daily_target: habit.dailyTarget,
-    today_count: todayCount,
-    icon: habit.icon,
-    reminder_time: habit.reminderTime,
-    input_mode: habit.inputMode,
-  };
 }
 
 export function habitFromJson(row: JsonMap): HabitsCompanion {
@@ -155,10 +90,6 @@ export function habitFromJson(row: JsonMap): HabitsCompanion {
     note: textOr(row, 'note', ''),
     inputMode: row.input_mode === 'manual' ? 'manual' : 'tap',
   });
-}
-
-export function habitLogToJson(log: HabitLog): JsonMap {
-  return { id: log.id, habit_id: log.habitId, date: log.date, value: log.value };
 }
 
 export function habitLogFromJson(row: JsonMap): HabitLogsCompanion {
@@ -196,16 +127,6 @@ export function subscriptionFromJson(row: JsonMap): SubscriptionsCompanion {
   });
 }
 
-export function anniversaryToJson(anniversary: Anniversary): JsonMap {
-  return {
-    id: anniversary.id,
-    name: anniversary.name,
-    date: anniversary.date,
-    yearly_repeat: anniversary.yearlyRepeat,
-    remind_days_before: anniversary.remindDaysBefore,
-  };
-}
-
 export function anniversaryFromJson(row: JsonMap): AnniversariesCompanion {
   return withId(row, {
     name: requiredText(row, 'name'),
@@ -213,18 +134,6 @@ export function anniversaryFromJson(row: JsonMap): AnniversariesCompanion {
     yearlyRepeat: boolOr(row, 'yearly_repeat', true),
     remindDaysBefore: intOr(row, 'remind_days_before', 7),
   });
-}
-
-export function expenseToJson(expense: Expense): JsonMap {
-  return {
-    id: expense.id,
-    amount: expense.amount,
-    category: expense.category,
-    subcategory: expense.subcategory,
-    purpose: expense.purpose,
-    is_income: expense.isIncome,
-    date: expense.date,
-  };
 }
 
 export function expenseFromJson(row: JsonMap): ExpensesCompanion {

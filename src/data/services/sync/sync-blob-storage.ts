@@ -5,11 +5,30 @@ import { momentPhotosFolder } from '../../repositories/moment-photo-storage';
 import { managedAccountFile } from '../account-storage';
 import { FormatException } from './sync-errors';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
-import { blobSizeLimit, validateBlobId, type SyncBlobTransport } from './sync-blob-transport';
+import {
+  BlobHttpError,
+  blobSizeLimit,
+  validateBlobId,
+  type SyncBlobTransport,
+} from './sync-blob-transport';
 
 export const profileAvatarsFolder = 'profile_avatars';
 
 let temporaryCounter = 0;
+
+/**
+ * A file that no later attempt can upload as it stands (too large, empty, or
+ * refused by the server for its size). The sync leaves it on the device and
+ * goes on; `reason` says why, for the sync status.
+ */
+export class UnuploadableFileError extends FormatException {
+  constructor(
+    message: string,
+    readonly reason: string,
+  ) {
+    super(message);
+  }
+}
 
 /**
  * Uploads local images as blobs and restores blobs into files of the account
@@ -38,10 +57,24 @@ export class SyncBlobStorage {
     }
     const stat = await files.stat(path);
     if (stat?.kind !== 'file') return undefined;
-    if (stat.size > blobSizeLimit) throw new FormatException('图片文件过大');
+    if (stat.size > blobSizeLimit) {
+      throw new UnuploadableFileError(
+        '图片文件过大',
+        `超过 ${blobSizeLimit / 1024 / 1024} MB 上限`,
+      );
+    }
     const bytes = await files.readBytes(path);
+    // The server keeps no empty blob: asking it would fail the same way every run.
+    if (bytes.byteLength === 0) throw new UnuploadableFileError('图片文件为空', '是空文件');
     await credentialsResolver?.requireCurrent(credentials);
-    return validateBlobId(await transport.upload(credentials, bytes));
+    try {
+      return validateBlobId(await transport.upload(credentials, bytes));
+    } catch (error) {
+      if (error instanceof BlobHttpError && error.status === 413) {
+        throw new UnuploadableFileError(error.message, '超过服务器的大小上限');
+      }
+      throw error;
+    }
   }
 
   /** The absolute path of the restored avatar. */

@@ -19,6 +19,13 @@ export function validateBlobId(id: string): string {
   return id;
 }
 
+/** An unexpected status of the blob store, shown as "Bad state: 图片同步失败（HTTP …）". */
+export class BlobHttpError extends StateError {
+  constructor(readonly status: number) {
+    super(`图片同步失败（HTTP ${status}）`);
+  }
+}
+
 /** The HTTP side of photo and avatar blobs. */
 export interface SyncBlobTransport {
   upload(credentials: SyncCredentials, bytes: Uint8Array): Promise<string>;
@@ -76,5 +83,5 @@ function requireStatus(reply: HttpReply, expected: number): void {
   if (reply.status === 401) {
     throw new AuthException(AuthErrorCode.unauthorized, UNAUTHORIZED_MESSAGE);
   }
-  if (reply.status !== expected) throw new StateError(`图片同步失败（HTTP ${reply.status}）`);
+  if (reply.status !== expected) throw new BlobHttpError(reply.status);
 }
