@@ -15,6 +15,7 @@ import {
 import { notificationSchedulerProvider } from '../data/providers/notification-providers';
 import { platformProviders } from '../data/providers/platform-providers';
 import type { SyncCredentials } from '../data/providers/session-providers';
+import type { RestoreProgressListener } from '../data/services/sync/cloud-restore-service';
 import { syncBlobTransportProvider } from '../data/providers/sync-providers';
 import { authPageServicesOverride } from './auth-page-wiring';
 import {
@@ -76,8 +77,8 @@ export class AccountScopes {
   get lockedContainer(): Container {
     this._locked ??= this._device.createChild({
       overrides: [
-        prepareLoginSnapshotProvider.overrideWithValue((credentials) =>
-          this.prepareLogin(credentials),
+        prepareLoginSnapshotProvider.overrideWithValue((credentials, onProgress) =>
+          this.prepareLogin(credentials, onProgress),
         ),
         authPageServicesOverride,
       ],
@@ -86,7 +87,10 @@ export class AccountScopes {
   }
 
   /** Builds (or reuses) the user's scope during a sign-in and fills it before the unlock. */
-  async prepareLogin(credentials: SyncCredentials): Promise<void> {
+  async prepareLogin(
+    credentials: SyncCredentials,
+    onProgress?: RestoreProgressListener,
+  ): Promise<void> {
     const userId = credentials.user.id;
     let scope = this._active;
     if (scope?.userId !== userId) {
@@ -95,7 +99,7 @@ export class AccountScopes {
       this._pending = scope;
     }
     await scope.container.read(kvSettingsRepositoryProvider).claimFirstLaunch();
-    await scope.container.read(prepareLoginSnapshotProvider)(credentials);
+    await scope.container.read(prepareLoginSnapshotProvider)(credentials, onProgress);
   }
 
   /** Disposes the containers of scopes replaced since the last call. */

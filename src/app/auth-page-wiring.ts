@@ -21,10 +21,10 @@ export function authPageServicesFor(container: Container): AuthPageServices {
     authService,
     lifecycle: container.read(appLifecycleProvider),
     runWithSyncPaused: (action) => container.read(mcpSyncServiceProvider).runWithSyncPaused(action),
-    prepareLogin: async (user) => {
+    prepareLogin: async (user, onProgress) => {
       const credentials = resolveSyncCredentials(user, authService.baseUrl);
       if (credentials !== undefined) {
-        await container.read(prepareLoginSnapshotProvider)(credentials);
+        await container.read(prepareLoginSnapshotProvider)(credentials, onProgress);
       }
     },
     setSigningIn: (signingIn) =>

@@ -5,6 +5,7 @@ import { RemoteAuthService } from '../services/auth/remote-auth-service';
 import { deviceSettingsRepositoryProvider } from './database-providers';
 import { mcpSyncServiceProvider } from './sync-providers';
 import type { SyncCredentials } from './session-providers';
+import type { RestoreProgressListener } from '../services/sync/cloud-restore-service';
 import { CrashReporter, crashPlatformMetadata } from '../services/crash-reporter';
 import { PlatformAuthHttpTransport } from '../services/http/auth-http-transport';
 import { defaultServerBaseUrl, normalizeBaseUrl } from '../services/http/server-requests';
@@ -46,13 +47,13 @@ export const authServiceProvider = factory(
  * replaces it with the account root's preparation.
  */
 export const prepareLoginSnapshotProvider = factory<
-  (credentials: SyncCredentials) => Promise<void>
+  (credentials: SyncCredentials, onProgress?: RestoreProgressListener) => Promise<void>
 >(
   'prepareLoginSnapshot',
   (ref) => {
     const container = ref.container;
-    return (credentials) =>
-      container.read(mcpSyncServiceProvider).prepareAccountSnapshot(credentials);
+    return (credentials, onProgress) =>
+      container.read(mcpSyncServiceProvider).prepareAccountSnapshot(credentials, onProgress);
   },
   { dependencies: [] },
 );

@@ -34,7 +34,8 @@ export const momentPhotoStorageProvider = factory(
 
 export const momentPhotoPickerProvider = factory<MomentPhotoPicker>(
   'momentPhotoPicker',
-  (ref) => new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider)),
+  (ref) =>
+    new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider), ref.watch(fileSystemProvider)),
 );
 
 /** The scope's moments; expired deletions are finalised as soon as it is built. */

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAppFileSystem } from '../../platform/files/memory';
 import { MemoryImagePicker } from '../../platform/image-picker/memory';
-import { GalleryMomentPhotoPicker, MomentPhotoStorage } from './moment-photo-storage';
+import {
+  GalleryMomentPhotoPicker,
+  imageFileLimitBytes,
+  MomentPhotoStorage,
+} from './moment-photo-storage';
 
 const account = '/documents/accounts/abc';
 
@@ -77,16 +81,36 @@ describe('GalleryMomentPhotoPicker', () => {
   it('opens nothing for 0, one image for 1, and at most the limit otherwise', async () => {
     const files = new MemoryAppFileSystem();
     const platform = new MemoryImagePicker(files);
-    const picker = new GalleryMomentPhotoPicker(platform);
+    const picker = new GalleryMomentPhotoPicker(platform, files);
     const image = { name: 'a.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([1]) };
-    expect(await picker.pickImages(0)).toEqual([]);
+    expect(await picker.pickImages(0)).toEqual({ paths: [], tooLarge: 0 });
     expect(platform.requests).toEqual([]);
     platform.script.push([image], [image, image, image]);
-    expect(await picker.pickImages(1)).toHaveLength(1);
-    expect(await picker.pickImages(2)).toHaveLength(2);
+    expect((await picker.pickImages(1)).paths).toHaveLength(1);
+    expect((await picker.pickImages(2)).paths).toHaveLength(2);
     expect(platform.requests.map((r) => r.options)).toEqual([
       { maxWidth: 1920, maxHeight: 1920, quality: 85 },
       { maxWidth: 1920, maxHeight: 1920, quality: 85 },
     ]);
+  });
+
+  it('refuses a picture it could not bring under the limit and drops its copy', async () => {
+    const files = new MemoryAppFileSystem();
+    const platform = new MemoryImagePicker(files);
+    const picker = new GalleryMomentPhotoPicker(platform, files);
+    const sized = (name: string, size: number) => ({
+      name,
+      mimeType: 'image/jpeg',
+      bytes: new Uint8Array(size),
+    });
+    platform.script.push([
+      sized('fits.jpg', imageFileLimitBytes),
+      sized('big.jpg', imageFileLimitBytes + 1),
+    ]);
+    const picked = await picker.pickImages(9);
+    expect(picked.tooLarge).toBe(1);
+    expect(picked.paths.map((path) => path.split('_').at(-1))).toEqual(['fits.jpg']);
+    const temporary = await files.list(await files.temporaryDirectory());
+    expect(temporary.map((entry) => entry.name.split('_').at(-1))).toEqual(['fits.jpg']);
   });
 });

@@ -95,25 +95,53 @@ export class MomentPhotoStorage {
   }
 }
 
+/** The largest image file the cloud keeps (a photo or an avatar). */
+export const imageFileLimitBytes = 20 * 1024 * 1024;
+
+/** What a pick brought: the images taken, and how many were refused as too large. */
+export interface PickedMomentPhotos {
+  /** Local paths of the taken images in the picker's order. */
+  paths: string[];
+  /** Images the picker could not bring under `imageFileLimitBytes`; their copies are gone. */
+  tooLarge: number;
+}
+
 /** Asks the user for photos. */
 export interface MomentPhotoPicker {
-  /** Local paths of the chosen images in the picker's order; empty when cancelled or `maxCount` ≤ 0. */
-  pickImages(maxCount: number): Promise<string[]>;
+  /** Nothing when cancelled or `maxCount` ≤ 0. */
+  pickImages(maxCount: number): Promise<PickedMomentPhotos>;
 }
 
 const pickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
 
-/** The gallery picker of the platform. */
+/**
+ * The gallery picker of the platform. A picture it cannot scale below the
+ * limit is refused here: stored, it could never be uploaded.
+ */
 export class GalleryMomentPhotoPicker implements MomentPhotoPicker {
-  constructor(private readonly picker: ImagePicker) {}
+  constructor(
+    private readonly picker: ImagePicker,
+    private readonly files: AppFileSystem,
+  ) {}
 
-  async pickImages(maxCount: number): Promise<string[]> {
-    if (maxCount <= 0) return [];
-    if (maxCount === 1) {
-      const image = await this.picker.pickImage('gallery', pickOptions);
-      return image === undefined ? [] : [image.path];
+  async pickImages(maxCount: number): Promise<PickedMomentPhotos> {
+    if (maxCount <= 0) return { paths: [], tooLarge: 0 };
+    const images =
+      maxCount === 1
+        ? [await this.picker.pickImage('gallery', pickOptions)].filter(
+            (image) => image !== undefined,
+          )
+        : (await this.picker.pickMultiImage(maxCount, pickOptions)).slice(0, maxCount);
+    const paths: string[] = [];
+    let tooLarge = 0;
+    for (const image of images) {
+      if (image.size <= imageFileLimitBytes) {
+        paths.push(image.path);
+        continue;
+      }
+      tooLarge += 1;
+      await this.files.deleteFile(image.path).catch(() => undefined);
     }
-    const images = await this.picker.pickMultiImage(maxCount, pickOptions);
-    return images.slice(0, maxCount).map((image) => image.path);
+    return { paths, tooLarge };
   }
 }

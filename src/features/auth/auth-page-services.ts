@@ -1,6 +1,7 @@
 import { factory } from '../../core/container';
 import type { AuthService } from '../../data/services/auth/auth-service';
 import type { AuthUser } from '../../data/services/auth/auth-user';
+import type { RestoreProgressListener } from '../../data/services/sync/cloud-restore-service';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 
 /** What the sign-in page uses of the container it runs in. */
@@ -11,9 +12,10 @@ export interface AuthPageServices {
   runWithSyncPaused(action: () => Promise<void>): Promise<void>;
   /**
    * Prepares the signed-in account's local data: in the gate form the
-   * account-scoped root's preparation, else this container's snapshot preparation.
+   * account-scoped root's preparation, else this container's snapshot
+   * preparation. `onProgress` hears how far a restore of the cloud copy is.
    */
-  prepareLogin(user: AuthUser): Promise<void>;
+  prepareLogin(user: AuthUser, onProgress?: RestoreProgressListener): Promise<void>;
   /** Sets or clears the `signingIn` session transition of this container. */
   setSigningIn(signingIn: boolean): void;
 }

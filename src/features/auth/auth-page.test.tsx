@@ -9,6 +9,7 @@ import { ScriptedAuthTransport } from '../../testing/scripted-auth-transport';
 import { NavigatorHost } from '../../app/navigation/navigator-host';
 import { StackNavigator } from '../../app/navigation/stack-navigator';
 import { AppThemeProvider } from '../../core/theme/app-colors-context';
+import type { RestoreProgressListener } from '../../data/services/sync/cloud-restore-service';
 import { AuthPage } from './auth-page';
 import { authPageServicesProvider } from './auth-page-services';
 
@@ -34,7 +35,7 @@ let store: MemoryAuthSessionStore;
 let lifecycle: TestLifecycle;
 let events: string[];
 let prepared: AuthUser[];
-let prepareLogin: (user: AuthUser) => Promise<void>;
+let prepareLogin: (user: AuthUser, onProgress?: RestoreProgressListener) => Promise<void>;
 
 beforeEach(() => {
   // Only the wall clock is faked: the cooldown follows it, not the ticks.
@@ -68,7 +69,7 @@ function show(
           await action();
           events.push('resume');
         },
-        prepareLogin: (user) => prepareLogin(user),
+        prepareLogin: (user, onProgress) => prepareLogin(user, onProgress),
         setSigningIn: (signingIn) => events.push(signingIn ? 'signingIn' : 'cleared'),
       }),
     ],
@@ -178,6 +179,37 @@ describe('AuthPage', () => {
     await tap('auth_submit_btn');
     expect(errorText()).toBeNull();
     expect(store.stored?.id).toBe('u1');
+    expect(events).toEqual(['signingIn', 'pause', 'resume', 'cleared']);
+  });
+
+  it('shows how far the restore of the cloud copy is while it signs in', async () => {
+    let report: RestoreProgressListener | undefined;
+    let finish!: () => void;
+    prepareLogin = (_user, onProgress) => {
+      report = onProgress;
+      return new Promise((resolve) => (finish = resolve));
+    };
+    show();
+    type('auth_email_field', 'ann@example.com');
+    type('auth_code_field', '123456');
+    await tap('auth_agreement_checkbox');
+    transport.reply(200, signInReply);
+    await tap('auth_submit_btn');
+    await act(async () => {
+      report?.({ step: 'reading', done: 0, total: 0 });
+      await Promise.resolve();
+    });
+    expect(byKey('auth_restore_progress').textContent).toBe('正在读取云端备份…');
+    await act(async () => {
+      report?.({ step: 'photos', done: 3, total: 40 });
+      await Promise.resolve();
+    });
+    expect(byKey('auth_restore_progress').textContent).toBe('正在下载云端图片 3/40');
+    await act(async () => {
+      finish();
+      await Promise.resolve();
+    });
+    expect(screen.queryByTestId('auth_restore_progress')).toBeNull();
     expect(events).toEqual(['signingIn', 'pause', 'resume', 'cleared']);
   });
 

@@ -17,8 +17,10 @@ import { cx } from '../../core/widgets/cx';
 import { AuthService } from '../../data/services/auth/auth-service';
 import type { AuthUser } from '../../data/services/auth/auth-user';
 import { AuthException } from '../../data/services/http/auth-exception';
+import type { RestoreProgress } from '../../data/services/sync/cloud-restore-service';
 import { authPageServicesProvider } from './auth-page-services';
 import { cooldownSecondsLeft } from './resend-cooldown';
+import { restoreProgressText } from './restore-progress';
 import { AgreementRow, AuthErrorBanner } from './auth-form-parts';
 import styles from './auth-page.module.css';
 
@@ -62,6 +64,7 @@ export function AuthPage({ gate }: AuthPageProps) {
   const [agreed, setAgreed] = useState(false);
   const [sendingCode, setSendingCode] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  const [restoring, setRestoring] = useState<RestoreProgress | undefined>(undefined);
   const [cooldownSeconds, setCooldownSeconds] = useState(0);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
 
@@ -223,7 +226,11 @@ export function AuthPage({ gate }: AuthPageProps) {
               : await authService.verifyEmailCode(account, trimmedCode);
         if (hasCredentials(user)) {
           // A failed preparation still leaves the user signed in.
-          await services.prepareLogin(user).catch(() => undefined);
+          await services
+            .prepareLogin(user, (progress) => {
+              if (mounted.current) setRestoring(progress);
+            })
+            .catch(() => undefined);
         }
       });
       if (mounted.current && !gate && route !== null) route.close(undefined);
@@ -234,7 +241,10 @@ export function AuthPage({ gate }: AuthPageProps) {
     } finally {
       if (gate) services.setSigningIn(false);
       busy.current.submitting = false;
-      if (mounted.current) setSubmitting(false);
+      if (mounted.current) {
+        setSubmitting(false);
+        setRestoring(undefined);
+      }
     }
   };
 
@@ -403,6 +413,11 @@ export function AuthPage({ gate }: AuthPageProps) {
             '登录 / 注册'
           )}
         </button>
+        {submitting && restoring !== undefined && (
+          <p className={styles.restoreProgress} role="status" data-testid="auth_restore_progress">
+            {restoreProgressText(restoring)}
+          </p>
+        )}
       </form>
     </div>
   );

@@ -7,7 +7,10 @@ import {
   momentSyncRunProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
-import type { MomentPhotoPicker } from '../../data/repositories/moment-photo-storage';
+import type {
+  MomentPhotoPicker,
+  PickedMomentPhotos,
+} from '../../data/repositories/moment-photo-storage';
 import type { RecordRepository } from '../../data/repositories/moment-repository';
 import { MemoryPlatform } from '../../testing/app-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
@@ -25,15 +28,16 @@ let container: Container;
 let repo: RecordRepository;
 let syncRuns: number;
 
-/** Answers each pick with the next list of file names, written into /tmp. */
+/** Answers each pick with the next list of file names, written into /tmp, and a refused count. */
 class ScriptedPicker implements MomentPhotoPicker {
   readonly script: string[][] = [];
+  tooLarge = 0;
   readonly requests: number[] = [];
-  async pickImages(maxCount: number): Promise<string[]> {
+  async pickImages(maxCount: number): Promise<PickedMomentPhotos> {
     this.requests.push(maxCount);
     const paths = (this.script.shift() ?? []).map((name) => `/tmp/${name}`);
     for (const path of paths) await platform.files.writeBytes(path, new Uint8Array([1, 2]));
-    return paths;
+    return { paths, tooLarge: this.tooLarge };
   }
 }
 
@@ -127,6 +131,18 @@ describe('RecordEditorPage', () => {
     await screen.findByText('9/9');
     expect(picker.requests).toEqual([2]);
     expect(screen.queryByTestId('moment_add_photo_btn')).toBeNull();
+  });
+
+  it('adds the pictures that fit and says how many were too large to add', async () => {
+    const { navigator } = renderScopedScreen(container);
+    act(() => void RecordEditorPage.open(navigator));
+    picker.script.push(['x.png']);
+    picker.tooLarge = 2;
+    await userEvent.click(await screen.findByTestId('moment_add_photo_btn'));
+    await screen.findByText('1/9');
+    await waitFor(() =>
+      expect(snackBar().textContent).toBe('有 2 张图片超过 20 MB，无法压缩到上限以内，未添加'),
+    );
   });
 
   it('shows a failed pick and keeps the list', async () => {

@@ -21,6 +21,7 @@ import {
 } from '../../data/providers/moment-providers';
 import { MomentMood } from '../../data/repositories/moment-mood';
 import { RecordRepository, type RecordRow } from '../../data/repositories/moment-repository';
+import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storage';
 import { MomentMoodSelector } from '../time-capsule/widgets/moment-mood-widgets';
 import { reportUncaught } from '../todo/uncaught';
 import { splitTags, withDay } from './moment-editor-rules';
@@ -30,6 +31,14 @@ import { LocalPhoto, StoredPhoto } from './widgets/moment-photo';
 import styles from './record-editor-page.module.css';
 
 const maxPhotos = 9;
+
+/** Refused pictures would stay on the device only: the cloud takes none above the limit. */
+function tooLargeMessage(count: number): string {
+  const limit = `${imageFileLimitBytes / 1024 / 1024} MB`;
+  return count === 1
+    ? `这张图片超过 ${limit}，无法压缩到上限以内，未添加`
+    : `有 ${count} 张图片超过 ${limit}，无法压缩到上限以内，未添加`;
+}
 
 interface PhotoEntry {
   path: string;
@@ -81,12 +90,15 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
     busy.current.picking = true;
     try {
       const picked = await picker.pickImages(maxPhotos - count);
-      if (shown.current && picked.length > 0) {
+      if (shown.current && picked.paths.length > 0) {
         setPhotos((list) => [
           ...list,
-          ...picked.slice(0, maxPhotos - list.length).map((path) => ({ path, stored: false })),
+          ...picked.paths
+            .slice(0, maxPhotos - list.length)
+            .map((path) => ({ path, stored: false })),
         ]);
       }
+      if (shown.current && picked.tooLarge > 0) showMessage(tooLargeMessage(picked.tooLarge));
     } catch (error) {
       if (shown.current) showMessage(`选择图片失败：${String(error)}`);
     } finally {

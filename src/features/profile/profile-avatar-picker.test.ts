@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { imagePickFixture } from '../../testing/image-pick-fixture';
+import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storage';
 import { GalleryProfileAvatarPicker } from './profile-avatar-picker';
 
 const account = '/documents/accounts/abc';
@@ -54,6 +55,18 @@ describe('avatar picker', () => {
     expect(await files.stat(first ?? '')).toBeUndefined();
     expect((await files.stat(second ?? ''))?.kind).toBe('file');
     expect((await files.stat(outside))?.kind).toBe('file');
+  });
+
+  it('refuses a picture it could not bring under the limit and drops its copy', async () => {
+    const { files, picker, avatars } = setup();
+    picker.script.push([
+      { name: 'big.png', mimeType: 'image/png', bytes: new Uint8Array(imageFileLimitBytes + 1) },
+    ]);
+    await expect(avatars.pickAndPersistAvatar(undefined)).rejects.toThrow(
+      '图片超过 20 MB，无法压缩到上限以内，请换一张',
+    );
+    expect(await files.list(await files.temporaryDirectory())).toEqual([]);
+    expect(await files.stat(`${account}/profile_avatars`)).toBeUndefined();
   });
 
   it("refuses a picked file of another account's folder", async () => {

@@ -4,6 +4,7 @@ import {
   appDatabaseProvider,
 } from '../../data/providers/database-providers';
 import { fileSystemProvider, imagePickerProvider } from '../../data/providers/platform-providers';
+import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storage';
 import { rejectOtherAccountFile } from '../../data/services/account-storage';
 import { extensionOf, isWithin, joinPath } from '../../platform/files/paths';
 import type { AppFileSystem } from '../../platform/files/types';
@@ -34,6 +35,13 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
       quality: 90,
     });
     if (picked === undefined) return undefined;
+    if (picked.size > imageFileLimitBytes) {
+      // Kept, it could never be uploaded, and the profile would never reach the cloud.
+      await this._files.deleteFile(picked.path).catch(() => undefined);
+      throw new Error(
+        `图片超过 ${imageFileLimitBytes / 1024 / 1024} MB，无法压缩到上限以内，请换一张`,
+      );
+    }
     const folder = await this._directory();
     if (this._accountScoped) await rejectOtherAccountFile(this._files, folder, picked.path);
     const avatars = joinPath(folder, profileAvatarFolderName);

@@ -118,6 +118,11 @@ function showSyncSheet(
             {(box.lastSync !== undefined || box.lastError !== undefined) && (
               <div className={styles.shaded} style={{ margin: 0 }} data-testid="mcp_last_sync_box">
                 {box.lastSync !== undefined && <div>{box.lastSync}</div>}
+                {box.notice !== undefined && (
+                  <div className={styles.danger} style={{ marginTop: 6 }}>
+                    {box.notice}
+                  </div>
+                )}
                 {box.lastError !== undefined && (
                   <div
                     className={styles.danger}

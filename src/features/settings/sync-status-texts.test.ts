@@ -30,6 +30,13 @@ describe('sync status texts', () => {
       false,
     ],
     ['only failed', new McpSyncState(undefined, 0, 0, 0, '超时'), true, '同步异常：超时', true],
+    [
+      'synced with something kept on the device',
+      new McpSyncState(at, 3, 0, 9, undefined, '头像图片是空文件，未能上传，已保留在本机'),
+      true,
+      '同步提醒：头像图片是空文件，未能上传，已保留在本机',
+      true,
+    ],
   ])('row: %s', (_, state, connected, text, error) => {
     expect(syncStatusLine(state, connected, now)).toEqual({ text, error });
   });
@@ -40,6 +47,10 @@ describe('sync status texts', () => {
       lastError: '上次错误：x',
     });
     expect(lastSyncBoxLines(new McpSyncState(undefined, 0, 0, 0, undefined), now)).toEqual({});
+    expect(lastSyncBoxLines(new McpSyncState(at, 1, 0, 0, undefined, '图片过大'), now)).toEqual({
+      lastSync: '上次同步：今天 09:05 · 应用 1 条',
+      notice: '同步提醒：图片过大',
+    });
   });
 
   it.each([

@@ -9,6 +9,10 @@ export function syncStatusLine(
   now?: Date,
 ): { text: string; error: boolean } {
   if (!connected) return { text: '登录账号后自动接入', error: false };
+  // What a run could not upload stays in view until a run uploads it.
+  if (state.lastSyncAt !== undefined && state.lastSyncNotice !== undefined) {
+    return { text: `同步提醒：${state.lastSyncNotice}`, error: true };
+  }
   if (state.lastSyncAt !== undefined) {
     const skipped = state.skippedCount > 0 ? ` · 跳过 ${state.skippedCount} 条` : '';
     const when = AppDateUtils.friendlyDateTimeLabel(state.lastSyncAt, now);
@@ -22,12 +26,13 @@ export function syncStatusLine(
 export function lastSyncBoxLines(
   state: McpSyncState,
   now?: Date,
-): { lastSync?: string; lastError?: string } {
-  const lines: { lastSync?: string; lastError?: string } = {};
+): { lastSync?: string; notice?: string; lastError?: string } {
+  const lines: { lastSync?: string; notice?: string; lastError?: string } = {};
   if (state.lastSyncAt !== undefined) {
     const skipped = state.skippedCount > 0 ? `（跳过 ${state.skippedCount} 条）` : '';
     const when = AppDateUtils.friendlyDateTimeLabel(state.lastSyncAt, now);
     lines.lastSync = `上次同步：${when} · 应用 ${state.appliedCount} 条${skipped}`;
+    if (state.lastSyncNotice !== undefined) lines.notice = `同步提醒：${state.lastSyncNotice}`;
   }
   if (state.lastSyncError !== undefined) lines.lastError = `上次错误：${state.lastSyncError}`;
   return lines;

@@ -39,6 +39,32 @@ describe('insert variants', () => {
     const [row] = await db.select(Todos);
     expect([row!.id, row!.title, row!.priority]).toEqual([id, 'b', 2]);
   });
+
+  test('insert-many keeps the order and gives every id, across shapes and chunks', async () => {
+    const writes = [
+      ...Array.from({ length: 1200 }, (_, i) => todo(`t${i}`)),
+      { ...todo('with id'), id: 5000 },
+      Todos.insert({ title: 'no priority', date: '2025-03-02' }),
+    ];
+    const chunks: number[] = [];
+    const ids = await db.insertMany(Todos, writes, (inserted) => chunks.push(inserted));
+    expect(ids).toHaveLength(1202);
+    expect(ids.slice(0, 2)).toEqual([1, 2]);
+    expect(ids.slice(-2)).toEqual([5000, 5001]);
+    expect(chunks).toEqual([500, 1000, 1200, 1201, 1202]);
+    const rows = await db.select(Todos, { orderBy: (c) => [c.id.asc()] });
+    expect(rows.map((row) => row.title).slice(-3)).toEqual(['t1199', 'with id', 'no priority']);
+  });
+
+  test('insert-many inside a transaction goes back with it', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.insertMany(Todos, [todo('a'), todo('b')]);
+        await tx.insertMany(Todos, [{ ...todo('clash'), id: 1 }]);
+      }),
+    ).rejects.toThrow();
+    expect(await db.select(Todos)).toEqual([]);
+  });
 });
 
 describe('selects and conditions', () => {

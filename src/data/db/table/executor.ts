@@ -24,6 +24,9 @@ export interface UpsertOptions<C extends ColumnMap> {
 
 type InsertMode = 'INSERT' | 'INSERT OR IGNORE' | 'INSERT OR REPLACE';
 
+/** Rows per round trip of `insertMany`: few messages, none of them huge. */
+const insertChunkRows = 500;
+
 /** One statement of a batch. */
 interface BatchStatement {
   sql: string;
@@ -192,6 +195,41 @@ export abstract class DbExecutor {
     const result = await this.schedule((driver) => driver.run(sql, params));
     this.report([{ table: table.name, kind: 'insert' }]);
     return result.lastInsertRowid;
+  }
+
+  /**
+   * Inserts the writes in order, consecutive ones of the same shape in one
+   * round trip each; completes with their new ids. `onChunk` hears how many
+   * are in after each round trip.
+   */
+  async insertMany<C extends ColumnMap>(
+    table: TableDescriptor<C>,
+    writes: readonly CompanionOf<C>[],
+    onChunk?: (inserted: number) => void,
+  ): Promise<number[]> {
+    const statements = writes.map((write) => {
+      table.validateIntegrity(write, true);
+      return insertStatement(table, write, 'INSERT');
+    });
+    const ids: number[] = [];
+    for (let start = 0; start < statements.length;) {
+      const sql = statements[start]!.sql;
+      let end = start + 1;
+      while (
+        end < statements.length &&
+        end - start < insertChunkRows &&
+        statements[end]!.sql === sql
+      ) {
+        end++;
+      }
+      const params = statements.slice(start, end).map((statement) => statement.params);
+      const results = await this.schedule((driver) => driver.runMany(sql, params));
+      ids.push(...results.map((result) => result.lastInsertRowid));
+      start = end;
+      onChunk?.(ids.length);
+    }
+    if (writes.length > 0) this.report([{ table: table.name, kind: 'insert' }]);
+    return ids;
   }
 
   private async insertWith<C extends ColumnMap>(

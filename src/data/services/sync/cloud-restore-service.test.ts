@@ -6,6 +6,7 @@ import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
 import { CloudSnapshot } from './cloud-snapshot';
 import type { JsonMap } from './snapshot-values';
+import { BlobHttpError } from './sync-blob-transport';
 import type { SyncCredentials } from './sync-credentials';
 
 let folder: TestDatabaseFolder;
@@ -153,6 +154,65 @@ describe('the cloud restore', () => {
       ownerId: 'u1',
     });
     expect(moment.syncIdentity).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it('downloads a few photos at a time, leaves out one the cloud lost, and tells how far it is', async () => {
+    const blob = (n: number) => n.toString(16).padStart(64, '0');
+    for (let n = 1; n <= 10; n += 1) scope.blobs.blobs.set(blob(n), new Uint8Array([n]));
+    let running = 0;
+    let most = 0;
+    const download = scope.blobs.download.bind(scope.blobs);
+    scope.blobs.download = async (who, id) => {
+      most = Math.max(most, (running += 1));
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      running -= 1;
+      if (id === blob(11)) throw new BlobHttpError(404);
+      return download(who, id);
+    };
+    const records = Array.from({ length: 11 }, (_, i) => ({
+      id: i + 1,
+      body: `第${i}条`,
+      happened_at: '2024-05-01T08:00:00.000',
+      photos: [{ blobId: blob(i + 1) }],
+    }));
+    const progress: string[] = [];
+    await scope.restore.restore(
+      snapshot({ records, todos: Array.from({ length: 3 }, () => todo) }),
+      credentials,
+      (p) => progress.push(`${p.step} ${p.done}/${p.total}`),
+    );
+    expect(most).toBe(4);
+    expect(progress.filter((p) => p.startsWith('photos'))).toEqual(
+      Array.from({ length: 12 }, (_, i) => `photos ${i}/11`),
+    );
+    expect(progress.filter((p) => p.startsWith('rows'))).toEqual([
+      'rows 0/14',
+      'rows 3/14',
+      'rows 14/14',
+    ]);
+    const lost = await scope.moments.getById(11);
+    expect(lost?.photoPaths).toBe('[]');
+    expect(JSON.parse((await scope.moments.getById(10))!.photoPaths)).toEqual([
+      { path: `moment_photos/blob_${blob(10)}_10_0.img`, blobId: blob(10), ownerId: 'u1' },
+    ]);
+  });
+
+  it('fails before writing anything when a download fails for another reason', async () => {
+    scope.blobs.download = () => Promise.reject(new BlobHttpError(503));
+    const records = [
+      { body: 'a', happened_at: '2024-05-01T08:00:00.000', photos: [{ blobId: 'a'.repeat(64) }] },
+    ];
+    await expect(
+      scope.restore.restore(snapshot({ records, todos: [todo] }), credentials),
+    ).rejects.toThrow('图片同步失败（HTTP 503）');
+    expect(await scope.todos.getAll()).toEqual([]);
+  });
+
+  it('gives a moment with a blank identity the identity every device derives', async () => {
+    const records = [{ id: 3, sync_id: ' ', body: 'a', happened_at: '2024-05-01T08:00:00.000' }];
+    await scope.restore.restore(snapshot({ records }), credentials);
+    const restored = await scope.moments.getById(3);
+    expect(restored?.syncIdentity).toMatch(/^[0-9a-f]{64}$/);
   });
 
   it('reads the fetch replies', async () => {

@@ -11,7 +11,9 @@ import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { jsonGetHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
 import { CloudSnapshot, type SnapshotModuleKey } from './cloud-snapshot';
-import type { AnyTable } from '../../db/table/descriptor';
+import type { ColumnMap } from '../../db/table/columns';
+import type { AnyTable, CompanionOf, TableDescriptor } from '../../db/table/descriptor';
+import type { RecordsCompanion } from '../../db/tables/moments';
 import {
   anniversaryFromJson,
   appendFromJson,
@@ -27,7 +29,8 @@ import {
 } from './snapshot-rows';
 import { managedPhotoPath } from './snapshot-moments';
 import { optionalId, requiredDateTime, requiredText, type JsonMap } from './snapshot-values';
-import type { SyncBlobStorage } from './sync-blob-storage';
+import { UnusableBlobError, type SyncBlobStorage } from './sync-blob-storage';
+import { BlobHttpError } from './sync-blob-transport';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import { decodeJson, SyncException } from './sync-errors';
 import { sha256Hex } from '../../../core/utils/hex';
@@ -61,6 +64,46 @@ const replacedModules: readonly (readonly [SnapshotModuleKey, AnyTable])[] = [
   ['daily_answers', tables.DailyAnswers],
   ['time_capsules', tables.TimeCapsules],
 ];
+
+/** How far a restore is: reading the cloud copy, downloading photos, writing rows. */
+export interface RestoreProgress {
+  readonly step: 'reading' | 'photos' | 'rows';
+  readonly done: number;
+  readonly total: number;
+}
+
+export type RestoreProgressListener = (progress: RestoreProgress) => void;
+
+/** Photos downloaded at the same time: enough to hide the latency, few enough for a phone. */
+const parallelDownloads = 4;
+
+/** One photo entry of a moment row: a kept path, or a blob to download into `index`. */
+type PhotoPlan = { path: string } | { blobId: string; recordId: number; index: number };
+
+/** Runs `work` on every item with at most `limit` at a time; results in item order. */
+async function mapConcurrently<T, R>(
+  items: readonly T[],
+  limit: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = await work(items[at]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+  return results;
+}
+
+/** The server has no usable blob under the id: what was photographed is gone from the cloud. */
+function isLostBlob(error: unknown): boolean {
+  return (
+    (error instanceof BlobHttpError && error.status === 404) || error instanceof UnusableBlobError
+  );
+}
 
 function optionalText(row: JsonMap, key: string): string | undefined {
   const value = row[key];
@@ -113,16 +156,24 @@ export class CloudRestoreService {
   }
 
   /** Restores into an empty database after a sign-in; true when rows or the profile changed. */
-  async restoreForLogin(snapshot: CloudSnapshot, credentials: SyncCredentials): Promise<boolean> {
+  async restoreForLogin(
+    snapshot: CloudSnapshot,
+    credentials: SyncCredentials,
+    onProgress?: RestoreProgressListener,
+  ): Promise<boolean> {
     const differ = await this._settingsDiffer(snapshot);
     const restoreRows =
       (snapshot.totalRecords > 0 || differ) && (await this.isLocalDatabaseEmpty());
-    return this._restore(snapshot, credentials, true, restoreRows);
+    return this._restore(snapshot, credentials, true, restoreRows, onProgress);
   }
 
   /** Replaces the local data with the snapshot's. */
-  async restore(snapshot: CloudSnapshot, credentials: SyncCredentials): Promise<void> {
-    await this._restore(snapshot, credentials, false, true);
+  async restore(
+    snapshot: CloudSnapshot,
+    credentials: SyncCredentials,
+    onProgress?: RestoreProgressListener,
+  ): Promise<void> {
+    await this._restore(snapshot, credentials, false, true, onProgress);
   }
 
   private async _settingsDiffer(snapshot: CloudSnapshot): Promise<boolean> {
@@ -161,6 +212,7 @@ export class CloudRestoreService {
     credentials: SyncCredentials,
     forLogin: boolean,
     restoreRows: boolean,
+    onProgress: RestoreProgressListener = () => undefined,
   ): Promise<boolean> {
     await this._requireCurrentAccount(credentials);
     const applyProfile =
@@ -168,19 +220,21 @@ export class CloudRestoreService {
     if (!restoreRows && !applyProfile) return false;
 
     // Downloads come first, so a failed one writes nothing.
-    const photoTexts: string[] = [];
-    if (restoreRows) {
-      const records = snapshot.rows('records');
-      for (const [position, row] of records.entries()) {
-        photoTexts.push(encodePhotos(await this._restorePhotos(row, position, credentials)));
-      }
-    }
+    const photoTexts = restoreRows
+      ? await this._restorePhotos(snapshot.rows('records'), credentials, onProgress)
+      : [];
     let avatarBlobId: string | undefined;
     let avatarPath: string | undefined;
     if (applyProfile) {
       avatarBlobId = optionalText(snapshot.profile, 'avatarBlobId');
       if (avatarBlobId !== undefined) {
-        avatarPath = await this._blobs.restoreAvatar(credentials, avatarBlobId);
+        try {
+          avatarPath = await this._blobs.restoreAvatar(credentials, avatarBlobId);
+        } catch (error) {
+          // A lost avatar must not keep every later restore, and the sync with it, from finishing.
+          if (!isLostBlob(error)) throw error;
+          avatarBlobId = undefined;
+        }
       }
     }
 
@@ -211,48 +265,50 @@ export class CloudRestoreService {
         });
       }
       if (restoreRows) {
-        await this._restoreRows(tx, settings, snapshot, photoTexts);
+        await this._restoreRows(tx, settings, snapshot, photoTexts, onProgress);
         changed = true;
       }
       return changed;
     });
   }
 
+  /** Each moment row's photo list text, downloading the blobs a few at a time. */
   private async _restorePhotos(
-    row: JsonMap,
-    position: number,
+    records: readonly JsonMap[],
     credentials: SyncCredentials,
-  ): Promise<RecordPhoto[]> {
-    const photos: RecordPhoto[] = [];
-    if (Object.hasOwn(row, 'photos')) {
-      const entries = row.photos;
-      if (!Array.isArray(entries)) throw new StateError('Invalid value of "photos"');
-      for (const [index, entry] of (entries as unknown[]).slice(0, 9).entries()) {
-        if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-          throw new StateError('Invalid value of "photos"');
-        }
-        const blobId = optionalText(entry as JsonMap, 'blobId');
-        const path = optionalText(entry as JsonMap, 'path');
-        if (blobId === undefined) {
-          if (path !== undefined && managedPhotoPath.test(path)) photos.push({ path });
-          continue;
-        }
-        const recordId = optionalId(row) ?? position;
-        photos.push({
-          path: await this._blobs.restorePhoto(credentials, blobId, recordId, index),
-          blobId,
-          ownerId: credentials.user.id,
-        });
+    onProgress: RestoreProgressListener,
+  ): Promise<string[]> {
+    const plans = records.map((row, position) => photoPlans(row, position));
+    const downloads = plans.flat().filter((plan) => 'blobId' in plan);
+    let done = 0;
+    onProgress({ step: 'photos', done, total: downloads.length });
+    const restored = new Map<PhotoPlan, RecordPhoto | undefined>();
+    await mapConcurrently(downloads, parallelDownloads, async (plan) => {
+      let photo: RecordPhoto | undefined;
+      try {
+        const path = await this._blobs.restorePhoto(
+          credentials,
+          plan.blobId,
+          plan.recordId,
+          plan.index,
+        );
+        photo = { path, blobId: plan.blobId, ownerId: credentials.user.id };
+      } catch (error) {
+        // A photo the cloud has lost is left out; it must not fail every restore after it.
+        if (!isLostBlob(error)) throw error;
       }
-      return photos;
-    }
-    const paths = row.photo_paths;
-    if (paths === undefined || paths === null) return photos;
-    if (!Array.isArray(paths)) throw new StateError('Invalid value of "photo_paths"');
-    for (const path of paths as unknown[]) {
-      if (typeof path === 'string' && managedPhotoPath.test(path)) photos.push({ path });
-    }
-    return photos;
+      restored.set(plan, photo);
+      onProgress({ step: 'photos', done: (done += 1), total: downloads.length });
+    });
+    return plans.map((list) =>
+      encodePhotos(
+        list.flatMap((plan) => {
+          if (!('blobId' in plan)) return [plan];
+          const photo = restored.get(plan);
+          return photo === undefined ? [] : [photo];
+        }),
+      ),
+    );
   }
 
   private async _restoreRows(
@@ -260,16 +316,36 @@ export class CloudRestoreService {
     settings: KvSettingsRepository,
     snapshot: CloudSnapshot,
     photoTexts: readonly string[],
+    onProgress: RestoreProgressListener,
   ): Promise<void> {
     for (const [key, table] of replacedModules) {
       if (snapshot.has(key)) await tx.delete(table);
     }
-    for (const row of snapshot.rows('todos')) await tx.insert(tables.Todos, todoFromJson(row));
-    for (const [position, row] of snapshot.rows('records').entries()) {
+    const total = snapshot.totalRecords;
+    let done = 0;
+    onProgress({ step: 'rows', done, total });
+    // Each table goes in a few hundred rows per round trip, not one message per row.
+    const insert = async <C extends ColumnMap>(
+      table: TableDescriptor<C>,
+      rows: readonly CompanionOf<C>[],
+    ): Promise<number[]> => {
+      const before = done;
+      return tx.insertMany(table, rows, (inserted) => {
+        done = before + inserted;
+        onProgress({ step: 'rows', done, total });
+      });
+    };
+
+    await insert(tables.Todos, snapshot.rows('todos').map(todoFromJson));
+    const records = snapshot.rows('records');
+    const moments: RecordsCompanion[] = [];
+    for (const [position, row] of records.entries()) {
       const happenedText = requiredText(row, 'happened_at');
-      const syncId = optionalText(row, 'sync_id');
+      // A blank identity could never be deleted on the server: it counts as missing.
+      const given = optionalText(row, 'sync_id');
+      const syncId = given?.trim() === '' ? undefined : given;
       const id = optionalId(row);
-      const recordId = await tx.insert(tables.Records, {
+      moments.push({
         ...(id === undefined ? {} : { id }),
         body: requiredText(row, 'body'),
         photoPaths: photoTexts[position] ?? '[]',
@@ -278,38 +354,38 @@ export class CloudRestoreService {
         happenedAt: requiredDateTime(row, 'happened_at'),
         syncIdentity: syncId ?? (await legacyIdentity(id, happenedText, requiredText(row, 'body'))),
       });
-      for (const append of CloudSnapshot.appends(row)) {
-        await tx.insert(tables.RecordAppends, appendFromJson(append, recordId));
-      }
     }
-    const generatedDay = AppDateUtils.formatIsoDate(snapshot.generatedAt);
-    for (const row of snapshot.rows('habits')) {
-      const habitId = await tx.insert(tables.Habits, habitFromJson(row));
-      const todayCount = row.today_count;
-      if (!snapshot.has('habit_logs') && typeof todayCount === 'number' && todayCount >= 1) {
-        await tx.insert(tables.HabitLogs, {
-          habitId,
-          date: generatedDay,
-          value: Math.trunc(todayCount),
-        });
-      }
+    const momentIds = await insert(tables.Records, moments);
+    await insert(
+      tables.RecordAppends,
+      records.flatMap((row, position) =>
+        CloudSnapshot.appends(row).map((append) => appendFromJson(append, momentIds[position]!)),
+      ),
+    );
+    const habits = snapshot.rows('habits');
+    const habitIds = await insert(tables.Habits, habits.map(habitFromJson));
+    if (!snapshot.has('habit_logs')) {
+      const generatedDay = AppDateUtils.formatIsoDate(snapshot.generatedAt);
+      await insert(
+        tables.HabitLogs,
+        habits.flatMap((row, position) => {
+          const todayCount = row.today_count;
+          if (typeof todayCount !== 'number' || todayCount < 1) return [];
+          return [
+            { habitId: habitIds[position]!, date: generatedDay, value: Math.trunc(todayCount) },
+          ];
+        }),
+      );
     }
-    for (const row of snapshot.rows('habit_logs')) {
-      await tx.insert(tables.HabitLogs, habitLogFromJson(row));
-    }
+    await insert(tables.HabitLogs, snapshot.rows('habit_logs').map(habitLogFromJson));
     const subscriptions = this._database.subscriptionsDao.in(tx);
     for (const row of snapshot.rows('subscriptions')) {
       await subscriptions.insertSubscription(subscriptionFromJson(row));
+      onProgress({ step: 'rows', done: (done += 1), total });
     }
-    for (const row of snapshot.rows('anniversaries')) {
-      await tx.insert(tables.Anniversaries, anniversaryFromJson(row));
-    }
-    for (const row of snapshot.rows('expenses')) {
-      await tx.insert(tables.Expenses, expenseFromJson(row));
-    }
-    for (const row of snapshot.rows('class_courses')) {
-      await tx.insert(tables.ClassCourses, courseFromJson(row));
-    }
+    await insert(tables.Anniversaries, snapshot.rows('anniversaries').map(anniversaryFromJson));
+    await insert(tables.Expenses, snapshot.rows('expenses').map(expenseFromJson));
+    await insert(tables.ClassCourses, snapshot.rows('class_courses').map(courseFromJson));
 
     const schedule = snapshot.scheduleSettings;
     if (schedule !== undefined) await settings.saveScheduleSettings(schedule);
@@ -327,18 +403,44 @@ export class CloudRestoreService {
       await settings.applyAppSettingsSnapshot(snapshot.appSettings);
     }
 
+    const bells = snapshot.rows('bell_schedule_profiles');
     await new BellScheduleRepository(this._database).restoreIn(
       tx,
       snapshot.activeBellScheduleProfileId,
-      snapshot.rows('bell_schedule_profiles').map(bellProfileFromJson),
+      bells.map(bellProfileFromJson),
     );
-    for (const row of snapshot.rows('daily_answers')) {
-      await tx.insert(tables.DailyAnswers, dailyAnswerFromJson(row));
-    }
-    for (const row of snapshot.rows('time_capsules')) {
-      await tx.insert(tables.TimeCapsules, timeCapsuleFromJson(row));
-    }
+    done += bells.length;
+    await insert(tables.DailyAnswers, snapshot.rows('daily_answers').map(dailyAnswerFromJson));
+    await insert(tables.TimeCapsules, snapshot.rows('time_capsules').map(timeCapsuleFromJson));
   }
+}
+
+/** A moment row's photos: the first nine entries, or its plain paths without "photos". */
+function photoPlans(row: JsonMap, position: number): PhotoPlan[] {
+  if (Object.hasOwn(row, 'photos')) {
+    const entries = row.photos;
+    if (!Array.isArray(entries)) throw new StateError('Invalid value of "photos"');
+    const plans: PhotoPlan[] = [];
+    for (const [index, entry] of (entries as unknown[]).slice(0, 9).entries()) {
+      if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
+        throw new StateError('Invalid value of "photos"');
+      }
+      const blobId = optionalText(entry as JsonMap, 'blobId');
+      const path = optionalText(entry as JsonMap, 'path');
+      if (blobId === undefined) {
+        if (path !== undefined && managedPhotoPath.test(path)) plans.push({ path });
+        continue;
+      }
+      plans.push({ blobId, recordId: optionalId(row) ?? position, index });
+    }
+    return plans;
+  }
+  const paths = row.photo_paths;
+  if (paths === undefined || paths === null) return [];
+  if (!Array.isArray(paths)) throw new StateError('Invalid value of "photo_paths"');
+  return (paths as unknown[])
+    .filter((path): path is string => typeof path === 'string' && managedPhotoPath.test(path))
+    .map((path) => ({ path }));
 }
 
 function tagsOf(row: JsonMap): string[] {

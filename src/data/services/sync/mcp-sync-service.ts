@@ -11,7 +11,7 @@ import { gzipBytes } from '../http/gzip';
 import { isSuccessStatus, jsonRequestHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
 import { activityRowsFrom, activityWindow } from './activity-pull';
-import type { CloudRestoreService } from './cloud-restore-service';
+import type { CloudRestoreService, RestoreProgressListener } from './cloud-restore-service';
 import { applyInboxItem, toInt, textForm, type InboxTargets } from './inbox-operations';
 import {
   buildSnapshotDraft,
@@ -181,13 +181,19 @@ export class McpSyncService {
     }
   }
 
-  /** Pushes pending moment deletions, then checks the cloud snapshot once per token. */
-  async prepareAccountSnapshot(credentials: SyncCredentials): Promise<void> {
+  /**
+   * Pushes pending moment deletions, then checks the cloud snapshot once per
+   * token; `onProgress` hears how far a restore of it is.
+   */
+  async prepareAccountSnapshot(
+    credentials: SyncCredentials,
+    onProgress?: RestoreProgressListener,
+  ): Promise<void> {
     await this._requireCurrentAccount(credentials);
     await this._pushMomentDeletions(credentials);
     const checked = await this._o.settings.getCheckedSnapshotSession();
     if (checked !== (await sha256Hex(credentials.token))) {
-      await this._checkCloudSnapshot(credentials);
+      await this._checkCloudSnapshot(credentials, onProgress);
     }
   }
 
@@ -257,13 +263,17 @@ export class McpSyncService {
     }
   }
 
-  private async _checkCloudSnapshot(credentials: SyncCredentials): Promise<void> {
+  private async _checkCloudSnapshot(
+    credentials: SyncCredentials,
+    onProgress?: RestoreProgressListener,
+  ): Promise<void> {
+    onProgress?.({ step: 'reading', done: 0, total: 0 });
     const snapshot = await this._o.cloudRestore.fetch(credentials);
     await this._requireCurrentAccount(credentials);
     // A server without our copy needs the next push, changed or not.
     if (snapshot === undefined) await this._forgetPushedSnapshot();
     if (snapshot !== undefined) {
-      if (await this._o.cloudRestore.restoreForLogin(snapshot, credentials)) {
+      if (await this._o.cloudRestore.restoreForLogin(snapshot, credentials, onProgress)) {
         try {
           void Promise.resolve(this._o.onCloudRestored()).catch(() => undefined);
         } catch {
@@ -279,6 +289,11 @@ export class McpSyncService {
     const outbox = await this._o.sources.moments.getDeletionOutbox();
     for (const row of outbox) {
       await this._requireCurrentAccount(credentials);
+      // The server refuses a blank identity, and nothing there could match it.
+      if (row.syncIdentity.trim() === '') {
+        await this._o.sources.moments.acknowledgeDeletion(row.id);
+        continue;
+      }
       const reply = await this._o.transport.post(
         `${credentials.baseUrl}/api/v1/snapshot/records/delete`,
         JSON.stringify({ sync_id: row.syncIdentity }),

@@ -182,6 +182,17 @@ describe('the moment deletion push', () => {
     expect(left.map((row) => row.syncIdentity)).toEqual(['b', 'c']);
   });
 
+  it('drops a deletion with a blank identity, which no server can take, and sends the rest', async () => {
+    await scope.signIn();
+    for (const syncIdentity of [' ', 'a']) {
+      await scope.db.insert(MomentDeletionOutbox, { syncIdentity });
+    }
+    expect((await scope.engine.syncAll()).succeeded).toBe(true);
+    const sent = scope.transport.sent('POST /api/v1/snapshot/records/delete');
+    expect(sent.map((request) => request.body)).toEqual([{ sync_id: 'a' }]);
+    expect(await scope.db.select(MomentDeletionOutbox)).toEqual([]);
+  });
+
   it('counts only 200 as taken', async () => {
     await scope.signIn();
     await scope.db.insert(MomentDeletionOutbox, { syncIdentity: 'a' });

@@ -14,6 +14,13 @@ import {
 
 export const profileAvatarsFolder = 'profile_avatars';
 
+/** A downloaded blob that is empty or over the limit: no image can come of it. */
+export class UnusableBlobError extends FormatException {
+  constructor() {
+    super('无效的图片文件');
+  }
+}
+
 let temporaryCounter = 0;
 
 /**
@@ -113,9 +120,7 @@ export class SyncBlobStorage {
       return managed;
     }
     const bytes = await transport.download(credentials, blobId);
-    if (bytes.byteLength === 0 || bytes.byteLength > blobSizeLimit) {
-      throw new FormatException('无效的图片文件');
-    }
+    if (bytes.byteLength === 0 || bytes.byteLength > blobSizeLimit) throw new UnusableBlobError();
     await files.createDirectory(folder);
     temporaryCounter += 1;
     const temporary = joinPath(folder, `.download-${Date.now()}-${temporaryCounter}`);

@@ -6,9 +6,10 @@ import { HttpBodyTooLargeError } from '../http/http-errors';
 import { decodeJson, FormatException } from './sync-errors';
 import type { SyncCredentials } from './sync-credentials';
 import { isJsonObject } from '../../repositories/setting-text';
+import { imageFileLimitBytes } from '../../repositories/moment-photo-storage';
 
 /** Every upload and download is at most 20 MiB. */
-export const blobSizeLimit = 20 * 1024 * 1024;
+export const blobSizeLimit = imageFileLimitBytes;
 const blobTimeoutMs = 30_000;
 
 const blobIdPattern = /^[a-f0-9]{64}$/;
