@@ -6,27 +6,7 @@ import { AppDatabase, fileConnection } from '../src/data/db/app-database';
 import { Todos, type Todo } from '../src/data/db/tables';
 import { NodeSqliteDriverFactory } from '../src/platform/sqlite/node';
 import type { SqliteDriver } from '../src/platform/sqlite/types';
-import { printRatio } from './measure';
-
-/** Medians of two workloads measured in alternating rounds, so disk noise hits both alike. */
-async function compare(
-  work: () => Promise<void>,
-  baseline: () => Promise<void>,
-  rounds: number,
-): Promise<[number, number]> {
-  await work();
-  await baseline();
-  const times: [number[], number[]] = [[], []];
-  for (let round = 0; round < rounds; round++) {
-    for (const [i, task] of [work, baseline].entries()) {
-      const start = performance.now();
-      await task();
-      times[i]!.push(performance.now() - start);
-    }
-  }
-  const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  return [median(times[0]), median(times[1])];
-}
+import { compare, printRatio } from './measure';
 
 const insertSql = 'INSERT INTO todos (title, date, priority) VALUES (?, ?, ?)';
 
