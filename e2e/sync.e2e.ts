@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, signInByEmail } from './flows';
 import { findChromium, startApp, type AppUnderTest } from './harness';
@@ -76,17 +76,9 @@ describe('cloud sync', () => {
     await expect.poll(() => inboxOutcomes(app), { timeout: 15_000 }).toEqual(['applied']);
     await expect.poll(() => storedSnapshot(app), { timeout: 15_000 }).toContain(queued);
 
-    const profile = mkdtempSync(join(tmpdir(), 'quorvina-e2e-fresh-'));
-    const fresh = await chromium.launchPersistentContext(profile, {
-      executablePath: findChromium(),
-      headless: true,
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
+    const fresh = await freshProfile();
     try {
-      const other = await fresh.newPage();
+      const other = await fresh.context.newPage();
       await other.goto(app.baseUrl);
       await signInByEmail(app, other, email);
       await other.getByTestId('app_shell').waitFor();
@@ -94,7 +86,120 @@ describe('cloud sync', () => {
       await homeTab(other).getByText(queued).waitFor();
     } finally {
       await fresh.close();
-      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('shows a fresh device how far the restore is, brings the photos, and then uploads nothing unchanged', async () => {
+    const address = 'restore-user@example.com';
+    const token = await tokenFor(app, address);
+    const records = [];
+    for (let i = 0; i < 6; i++) {
+      const blob = await app.server.inject({
+        method: 'POST',
+        url: '/api/v1/blobs',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/octet-stream' },
+        payload: pixel,
+      });
+      records.push({
+        id: i + 1,
+        sync_id: `s${i}`,
+        body: `云端瞬间 ${i}`,
+        happened_at: `2024-05-0${i + 1}T08:00:00.000`,
+        photos: [{ blobId: blob.json<{ id: string }>().id }],
+      });
+    }
+    const seeded = await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/snapshot',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { records, todos: [{ id: 1, title: '云端待办', date: '2024-05-20' }] },
+    });
+    expect(seeded.statusCode).toBe(200);
+
+    const fresh = await freshProfile();
+    try {
+      const page = await fresh.context.newPage();
+      await page.goto(app.baseUrl);
+      const pushes: string[] = [];
+      page.on('request', (request) => {
+        if (request.method() === 'POST' && request.url().endsWith('/api/v1/snapshot')) {
+          pushes.push(request.headers()['content-encoding'] ?? 'identity');
+        }
+      });
+      // Slow downloads, as on a phone's network, so the progress can be seen.
+      await page.route('**/api/v1/blobs/*', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        await route.continue();
+      });
+      await signInByEmail(app, page, address);
+      await page
+        .getByTestId('auth_restore_progress')
+        .getByText(/正在下载云端图片 \d\/6/)
+        .waitFor();
+      await page.getByTestId('app_shell').waitFor({ timeout: 15_000 });
+      for (const dialog of await page.getByRole('dialog', { name: '开启系统通知' }).all()) {
+        await dialog.getByRole('button', { name: '以后再说' }).click();
+      }
+      await page.getByRole('button', { name: '瞬间', exact: true }).click();
+      const card = page.getByTestId(/^record_card_/).filter({ hasText: '云端瞬间 5' });
+      await card.getByTestId('moment_photo_tile_0').locator('img').waitFor();
+      // The restored data goes back up once, compressed.
+      await expect.poll(() => pushes).toEqual(['gzip']);
+
+      // A reload runs a whole sync pass; its last step asks for the AI activity.
+      const passDone = page.waitForResponse((response) =>
+        response.url().includes('/api/v1/ai-activity'),
+      );
+      await reloadApp(page);
+      await passDone;
+      expect(pushes).toEqual(['gzip']);
+    } finally {
+      await fresh.close();
     }
   });
 });
+
+/** A browser profile of its own: a fresh device. */
+async function freshProfile(): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'quorvina-e2e-fresh-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  return {
+    context,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+const pixel = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Signs the address in on the server alone, for a token to fill its cloud copy with. */
+async function tokenFor(app: AppUnderTest, address: string): Promise<string> {
+  await app.server.inject({
+    method: 'POST',
+    url: '/api/v1/auth/send-email-code',
+    payload: { email: address },
+  });
+  const code = (
+    await app.server.inject({
+      url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(address)}`,
+    })
+  ).json<{ code: string }>().code;
+  const reply = await app.server.inject({
+    method: 'POST',
+    url: '/api/v1/auth/verify',
+    payload: { email: address, code },
+  });
+  return reply.json<{ token: string }>().token;
+}

@@ -5,6 +5,7 @@ import {
   backupExportServiceProvider,
   cloudRestoreGatewayProvider,
 } from '../../data/providers/account-providers';
+import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { syncCredentialsProvider } from '../../data/providers/session-providers';
 import type { McpSyncReport } from '../../data/services/account-sync-contract';
 import { accountUser, openAccountScreenScope } from '../../testing/account-screen-scope';
@@ -77,6 +78,28 @@ describe('sync status and backup sections', () => {
       await Promise.resolve();
     });
     await screen.findByText('同步失败：同步正在进行中');
+  });
+
+  it('keeps what a run could not upload in view, in the row and in the sheet', async () => {
+    const notice =
+      '2024年5月18日 09:05的瞬间“去海边”的第 2 张图片超过 20 MB 上限，未能上传，已保留在本机';
+    setup(() => Promise.reject(new Error('unused')));
+    await act(async () => {
+      await scope!.container.read(kvSettingsRepositoryProvider).recordMcpSyncResult({
+        appliedCount: 1,
+        inboxId: 0,
+        skippedCount: 0,
+        runAt: new Date(),
+        notice,
+      });
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId('settings_mcp_entry').textContent).toContain(`同步提醒：${notice}`),
+    );
+    fireEvent.click(screen.getByTestId('settings_mcp_entry'));
+    const box = await screen.findByTestId('mcp_last_sync_box');
+    expect(box.textContent).toContain('应用 1 条');
+    expect(box.textContent).toContain(`同步提醒：${notice}`);
   });
 
   it('exports once for two quick taps and shows the count and the path', async () => {
