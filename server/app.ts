@@ -10,6 +10,8 @@ import { crashReportRoutes } from './routes/crash-reports';
 import { reportRoutes } from './routes/reports';
 import { ReportStore } from './store/report-store';
 import { mcpKeyRoutes } from './routes/mcp-key';
+import { mcpRoutes } from './routes/mcp';
+import type { RequestLimit } from './mcp/request-limit';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
@@ -28,6 +30,7 @@ export interface ServerOverrides {
   now?: () => number;
   deliverCode?: (delivery: CodeDelivery) => void;
   signInLimits?: Partial<SignInLimits>;
+  mcp?: { sessionIdleMs?: number; requestLimit?: RequestLimit };
 }
 
 /** Builds the server: the JSON API under /api/v1/ and the built app on the same origin. */
@@ -69,8 +72,20 @@ export async function buildServer(
       now,
     }),
   );
-  await app.register(aiActivityRoutes({ accounts, activity: new AiActivityStore(db), now }));
-  await app.register(mcpKeyRoutes({ accounts, keys: new McpKeyStore(db), now }));
+  const activity = new AiActivityStore(db);
+  const keys = new McpKeyStore(db);
+  await app.register(aiActivityRoutes({ accounts, activity, now }));
+  await app.register(mcpKeyRoutes({ accounts, keys, now }));
+  await app.register(
+    mcpRoutes({
+      keys,
+      sync,
+      activity,
+      atomically: (work) => db.transaction(work)(),
+      now,
+      ...overrides.mcp,
+    }),
+  );
   await app.register(
     accountRoutes({
       accounts,
