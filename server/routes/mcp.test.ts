@@ -6,7 +6,7 @@ import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOverrides } from '../app';
-import { FALLBACK_AGENT_NAME } from './mcp';
+import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
 
 // Midday, so the server's calendar day is the same in any zone the tests run in.
 const start = Date.UTC(2026, 0, 10, 12);

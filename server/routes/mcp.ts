@@ -1,10 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { McpServer } from '@modelcontextprotocol/sdk/server/mcp.js';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
-import packageJson from '../../package.json' with { type: 'json' };
-import { inboxToolNames, inboxTools, type InboxToolName } from '../mcp/inbox-tools';
+import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
 import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
 import { McpSessions } from '../mcp/sessions';
 import type { AiActivityStore } from '../store/ai-activity-store';
@@ -23,20 +21,13 @@ export interface McpRouteDeps {
   requestLimit?: RequestLimit;
 }
 
-/** The agent's name when its client gives none at initialisation. */
-export const FALLBACK_AGENT_NAME = 'AI 助手';
-export const MCP_SESSION_IDLE_MS = 30 * 60_000;
+const MCP_SESSION_IDLE_MS = 30 * 60_000;
 const SWEEP_INTERVAL_MS = 60_000;
-
-const instructions =
-  "These tools queue changes for the user's Quorvina app (a personal-life app in Simplified Chinese). " +
-  'Nothing is changed on the server: the app applies each queued item at its next sync, ' +
-  'matching titles, keywords and names against its own data, and nothing can be read back here.';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
 /** The server's calendar day of a time, as the app's activity counts name days. */
-export function localDay(ms: number): string {
+function localDay(ms: number): string {
   const d = new Date(ms);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
@@ -96,37 +87,16 @@ export const mcpRoutes =
       return userId === undefined ? undefined : { keyHash, userId };
     };
 
-    const queue = (userId: string, tool: InboxToolName, payload: unknown, agent: string) => {
-      const now = deps.now();
-      return deps.atomically(() => {
-        const id = deps.sync.enqueue(userId, tool, payload, now);
-        deps.activity.addAiTasks(userId, localDay(now), agent, 1);
-        return id;
-      });
-    };
-
-    const openServer = (userId: string): McpServer => {
-      const server = new McpServer(
-        { name: 'quorvina', version: packageJson.version },
-        { instructions },
-      );
-      for (const name of inboxToolNames) {
-        const { description, inputSchema } = inboxTools[name];
-        server.registerTool(name, { description, inputSchema }, (args: Record<string, unknown>) => {
-          const agent = server.server.getClientVersion()?.name.trim() ?? '';
-          const id = queue(userId, name, args, agent === '' ? FALLBACK_AGENT_NAME : agent);
-          return {
-            content: [
-              {
-                type: 'text' as const,
-                text: `Queued as inbox item ${id}; the app applies it at its next sync.`,
-              },
-            ],
-          };
+    const queueFor =
+      (userId: string): QueueCall =>
+      (tool, payload, agent) => {
+        const now = deps.now();
+        return deps.atomically(() => {
+          const id = deps.sync.enqueue(userId, tool, payload, now);
+          deps.activity.addAiTasks(userId, localDay(now), agent, 1);
+          return id;
         });
-      }
-      return server;
-    };
+      };
 
     const relay = async (
       request: FastifyRequest,
@@ -157,7 +127,7 @@ export const mcpRoutes =
       reply: FastifyReply,
       who: { keyHash: string; userId: string },
     ) => {
-      const server = openServer(who.userId);
+      const server = openInboxServer(queueFor(who.userId));
       const transport: StreamableHTTPServerTransport = new StreamableHTTPServerTransport({
         sessionIdGenerator: randomUUID,
         // Every answer is one JSON reply: the endpoint offers no event streams.
