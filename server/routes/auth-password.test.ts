@@ -106,7 +106,11 @@ describe('password guessing', () => {
     for (const [name, phone] of cases) {
       verified.length = 0;
       const reply = await login(phone, 'right-pass?');
-      seen[name] = { status: reply.statusCode, body: reply.json<unknown>(), verified: [...verified] };
+      seen[name] = {
+        status: reply.statusCode,
+        body: reply.json<unknown>(),
+        verified: [...verified],
+      };
     }
     const refusal = { code: 'INVALID_PASSWORD', message: '手机号或密码错误' };
     const dummy = (seen['no account'] as { verified: string[] }).verified[0];
