@@ -31,7 +31,7 @@ const policy = [
   "img-src 'self' blob: data:",
   'frame-src blob:',
   "object-src 'none'",
-  "base-uri 'none'",
+  "base-uri 'self'",
   "frame-ancestors 'none'",
 ].join(';');
 

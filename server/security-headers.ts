@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The app's Content-Security-Policy: its own scripts and workers, WebAssembly
  * for SQLite, the API and the quote service, photos and pictures from blob:
- * and data: URLs, PDF previews in blob: frames, and nothing inline or framed.
+ * and data: URLs, PDF previews in blob: frames, and nothing inline, no
+ * plugins and no framing of the app.
  */
 export function contentSecurityPolicy(quoteServiceUrl: string): Record<string, string[]> {
   return {
@@ -15,7 +16,9 @@ export function contentSecurityPolicy(quoteServiceUrl: string): Record<string, s
     'img-src': ["'self'", 'blob:', 'data:'],
     'frame-src': ['blob:'],
     'object-src': ["'none'"],
-    'base-uri': ["'none'"],
+    // The PNG capture resolves font addresses through a <base> of its own
+    // origin; any other base stays refused.
+    'base-uri': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
 }
