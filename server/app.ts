@@ -2,7 +2,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerSettings } from './settings';
+import { registerJsonBody } from './json-body';
+import { registerSecurityHeaders } from './security-headers';
+import { DEFAULT_QUOTE_SERVICE_URL, type ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
 import { accountRoutes } from './routes/account';
 import { appConfigRoutes } from './routes/app-config';
@@ -14,12 +16,17 @@ import { mcpRoutes } from './routes/mcp';
 import type { RequestLimit } from './mcp/request-limit';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
+import { scryptPasswords } from './routes/auth-secrets';
+import { registerNoStore } from './routes/no-store';
+import { notFoundHandler } from './routes/not-found';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
 import { AiActivityStore } from './store/ai-activity-store';
 import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { FeedbackStore } from './store/feedback-store';
+import { PasswordFailureStore } from './store/password-failure-store';
+import { loadOrCreateSecret } from './store/server-secret';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes } from './routes/sync';
@@ -46,11 +53,17 @@ export async function buildServer(
     return Promise.resolve();
   });
   app.setErrorHandler(apiErrorHandler);
+  await registerSecurityHeaders(app, settings.quoteServiceUrl ?? DEFAULT_QUOTE_SERVICE_URL);
+  registerNoStore(app);
+  registerJsonBody(app);
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
   await app.register(
     authRoutes({
       accounts: new AccountStore(db),
+      passwordFailures: new PasswordFailureStore(db),
+      passwords: scryptPasswords,
+      codeKey: loadOrCreateSecret(join(settings.dataDir, 'sign-in-code.key')),
       limits: { ...defaultSignInLimits, ...overrides.signInLimits },
       now: overrides.now ?? Date.now,
       deliverCode: overrides.deliverCode ?? printCode,
@@ -95,16 +108,7 @@ export async function buildServer(
     }),
   );
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: 'not_found', message: '接口不存在' });
-    }
-    // The app is a single page: unknown paths load it.
-    if (settings.staticDir !== undefined && existsSync(join(settings.staticDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send('Not found');
-  });
+  app.setNotFoundHandler(notFoundHandler(settings.staticDir));
 
   if (settings.staticDir !== undefined && existsSync(settings.staticDir)) {
     await app.register(fastifyStatic, {
