@@ -58,6 +58,9 @@ describe('paths that no route takes', () => {
     ['GET', '/api/v1/nothing', 404, 'application/json'],
     ['POST', '/api/v1/nothing', 404, 'application/json'],
     ['DELETE', '/api/v1/blobs', 404, 'application/json'],
+    ['GET', '/api', 404, 'application/json'],
+    ['GET', '/api?x=1', 404, 'application/json'],
+    ['GET', '/apiary', 200, 'text/html'],
   ] as const)('%s %s answers %i', async (method, url, status, type) => {
     const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()));
     const reply = await app.inject({ method, url });

@@ -2,12 +2,12 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Path prefixes of the server's own interfaces: they answer JSON, never the app's page. */
-export const apiPrefixes: readonly string[] = ['/api/'];
+/** Roots of the server's own interfaces: they and every path below them answer JSON, never the app's page. */
+export const apiRoots: readonly string[] = ['/api', '/mcp'];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
-  return apiPrefixes.some((prefix) => path.startsWith(prefix));
+  return apiRoots.some((root) => path === root || path.startsWith(`${root}/`));
 }
 
 /**
