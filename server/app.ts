@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerSettings } from './settings';
@@ -22,6 +21,7 @@ import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
+import { isFilePath, registerStaticFiles } from './static-files';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
@@ -84,7 +84,8 @@ export async function buildServer(
     if (request.url.startsWith('/api/')) {
       return reply.code(404).send({ error: 'not_found', message: '接口不存在' });
     }
-    // The app is a single page: unknown paths load it.
+    // The app is a single page: unknown page paths load it, missing files do not.
+    if (isFilePath(request.url)) return reply.code(404).send('Not found');
     if (settings.staticDir !== undefined && existsSync(join(settings.staticDir, 'index.html'))) {
       return reply.type('text/html; charset=utf-8').sendFile('index.html');
     }
@@ -92,12 +93,7 @@ export async function buildServer(
   });
 
   if (settings.staticDir !== undefined && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      setHeaders: (reply, path) => {
-        if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-      },
-    });
+    await registerStaticFiles(app, settings.staticDir);
   }
   return app;
 }
