@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import type { Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Response } from 'playwright-core';
 import { build } from 'vite';
 import { writeCompressedAssets } from '../server/compressed-assets';
 import { signInByEmail } from '../e2e/flows';
@@ -110,7 +110,7 @@ interface ScriptBytes {
 /** Scripts the page and its workers load until `selector` shows and the network is quiet. */
 async function scriptsUntilReady(page: Page, load: () => Promise<unknown>, selector: string) {
   const pending: Promise<ScriptBytes>[] = [];
-  const onResponse = (response: import('playwright-core').Response) => {
+  const onResponse = (response: Response) => {
     const type = response.headers()['content-type'] ?? '';
     if (!type.includes('javascript')) return;
     pending.push(

@@ -29,6 +29,10 @@ export interface AppUnderTest {
   dataDir: string;
   /** Opens a page of the app at a 390 × 844 phone viewport. */
   openPage(path?: string): Promise<Page>;
+  /** Stops the server; the browser and its profile stay. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same port and data, serving `staticDir` if given. */
+  startServer(staticDir?: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -51,18 +55,17 @@ export async function startApp(
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-profile-'));
-  const server = await buildServer(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      exposeCodesForTests: true,
-      ...overrides,
-      staticDir,
-    },
-    serverOverrides,
-  );
+  const settings: ServerSettings = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    exposeCodesForTests: true,
+    ...overrides,
+    staticDir,
+  };
+  let server = await buildServer(settings, serverOverrides);
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  let running = true;
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
@@ -80,7 +83,9 @@ export async function startApp(
   });
   return {
     baseUrl: address,
-    server,
+    get server() {
+      return server;
+    },
     context,
     dataDir,
     async openPage(path = '/') {
@@ -88,9 +93,18 @@ export async function startApp(
       await page.goto(new URL(path, address).toString());
       return page;
     },
+    async stopServer() {
+      running = false;
+      await server.close();
+    },
+    async startServer(served = staticDir) {
+      server = await buildServer({ ...settings, staticDir: served }, serverOverrides);
+      await server.listen({ host: '127.0.0.1', port: Number(new URL(address).port) });
+      running = true;
+    },
     async close() {
       await context.close();
-      await server.close();
+      if (running) await server.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(profileDir, { recursive: true, force: true });
     },
