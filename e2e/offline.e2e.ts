@@ -123,6 +123,8 @@ describe('the app without its server', () => {
       await registration.update();
       await replaced;
     });
+    // The page changes hands before the new worker has finished taking over.
+    await offlineCopyReady(page);
     // The old page opens a page it never loaded: its part comes from its own build's
     // copy, even once the browser's own cache has dropped it.
     const cdp = await app.context.newCDPSession(page);
