@@ -100,24 +100,25 @@ async function firstVisit(
   }
 }
 
-interface ScriptBytes {
-  /** Gzip of every script body, as the figure was always taken. */
-  gzip: number;
-  /** What the server actually sent for them (brotli where accepted). */
-  sent: number;
-}
-
 /** Scripts the page and its workers load until `selector` shows and the network is quiet. */
 async function scriptsUntilReady(page: Page, load: () => Promise<unknown>, selector: string) {
-  const pending: Promise<ScriptBytes>[] = [];
+  const gzipByUrl = new Map<string, Promise<number>>();
+  const sent: Promise<number>[] = [];
   const onResponse = (response: Response) => {
     const type = response.headers()['content-type'] ?? '';
     if (!type.includes('javascript')) return;
-    pending.push(
-      Promise.all([response.body(), response.request().sizes()]).then(([body, sizes]) => ({
-        gzip: gzipSync(body).length,
-        sent: sizes.responseBodySize,
-      })),
+    // A script two workers both load counts once; a cache hit sends nothing.
+    if (!gzipByUrl.has(response.url())) {
+      gzipByUrl.set(
+        response.url(),
+        response.body().then((body) => gzipSync(body).length),
+      );
+    }
+    sent.push(
+      response
+        .request()
+        .sizes()
+        .then((sizes) => Math.max(0, sizes.responseBodySize)),
     );
   };
   page.on('response', onResponse);
@@ -125,11 +126,11 @@ async function scriptsUntilReady(page: Page, load: () => Promise<unknown>, selec
   await page.locator(selector).waitFor();
   await page.waitForLoadState('networkidle');
   page.off('response', onResponse);
-  const all = await Promise.all(pending);
-  return all.reduce((sum, one) => ({ gzip: sum.gzip + one.gzip, sent: sum.sent + one.sent }), {
-    gzip: 0,
-    sent: 0,
-  });
+  const sum = (sizes: number[]) => sizes.reduce((total, size) => total + size, 0);
+  return {
+    gzip: sum(await Promise.all(gzipByUrl.values())),
+    sent: sum(await Promise.all(sent)),
+  };
 }
 
 /** Median time from navigation start until `selector` is on screen, CPU and network throttled. */
