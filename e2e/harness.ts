@@ -31,6 +31,10 @@ export interface AppUnderTest {
   policyViolations: string[];
   /** Opens a page of the app at a 390 × 844 phone viewport. */
   openPage(path?: string): Promise<Page>;
+  /** Stops the server; the browser and its profile stay. */
+  stopServer(): Promise<void>;
+  /** Starts the server again on the same port and data, serving `staticDir` if given. */
+  startServer(staticDir?: string): Promise<void>;
   /** Ends the browser and the server; fails when the policy refused anything. */
   close(): Promise<void>;
 }
@@ -100,18 +104,17 @@ export async function startApp(
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-data-'));
   const profileDir = mkdtempSync(join(tmpdir(), 'quorvina-e2e-profile-'));
-  const server = await buildServer(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir,
-      exposeCodesForTests: true,
-      ...overrides,
-      staticDir,
-    },
-    serverOverrides,
-  );
+  const settings: ServerSettings = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    exposeCodesForTests: true,
+    ...overrides,
+    staticDir,
+  };
+  let server = await buildServer(settings, serverOverrides);
   const address = await server.listen({ host: '127.0.0.1', port: 0 });
+  let running = true;
   const context = await chromium.launchPersistentContext(profileDir, {
     executablePath: findChromium(),
     headless: true,
@@ -130,7 +133,9 @@ export async function startApp(
   const policyViolations = await watchPolicyViolations(context);
   return {
     baseUrl: address,
-    server,
+    get server() {
+      return server;
+    },
     context,
     dataDir,
     policyViolations,
@@ -139,9 +144,18 @@ export async function startApp(
       await page.goto(new URL(path, address).toString());
       return page;
     },
+    async stopServer() {
+      running = false;
+      await server.close();
+    },
+    async startServer(served = staticDir) {
+      server = await buildServer({ ...settings, staticDir: served }, serverOverrides);
+      await server.listen({ host: '127.0.0.1', port: Number(new URL(address).port) });
+      running = true;
+    },
     async close() {
       await context.close();
-      await server.close();
+      if (running) await server.close();
       rmSync(dataDir, { recursive: true, force: true });
       rmSync(profileDir, { recursive: true, force: true });
       if (policyViolations.length > 0) {

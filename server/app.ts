@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerJsonBody } from './json-body';
@@ -31,6 +30,7 @@ import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
+import { registerStaticFiles } from './static-files';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
@@ -111,12 +111,7 @@ export async function buildServer(
   app.setNotFoundHandler(notFoundHandler(settings.staticDir));
 
   if (settings.staticDir !== undefined && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      setHeaders: (reply, path) => {
-        if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-      },
-    });
+    await registerStaticFiles(app, settings.staticDir);
   }
   return app;
 }
