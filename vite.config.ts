@@ -1,14 +1,89 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { writeCompressedAssets } from './server/compressed-assets';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
+/** Brotli and gzip copies of the finished build, last of all (the service worker included). */
+function compressedAssets(): Plugin {
+  let outDir = '';
+  return {
+    name: 'quorvina:compressed-assets',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: { sequential: true, order: 'post', handler: () => writeCompressedAssets(outDir) },
+  };
+}
+
+/**
+ * Starts the database worker's script and SQLite's wasm downloading beside the
+ * first script: the worker is only made once that script has run, and its
+ * requests then meet these responses in the HTTP cache.
+ */
+function preloadDatabase(): Plugin {
+  return {
+    name: 'quorvina:preload-database',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const files = Object.keys(bundle ?? {});
+        const find = (pattern: RegExp) => {
+          const file = files.find((name) => pattern.test(name));
+          if (file === undefined) throw new Error(`The build has no file like ${pattern}`);
+          return `/${file}`;
+        };
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', href: find(/\/sqlite-worker-[\w-]+\.js$/) },
+            injectTo: 'head',
+          },
+          {
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: find(/\/sqlite3-[\w-]+\.wasm$/),
+              as: 'fetch',
+              type: 'application/wasm',
+              crossorigin: '',
+            },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   cacheDir: '.vite-cache',
-  plugins: [react()],
+  plugins: [
+    react(),
+    preloadDatabase(),
+    // Our own worker gets the precache list; it also shows reminders.
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'public',
+      filename: 'sw.js',
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        rollupFormat: 'iife',
+        globPatterns: ['**/*.{html,js,css,wasm,svg,png}'],
+        // SQLite's own worker variants, which the app never starts.
+        globIgnores: ['**/sqlite3-worker1-*', '**/sqlite3-opfs-async-proxy-*'],
+      },
+    }),
+    compressedAssets(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD_NUMBER__: JSON.stringify(process.env.QUORVINA_BUILD_NUMBER ?? '1'),

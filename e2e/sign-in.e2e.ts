@@ -60,3 +60,53 @@ describe('signing in', () => {
     await page.getByTestId('auth_email_field').waitFor();
   });
 });
+
+describe('password sign-in', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('tells a phone past its wrong passwords to wait, even when the right one follows', async () => {
+    const phone = '13800138000';
+    await app.server.inject({ method: 'POST', url: '/api/v1/auth/send-code', payload: { phone } });
+    const { code } = (
+      await app.server.inject({
+        method: 'GET',
+        url: `/api/v1/testing/sign-in-code?channel=phone&address=${phone}`,
+      })
+    ).json<{ code: string }>();
+    const signIn = await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify',
+      payload: { phone, code },
+    });
+    await app.server.inject({
+      method: 'POST',
+      url: '/api/v1/auth/password/set',
+      payload: { password: 'right-pass' },
+      headers: { authorization: `Bearer ${signIn.json<{ token: string }>().token}` },
+    });
+
+    const page = await app.openPage('/');
+    await page.getByTestId('onboarding_skip_btn').click();
+    await page.getByTestId('auth_mode_password').click();
+    await page.getByTestId('auth_phone_field').fill(phone);
+    await page.getByTestId('auth_agreement_checkbox').click();
+    const banner = page.getByTestId('auth_error_banner');
+    const submit = async (password: string) => {
+      await page.getByTestId('auth_password_field').fill(password);
+      const reply = page.waitForResponse((r) => r.url().endsWith('/api/v1/auth/password/login'));
+      await page.getByTestId('auth_submit_btn').click();
+      return (await reply).status();
+    };
+    for (let i = 0; i < 5; i++) expect(await submit(`wrong-${i}`)).toBe(400);
+    await expect.poll(() => banner.textContent()).toBe('手机号或密码错误');
+    expect(await submit('right-pass')).toBe(429);
+    await expect.poll(() => banner.textContent()).toBe('密码错误次数过多，请 15 分钟后再试');
+    expect(await page.getByTestId('app_shell').count()).toBe(0);
+  });
+});

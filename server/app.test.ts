@@ -1,11 +1,20 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 
-function settings(dataDir: string) {
-  return { host: '127.0.0.1', port: 0, dataDir, staticDir: undefined, exposeCodesForTests: false };
+function settings(dataDir: string, staticDir?: string) {
+  return { host: '127.0.0.1', port: 0, dataDir, staticDir, exposeCodesForTests: false };
+}
+
+/** A built app of one page and one script. */
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-static-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
+  return dir;
 }
 
 describe('app configuration endpoint', () => {
@@ -33,6 +42,98 @@ describe('app configuration endpoint', () => {
     const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-'))));
     const reply = await app.inject({ method: 'GET', url: '/api/v1/nothing' });
     expect(reply.statusCode).toBe(404);
+    await app.close();
+  });
+});
+
+describe('paths that no route takes', () => {
+  it.each([
+    ['GET', '/', 200, 'text/html'],
+    ['HEAD', '/moments/12', 200, 'text/html'],
+    ['GET', '/settings/profile?tab=1', 200, 'text/html'],
+    ['POST', '/', 405, 'application/json'],
+    ['PUT', '/settings/profile', 405, 'application/json'],
+    ['DELETE', '/assets/app.js', 405, 'application/json'],
+    ['PATCH', '/anything', 405, 'application/json'],
+    ['GET', '/api/v1/nothing', 404, 'application/json'],
+    ['POST', '/api/v1/nothing', 404, 'application/json'],
+    ['DELETE', '/api/v1/blobs', 404, 'application/json'],
+    ['GET', '/api', 404, 'application/json'],
+    ['GET', '/api?x=1', 404, 'application/json'],
+    ['GET', '/apiary', 200, 'text/html'],
+  ] as const)('%s %s answers %i', async (method, url, status, type) => {
+    const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()));
+    const reply = await app.inject({ method, url });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toContain(type);
+    if (status === 405) {
+      expect(reply.headers.allow).toBe('GET, HEAD');
+      expect(reply.json()).toMatchObject({ code: 'METHOD_NOT_ALLOWED' });
+    }
+    if (status === 404) expect(reply.json()).toMatchObject({ code: 'NOT_FOUND' });
+    await app.close();
+  });
+});
+
+describe('caching of replies', () => {
+  it('marks every reply with personal data no-store, and leaves the public ones alone', async () => {
+    const codes = new Map<string, string>();
+    const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()), {
+      deliverCode: (delivery) => codes.set(delivery.address, delivery.code),
+    });
+    const email = 'ann@example.com';
+    await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify',
+      payload: { email, code: codes.get(email) },
+    });
+    const auth = { authorization: `Bearer ${signIn.json<{ token: string }>().token}` };
+    const bytes = { ...auth, 'content-type': 'application/octet-stream' };
+    const reportId = 'a'.repeat(32);
+    await app.inject({ method: 'POST', url: '/api/v1/snapshot', headers: auth, payload: {} });
+    await app.inject({
+      method: 'POST',
+      url: `/api/v1/reports/${reportId}`,
+      headers: bytes,
+      payload: Buffer.from('envelope bytes'),
+    });
+    const blob = await app.inject({
+      method: 'POST',
+      url: '/api/v1/blobs',
+      headers: bytes,
+      payload: Buffer.from('photo'),
+    });
+    const blobId = blob.json<{ id: string }>().id;
+
+    const personal = [
+      signIn,
+      blob,
+      ...(await Promise.all(
+        [
+          '/api/v1/me',
+          '/api/v1/snapshot',
+          `/api/v1/blobs/${blobId}`,
+          '/api/v1/reports',
+          `/api/v1/reports/${reportId}`,
+          '/api/v1/inbox',
+          '/api/v1/ai-activity?from=2026-01-01&to=2026-01-02',
+          '/api/v1/me/mcp-key',
+        ].map((url) => app.inject({ method: 'GET', url, headers: auth })),
+      )),
+      await app.inject({ method: 'GET', url: '/api/v1/me' }),
+    ];
+    expect(personal.map((reply) => [reply.statusCode, reply.headers['cache-control']])).toEqual([
+      [200, 'no-store'],
+      [201, 'no-store'],
+      ...Array.from({ length: 8 }, () => [200, 'no-store']),
+      [401, 'no-store'],
+    ]);
+
+    const config = await app.inject({ method: 'GET', url: '/api/v1/app/config' });
+    expect(config.headers['cache-control']).toBeUndefined();
+    const page = await app.inject({ method: 'GET', url: '/' });
+    expect(page.headers['cache-control']).not.toBe('no-store');
     await app.close();
   });
 });

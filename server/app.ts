@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { ServerSettings } from './settings';
+import { registerJsonBody } from './json-body';
+import { registerSecurityHeaders } from './security-headers';
+import { DEFAULT_QUOTE_SERVICE_URL, type ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
 import { accountRoutes } from './routes/account';
 import { appConfigRoutes } from './routes/app-config';
@@ -10,25 +11,33 @@ import { crashReportRoutes } from './routes/crash-reports';
 import { reportRoutes } from './routes/reports';
 import { ReportStore } from './store/report-store';
 import { mcpKeyRoutes } from './routes/mcp-key';
+import { mcpRoutes } from './routes/mcp';
+import type { RequestLimit } from './mcp/request-limit';
 import { apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
+import { scryptPasswords } from './routes/auth-secrets';
+import { registerNoStore } from './routes/no-store';
+import { notFoundHandler } from './routes/not-found';
 import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './routes/auth-codes';
 import { AccountStore } from './store/account-store';
 import { AiActivityStore } from './store/ai-activity-store';
 import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { FeedbackStore } from './store/feedback-store';
+import { PasswordFailureStore } from './store/password-failure-store';
+import { loadOrCreateSecret } from './store/server-secret';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
-import { registerJsonBody } from './json-body';
+import { registerStaticFiles } from './static-files';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
 export interface ServerOverrides {
   now?: () => number;
   deliverCode?: (delivery: CodeDelivery) => void;
   signInLimits?: Partial<SignInLimits>;
+  mcp?: { sessionIdleMs?: number; requestLimit?: RequestLimit };
 }
 
 /** Builds the server: the JSON API under /api/v1/ and the built app on the same origin. */
@@ -44,12 +53,17 @@ export async function buildServer(
     return Promise.resolve();
   });
   app.setErrorHandler(apiErrorHandler);
+  await registerSecurityHeaders(app, settings.quoteServiceUrl ?? DEFAULT_QUOTE_SERVICE_URL);
+  registerNoStore(app);
   registerJsonBody(app);
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
   await app.register(
     authRoutes({
       accounts: new AccountStore(db),
+      passwordFailures: new PasswordFailureStore(db),
+      passwords: scryptPasswords,
+      codeKey: loadOrCreateSecret(join(settings.dataDir, 'sign-in-code.key')),
       limits: { ...defaultSignInLimits, ...overrides.signInLimits },
       now: overrides.now ?? Date.now,
       deliverCode: overrides.deliverCode ?? printCode,
@@ -71,8 +85,20 @@ export async function buildServer(
       now,
     }),
   );
-  await app.register(aiActivityRoutes({ accounts, activity: new AiActivityStore(db), now }));
-  await app.register(mcpKeyRoutes({ accounts, keys: new McpKeyStore(db), now }));
+  const activity = new AiActivityStore(db);
+  const keys = new McpKeyStore(db);
+  await app.register(aiActivityRoutes({ accounts, activity, now }));
+  await app.register(mcpKeyRoutes({ accounts, keys, now }));
+  await app.register(
+    mcpRoutes({
+      keys,
+      sync,
+      activity,
+      atomically: (work) => db.transaction(work)(),
+      now,
+      ...overrides.mcp,
+    }),
+  );
   await app.register(
     accountRoutes({
       accounts,
@@ -82,24 +108,10 @@ export async function buildServer(
     }),
   );
 
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) {
-      return reply.code(404).send({ error: 'not_found', message: '接口不存在' });
-    }
-    // The app is a single page: unknown paths load it.
-    if (settings.staticDir !== undefined && existsSync(join(settings.staticDir, 'index.html'))) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html');
-    }
-    return reply.code(404).send('Not found');
-  });
+  app.setNotFoundHandler(notFoundHandler(settings.staticDir));
 
   if (settings.staticDir !== undefined && existsSync(settings.staticDir)) {
-    await app.register(fastifyStatic, {
-      root: settings.staticDir,
-      setHeaders: (reply, path) => {
-        if (path.endsWith('.wasm')) reply.header('Content-Type', 'application/wasm');
-      },
-    });
+    await registerStaticFiles(app, settings.staticDir);
   }
   return app;
 }

@@ -10,7 +10,12 @@ export interface ServerSettings {
   staticDir: string | undefined;
   /** Test-only: hand issued sign-in codes to the test harness. Never on by default. */
   exposeCodesForTests: boolean;
+  /** The quote service the app fetches from, which its pages may connect to; absent means the default. */
+  quoteServiceUrl?: string;
 }
+
+/** The app's own quote service address. */
+export const DEFAULT_QUOTE_SERVICE_URL = 'https://v1.hitokoto.cn/?c=d&c=i&c=k';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -19,11 +24,16 @@ export function readServerSettings(env: NodeJS.ProcessEnv = process.env): Server
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`QUORVINA_PORT is not a port: ${env.QUORVINA_PORT}`);
   }
+  const quoteServiceUrl = env.QUORVINA_QUOTE_URL ?? DEFAULT_QUOTE_SERVICE_URL;
+  if (!URL.canParse(quoteServiceUrl) || !/^https?:$/.test(new URL(quoteServiceUrl).protocol)) {
+    throw new Error(`QUORVINA_QUOTE_URL is not an http(s) address: ${quoteServiceUrl}`);
+  }
   return {
     host: env.QUORVINA_HOST ?? '127.0.0.1',
     port,
     dataDir: resolve(env.QUORVINA_DATA_DIR ?? resolve(projectRoot, 'data')),
     staticDir: resolve(env.QUORVINA_STATIC_DIR ?? resolve(projectRoot, 'dist')),
     exposeCodesForTests: false,
+    quoteServiceUrl,
   };
 }

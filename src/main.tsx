@@ -9,6 +9,7 @@ import { setupInterfaceToolkit } from './core/theme/toolkit';
 import { crashReporterProvider } from './data/providers/cloud-providers';
 import { deviceSettingsRepositoryProvider } from './data/providers/database-providers';
 import { accountCleanupMarkerKey } from './data/services/account-local-cleanup';
+import { registerOfflineWorker } from './app/offline-worker';
 
 setupInterfaceToolkit();
 const device = createDeviceContainer();
@@ -19,6 +20,8 @@ reporter.install(window);
 const opening = device.read(deviceSettingsRepositoryProvider).getValue(accountCleanupMarkerKey);
 // The gate reads the failure; it is no uncaught error.
 void opening.catch(() => undefined);
+
+registerOfflineWorker();
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');

@@ -1,8 +1,10 @@
 import type { AccountStore, CodeChannel } from '../store/account-store';
+import type { PasswordAttemptLimits } from './password-attempts';
 import { ApiError } from './api-error';
-import { newSignInCode, sameDigest, sha256Hex } from './auth-secrets';
+import { hmacHex, newSignInCode, sameDigest } from './auth-secrets';
 
-export interface SignInLimits {
+/** Limits of sign-in; wrong passwords count per phone whether or not it has an account. */
+export interface SignInLimits extends PasswordAttemptLimits {
   codeLifetimeMs: number;
   /** Wrong tries after which a code is void. */
   maxFailedAttempts: number;
@@ -19,6 +21,8 @@ export const defaultSignInLimits: SignInLimits = {
   resendCooldownMs: 60_000,
   dailySends: 10,
   sessionLifetimeMs: 30 * 24 * 3600_000,
+  passwordFailuresPerPhone: { failures: 5, windowMs: 15 * 60_000 },
+  passwordFailuresPerClient: { failures: 20, windowMs: 3600_000 },
 };
 
 export interface CodeDelivery {
@@ -29,17 +33,19 @@ export interface CodeDelivery {
 
 const DAY_MS = 24 * 3600_000;
 
-function codeDigest(channel: CodeChannel, address: string, code: string): string {
-  return sha256Hex(`${channel}:${address}:${code}`);
-}
-
 /** Six-digit codes per address: they expire, serve once and allow a few wrong tries. */
 export class SignInCodes {
   constructor(
     private readonly _accounts: AccountStore,
     private readonly _limits: SignInLimits,
     private readonly _deliver: (delivery: CodeDelivery) => void,
+    /** The server secret that keys the stored digests. */
+    private readonly _key: Buffer,
   ) {}
+
+  private _digest(channel: CodeChannel, address: string, code: string): string {
+    return hmacHex(this._key, `${channel}:${address}:${code}`);
+  }
 
   /** Issues a new code for the address; returns the seconds before another may be sent. */
   send(channel: CodeChannel, address: string, now: number): number {
@@ -57,7 +63,7 @@ export class SignInCodes {
     this._accounts.putCode(
       channel,
       address,
-      codeDigest(channel, address, code),
+      this._digest(channel, address, code),
       now,
       now + this._limits.codeLifetimeMs,
     );
@@ -77,7 +83,7 @@ export class SignInCodes {
         this._accounts.deleteCode(channel, address);
         return new ApiError(400, 'CODE_EXPIRED', '验证码已过期，请重新获取');
       }
-      if (!sameDigest(stored.code_hash, codeDigest(channel, address, code))) {
+      if (!sameDigest(stored.code_hash, this._digest(channel, address, code))) {
         const failed = stored.failed_attempts + 1;
         if (failed >= this._limits.maxFailedAttempts) {
           this._accounts.deleteCode(channel, address);

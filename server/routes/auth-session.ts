@@ -4,22 +4,31 @@ import { ApiError } from './api-error';
 import { sha256Hex } from './auth-secrets';
 
 /**
- * The user of the request's bearer token, or a 401 refusal. The server keeps
- * only the SHA-256 of each token, so the lookup is by that digest.
+ * The session of the request's bearer token, or a 401 refusal. The server
+ * keeps only the SHA-256 of each token, so the lookup is by that digest.
  */
+export function requireSession(
+  request: FastifyRequest,
+  accounts: AccountStore,
+  now: number,
+): { user: UserRow; tokenHash: string } {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  const tokenHash = match?.[1] === undefined ? undefined : sha256Hex(match[1]);
+  const user = tokenHash === undefined ? undefined : accounts.userForSession(tokenHash, now);
+  if (tokenHash === undefined || user === undefined) {
+    throw new ApiError(401, 'UNAUTHORIZED', '登录状态已失效，请重新登录');
+  }
+  return { user, tokenHash };
+}
+
+/** The user of the request's bearer token, or a 401 refusal. */
 export function requireSessionUser(
   request: FastifyRequest,
   accounts: AccountStore,
   now: number,
 ): UserRow {
-  const header = request.headers.authorization ?? '';
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
-  const user =
-    match?.[1] === undefined ? undefined : accounts.userForSession(sha256Hex(match[1]), now);
-  if (user === undefined) {
-    throw new ApiError(401, 'UNAUTHORIZED', '登录状态已失效，请重新登录');
-  }
-  return user;
+  return requireSession(request, accounts, now).user;
 }
 
 /** The user as the API shows it. */

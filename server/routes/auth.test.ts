@@ -1,67 +1,24 @@
-import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AccountStore } from '../store/account-store';
-import { openServerStore, type ServerDatabase } from '../store/server-store';
-import { apiErrorHandler } from './api-error';
-import { authRoutes } from './auth';
-import { type CodeDelivery, defaultSignInLimits } from './auth-codes';
+import type { ServerDatabase } from '../store/server-store';
+import { type AuthServer, startAuthServer } from '../testing/auth-server';
+import type { CodeDelivery } from './auth-codes';
 
-let app: FastifyInstance;
+let server: AuthServer;
 let db: ServerDatabase;
-let now: number;
 let sent: CodeDelivery[];
+let clock: { now: number };
 
 beforeEach(async () => {
-  now = Date.UTC(2026, 0, 1);
-  sent = [];
-  db = openServerStore(':memory:');
-  app = Fastify();
-  app.setErrorHandler(apiErrorHandler);
-  await app.register(
-    authRoutes({
-      accounts: new AccountStore(db),
-      limits: defaultSignInLimits,
-      now: () => now,
-      deliverCode: (delivery) => sent.push(delivery),
-    }),
-  );
+  server = await startAuthServer();
+  ({ db, sent, clock } = server);
 });
 
-afterEach(async () => {
-  await app.close();
-  db.close();
-});
+afterEach(() => server.close());
 
-function post(url: string, payload: unknown, token?: string) {
-  return app.inject({
-    method: 'POST',
-    url,
-    payload: payload as Record<string, unknown>,
-    headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
-  });
-}
-
-function me(token: string) {
-  return app.inject({
-    method: 'GET',
-    url: '/api/v1/me',
-    headers: { authorization: `Bearer ${token}` },
-  });
-}
-
-function lastCode(): string {
-  const delivery = sent.at(-1);
-  if (delivery === undefined) throw new Error('no code was sent');
-  return delivery.code;
-}
-
-async function signInByEmail(email: string): Promise<{ token: string; userId: string }> {
-  await post('/api/v1/auth/send-email-code', { email });
-  const reply = await post('/api/v1/auth/verify', { email, code: lastCode() });
-  expect(reply.statusCode).toBe(200);
-  const body = reply.json<{ token: string; user: { id: string } }>();
-  return { token: body.token, userId: body.user.id };
-}
+const post = (url: string, payload: unknown, token?: string) => server.post(url, payload, token);
+const me = (token: string) => server.me(token);
+const lastCode = () => server.lastCode();
+const signInByEmail = (email: string) => server.signInByEmail(email);
 
 describe('sign-in by code', () => {
   it('creates the account on the first verification and signs in to it again later', async () => {
@@ -78,10 +35,10 @@ describe('sign-in by code', () => {
     const first = await post('/api/v1/auth/verify', { email: 'ann@example.com', code: lastCode() });
     const body = first.json<{ token: string; expires_at: string; user: Record<string, unknown> }>();
     expect(body.user).toMatchObject({ email: 'ann@example.com', phone: null, has_password: false });
-    expect(new Date(body.expires_at).getTime()).toBe(now + 30 * 24 * 3600_000);
+    expect(new Date(body.expires_at).getTime()).toBe(clock.now + 30 * 24 * 3600_000);
     expect(Buffer.from(body.token, 'base64url')).toHaveLength(32);
 
-    now += 61_000;
+    clock.now += 61_000;
     const again = await signInByEmail('ann@example.com');
     expect(again.userId).toBe(body.user.id);
     expect(again.token).not.toBe(body.token);
@@ -102,7 +59,7 @@ describe('sign-in by code', () => {
     await post('/api/v1/auth/send-code', { phone: '13800138000' });
     const value = lastCode();
     if (useFirst) await post('/api/v1/auth/verify', { phone: '13800138000', code: value });
-    now += wait;
+    clock.now += wait;
     const reply = await post('/api/v1/auth/verify', { phone: '13800138000', code: value });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toMatchObject({ code });
@@ -129,10 +86,10 @@ describe('sign-in by code', () => {
     expect(early.statusCode).toBe(429);
     expect(early.json()).toMatchObject({ code: 'RATE_LIMIT_PHONE_COOLDOWN' });
     for (let i = 1; i < 10; i++) {
-      now += 60_000;
+      clock.now += 60_000;
       expect((await post('/api/v1/auth/send-code', { phone })).statusCode).toBe(200);
     }
-    now += 60_000;
+    clock.now += 60_000;
     const daily = await post('/api/v1/auth/send-code', { phone });
     expect(daily.json()).toMatchObject({ code: 'RATE_LIMIT_PHONE_DAILY' });
     expect(sent).toHaveLength(10);
@@ -209,7 +166,7 @@ describe('passwords and sessions', () => {
     expect((await me(token)).json()).toMatchObject({ user: { email: 'ann@example.com' } });
 
     const refused = [
-      await app.inject({ method: 'GET', url: '/api/v1/me' }),
+      await server.app.inject({ method: 'GET', url: '/api/v1/me' }),
       await me('not-a-token'),
       await post('/api/v1/auth/password/set', { password: 'secret 1' }),
       await post('/api/v1/me/bind/verify', {
@@ -221,13 +178,13 @@ describe('passwords and sessions', () => {
     expect(refused.map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401]);
     expect(refused[0]?.json()).toMatchObject({ code: 'UNAUTHORIZED' });
 
-    now += 30 * 24 * 3600_000;
+    clock.now += 30 * 24 * 3600_000;
     expect((await me(token)).statusCode).toBe(401);
   });
 
   it('binds a phone to the account unless another account holds it', async () => {
     const ann = await signInByEmail('ann@example.com');
-    now += 61_000;
+    clock.now += 61_000;
     await post('/api/v1/auth/send-code', { phone: '13800138000' });
     const bound = await post(
       '/api/v1/me/bind/verify',
@@ -237,7 +194,7 @@ describe('passwords and sessions', () => {
     expect(bound.json()).toMatchObject({ user: { id: ann.userId, phone: '13800138000' } });
 
     const bob = await signInByEmail('bob@example.com');
-    now += 61_000;
+    clock.now += 61_000;
     await post('/api/v1/auth/send-code', { phone: '13800138000' });
     const taken = await post(
       '/api/v1/me/bind/verify',

@@ -1,13 +1,20 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountStore, CodeChannel, UserRow } from '../store/account-store';
+import type { PasswordFailureStore } from '../store/password-failure-store';
 import { ApiError } from './api-error';
 import { type CodeDelivery, type SignInLimits, SignInCodes } from './auth-codes';
-import { hashPassword, newSessionToken, newUserId, verifyPassword } from './auth-secrets';
-import { requireSessionUser, userJson } from './auth-session';
+import { newSessionToken, newUserId, type PasswordHasher } from './auth-secrets';
+import { requireSession, requireSessionUser, userJson } from './auth-session';
 import { bodySchemas, checkedEmail, checkedPhone, MIN_PASSWORD_LENGTH } from './auth-validation';
+import { PasswordAttempts } from './password-attempts';
 
 export interface AuthRouteDeps {
   accounts: AccountStore;
+  passwordFailures: PasswordFailureStore;
+  passwords: PasswordHasher;
+  /** The server secret that keys the stored digests of sign-in codes. */
+  codeKey: Buffer;
   limits: SignInLimits;
   /** Current time in unix milliseconds. */
   now: () => number;
@@ -36,10 +43,19 @@ export function printCode({ channel, address, code }: CodeDelivery): void {
 export const authRoutes =
   (deps: AuthRouteDeps): FastifyPluginAsync =>
   (app) => {
-    const codes = new SignInCodes(deps.accounts, deps.limits, (delivery) => {
-      deps.exposedCodes?.set(`${delivery.channel}:${delivery.address}`, delivery.code);
-      deps.deliverCode(delivery);
-    });
+    const codes = new SignInCodes(
+      deps.accounts,
+      deps.limits,
+      (delivery) => {
+        deps.exposedCodes?.set(`${delivery.channel}:${delivery.address}`, delivery.code);
+        deps.deliverCode(delivery);
+      },
+      deps.codeKey,
+    );
+    const attempts = new PasswordAttempts(deps.passwordFailures, deps.limits);
+    // Phones without an account or a password are checked against this, so
+    // every refusal costs one full verify and the timing tells nothing.
+    const dummyHash = deps.passwords.hash(randomBytes(16).toString('base64url'));
 
     function startSession(user: UserRow): Record<string, unknown> {
       const now = deps.now();
@@ -101,13 +117,18 @@ export const authRoutes =
         ]),
       },
       async (request) => {
-        const user = deps.accounts.userByAddress('phone', checkedPhone(request.body.phone));
-        const matches =
-          user?.password_hash != null &&
-          (await verifyPassword(request.body.password, user.password_hash));
-        if (user === undefined || !matches) {
+        const phone = checkedPhone(request.body.phone);
+        const attempt = attempts.begin(phone, request.ip, deps.now());
+        const user = deps.accounts.userByAddress('phone', phone);
+        const stored = user?.password_hash ?? null;
+        const matches = await deps.passwords.verify(
+          request.body.password,
+          stored ?? (await dummyHash),
+        );
+        if (user === undefined || stored === null || !matches) {
           throw new ApiError(400, 'INVALID_PASSWORD', '手机号或密码错误');
         }
+        attempt.succeeded();
         return startSession(user);
       },
     );
@@ -122,16 +143,22 @@ export const authRoutes =
         ),
       },
       async (request) => {
-        const user = requireSessionUser(request, deps.accounts, deps.now());
+        const { user, tokenHash } = requireSession(request, deps.accounts, deps.now());
         const { password, current_password: current } = request.body;
         if ([...password].length < MIN_PASSWORD_LENGTH) {
           throw new ApiError(400, 'INVALID_PASSWORD', `密码至少需要 ${MIN_PASSWORD_LENGTH} 位`);
         }
         if (user.password_hash !== null) {
-          const ok = current !== undefined && (await verifyPassword(current, user.password_hash));
+          const ok =
+            current !== undefined && (await deps.passwords.verify(current, user.password_hash));
           if (!ok) throw new ApiError(400, 'INVALID_CURRENT_PASSWORD', '当前密码不正确');
         }
-        deps.accounts.setPasswordHash(user.id, await hashPassword(password));
+        const hash = await deps.passwords.hash(password);
+        // Whoever held the old password loses every session but the one that changed it.
+        deps.accounts.transaction(() => {
+          deps.accounts.setPasswordHash(user.id, hash);
+          deps.accounts.deleteOtherSessions(user.id, tokenHash);
+        });
         return { user: userJson(deps.accounts.userById(user.id) ?? user) };
       },
     );

@@ -68,8 +68,7 @@ export const syncRoutes =
       { bodyLimit: snapshotTextLimit, preParsing: decodeRequestBody(snapshotWireLimit) },
       (request, reply) => {
         const { id } = user(request);
-        const text = request.rawBody;
-        if (!isObject(request.body) || text === undefined) throw invalid('快照格式不正确');
+        if (!isObject(request.body)) throw invalid('快照格式不正确');
         const rowCount = snapshotRowCount(request.body);
         const stored = deps.sync.snapshot(id);
         if (stored !== undefined && shrinksTooMuch(stored.rowCount, rowCount)) {
@@ -78,7 +77,7 @@ export const syncRoutes =
             .send({ error: 'SNAPSHOT_SHRINK_BLOCKED', message: '云端数据多于本机，已拒绝覆盖' });
         }
         const now = deps.now();
-        deps.sync.saveSnapshot(id, text, rowCount, now);
+        deps.sync.saveSnapshot(id, request.rawBody, rowCount, now);
         return { ok: true, updated_at: new Date(now).toISOString() };
       },
     );

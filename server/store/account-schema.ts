@@ -34,4 +34,10 @@ export const accountSchemaSteps: readonly SchemaStep[] = [
       CREATE INDEX code_sends_address ON code_sends(channel, address, sent_at);
     `,
   },
+  {
+    // Codes were kept as plain SHA-256 digests, which anyone reading the database can
+    // reverse; they live minutes, so they go rather than being converted.
+    id: 'accounts-2',
+    sql: 'DELETE FROM sign_in_codes;',
+  },
 ];

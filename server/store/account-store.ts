@@ -88,6 +88,13 @@ export class AccountStore {
       .get(tokenHash, now);
   }
 
+  /** Ends every session of the user but the one kept. */
+  deleteOtherSessions(userId: string, keptTokenHash: string): void {
+    this._db
+      .prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?')
+      .run(userId, keptTokenHash);
+  }
+
   deleteEndedSessions(now: number): void {
     this._db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now);
   }

@@ -3,6 +3,7 @@ import { aiActivitySchemaSteps } from './ai-activity-store';
 import { crashReportSchemaSteps } from './crash-report-store';
 import { mcpKeySchemaSteps } from './mcp-key-store';
 import { feedbackSchemaSteps } from './feedback-store';
+import { passwordFailureSchemaSteps } from './password-failure-store';
 import type { SchemaStep } from './server-store';
 import { syncSchemaSteps } from './sync-store';
 
@@ -14,4 +15,5 @@ export const serverSchemaSteps: readonly SchemaStep[] = [
   ...aiActivitySchemaSteps,
   ...mcpKeySchemaSteps,
   ...feedbackSchemaSteps,
+  ...passwordFailureSchemaSteps,
 ];

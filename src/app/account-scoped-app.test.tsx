@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, type Container } from '../core/container';
 import { deviceSettingsRepositoryProvider } from '../data/providers/database-providers';
 import { AuthUser } from '../data/repositories/auth-user';
@@ -60,6 +60,16 @@ function start(platform = new MemoryPlatform()) {
 }
 
 describe('AppEntry', () => {
+  // The first screens load on first use; loaded once here, as a visit finds them cached.
+  beforeAll(() =>
+    Promise.all([
+      import('./entry-screens'),
+      import('../features/auth/auth-page'),
+      import('../features/onboarding/onboarding-page'),
+      import('../features/account/account-deletion-page'),
+    ]),
+  );
+
   it('shows onboarding on the first launch, then the sign-in page', async () => {
     start();
     await screen.findByText('随手记录，理清待办');

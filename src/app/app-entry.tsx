@@ -7,9 +7,26 @@ import {
   currentUserStreamProvider,
   firstLaunchProvider,
 } from '../data/providers/session-providers';
-import { AccountDeletionPage } from '../features/account/account-deletion-page';
-import { OnboardingPage } from '../features/onboarding/onboarding-page';
-import { LockedEntry, ShellEntry } from './entry-screens';
+import { lazyScreen } from '../core/widgets/lazy-screen';
+
+// Each first screen loads only its own code: the shell for a signed-in user,
+// onboarding and sign-in for the others.
+const ShellEntry = lazyScreen(
+  () => import('./entry-screens'),
+  (m) => m.ShellEntry,
+);
+const AuthPage = lazyScreen(
+  () => import('../features/auth/auth-page'),
+  (m) => m.AuthPage,
+);
+const OnboardingPage = lazyScreen(
+  () => import('../features/onboarding/onboarding-page'),
+  (m) => m.OnboardingPage,
+);
+const AccountDeletionPage = lazyScreen(
+  () => import('../features/account/account-deletion-page'),
+  (m) => m.AccountDeletionPage,
+);
 
 /** An empty page in the background colour, while what to show is still loading. */
 export function BlankPage() {
@@ -45,5 +62,6 @@ export function AppEntry() {
   if (firstLaunch.status === 'data' && firstLaunch.value) {
     return <OnboardingPage onFinished={() => container.invalidate(firstLaunchProvider)} />;
   }
-  return <LockedEntry />;
+  // The sign-in page as the root of the locked shell.
+  return <AuthPage gate />;
 }

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ListChecks, Receipt } from 'lucide-react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../core/container';
 import type { AppNavigator } from '../core/widgets/navigation';
 import { AppModule } from '../data/repositories/module-visibility';
@@ -53,12 +53,21 @@ const visibleTab = () =>
   screen.getAllByRole('main').find((main) => main.closest('[aria-hidden="true"]') === null);
 
 describe('AppShell tabs', () => {
+  // The other tabs load on first use; loaded once here, as a visit finds them cached.
+  beforeAll(() =>
+    Promise.all([
+      import('../features/todo/todo-page'),
+      import('../features/moment/record-page'),
+      import('../features/settings/settings-page'),
+    ]),
+  );
+
   it('switches tabs without rebuilding the pages, and never lands on the plus slot', async () => {
     renderShell();
     const home = visibleTab();
     expect(home?.getAttribute('aria-label')).toBe('首页');
     await userEvent.click(screen.getByRole('button', { name: '待办' }));
-    expect(visibleTab()?.getAttribute('aria-label')).toBe('待办');
+    await waitFor(() => expect(visibleTab()?.getAttribute('aria-label')).toBe('待办'));
     expect(screen.getByRole('button', { name: '待办' }).getAttribute('aria-current')).toBe('page');
     await userEvent.click(screen.getByRole('button', { name: '我的' }));
     const pill = screen.getByTestId('palvane_nav_active_pill');

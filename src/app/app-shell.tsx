@@ -19,12 +19,10 @@ import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
-import { SettingsPage } from '../features/settings/settings-page';
-import { TodoPage } from '../features/todo/todo-page';
-import { RecordPage } from '../features/moment/record-page';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
+import { lazyScreen } from '../core/widgets/lazy-screen';
 import { useNavigator, type AppNavigator } from '../core/widgets/navigation';
 import { PalvaneBottomNavBar } from './widgets/palvane-bottom-nav-bar';
 import {
@@ -38,6 +36,20 @@ import {
   type ShellNotificationPrompt,
 } from './shell-notification-prompt';
 import styles from './app-shell.module.css';
+
+// The other tabs load on first use, so the first screen carries only the home page.
+const TodoPage = lazyScreen(
+  () => import('../features/todo/todo-page'),
+  (m) => m.TodoPage,
+);
+const RecordPage = lazyScreen(
+  () => import('../features/moment/record-page'),
+  (m) => m.RecordPage,
+);
+const SettingsPage = lazyScreen(
+  () => import('../features/settings/settings-page'),
+  (m) => m.SettingsPage,
+);
 
 /** After the first frame, the notification prompt waits this long. */
 export const notificationPromptDelayMs = 700;

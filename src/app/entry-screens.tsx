@@ -1,6 +1,5 @@
 import { useRead } from '../core/container';
 import { externalUrlOpenerProvider } from '../data/providers/cloud-providers';
-import { AuthPage } from '../features/auth/auth-page';
 import { appConfigProvider } from './app-config-state';
 import { AppShell } from './app-shell';
 
@@ -13,9 +12,4 @@ export function ShellEntry() {
       <AppShell appConfig={appConfig} openExternalUrl={openExternalUrl} />
     </div>
   );
-}
-
-/** The sign-in page as the root of the locked shell. */
-export function LockedEntry() {
-  return <AuthPage gate />;
 }

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteKind } from '../../core/widgets/navigation';
+import { openLazily, type RouteKind } from '../../core/widgets/navigation';
 import { NavigatorHost } from './navigator-host';
 import { StackNavigator } from './stack-navigator';
 
@@ -156,5 +156,62 @@ describe('NavigatorHost back button', () => {
     await act(() => fake.settled());
     await waitFor(() => expect(fake.index).toBe(0));
     expect(fake.leftApp).toBe(false);
+  });
+});
+
+describe('screens loaded on first use', () => {
+  function deferred<T>() {
+    let resolve!: (value: T) => void;
+    let reject!: (error: Error) => void;
+    const promise = new Promise<T>((ok, fail) => {
+      resolve = ok;
+      reject = fail;
+    });
+    return { promise, resolve, reject };
+  }
+  const page = { kind: 'page' as const, label: '报告', build: () => <p>report body</p> };
+
+  it('covers the app while the code loads, then opens the route', async () => {
+    const navigator = host();
+    const load = deferred<{ spec: typeof page }>();
+    let opened: Promise<unknown> | undefined;
+    act(() => {
+      opened = openLazily(
+        navigator,
+        () => load.promise,
+        (m) => navigator.push(m.spec),
+      );
+    });
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByText('report body')).toBeNull();
+    await act(() => {
+      load.resolve({ spec: page });
+      return load.promise;
+    });
+    await screen.findByText('report body');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    act(() => {
+      navigator.dismissTop();
+    });
+    await expect(opened).resolves.toBeUndefined();
+  });
+
+  it('says the server cannot be reached when the code fails to load, and opens nothing', async () => {
+    const navigator = host();
+    const load = deferred<{ spec: typeof page }>();
+    const open = vi.fn((m: { spec: typeof page }) => navigator.push(m.spec));
+    let opened: Promise<unknown> | undefined;
+    act(() => {
+      opened = openLazily(navigator, () => load.promise, open);
+    });
+    await act(() => {
+      load.reject(new TypeError('Failed to fetch dynamically imported module'));
+      return load.promise.catch(() => undefined);
+    });
+    await expect(opened).resolves.toBeUndefined();
+    await screen.findByText('无法连接服务器，请检查网络连接');
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(open).not.toHaveBeenCalled();
+    expect(navigator.isBaseOnTop()).toBe(true);
   });
 });

@@ -21,7 +21,8 @@ import {
   type ReactNode,
 } from 'react';
 import { NavigatorContext, RouteContext } from '../../core/widgets/navigation';
-import { SnackBarHost } from '../../core/widgets/snack-bar';
+import { LoadingIndicator } from '../../core/widgets/loading-indicator';
+import { SnackBarHost, useSnackBar } from '../../core/widgets/snack-bar';
 import { cx } from '../../core/widgets/cx';
 import { useKeyboardInset } from '../../core/widgets/use-keyboard-inset';
 import { StackNavigator, type RouteEntry } from './stack-navigator';
@@ -66,6 +67,7 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
             onExited={() => navigator.remove(entry.handle.id)}
           />
         ))}
+        <LoadingLayer navigator={navigator} zIndex={1000 + entries.length * 10} />
       </SnackBarHost>
     </NavigatorContext.Provider>
   );
@@ -114,6 +116,22 @@ function useBackButton(navigator: StackNavigator, depth: number): void {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
+}
+
+/** Spans a screen's code loading: progress over the app, and a message when it fails. */
+function LoadingLayer({ navigator, zIndex }: { navigator: StackNavigator; zIndex: number }) {
+  const { pending, failures } = useSyncExternalStore(
+    navigator.subscribeLoading,
+    navigator.getLoadingSnapshot,
+  );
+  const snackBar = useSnackBar();
+  const told = useRef(failures);
+  useEffect(() => {
+    if (failures === told.current) return;
+    told.current = failures;
+    snackBar.show({ message: '无法连接服务器，请检查网络连接' });
+  }, [failures, snackBar]);
+  return pending > 0 ? <LoadingIndicator layout="cover" zIndex={zIndex} /> : null;
 }
 
 interface RouteLayerProps {

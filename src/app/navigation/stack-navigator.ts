@@ -12,9 +12,18 @@ export interface RouteEntry {
  * route opened right after lands on the stack under nothing; the closed
  * entry lingers only for its exit animation until `remove`.
  */
+export interface LoadingState {
+  /** Screens whose code is loading. */
+  readonly pending: number;
+  /** Counts the loads that failed, so each failure is told once. */
+  readonly failures: number;
+}
+
 export class StackNavigator implements AppNavigator {
   private entries: readonly RouteEntry[] = [];
+  private loadingState: LoadingState = { pending: 0, failures: 0 };
   private readonly listeners = new Set<() => void>();
+  private readonly loadingListeners = new Set<() => void>();
   private nextId = 1;
 
   push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
@@ -66,6 +75,26 @@ export class StackNavigator implements AppNavigator {
     for (const entry of [...this.entries].reverse()) entry.handle.close(undefined);
   }
 
+  async whileLoading<M>(load: Promise<M>): Promise<M | undefined> {
+    this.updateLoading(1, 0);
+    try {
+      const module = await load;
+      this.updateLoading(-1, 0);
+      return module;
+    } catch {
+      // The host tells the user; the opener resolves as if dismissed.
+      this.updateLoading(-1, 1);
+      return undefined;
+    }
+  }
+
+  readonly subscribeLoading = (listener: () => void): (() => void) => {
+    this.loadingListeners.add(listener);
+    return () => this.loadingListeners.delete(listener);
+  };
+
+  readonly getLoadingSnapshot = (): LoadingState => this.loadingState;
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -79,6 +108,14 @@ export class StackNavigator implements AppNavigator {
 
   private topOpen(): RouteEntry | undefined {
     return this.entries.findLast((entry) => !entry.closing);
+  }
+
+  private updateLoading(pending: number, failures: number): void {
+    this.loadingState = {
+      pending: this.loadingState.pending + pending,
+      failures: this.loadingState.failures + failures,
+    };
+    for (const listener of [...this.loadingListeners]) listener();
   }
 
   private update(next: readonly RouteEntry[]): void {

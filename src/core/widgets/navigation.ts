@@ -45,6 +45,30 @@ export interface AppNavigator {
   dismissTop(): boolean;
   /** True while no route lies over the base screen. */
   isBaseOnTop(): boolean;
+  /**
+   * Shows progress over the app while a screen's code loads, keeping taps off
+   * it, and says so when the load fails; resolves with the module, or
+   * undefined after a failure. A navigator without it loads silently.
+   */
+  whileLoading?<M>(load: Promise<M>): Promise<M | undefined>;
+}
+
+/**
+ * Opens a route whose screen is loaded on first use: `load` is the screen
+ * module's dynamic import and `open` opens the route from it. Resolves as the
+ * route does; undefined when the code could not be loaded.
+ *
+ *   openLazily(navigator, () => import('./reports-page'), (m) => m.ReportsPage.open(navigator));
+ */
+export async function openLazily<M, T>(
+  navigator: AppNavigator,
+  load: () => Promise<M>,
+  open: (module: M) => Promise<T>,
+): Promise<T | undefined> {
+  const loading = load();
+  const module =
+    navigator.whileLoading === undefined ? await loading : await navigator.whileLoading(loading);
+  return module === undefined ? undefined : open(module);
 }
 
 export const NavigatorContext = createContext<AppNavigator | null>(null);

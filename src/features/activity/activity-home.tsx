@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
-import type { AppNavigator } from '../../core/widgets/navigation';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import {
   activitySummaryProvider,
@@ -16,10 +16,17 @@ import {
 } from '../../data/repositories/ai-activity-summary';
 import { HomeActivityCardMode } from '../../data/repositories/home-layout-config';
 import type { HomeSectionBuilder } from '../home/home-sections';
-import { ActivityPage } from './activity-page';
 import { heatmapColor } from './heatmap-color';
 import { PcActivityCurveCard } from './widgets/pc-activity-curve-card';
 import styles from './activity-home.module.css';
+
+/** Opens the activity page, loading it on first use. */
+export const openActivityPage = (navigator: AppNavigator) =>
+  void openLazily(
+    navigator,
+    () => import('./activity-page'),
+    (m) => m.ActivityPage.open(navigator),
+  );
 
 /** The home dashboard's small 32-day heat card. */
 export function AiMiniHeatmapCard({
@@ -77,7 +84,7 @@ export function AiMiniHeatmapCard({
 function AiActivitySection({ navigator }: { navigator: AppNavigator }) {
   const ai = useWatch(aiActivitySummaryProvider);
   const desktop = useWatch(activitySummaryProvider);
-  const open = () => void ActivityPage.open(navigator);
+  const open = () => openActivityPage(navigator);
   return (
     <>
       <SectionHeader
@@ -103,9 +110,7 @@ function PcActivitySection({ navigator }: { navigator: AppNavigator }) {
     <>
       <SectionHeader
         title="电脑活跃"
-        trailing={
-          <SectionMoreButton label="热力详情" onTap={() => void ActivityPage.open(navigator)} />
-        }
+        trailing={<SectionMoreButton label="热力详情" onTap={() => openActivityPage(navigator)} />}
       />
       <PcActivityCurveCard
         testId="home_pc_activity_card"

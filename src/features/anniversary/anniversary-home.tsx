@@ -1,13 +1,16 @@
 import type { HomeSectionBuilder } from '../home/home-sections';
-import type { AppNavigator } from '../../core/widgets/navigation';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { SubscriptionHomeTile } from '../subscription/widgets/subscription-home-tile';
-import { AnniversaryPage } from './anniversary-page';
 import { AnniversaryHomeTile } from './widgets/anniversary-home-tile';
 import styles from './anniversary-home.module.css';
 
 export const openAnniversaryPage = (navigator: AppNavigator) =>
-  void AnniversaryPage.open(navigator);
+  void openLazily(
+    navigator,
+    () => import('./anniversary-page'),
+    (m) => m.AnniversaryPage.open(navigator),
+  );
 
 /**
  * The home page's reminders section: the subscription and anniversary tiles

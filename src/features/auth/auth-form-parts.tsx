@@ -1,8 +1,7 @@
 import { AlertCircle, Check } from 'lucide-react';
 import { cx } from '../../core/widgets/cx';
-import type { AppNavigator } from '../../core/widgets/navigation';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { LegalDocType } from './legal-doc';
-import { LegalDocPage } from './legal-doc-page';
 import styles from './auth-page.module.css';
 
 /** The red banner under a code form; shown only with a message. */
@@ -52,7 +51,13 @@ function DocLink(props: { navigator: AppNavigator; type: LegalDocType; text: str
     <button
       type="button"
       className={styles.docLink}
-      onClick={() => void LegalDocPage.open(props.navigator, props.type)}
+      onClick={() =>
+        void openLazily(
+          props.navigator,
+          () => import('./legal-doc-page'),
+          (m) => m.LegalDocPage.open(props.navigator, props.type),
+        )
+      }
     >
       {props.text}
     </button>

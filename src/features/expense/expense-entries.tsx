@@ -1,12 +1,10 @@
 import type { QuickCreateEntry } from '../../app/quick-create-sheet';
 import { ExpenseGlyph } from '../../core/widgets/app-glyphs';
 import { useWatch } from '../../core/container';
-import { useNavigator } from '../../core/widgets/navigation';
+import { openLazily, useNavigator } from '../../core/widgets/navigation';
 import { expenseSummaryProvider } from '../../data/providers/expense-providers';
 import { ExpenseRepository } from '../../data/repositories/expense-repository';
 import { OverviewCell } from '../home/widgets/overview-cell';
-import { ExpensePage } from './expense-page';
-import { ExpenseEditorSheet } from './widgets/expense-editor-sheet';
 
 /** The quick-create menu's expense tile, offered while the expense module is on. */
 export const expenseQuickCreateEntry: QuickCreateEntry = {
@@ -15,7 +13,12 @@ export const expenseQuickCreateEntry: QuickCreateEntry = {
   subtitle: '记录今日花销与分类',
   icon: ExpenseGlyph,
   shownWhen: (modules) => modules.expense,
-  open: (navigator) => void ExpenseEditorSheet.show(navigator),
+  open: (navigator) =>
+    void openLazily(
+      navigator,
+      () => import('./widgets/expense-editor-sheet'),
+      (m) => m.ExpenseEditorSheet.show(navigator),
+    ),
 };
 
 /** The "支出" cell of the home overview: today's expense total; a tap opens the book. */
@@ -26,7 +29,13 @@ export function ExpenseOverviewCell() {
     <OverviewCell
       figure={ExpenseRepository.formatAmount(summary.todayExpense)}
       label="支出"
-      onTap={() => void ExpensePage.open(navigator)}
+      onTap={() =>
+        void openLazily(
+          navigator,
+          () => import('./expense-page'),
+          (m) => m.ExpensePage.open(navigator),
+        )
+      }
       testId="home_overview_expense"
     />
   );

@@ -3,11 +3,10 @@ import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
-import { useNavigator } from '../../core/widgets/navigation';
+import { openLazily, useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
-import { HabitPage } from './habit-page';
 import {
   countDoneToday,
   enabledHabitProgressProvider,
@@ -88,6 +87,14 @@ function HabitStripGrid({ views, onCheckIn, onOpen }: StripGridProps) {
 }
 
 /** The home page's "今日打卡": one tap checks an enabled habit in. */
+/** Opens the habit page, loading it on first use. */
+export const openHabitPage = (navigator: AppNavigator) =>
+  void openLazily(
+    navigator,
+    () => import('./habit-page'),
+    (m) => m.HabitPage.open(navigator),
+  );
+
 export function TodayHabitSection() {
   const views = useWatch(enabledHabitProgressProvider);
   const container = useContainer();
@@ -100,7 +107,7 @@ export function TodayHabitSection() {
       mounted.current = false;
     };
   }, []);
-  const openHabits = () => void HabitPage.open(navigator);
+  const openHabits = () => openHabitPage(navigator);
   const handleCheckIn = (view: HabitProgressView) =>
     void runHabitCheckIn(view, {
       navigator,

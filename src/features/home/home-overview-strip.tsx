@@ -4,9 +4,9 @@ import { AppCard } from '../../core/widgets/app-card';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { activitySummaryProvider } from '../../data/providers/activity-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
-import { ActivityPage } from '../activity/activity-page';
+import { openActivityPage } from '../activity/activity-home';
 import { ExpenseOverviewCell } from '../expense/expense-entries';
-import { HabitPage } from '../habit/habit-page';
+import { openHabitPage } from '../habit/today-habit-section';
 import { countDoneToday, enabledHabitProgressProvider } from '../habit/habit-progress';
 import { localDateProvider } from '../todo/local-date';
 import { todayTodosStreamProvider } from '../todo/todo-providers';
@@ -42,13 +42,13 @@ export function HomeOverviewStrip({ navigator, onOpenTodos, showExpense }: HomeO
         <OverviewCell
           figure={`${countDoneToday(habits)}/${habits.length}`}
           label="打卡"
-          onTap={() => void HabitPage.open(navigator)}
+          onTap={() => openHabitPage(navigator)}
           testId="home_overview_habits"
         />
         <OverviewCell
           figure={activity.todayKeysFormatted}
           label="敲击"
-          onTap={() => void ActivityPage.open(navigator)}
+          onTap={() => openActivityPage(navigator)}
           testId="home_overview_keys"
         />
         {showExpense && <ExpenseOverviewCell />}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { AppNavigator } from '../../core/widgets/navigation';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import {
   HomeActivityCardMode,
   HomeSectionId,
@@ -9,7 +9,6 @@ import { buildHomeActivitySection } from '../activity/activity-home';
 import { buildTodayHabitSection } from '../habit/habit-entries';
 import { buildHomeOverviewSection } from './home-overview-strip';
 import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
-import { CalendarPage } from '../calendar/calendar-page';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { buildHomeTodoSection } from '../todo/todo-entries';
 import { buildOnThisDaySection } from '../moment/moment-entries';
@@ -99,7 +98,12 @@ export interface HomeDestinations {
 }
 
 export const homeDestinations: HomeDestinations = {
-  openCalendar: (navigator) => void CalendarPage.open(navigator),
+  openCalendar: (navigator) =>
+    void openLazily(
+      navigator,
+      () => import('../calendar/calendar-page'),
+      (m) => m.CalendarPage.open(navigator),
+    ),
   openSubscriptions: openSubscriptionPage,
   openAnniversaries: openAnniversaryPage,
 };

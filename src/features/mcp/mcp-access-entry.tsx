@@ -1,7 +1,6 @@
 import { ChevronRight, PlugZap } from 'lucide-react';
 import { AppCard } from '../../core/widgets/app-card';
-import { useNavigator } from '../../core/widgets/navigation';
-import { McpAccessPage } from './mcp-access-page';
+import { openLazily, useNavigator } from '../../core/widgets/navigation';
 import styles from './mcp-access-entry.module.css';
 
 /** The "我的" tab's row that opens the MCP access page. */
@@ -10,7 +9,13 @@ export function McpAccessEntry() {
   return (
     <AppCard
       padding="12px 14px"
-      onTap={() => void McpAccessPage.open(navigator)}
+      onTap={() =>
+        void openLazily(
+          navigator,
+          () => import('./mcp-access-page'),
+          (m) => m.McpAccessPage.open(navigator),
+        )
+      }
       testId="settings_mcp_access_entry"
     >
       <span className={styles.row}>

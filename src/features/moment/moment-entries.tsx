@@ -4,7 +4,7 @@ import type { QuickCreateEntry } from '../../app/quick-create-sheet';
 import { useRead, useWatch } from '../../core/container';
 import { MomentGlyph } from '../../core/widgets/app-glyphs';
 import { AppCard } from '../../core/widgets/app-card';
-import type { AppNavigator } from '../../core/widgets/navigation';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
   onThisDayRecordsProvider,
@@ -12,9 +12,6 @@ import {
 } from '../../data/providers/moment-providers';
 import type { HomeSectionBuilder } from '../home/home-sections';
 import { reportUncaught } from '../todo/uncaught';
-import { OnThisDayPage } from './on-this-day-page';
-import { RecordDetailPage } from './record-detail-page';
-import { RecordEditorPage } from './record-editor-page';
 import styles from './moment-entries.module.css';
 
 /** The quick-create menu's moment tile. */
@@ -23,8 +20,21 @@ export const momentQuickCreateEntry: QuickCreateEntry = {
   title: '新建瞬间',
   subtitle: '写下想法、图片与心情',
   icon: MomentGlyph,
-  open: (navigator) => void RecordEditorPage.open(navigator),
+  open: (navigator) =>
+    void openLazily(
+      navigator,
+      () => import('./record-editor-page'),
+      (m) => m.RecordEditorPage.open(navigator),
+    ),
 };
+
+/** Opens one moment's page, loading it on first use. */
+const openRecordDetail = (navigator: AppNavigator, id: number) =>
+  openLazily(
+    navigator,
+    () => import('./record-detail-page'),
+    (m) => m.RecordDetailPage.open(navigator, id),
+  );
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -54,7 +64,7 @@ function OnThisDayCard({ navigator }: { navigator: AppNavigator }) {
       messenger.show({ message: '还没有任何瞬间，先去写一条吧' });
       return;
     }
-    void RecordDetailPage.open(navigator, picked.id);
+    void openRecordDetail(navigator, picked.id);
   };
 
   return (
@@ -64,8 +74,12 @@ function OnThisDayCard({ navigator }: { navigator: AppNavigator }) {
         className={styles.card}
         onClick={() =>
           void (record === undefined
-            ? OnThisDayPage.open(navigator)
-            : RecordDetailPage.open(navigator, record.id))
+            ? openLazily(
+                navigator,
+                () => import('./on-this-day-page'),
+                (m) => m.OnThisDayPage.open(navigator),
+              )
+            : openRecordDetail(navigator, record.id))
         }
       >
         <div className={styles.top}>

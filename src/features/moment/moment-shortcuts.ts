@@ -1,7 +1,4 @@
-import type { AppNavigator } from '../../core/widgets/navigation';
-import { MoodYearPage } from '../mood-year/mood-year-page';
-import { TimeCapsulePage } from '../time-capsule/time-capsule-page';
-import { MonthlyReceiptPage } from '../work/monthly-receipt-page';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 
 /**
  * Pages the moments tab's shortcuts lead to. The mood year and the monthly
@@ -15,7 +12,22 @@ export interface MomentShortcutDestinations {
 }
 
 export const momentShortcutDestinations: MomentShortcutDestinations = {
-  openMoodYear: (navigator) => void MoodYearPage.open(navigator),
-  openMonthlyReceipt: (navigator) => void MonthlyReceiptPage.open(navigator),
-  openTimeCapsules: (navigator) => void TimeCapsulePage.open(navigator),
+  openMoodYear: (navigator) =>
+    void openLazily(
+      navigator,
+      () => import('../mood-year/mood-year-page'),
+      (m) => m.MoodYearPage.open(navigator),
+    ),
+  openMonthlyReceipt: (navigator) =>
+    void openLazily(
+      navigator,
+      () => import('../work/monthly-receipt-page'),
+      (m) => m.MonthlyReceiptPage.open(navigator),
+    ),
+  openTimeCapsules: (navigator) =>
+    void openLazily(
+      navigator,
+      () => import('../time-capsule/time-capsule-page'),
+      (m) => m.TimeCapsulePage.open(navigator),
+    ),
 };

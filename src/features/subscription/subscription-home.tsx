@@ -1,5 +1,8 @@
-import type { AppNavigator } from '../../core/widgets/navigation';
-import { SubscriptionPage } from './subscription-page';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 
 export const openSubscriptionPage = (navigator: AppNavigator) =>
-  void SubscriptionPage.open(navigator);
+  void openLazily(
+    navigator,
+    () => import('./subscription-page'),
+    (m) => m.SubscriptionPage.open(navigator),
+  );

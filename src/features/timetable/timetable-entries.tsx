@@ -1,8 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import type { HomeSectionBuilder } from '../home/home-sections';
 import { useNavigator } from '../../core/widgets/navigation';
-import { SchedulePage } from './schedule-page';
-import { TodayCoursesCard } from './widgets/today-courses-card';
+import { openSchedulePage, TodayCoursesCard } from './widgets/today-courses-card';
 import styles from './timetable-entries.module.css';
 
 /** The home page's today's-courses section; the card reads its own data. */
@@ -16,7 +15,7 @@ export function ScheduleEntryRow() {
       type="button"
       className={styles.row}
       data-testid="settings_schedule_entry"
-      onClick={() => void SchedulePage.open(navigator)}
+      onClick={() => openSchedulePage(navigator)}
     >
       <span>课表</span>
       <ChevronRight size={18} className={styles.chevron} aria-hidden="true" />

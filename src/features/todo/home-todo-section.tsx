@@ -4,7 +4,7 @@ import { dataOr, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
-import type { AppNavigator } from '../../core/widgets/navigation';
+import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
@@ -13,10 +13,18 @@ import { openTodosByClock } from './todo-list-rules';
 import { todayTodosStreamProvider } from './todo-providers';
 import { TodoCheckCircle } from './widgets/todo-check-circle';
 import { TodoDueDateChip, TodoNowPill } from './widgets/todo-due-date-chip';
-import { TodoEditorSheet } from './widgets/todo-editor-sheet';
+import type { TodoEditorOptions } from './widgets/todo-editor-sheet';
 import styles from './home-todo-section.module.css';
 
 const noTodos: readonly Todo[] = [];
+
+/** Opens the to-do editor, loading it on first use. */
+export const showTodoEditor = (navigator: AppNavigator, options?: TodoEditorOptions) =>
+  void openLazily(
+    navigator,
+    () => import('./widgets/todo-editor-sheet'),
+    (m) => m.TodoEditorSheet.show(navigator, options),
+  );
 
 /** The home page's "今日待办" section: today's open to-dos by clock time. */
 export function HomeTodoSection({
@@ -37,7 +45,7 @@ export function HomeTodoSection({
         trailing={<SectionMoreButton label={`还剩 ${open.length} 件`} onTap={onOpenTodos} />}
       />
       {open.length === 0 ? (
-        <AppCard padding={14} onTap={() => void TodoEditorSheet.show(navigator)}>
+        <AppCard padding={14} onTap={() => showTodoEditor(navigator)}>
           <span className={styles.empty}>
             <span className={styles.plus}>
               <Plus size={18} aria-hidden="true" />
@@ -63,7 +71,7 @@ export function HomeTodoSection({
                 <button
                   type="button"
                   className={styles.body}
-                  onClick={() => void TodoEditorSheet.show(navigator, { existing: todo })}
+                  onClick={() => showTodoEditor(navigator, { existing: todo })}
                 >
                   <span className={styles.time}>
                     {AppDateUtils.parseClockMinutes(todo.time) === undefined

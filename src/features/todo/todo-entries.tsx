@@ -1,8 +1,7 @@
 import { ListTodo } from 'lucide-react';
 import type { QuickCreateEntry } from '../../app/quick-create-sheet';
 import type { HomeSectionBuilder } from '../home/home-sections';
-import { HomeTodoSection } from './home-todo-section';
-import { TodoEditorSheet } from './widgets/todo-editor-sheet';
+import { HomeTodoSection, showTodoEditor } from './home-todo-section';
 
 /** The quick-create menu's to-do tile. */
 export const todoQuickCreateEntry: QuickCreateEntry = {
@@ -10,7 +9,7 @@ export const todoQuickCreateEntry: QuickCreateEntry = {
   title: '新建待办',
   subtitle: '安排时间与提醒',
   icon: ListTodo,
-  open: (navigator) => void TodoEditorSheet.show(navigator),
+  open: showTodoEditor,
 };
 
 /** The home page's to-do section. */

@@ -1,14 +1,20 @@
 import { ChevronRight, Timer } from 'lucide-react';
 import { AppCard } from '../../core/widgets/app-card';
+import { openLazily } from '../../core/widgets/navigation';
 import type { HomeSectionBuilder } from '../home/home-sections';
-import { WorkTimerPage } from './work-timer-page';
 import styles from './work-entries.module.css';
 
 /** The home page's work-ticket row: opens the timer. */
 export const buildWorkTicketSection: HomeSectionBuilder = (context) => (
   <AppCard
     padding="12px 14px"
-    onTap={() => void WorkTimerPage.open(context.navigator)}
+    onTap={() =>
+      void openLazily(
+        context.navigator,
+        () => import('./work-timer-page'),
+        (m) => m.WorkTimerPage.open(context.navigator),
+      )
+    }
     testId="work_ticket_entry"
   >
     <span className={styles.row}>

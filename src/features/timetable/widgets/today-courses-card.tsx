@@ -1,7 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { useWatch } from '../../../core/container';
 import { AppCard } from '../../../core/widgets/app-card';
-import { useNavigator } from '../../../core/widgets/navigation';
+import { openLazily, useNavigator, type AppNavigator } from '../../../core/widgets/navigation';
 import { SectionHeader } from '../../../core/widgets/section-header';
 import {
   bellScheduleSelectionProvider,
@@ -10,12 +10,19 @@ import {
 } from '../../../data/providers/timetable-providers';
 import { resolveCourseTime } from '../../../data/repositories/course-repository';
 import { localDateProvider } from '../../todo/local-date';
-import { SchedulePage } from '../schedule-page';
 import { TodayCourseSummary } from '../today-course-summary';
 import { CourseDetails } from './course-details';
 import styles from './today-courses-card.module.css';
 
 /** The home card of today's lessons: the one going on or the next, and how many remain. */
+/** Opens the timetable, loading it on first use. */
+export const openSchedulePage = (navigator: AppNavigator) =>
+  void openLazily(
+    navigator,
+    () => import('../schedule-page'),
+    (m) => m.SchedulePage.open(navigator),
+  );
+
 export function TodayCoursesCard() {
   const navigator = useNavigator();
   const coursesValue = useWatch(coursesStreamProvider);
@@ -35,7 +42,7 @@ export function TodayCoursesCard() {
   return (
     <AppCard
       padding={14}
-      onTap={() => void SchedulePage.open(navigator)}
+      onTap={() => openSchedulePage(navigator)}
       className={styles.card}
       testId="home_today_courses_card"
     >

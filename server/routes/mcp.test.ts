@@ -1,0 +1,418 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Client } from '@modelcontextprotocol/sdk/client/index.js';
+import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer, type ServerOverrides } from '../app';
+import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
+
+// Midday, so the server's calendar day is the same in any zone the tests run in.
+const start = Date.UTC(2026, 0, 10, 12);
+const today = '2026-01-10';
+const day = 24 * 60 * 60_000;
+
+let app: FastifyInstance;
+let base: string;
+let clock: number;
+let clients: Client[];
+const codes = new Map<string, string>();
+
+async function startServer(overrides: ServerOverrides = {}) {
+  const staticDir = mkdtempSync(join(tmpdir(), 'qv-mcp-static-'));
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  app = await buildServer(
+    {
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: mkdtempSync(join(tmpdir(), 'qv-mcp-')),
+      staticDir,
+      exposeCodesForTests: false,
+    },
+    { now: () => clock, deliverCode: (d) => codes.set(d.address, d.code), ...overrides },
+  );
+  base = await app.listen({ host: '127.0.0.1', port: 0 });
+}
+
+beforeEach(() => {
+  clock = start;
+  clients = [];
+});
+
+afterEach(async () => {
+  await Promise.all(clients.map((client) => client.close()));
+  await app.close();
+});
+
+interface Account {
+  token: string;
+  key: string;
+  snippet: string;
+}
+
+async function signUp(email: string): Promise<Account> {
+  await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
+  const verified = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/verify',
+    payload: { email, code: codes.get(email) },
+  });
+  const token = verified.json<{ token: string }>().token;
+  const access = await app.inject({
+    method: 'GET',
+    url: '/api/v1/me/mcp-key',
+    headers: { authorization: `Bearer ${token}`, host: new URL(base).host },
+  });
+  const { key, snippet } = access.json<{ key: string; snippet: string }>();
+  return { token, key, snippet };
+}
+
+async function regenerate(account: Account): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/me/mcp-key/regenerate',
+    headers: { authorization: `Bearer ${account.token}` },
+    payload: {},
+  });
+  return reply.json<{ key: string }>().key;
+}
+
+interface Server {
+  url: string;
+  headers: Record<string, string>;
+}
+
+/** The server entry of the connection text, read the way an MCP client reads its config. */
+function configured(snippet: string): Server {
+  return (JSON.parse(snippet) as { mcpServers: { quorvina: Server } }).mcpServers.quorvina;
+}
+
+async function connect(key: string, name = 'claude-code'): Promise<Client> {
+  const client = new Client({ name, version: '1.0.0' });
+  await client.connect(
+    new StreamableHTTPClientTransport(new URL(`${base}/mcp`), {
+      requestInit: { headers: { authorization: `Bearer ${key}` } },
+    }),
+  );
+  clients.push(client);
+  return client;
+}
+
+function callText(result: Awaited<ReturnType<Client['callTool']>>): string {
+  const content = result.content as { type: string; text: string }[];
+  return content.map((part) => part.text).join('\n');
+}
+
+async function inbox(account: Account): Promise<{ id: number; tool: string; payload: unknown }[]> {
+  const reply = await app.inject({
+    method: 'GET',
+    url: '/api/v1/inbox',
+    headers: { authorization: `Bearer ${account.token}` },
+  });
+  return reply.json<{ items: { id: number; tool: string; payload: unknown }[] }>().items;
+}
+
+async function aiActivity(account: Account): Promise<unknown[]> {
+  const reply = await app.inject({
+    method: 'GET',
+    url: '/api/v1/ai-activity?from=2026-01-01&to=2026-01-31',
+    headers: { authorization: `Bearer ${account.token}` },
+  });
+  return reply.json<{ items: unknown[] }>().items;
+}
+
+const initialize = {
+  jsonrpc: '2.0',
+  id: 1,
+  method: 'initialize',
+  params: {
+    protocolVersion: '2025-06-18',
+    capabilities: {},
+    clientInfo: { name: 'raw', version: '1' },
+  },
+};
+
+function post(body: unknown, headers: Record<string, string> = {}) {
+  return fetch(`${base}/mcp`, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      accept: 'application/json, text/event-stream',
+      ...headers,
+    },
+    body: JSON.stringify(body),
+  });
+}
+
+const bearer = (key: string) => ({ authorization: `Bearer ${key}` });
+
+/** A tools/call request of an open session, sent by hand. */
+const toolCall = (title: string) => ({
+  jsonrpc: '2.0',
+  id: 2,
+  method: 'tools/call',
+  params: { name: 'create_todo', arguments: { title } },
+});
+
+async function openSession(key: string): Promise<string> {
+  const reply = await post(initialize, bearer(key));
+  expect(reply.status).toBe(200);
+  return reply.headers.get('mcp-session-id') ?? '';
+}
+
+// One full payload per tool, every key the app reads.
+const fullPayloads: Record<string, Record<string, unknown>> = {
+  create_todo: {
+    title: '买牛奶',
+    date: '2026-01-12',
+    note: '低脂',
+    time: '08:30',
+    tag: '生活',
+    category: '购物',
+    priority: 2,
+    repeat_rule: 'weekly',
+  },
+  complete_todo: { id: 7, title: '买牛奶' },
+  create_record: {
+    body: '今天去爬山',
+    tags: ['户外', '周末'],
+    happened_at: '2026-01-10T09:30:00+08:00',
+  },
+  append_record: { body: '晚上很累', record_id: 3, title: '爬山' },
+  log_habit: { habit_id: 2, habit_name: '跑步', date: '2026-01-09', value: 3 },
+  add_subscription: {
+    name: '视频会员',
+    amount: 25,
+    next_renewal: '2026-02-01',
+    cycle: 'month',
+    bound_account: '信用卡',
+    remind_days_before: 5,
+    note: '家庭版',
+  },
+  add_expense: { amount: 32.5, purpose: '午饭', date: '2026-01-10', category: '餐饮' },
+};
+
+describe('the MCP endpoint', () => {
+  it('works from the connection text and queues each tool exactly as called', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const server = configured(ann.snippet);
+    expect(server.url).toBe(`${base}/mcp`);
+
+    const client = new Client({ name: 'claude-code', version: '1.0.0' });
+    await client.connect(
+      new StreamableHTTPClientTransport(new URL(server.url), {
+        requestInit: { headers: server.headers },
+      }),
+    );
+    clients.push(client);
+
+    const { tools } = await client.listTools();
+    expect(
+      Object.fromEntries(
+        tools.map((tool) => [tool.name, Object.keys(tool.inputSchema.properties ?? {}).sort()]),
+      ),
+    ).toEqual(
+      Object.fromEntries(
+        Object.entries(fullPayloads).map(([name, payload]) => [name, Object.keys(payload).sort()]),
+      ),
+    );
+    for (const tool of tools) expect(tool.description, tool.name).toMatch(/\w{3,}/);
+
+    for (const [name, payload] of Object.entries(fullPayloads)) {
+      const result = await client.callTool({ name, arguments: payload });
+      expect(result.isError, name).toBeFalsy();
+      expect(callText(result)).toMatch(
+        /^Queued as inbox item \d+; the app applies it at its next sync\.$/,
+      );
+    }
+    expect((await inbox(ann)).map(({ tool, payload }) => ({ tool, payload }))).toEqual(
+      Object.entries(fullPayloads).map(([tool, payload]) => ({ tool, payload })),
+    );
+  });
+
+  it.each([
+    ['create_todo', {}, /Invalid input.*at title/s],
+    ['create_todo', { title: '   ' }, /must not be blank at title/],
+    ['create_todo', { title: '买菜', date: '2026-02-30' }, /yyyy-MM-dd at date/],
+    ['create_todo', { title: '买菜', time: '8:30' }, /HH:mm at time/],
+    ['create_todo', { title: '买菜', priority: 3 }, /at priority/],
+    ['create_todo', { title: '买菜', repeat_rule: 'yearly' }, /at repeat_rule/],
+    ['create_todo', { title: '买菜', due: '2026-01-11' }, /Unrecognized key.*"due"/s],
+    ['complete_todo', {}, /give "id" or "title"/],
+    ['complete_todo', { id: 0 }, /at id/],
+    [
+      'create_record',
+      { body: '爬山', happened_at: 'yesterday' },
+      /ISO-8601 date-time at happened_at/,
+    ],
+    ['create_record', { body: '爬山', tags: '户外' }, /at tags/],
+    ['append_record', { body: '补充' }, /give "record_id" or "title"/],
+    ['log_habit', { habit_name: '跑步', value: 0 }, /at value/],
+    ['log_habit', { value: 2 }, /give "habit_id" or "habit_name"/],
+    ['add_subscription', { name: '会员', amount: 25 }, /at next_renewal/],
+    ['add_subscription', { name: '会员', amount: -1, next_renewal: '2026-02-01' }, /at amount/],
+    ['add_expense', { amount: '12', purpose: '午饭' }, /expected number.*at amount/s],
+    ['add_expense', { amount: 0, purpose: '午饭' }, /at amount/],
+  ])('answers %s with %j by a tool error that names the fault', async (name, args, message) => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = await connect(ann.key);
+    const result = await client.callTool({ name, arguments: args });
+    expect(result.isError).toBe(true);
+    expect(callText(result)).toMatch(message);
+    expect(await inbox(ann)).toEqual([]);
+    expect(await aiActivity(ann)).toEqual([]);
+  });
+
+  it("keeps each account's calls in its own inbox", async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const bob = await signUp('bob@example.com');
+    await (await connect(ann.key)).callTool({ name: 'create_todo', arguments: { title: 'A' } });
+    await (await connect(bob.key)).callTool({ name: 'create_todo', arguments: { title: 'B' } });
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: 'A' }]);
+    expect((await inbox(bob)).map((item) => item.payload)).toEqual([{ title: 'B' }]);
+  });
+
+  it('counts one task per successful call, by the client name and the day', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const claude = await connect(ann.key, 'claude-code');
+    const cursor = await connect(ann.key, 'cursor');
+    const nameless = await connect(ann.key, '  ');
+    const todo = { name: 'create_todo', arguments: { title: '写周报' } };
+    await claude.callTool(todo);
+    await claude.callTool({ name: 'add_expense', arguments: { amount: 12, purpose: '咖啡' } });
+    await claude.callTool({ name: 'add_expense', arguments: { amount: -1, purpose: '咖啡' } });
+    await cursor.callTool(todo);
+    await nameless.callTool(todo);
+    // A day later the idle session is gone; the agent opens a new one.
+    clock += day;
+    await (await connect(ann.key, 'claude-code')).callTool(todo);
+
+    expect(await aiActivity(ann)).toEqual([
+      { day: today, agent: FALLBACK_AGENT_NAME, tasks: 1 },
+      { day: today, agent: 'claude-code', tasks: 2 },
+      { day: today, agent: 'cursor', tasks: 1 },
+      { day: '2026-01-11', agent: 'claude-code', tasks: 1 },
+    ]);
+  });
+});
+
+describe('MCP endpoint access', () => {
+  it.each([
+    ['no key', {}],
+    ['another scheme', { authorization: 'Basic dXNlcjpwYXNz' }],
+    ['an empty bearer', { authorization: 'Bearer ' }],
+    ['an unknown key', { authorization: 'Bearer qvk_not-a-key-of-anyone' }],
+  ])('refuses %s with 401 before a session opens', async (_case, headers) => {
+    await startServer();
+    const reply = await post(initialize, headers);
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('mcp-session-id')).toBeNull();
+    expect(await reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+  });
+
+  it('refuses a replaced key, also inside the session it opened', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = await connect(ann.key);
+    const renewed = await regenerate(ann);
+
+    await expect(
+      client.callTool({ name: 'create_todo', arguments: { title: '旧密钥' } }),
+    ).rejects.toMatchObject({ code: 401, message: /Unauthorized/ });
+    expect((await post(initialize, bearer(ann.key))).status).toBe(401);
+    await (
+      await connect(renewed)
+    ).callTool({ name: 'create_todo', arguments: { title: '新密钥' } });
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '新密钥' }]);
+  });
+
+  it('refuses a session opened with another key', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const bob = await signUp('bob@example.com');
+    const session = await openSession(ann.key);
+
+    const reply = await post(toolCall('借用会话'), {
+      ...bearer(bob.key),
+      'mcp-session-id': session,
+    });
+    expect(reply.status).toBe(401);
+    expect(await reply.json()).toMatchObject({ error: { message: /another key/ } });
+    expect(await inbox(ann)).toEqual([]);
+    expect(await inbox(bob)).toEqual([]);
+  });
+
+  it('answers GET and other methods with 405 JSON, and never the page under /mcp', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const session = await openSession(ann.key);
+    for (const method of ['GET', 'HEAD', 'PUT', 'PATCH']) {
+      const reply = await fetch(`${base}/mcp`, {
+        method,
+        headers: { ...bearer(ann.key), 'mcp-session-id': session, accept: 'text/event-stream' },
+      });
+      expect(reply.status, method).toBe(405);
+      expect(reply.headers.get('allow')).toBe('POST, DELETE');
+      expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+      if (method !== 'HEAD') {
+        expect(await reply.json()).toMatchObject({ jsonrpc: '2.0', error: { code: -32000 } });
+      }
+    }
+    for (const path of ['/mcp/', '/mcp/tools', '/mcp/sse?x=1']) {
+      for (const method of ['GET', 'POST']) {
+        const reply = await fetch(`${base}${path}`, { method, headers: bearer(ann.key) });
+        expect(reply.status, `${method} ${path}`).toBe(404);
+        expect(reply.headers.get('content-type'), `${method} ${path}`).toMatch(
+          /^application\/json/,
+        );
+      }
+    }
+  });
+
+  it('limits requests per key with a clear 429', async () => {
+    await startServer({ mcp: { requestLimit: { max: 3, windowMs: 60_000 } } });
+    const ann = await signUp('ann@example.com');
+    const bob = await signUp('bob@example.com');
+    for (let i = 0; i < 3; i += 1)
+      expect((await post(initialize, bearer(ann.key))).status).toBe(200);
+
+    clock += 20_000;
+    const limited = await post(initialize, bearer(ann.key));
+    expect(limited.status).toBe(429);
+    expect(limited.headers.get('retry-after')).toBe('40');
+    expect(await limited.json()).toMatchObject({ error: { message: /Too many requests/ } });
+    expect((await post(initialize, bearer(bob.key))).status).toBe(200);
+
+    clock += 40_000;
+    expect((await post(initialize, bearer(ann.key))).status).toBe(200);
+  });
+});
+
+describe('MCP sessions', () => {
+  it('end on DELETE, after the idle time, and are needed for everything but initialisation', async () => {
+    await startServer({ mcp: { sessionIdleMs: 10 * 60_000 } });
+    const ann = await signUp('ann@example.com');
+    const inSession = (session: string) => ({ ...bearer(ann.key), 'mcp-session-id': session });
+
+    expect((await post(toolCall('无会话'), bearer(ann.key))).status).toBe(400);
+    expect((await post(toolCall('假会话'), inSession('no-such-session'))).status).toBe(404);
+
+    const ended = await openSession(ann.key);
+    const deleted = await fetch(`${base}/mcp`, { method: 'DELETE', headers: inSession(ended) });
+    expect(deleted.status).toBe(200);
+    expect((await post(toolCall('已结束'), inSession(ended))).status).toBe(404);
+
+    const idle = await openSession(ann.key);
+    clock += 9 * 60_000;
+    expect((await post(toolCall('仍在用'), inSession(idle))).status).toBe(200);
+    clock += 10 * 60_000;
+    expect((await post(toolCall('已闲置'), inSession(idle))).status).toBe(404);
+
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '仍在用' }]);
+  });
+});

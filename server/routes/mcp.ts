@@ -1,0 +1,191 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
+import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
+import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
+import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
+import { McpSessions } from '../mcp/sessions';
+import type { AiActivityStore } from '../store/ai-activity-store';
+import type { McpKeyStore } from '../store/mcp-key-store';
+import type { SyncStore } from '../store/sync-store';
+import { sha256Hex } from './auth-secrets';
+
+export interface McpRouteDeps {
+  keys: McpKeyStore;
+  sync: SyncStore;
+  activity: AiActivityStore;
+  /** Runs the work as one write, so an item is never queued without its count. */
+  atomically: <T>(work: () => T) => T;
+  now: () => number;
+  sessionIdleMs?: number;
+  requestLimit?: RequestLimit;
+}
+
+const MCP_SESSION_IDLE_MS = 30 * 60_000;
+const SWEEP_INTERVAL_MS = 60_000;
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The server's calendar day of a time, as the app's activity counts name days. */
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function rpcError(code: number, message: string) {
+  return { jsonrpc: '2.0', error: { code, message }, id: null };
+}
+
+function refuse(
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  return reply
+    .code(status)
+    .headers({ 'cache-control': 'no-store', ...headers })
+    .send(rpcError(status === 404 ? -32001 : -32000, message));
+}
+
+interface McpConnection {
+  transport: StreamableHTTPServerTransport;
+  close(): Promise<void>;
+}
+
+const bearer = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * The endpoint AI agents use: the Model Context Protocol over streamable HTTP
+ * at /mcp, opened with the account's MCP key. Its tools only queue items in
+ * the account's inbox and count the agent's tasks; the app applies the items.
+ */
+export const mcpRoutes =
+  (deps: McpRouteDeps): FastifyPluginAsync =>
+  (app) => {
+    const sessions = new McpSessions<McpConnection>(
+      deps.sessionIdleMs ?? MCP_SESSION_IDLE_MS,
+      deps.now,
+    );
+    const limiter = new RequestLimiter(deps.requestLimit ?? defaultMcpRequestLimit, deps.now);
+    const sweeper = setInterval(() => {
+      limiter.sweep();
+      void sessions.sweep();
+    }, SWEEP_INTERVAL_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => {
+      clearInterval(sweeper);
+      await sessions.closeAll();
+    });
+
+    /** The account of the presented key, looked up by its SHA-256 as the key store keeps it. */
+    const caller = (request: FastifyRequest) => {
+      const key = bearer.exec(request.headers.authorization ?? '')?.[1];
+      if (key === undefined) return undefined;
+      const keyHash = sha256Hex(key);
+      const userId = deps.keys.userIdForKey(keyHash);
+      return userId === undefined ? undefined : { keyHash, userId };
+    };
+
+    const queueFor =
+      (userId: string): QueueCall =>
+      (tool, payload, agent) => {
+        const now = deps.now();
+        return deps.atomically(() => {
+          const id = deps.sync.enqueue(userId, tool, payload, now);
+          deps.activity.addAiTasks(userId, localDay(now), agent, 1);
+          return id;
+        });
+      };
+
+    const relay = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      transport: StreamableHTTPServerTransport,
+    ) => {
+      // The transport writes the reply itself; headers set so far go with it.
+      reply.hijack();
+      for (const [name, value] of Object.entries(reply.getHeaders())) {
+        if (value !== undefined) reply.raw.setHeader(name, value);
+      }
+      reply.raw.setHeader('Cache-Control', 'no-store');
+      try {
+        await transport.handleRequest(request.raw, reply.raw, request.body);
+      } catch (error) {
+        console.error('MCP request failed:', error);
+        if (!reply.raw.headersSent) {
+          reply.raw.writeHead(500, { 'Content-Type': 'application/json' });
+          reply.raw.end(JSON.stringify(rpcError(-32603, 'Internal server error')));
+        } else {
+          reply.raw.end();
+        }
+      }
+    };
+
+    const openSession = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      who: { keyHash: string; userId: string },
+    ) => {
+      const server = openInboxServer(queueFor(who.userId));
+      const transport: StreamableHTTPServerTransport = new StreamableHTTPServerTransport({
+        sessionIdGenerator: randomUUID,
+        // Every answer is one JSON reply: the endpoint offers no event streams.
+        enableJsonResponse: true,
+        onsessioninitialized: (id): void =>
+          sessions.add(id, { ...who, connection: { transport, close: () => server.close() } }),
+      });
+      transport.onclose = () => {
+        if (transport.sessionId !== undefined) sessions.forget(transport.sessionId);
+      };
+      await server.connect(transport);
+      await relay(request, reply, transport);
+    };
+
+    app.all('/mcp', async (request, reply) => {
+      if (request.method !== 'POST' && request.method !== 'DELETE') {
+        return refuse(
+          reply,
+          405,
+          'Method not allowed: this endpoint offers no event stream; send requests with POST',
+          { allow: 'POST, DELETE' },
+        );
+      }
+      const who = caller(request);
+      if (who === undefined) {
+        return refuse(
+          reply,
+          401,
+          'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"',
+          { 'www-authenticate': 'Bearer' },
+        );
+      }
+      const waitMs = limiter.take(who.keyHash);
+      if (waitMs !== undefined) {
+        const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+        return refuse(reply, 429, `Too many requests for this key; retry in ${seconds} s`, {
+          'retry-after': String(seconds),
+        });
+      }
+
+      const sessionId = request.headers['mcp-session-id'];
+      if (typeof sessionId === 'string' && sessionId !== '') {
+        const session = sessions.use(sessionId);
+        if (session === undefined) return refuse(reply, 404, 'Session not found');
+        if (session.keyHash !== who.keyHash) {
+          return refuse(reply, 401, 'Unauthorized: the session was opened with another key', {
+            'www-authenticate': 'Bearer',
+          });
+        }
+        return relay(request, reply, session.connection.transport);
+      }
+      if (request.method === 'POST' && isInitializeRequest(request.body)) {
+        return openSession(request, reply, who);
+      }
+      return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
+    });
+
+    // Nothing else lives under /mcp, and it never answers with the app's page.
+    app.all('/mcp/*', (_request, reply) => refuse(reply, 404, 'Not found'));
+    return Promise.resolve();
+  };
