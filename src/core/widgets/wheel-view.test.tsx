@@ -2,7 +2,10 @@ import { fireEvent, render, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { WheelPickerView, tapSlopPx } from './wheel-view';
 
-const hours = Array.from({ length: 24 }, (_, h) => ({ label: String(h).padStart(2, '0'), value: h }));
+const hours = Array.from({ length: 24 }, (_, h) => ({
+  label: String(h).padStart(2, '0'),
+  value: h,
+}));
 
 function renderWheel() {
   const onChange = vi.fn();
