@@ -88,6 +88,8 @@ describe('walk: home, quick-create and the four tabs', () => {
         await route.waitFor({ state: 'detached' });
       }
 
+      await walkSubscriptionEditor(page, checker);
+
       // The on-this-day card: no moment yet, so a random look-back says so.
       await page.getByRole('button', { name: '随机看看' }).tap();
       await page.getByText('还没有任何瞬间，先去写一条吧').waitFor();
@@ -106,6 +108,45 @@ describe('walk: home, quick-create and the four tabs', () => {
     walkTimeoutMs,
   );
 });
+
+/**
+ * The reminders tile's subscription editor: one "¥" in its amount field, and
+ * date wheels that open above the editor and set its day.
+ */
+async function walkSubscriptionEditor(page: Page, checker: ScreenChecker): Promise<void> {
+  await page.getByTestId('home_subscription_tile').tap();
+  const subscriptions = page.getByRole('region', { name: '订阅', exact: true });
+  await subscriptions.getByRole('button', { name: '新增', exact: true }).tap();
+  const editor = page.getByRole('dialog', { name: '新建订阅' });
+  await editor.waitFor();
+  const amount = editor.getByRole('textbox', { name: '金额' });
+  const amountBox = amount.locator('xpath=ancestor::label[1]');
+  expect(await amount.getAttribute('placeholder')).toBe('金额（¥）');
+  expect(await amountBox.textContent()).toBe('');
+  await amount.fill('18');
+  expect(await amountBox.textContent()).toBe('¥ ');
+
+  const dateBox = editor.getByTestId('subscription_next_renewal');
+  const before = await dateBox.textContent();
+  await dateBox.tap();
+  const wheels = page.getByRole('dialog', { name: '下次续费日' });
+  await wheels.waitFor();
+  await checker.check('subscription-date-wheels', { popup: wheels });
+  const day = await wheels.locator('.adm-picker-view-column-item-active').nth(2).textContent();
+  // A neighbouring day, so that it is shown on the wheel.
+  const shown = Number.parseInt(day ?? '1', 10);
+  const next = `${shown < 28 ? shown + 1 : shown - 1}日`;
+  await tapWheelRow(page, 2, next);
+  await page.getByTestId('subscription_next_renewal_confirm').tap();
+  await wheels.waitFor({ state: 'detached' });
+  await expect.poll(() => dateBox.textContent()).not.toBe(before);
+  await checker.check('subscription-editor', { popup: editor });
+  // Left without saving: a tap above the sheet.
+  await page.touchscreen.tap(195, 40);
+  await editor.waitFor({ state: 'detached' });
+  await subscriptions.getByRole('button', { name: '返回' }).tap();
+  await subscriptions.waitFor({ state: 'detached' });
+}
 
 /** The plus button's sheet and each of its tiles. */
 async function walkQuickCreate(page: Page, checker: ScreenChecker): Promise<void> {
@@ -151,7 +192,7 @@ async function walkHomeTodos(page: Page, checker: ScreenChecker): Promise<void> 
   await wheel.waitFor();
   await checker.check('todo-time-wheel', { popup: wheel });
   const hour = await page.locator('.adm-picker-view-column-item-active').first().textContent();
-  const later = String((Number(hour) + 2) % 24).padStart(2, '0');
+  const later = String(Number(hour) < 22 ? Number(hour) + 2 : Number(hour) - 2).padStart(2, '0');
   await tapWheelRow(page, 0, later);
   await page.getByTestId('todo_picker_confirm').tap();
   await wheel.waitFor({ state: 'detached' });

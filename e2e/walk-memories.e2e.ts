@@ -226,6 +226,11 @@ async function walkOnThisDayAndQuestion(page: Page, checker: ScreenChecker): Pro
   const onThisDay = page.getByRole('region', { name: '当年今日', exact: true });
   await onThisDay.waitFor();
   await checker.check('on-this-day');
+  await onThisDay.getByRole('button', { name: /随机翻看一条/ }).tap();
+  const opened = page.getByRole('region', { name: '瞬间详情', exact: true });
+  await opened.waitFor();
+  await opened.getByRole('button', { name: '返回' }).tap();
+  await opened.waitFor({ state: 'detached' });
   await onThisDay.getByRole('button', { name: '返回' }).tap();
   await onThisDay.waitFor({ state: 'detached' });
 
@@ -390,7 +395,7 @@ async function walkCalendar(page: Page, checker: ScreenChecker): Promise<void> {
   await calendar.getByRole('button', { name: '下个月' }).tap();
   await expect.poll(() => title.textContent()).not.toBe(month);
   await checker.check('calendar-next-month');
-  await calendar.getByRole('button', { name: '上个月' }).tap();
+  await calendar.getByRole('button', { name: '今天', exact: true }).tap();
   await expect.poll(() => title.textContent()).toBe(month);
 
   const yesterday = new Date(Date.now() - dayMs);
