@@ -23,6 +23,56 @@ const layers = [
   { from: 'server', forbid: ['src'] },
 ];
 
+/** The import patterns that keep `from` off the folders above it. */
+const layerPatterns = (from, forbid) =>
+  forbid.map((dir) => ({
+    group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
+    message: `${from} must not import ${dir}.`,
+  }));
+
+// The toolkit's own overlays draw in a layer beneath the navigator's routes,
+// where they can be neither seen nor used: sheets, dialogs and pickers open
+// as routes (the navigator host and the kit's picker sheets).
+const overlayImports = {
+  name: 'antd-mobile',
+  importNames: [
+    'ActionSheet',
+    'CalendarPicker',
+    'CascadePicker',
+    'Cascader',
+    'CenterPopup',
+    'DatePicker',
+    'Dialog',
+    'Dropdown',
+    'FloatingPanel',
+    'ImageUploader',
+    'ImageViewer',
+    'Mask',
+    'Modal',
+    'NumberKeyboard',
+    'Picker',
+    'Popover',
+    'Popup',
+    'Toast',
+    'VirtualInput',
+  ],
+  message: 'Open it as a route through the navigator (core/widgets/navigation).',
+};
+
+// Bare wheels pick nothing on a tap with a finger's tremble: the kit's wrappers do.
+const wheelImports = {
+  name: 'antd-mobile',
+  importNames: ['DatePickerView', 'PickerView', 'CascadePickerView'],
+  message: 'Use the wheels of core/widgets/wheel-view.',
+};
+
+/** The import rule of one folder: its forbidden patterns and the toolkit bans. */
+const restrictedImports = (patterns, paths = [overlayImports, wheelImports]) => [
+  'error',
+  { paths, patterns },
+];
+const coreLayer = layers.find((layer) => layer.from === 'src/core');
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'e2e/probe/dist/**'] },
   js.configs.recommended,
@@ -52,41 +102,42 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    ignores: ['src/app/navigation/navigator-host.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports([]) },
+  },
+  {
     // Features reach data only through repositories, services and the container.
     files: ['src/features/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
+      'no-restricted-imports': restrictedImports([
         {
-          patterns: [
-            {
-              group: ['**/data/db/**', '**/data/db'],
-              message: 'Screens never touch the database.',
-            },
-            {
-              group: ['**/platform/*/web', '**/platform/*/memory', '**/platform/*/node'],
-              message: 'Platform implementations are picked by the container.',
-            },
-          ],
+          group: ['**/data/db/**', '**/data/db'],
+          message: 'Screens never touch the database.',
         },
-      ],
+        {
+          group: ['**/platform/*/web', '**/platform/*/memory', '**/platform/*/node'],
+          message: 'Platform implementations are picked by the container.',
+        },
+      ]),
     },
   },
   ...layers.map(({ from, forbid }) => ({
     files: [`${from}/**`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: forbid.map((dir) => ({
-            group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
-            message: `${from} must not import ${dir}.`,
-          })),
-        },
-      ],
+      'no-restricted-imports': restrictedImports(layerPatterns(from, forbid)),
     },
   })),
+  {
+    // The kit's wheel wrappers are where the bare wheels may be used.
+    files: ['src/core/widgets/wheel-view.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(layerPatterns(coreLayer.from, coreLayer.forbid), [
+        overlayImports,
+      ]),
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

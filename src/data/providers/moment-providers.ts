@@ -34,8 +34,7 @@ export const momentPhotoStorageProvider = factory(
 
 export const momentPhotoPickerProvider = factory<MomentPhotoPicker>(
   'momentPhotoPicker',
-  (ref) =>
-    new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider), ref.watch(fileSystemProvider)),
+  (ref) => new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider)),
 );
 
 /** The scope's moments; expired deletions are finalised as soon as it is built. */

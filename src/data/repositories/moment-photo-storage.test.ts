@@ -81,7 +81,7 @@ describe('GalleryMomentPhotoPicker', () => {
   it('opens nothing for 0, one image for 1, and at most the limit otherwise', async () => {
     const files = new MemoryAppFileSystem();
     const platform = new MemoryImagePicker(files);
-    const picker = new GalleryMomentPhotoPicker(platform, files);
+    const picker = new GalleryMomentPhotoPicker(platform);
     const image = { name: 'a.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([1]) };
     expect(await picker.pickImages(0)).toEqual({ paths: [], tooLarge: 0 });
     expect(platform.requests).toEqual([]);
@@ -97,7 +97,7 @@ describe('GalleryMomentPhotoPicker', () => {
   it('refuses a picture it could not bring under the limit and drops its copy', async () => {
     const files = new MemoryAppFileSystem();
     const platform = new MemoryImagePicker(files);
-    const picker = new GalleryMomentPhotoPicker(platform, files);
+    const picker = new GalleryMomentPhotoPicker(platform);
     const sized = (name: string, size: number) => ({
       name,
       mimeType: 'image/jpeg',
@@ -112,5 +112,21 @@ describe('GalleryMomentPhotoPicker', () => {
     expect(picked.paths.map((path) => path.split('_').at(-1))).toEqual(['fits.jpg']);
     const temporary = await files.list(await files.temporaryDirectory());
     expect(temporary.map((entry) => entry.name.split('_').at(-1))).toEqual(['fits.jpg']);
+  });
+
+  it('discards the picked copies it is given and leaves stored photos alone', async () => {
+    const files = new MemoryAppFileSystem();
+    const platform = new MemoryImagePicker(files);
+    const picker = new GalleryMomentPhotoPicker(platform);
+    const image = { name: 'a.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([1]) };
+    platform.script.push([image, image]);
+    const {
+      paths: [first, second],
+    } = await picker.pickImages(2);
+    await files.writeBytes('/documents/moment_photos/kept.jpg', new Uint8Array([1]));
+    await picker.discard([first!, '/documents/moment_photos/kept.jpg']);
+    expect(await files.stat(first!)).toBeUndefined();
+    expect(await files.stat(second!)).toBeDefined();
+    expect(await files.stat('/documents/moment_photos/kept.jpg')).toBeDefined();
   });
 });

@@ -110,6 +110,8 @@ export interface PickedMomentPhotos {
 export interface MomentPhotoPicker {
   /** Nothing when cancelled or `maxCount` ≤ 0. */
   pickImages(maxCount: number): Promise<PickedMomentPhotos>;
+  /** Deletes picked files once they are saved or dropped; other paths are left alone. Never rejects. */
+  discard(paths: readonly string[]): Promise<void>;
 }
 
 const pickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
@@ -119,10 +121,7 @@ const pickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
  * limit is refused here: stored, it could never be uploaded.
  */
 export class GalleryMomentPhotoPicker implements MomentPhotoPicker {
-  constructor(
-    private readonly picker: ImagePicker,
-    private readonly files: AppFileSystem,
-  ) {}
+  constructor(private readonly picker: ImagePicker) {}
 
   async pickImages(maxCount: number): Promise<PickedMomentPhotos> {
     if (maxCount <= 0) return { paths: [], tooLarge: 0 };
@@ -140,8 +139,12 @@ export class GalleryMomentPhotoPicker implements MomentPhotoPicker {
         continue;
       }
       tooLarge += 1;
-      await this.files.deleteFile(image.path).catch(() => undefined);
+      await this.picker.discardPicked(image.path);
     }
     return { paths, tooLarge };
+  }
+
+  async discard(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await this.picker.discardPicked(path);
   }
 }

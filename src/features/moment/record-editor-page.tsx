@@ -78,6 +78,13 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       shown.current = false;
     };
   }, []);
+  // Picked files not yet stored: once the page goes, saved or not, they are
+  // copies nobody needs (a save has copied them into the photos folder).
+  const unsaved = useRef<string[]>([]);
+  useEffect(() => {
+    unsaved.current = photos.filter((photo) => !photo.stored).map((photo) => photo.path);
+  }, [photos]);
+  useEffect(() => () => void picker.discard(unsaved.current), [picker]);
 
   const showMessage = (message: string) => {
     messenger.hideCurrent();
@@ -90,13 +97,13 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
     busy.current.picking = true;
     try {
       const picked = await picker.pickImages(maxPhotos - count);
-      if (shown.current && picked.paths.length > 0) {
-        setPhotos((list) => [
-          ...list,
-          ...picked.paths
-            .slice(0, maxPhotos - list.length)
-            .map((path) => ({ path, stored: false })),
-        ]);
+      if (!shown.current) {
+        await picker.discard(picked.paths);
+      } else if (picked.paths.length > 0) {
+        // The list only shrinks while a pick is open, so this is all the room there is.
+        const kept = picked.paths.slice(0, maxPhotos - count);
+        await picker.discard(picked.paths.slice(kept.length));
+        setPhotos((list) => [...list, ...kept.map((path) => ({ path, stored: false }))]);
       }
       if (shown.current && picked.tooLarge > 0) showMessage(tooLargeMessage(picked.tooLarge));
     } catch (error) {
@@ -104,6 +111,11 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
     } finally {
       if (shown.current) busy.current.picking = false;
     }
+  };
+
+  const removePhoto = (photo: PhotoEntry) => {
+    setPhotos((list) => list.filter((entry) => entry !== photo));
+    if (!photo.stored) void picker.discard([photo.path]);
   };
 
   const pickDate = async () => {
@@ -255,7 +267,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
                   className={styles.removePhoto}
                   aria-label={`移除图片 ${index + 1}`}
                   data-testid={`moment_remove_photo_${index}`}
-                  onClick={() => setPhotos((list) => list.filter((_, i) => i !== index))}
+                  onClick={() => removePhoto(photo)}
                 >
                   <X size={14} aria-hidden="true" />
                 </button>

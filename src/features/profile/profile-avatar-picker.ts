@@ -35,24 +35,28 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
       quality: 90,
     });
     if (picked === undefined) return undefined;
-    if (picked.size > imageFileLimitBytes) {
-      // Kept, it could never be uploaded, and the profile would never reach the cloud.
-      await this._files.deleteFile(picked.path).catch(() => undefined);
-      throw new Error(
-        `图片超过 ${imageFileLimitBytes / 1024 / 1024} MB，无法压缩到上限以内，请换一张`,
-      );
+    try {
+      if (picked.size > imageFileLimitBytes) {
+        // Kept, it could never be uploaded, and the profile would never reach the cloud.
+        throw new Error(
+          `图片超过 ${imageFileLimitBytes / 1024 / 1024} MB，无法压缩到上限以内，请换一张`,
+        );
+      }
+      const folder = await this._directory();
+      if (this._accountScoped) await rejectOtherAccountFile(this._files, folder, picked.path);
+      const avatars = joinPath(folder, profileAvatarFolderName);
+      await this._files.createDirectory(avatars);
+      const pickedExtension = extensionOf(picked.path).toLowerCase();
+      const extension =
+        pickedExtension === '' || pickedExtension.length > 6 ? '.png' : pickedExtension;
+      const target = joinPath(avatars, `avatar_${this._now()}${extension}`);
+      await this._files.copyFile(picked.path, target);
+      await this._removeOld(currentPath?.trim() ?? '', avatars, target);
+      return target;
+    } finally {
+      // Kept or refused, the picked copy has served its purpose.
+      await this._picker.discardPicked(picked.path);
     }
-    const folder = await this._directory();
-    if (this._accountScoped) await rejectOtherAccountFile(this._files, folder, picked.path);
-    const avatars = joinPath(folder, profileAvatarFolderName);
-    await this._files.createDirectory(avatars);
-    const pickedExtension = extensionOf(picked.path).toLowerCase();
-    const extension =
-      pickedExtension === '' || pickedExtension.length > 6 ? '.png' : pickedExtension;
-    const target = joinPath(avatars, `avatar_${this._now()}${extension}`);
-    await this._files.copyFile(picked.path, target);
-    await this._removeOld(currentPath?.trim() ?? '', avatars, target);
-    return target;
   }
 
   /** Best effort, and never outside the avatar folder. */
