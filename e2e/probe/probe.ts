@@ -51,10 +51,15 @@ async function invoke(handle: number, member: string, args: Wire[]): Promise<Wir
         : value;
     return { ok: true, value: encode(result, register) };
   } catch (error) {
-    const failure = error as Error & { code?: string };
+    const failure = error as Error & { code?: string; path?: string };
     return {
       ok: false,
-      error: { name: failure.name, message: failure.message, code: failure.code },
+      error: {
+        name: failure.name,
+        message: failure.message,
+        code: failure.code,
+        path: failure.path,
+      },
     };
   }
 }
@@ -183,7 +188,51 @@ async function captureBox(
   }
 }
 
-const probe = { invoke, reset, scanFor, captureBox, makePng, ready: true };
+/** Size of the header each pool file keeps in front of the database's own bytes. */
+const poolHeaderSize = 4096;
+
+/** The pool file that stores the database at `path`, found by the path in its header. */
+async function poolFileOf(path: string): Promise<FileSystemFileHandle> {
+  const wanted = new TextEncoder().encode(`/${path}\0`);
+  const pools = await (await navigator.storage.getDirectory()).getDirectoryHandle('.sqlite-pools');
+  for await (const [, pool] of (pools as Entries).entries()) {
+    if (pool.kind !== 'directory') continue;
+    const opaque = await (pool as FileSystemDirectoryHandle).getDirectoryHandle('.opaque');
+    for await (const [, file] of (opaque as Entries).entries()) {
+      if (file.kind !== 'file') continue;
+      const head = new Uint8Array(
+        await (
+          await (file as FileSystemFileHandle).getFile()
+        )
+          .slice(0, wanted.length)
+          .arrayBuffer(),
+      );
+      if (head.every((byte, i) => byte === wanted[i])) return file as FileSystemFileHandle;
+    }
+  }
+  throw new Error(`No pool file holds ${path}`);
+}
+
+/** Overwrites bytes of a closed database file beneath the driver, as a faulty disk might. */
+async function overwriteStoredBytes(path: string, offset: number, bytes: number[]): Promise<void> {
+  const writable = await (await poolFileOf(path)).createWritable({ keepExistingData: true });
+  await writable.write({
+    type: 'write',
+    position: poolHeaderSize + offset,
+    data: Uint8Array.from(bytes),
+  });
+  await writable.close();
+}
+
+const probe = {
+  invoke,
+  reset,
+  scanFor,
+  captureBox,
+  makePng,
+  overwriteStoredBytes,
+  ready: true,
+};
 declare global {
   interface Window {
     probe: typeof probe;
