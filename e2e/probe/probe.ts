@@ -224,8 +224,41 @@ async function overwriteStoredBytes(path: string, offset: number, bytes: number[
   await writable.close();
 }
 
+/**
+ * Commits one transaction of `rows` new rows after another into the database at
+ * `path`, each also rewriting rows across the whole table and the ledger; logs
+ * "committing <n>" as it issues each COMMIT and "committed <n>" once it has
+ * returned. Runs until the page goes.
+ */
+async function commitForever(path: string, rows: number): Promise<void> {
+  const drivers = objects.get(roots.sqlite) as WebSqliteDriverFactory;
+  const db = await drivers.openFile(path);
+  await db.exec(`
+    CREATE TABLE IF NOT EXISTS items (
+      id INTEGER PRIMARY KEY, tx INTEGER NOT NULL, touched INTEGER NOT NULL, body TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS ledger (
+      id INTEGER PRIMARY KEY CHECK (id = 1), last INTEGER NOT NULL, total INTEGER NOT NULL);
+    INSERT OR IGNORE INTO ledger VALUES (1, 0, 0);`);
+  for (;;) {
+    const [ledger] = await db.select('SELECT last FROM ledger');
+    const tx = Number(ledger?.last) + 1;
+    await db.exec('BEGIN');
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO items (tx, touched, body) SELECT ?, 0, printf('%0300d', i) FROM n`,
+      [rows, tx],
+    );
+    await db.run('UPDATE items SET touched = ? WHERE id % 4 = ? % 4', [tx, tx]);
+    await db.run('UPDATE ledger SET last = ?, total = total + ?', [tx, rows]);
+    console.info(`committing ${tx}`);
+    await db.exec('COMMIT');
+    console.info(`committed ${tx}`);
+  }
+}
+
 const probe = {
   invoke,
+  commitForever,
   reset,
   scanFor,
   captureBox,
