@@ -160,9 +160,10 @@ async function open(target: WorkerTarget): Promise<null> {
 /**
  * Reads the schema first, which rolls back a journal left by a crash (SQLite
  * does it as it takes its first lock), then checks every page of the file.
- * The quick check walks each b-tree once, in time linear in the file's size;
- * the full one also cross-checks every index, which costs a start-up on
- * years of data more than the damage it would add.
+ * The quick check finds what a torn write leaves (broken b-trees, page lists,
+ * records) in time linear in the file's size; the full check adds only the
+ * cross-check of each index against its table, at about three times the cost
+ * on every start.
  */
 function checkIntegrity(sqlite: Sqlite3Static, opened: Database): void {
   let problems: string[];
