@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -11,6 +12,7 @@ import { HabitPage } from './habit-page';
 import {
   countDoneToday,
   enabledHabitProgressProvider,
+  habitProgressFailedProvider,
   type HabitProgressView,
 } from './habit-progress';
 import { runHabitCheckIn } from './widgets/habit-check-in';
@@ -90,6 +92,7 @@ function HabitStripGrid({ views, onCheckIn, onOpen }: StripGridProps) {
 /** The home page's "今日打卡": one tap checks an enabled habit in. */
 export function TodayHabitSection() {
   const views = useWatch(enabledHabitProgressProvider);
+  const failed = useWatch(habitProgressFailedProvider);
   const container = useContainer();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
@@ -109,6 +112,16 @@ export function TodayHabitSection() {
       isShown: () => mounted.current,
       shortReachedText: true,
     });
+  if (failed) {
+    return (
+      <>
+        <SectionHeader title="今日打卡" onTap={openHabits} />
+        <AppCard padding={14}>
+          <LoadFailed what="今日打卡" />
+        </AppCard>
+      </>
+    );
+  }
   return (
     <>
       <SectionHeader
