@@ -18,7 +18,7 @@ export interface LoadFailedProps {
  */
 export function LoadFailed({ what, onRetry, centered = false, testId }: LoadFailedProps) {
   return (
-    <div className={cx(styles.row, centered && styles.centered)} role="alert" data-testid={testId}>
+    <span className={cx(styles.row, centered && styles.centered)} role="alert" data-testid={testId}>
       <AlertCircle size={16} className={styles.icon} aria-hidden="true" />
       <span className={styles.text}>无法加载{what}</span>
       {onRetry !== undefined && (
@@ -26,6 +26,6 @@ export function LoadFailed({ what, onRetry, centered = false, testId }: LoadFail
           重试
         </button>
       )}
-    </div>
+    </span>
   );
 }
