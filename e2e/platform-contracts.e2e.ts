@@ -26,10 +26,19 @@ afterAll(async () => {
 
 const reset = (kind: 'files' | 'sqlite') => page.evaluate((k) => window.probe.reset(k), kind);
 
-describeSqliteDriverContract('browser', async () => {
-  await reset('sqlite');
-  return remote<SqliteDriverFactory>(page, roots.sqlite);
-});
+describeSqliteDriverContract(
+  'browser',
+  async () => {
+    await reset('sqlite');
+    return remote<SqliteDriverFactory>(page, roots.sqlite);
+  },
+  (path, offset, bytes) =>
+    page.evaluate(([p, o, b]) => window.probe.overwriteStoredBytes(p, o, b), [
+      path,
+      offset,
+      Array.from(bytes),
+    ] as const),
+);
 
 describeAppFileSystemContract('browser (OPFS)', async () => {
   await reset('files');

@@ -22,6 +22,7 @@ export async function openProbe(app: AppUnderTest): Promise<Page> {
 
 class RemoteError extends Error {
   code?: string;
+  path?: string;
 }
 
 /** A stand-in for the page's object behind a handle: every member is an async call. */
@@ -62,6 +63,7 @@ function unwrap(page: Page, reply: WireReply): unknown {
     const error = new RemoteError(reply.error.message);
     error.name = reply.error.name;
     if (reply.error.code !== undefined) error.code = reply.error.code;
+    if (reply.error.path !== undefined) error.path = reply.error.path;
     throw error;
   }
   return decode(reply.value, (handle) => remote(page, handle));

@@ -7,7 +7,10 @@ import { StorageGate } from './app/storage-gate';
 import { ContainerScope } from './core/container';
 import { setupInterfaceToolkit } from './core/theme/toolkit';
 import { crashReporterProvider } from './data/providers/cloud-providers';
-import { deviceSettingsRepositoryProvider } from './data/providers/database-providers';
+import {
+  databaseRecoveryProvider,
+  deviceSettingsRepositoryProvider,
+} from './data/providers/database-providers';
 import { imagePickerProvider } from './data/providers/platform-providers';
 import { accountCleanupMarkerKey } from './data/services/account-local-cleanup';
 import { registerOfflineWorker } from './app/offline-worker';
@@ -40,7 +43,7 @@ createRoot(root, {
 }).render(
   <StrictMode>
     <CrashBoundary reporter={reporter}>
-      <StorageGate opening={opening}>
+      <StorageGate opening={opening} recovery={device.read(databaseRecoveryProvider)}>
         <ContainerScope container={device}>
           <AccountScopedApp />
         </ContainerScope>

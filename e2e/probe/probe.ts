@@ -51,10 +51,15 @@ async function invoke(handle: number, member: string, args: Wire[]): Promise<Wir
         : value;
     return { ok: true, value: encode(result, register) };
   } catch (error) {
-    const failure = error as Error & { code?: string };
+    const failure = error as Error & { code?: string; path?: string };
     return {
       ok: false,
-      error: { name: failure.name, message: failure.message, code: failure.code },
+      error: {
+        name: failure.name,
+        message: failure.message,
+        code: failure.code,
+        path: failure.path,
+      },
     };
   }
 }
@@ -183,7 +188,84 @@ async function captureBox(
   }
 }
 
-const probe = { invoke, reset, scanFor, captureBox, makePng, ready: true };
+/** Size of the header each pool file keeps in front of the database's own bytes. */
+const poolHeaderSize = 4096;
+
+/** The pool file that stores the database at `path`, found by the path in its header. */
+async function poolFileOf(path: string): Promise<FileSystemFileHandle> {
+  const wanted = new TextEncoder().encode(`/${path}\0`);
+  const pools = await (await navigator.storage.getDirectory()).getDirectoryHandle('.sqlite-pools');
+  for await (const [, pool] of (pools as Entries).entries()) {
+    if (pool.kind !== 'directory') continue;
+    const opaque = await (pool as FileSystemDirectoryHandle).getDirectoryHandle('.opaque');
+    for await (const [, file] of (opaque as Entries).entries()) {
+      if (file.kind !== 'file') continue;
+      const head = new Uint8Array(
+        await (
+          await (file as FileSystemFileHandle).getFile()
+        )
+          .slice(0, wanted.length)
+          .arrayBuffer(),
+      );
+      if (head.every((byte, i) => byte === wanted[i])) return file as FileSystemFileHandle;
+    }
+  }
+  throw new Error(`No pool file holds ${path}`);
+}
+
+/** Overwrites bytes of a closed database file beneath the driver, as a faulty disk might. */
+async function overwriteStoredBytes(path: string, offset: number, bytes: number[]): Promise<void> {
+  const writable = await (await poolFileOf(path)).createWritable({ keepExistingData: true });
+  await writable.write({
+    type: 'write',
+    position: poolHeaderSize + offset,
+    data: Uint8Array.from(bytes),
+  });
+  await writable.close();
+}
+
+/**
+ * Commits one transaction of `rows` new rows after another into the database at
+ * `path`, each also rewriting rows across the whole table and the ledger; logs
+ * "committing <n>" as it issues each COMMIT and "committed <n>" once it has
+ * returned. Runs until the page goes.
+ */
+async function commitForever(path: string, rows: number): Promise<void> {
+  const drivers = objects.get(roots.sqlite) as WebSqliteDriverFactory;
+  const db = await drivers.openFile(path);
+  await db.exec(`
+    CREATE TABLE IF NOT EXISTS items (
+      id INTEGER PRIMARY KEY, tx INTEGER NOT NULL, touched INTEGER NOT NULL, body TEXT NOT NULL);
+    CREATE TABLE IF NOT EXISTS ledger (
+      id INTEGER PRIMARY KEY CHECK (id = 1), last INTEGER NOT NULL, total INTEGER NOT NULL);
+    INSERT OR IGNORE INTO ledger VALUES (1, 0, 0);`);
+  for (;;) {
+    const [ledger] = await db.select('SELECT last FROM ledger');
+    const tx = Number(ledger?.last) + 1;
+    await db.exec('BEGIN');
+    await db.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO items (tx, touched, body) SELECT ?, 0, printf('%0300d', i) FROM n`,
+      [rows, tx],
+    );
+    await db.run('UPDATE items SET touched = ? WHERE id % 4 = ? % 4', [tx, tx]);
+    await db.run('UPDATE ledger SET last = ?, total = total + ?', [tx, rows]);
+    console.info(`committing ${tx}`);
+    await db.exec('COMMIT');
+    console.info(`committed ${tx}`);
+  }
+}
+
+const probe = {
+  invoke,
+  commitForever,
+  reset,
+  scanFor,
+  captureBox,
+  makePng,
+  overwriteStoredBytes,
+  ready: true,
+};
 declare global {
   interface Window {
     probe: typeof probe;

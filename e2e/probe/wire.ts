@@ -28,6 +28,8 @@ export interface WireError {
   name: string;
   message: string;
   code?: string;
+  /** The file a damaged-database error names. */
+  path?: string;
 }
 
 export type WireReply = { ok: true; value: Wire } | { ok: false; error: WireError };

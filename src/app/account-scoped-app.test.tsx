@@ -3,7 +3,14 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, type Container } from '../core/container';
-import { deviceSettingsRepositoryProvider } from '../data/providers/database-providers';
+import {
+  accountStorageProvider,
+  deviceSettingsRepositoryProvider,
+} from '../data/providers/database-providers';
+import { syncHttpTransportProvider } from '../data/providers/cloud-providers';
+import { sha256Hex } from '../core/utils/hex';
+import { damagedDatabaseImage } from '../testing/damaged-database';
+import { FakeSyncTransport, reply } from '../testing/fake-sync-transport';
 import { AuthUser } from '../data/repositories/auth-user';
 import type { KvSettingsRepository } from '../data/repositories/kv-settings-repository';
 import { accountCleanupMarkerKey } from '../data/services/account-local-cleanup';
@@ -47,8 +54,11 @@ async function seed(
   return platform;
 }
 
-function start(platform = new MemoryPlatform()) {
-  device = createDeviceContainer(platform.overrides());
+function start(platform = new MemoryPlatform(), transport = new FakeSyncTransport()) {
+  device = createDeviceContainer([
+    ...platform.overrides(),
+    syncHttpTransportProvider.overrideWithValue(transport),
+  ]);
   render(
     <StrictMode>
       <ContainerScope container={device}>
@@ -107,5 +117,53 @@ describe('AppEntry', () => {
     await screen.findByTestId('palvane_nav_home');
     await act(() => container.read(deviceSettingsRepositoryProvider).clearAuthUser());
     await screen.findByTestId('auth_mode_switcher');
+  });
+
+  it('restores a damaged account database from the cloud into a new file, keeping the damaged one', async () => {
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    const folder = `accounts/${await sha256Hex('A')}`;
+    const damaged = damagedDatabaseImage();
+    platform.drivers.writeImage(`${folder}/dayhaven.sqlite`, damaged);
+    const transport = new FakeSyncTransport().on('GET /api/v1/snapshot', () =>
+      reply(200, {
+        ok: true,
+        snapshot: { todos: [{ title: '云端的待办', date: '2024-05-01' }] },
+        updated_at: '2024-05-18T09:00:00.000Z',
+      }),
+    );
+    const container = start(platform, transport);
+
+    const page = await screen.findByTestId('database_damaged');
+    expect(page.textContent).toContain('保存你数据的文件已损坏，应用无法读取。');
+    await screen.findByText('云端备份：2024-05-18 17:00，共 1 条数据。');
+    expect(await platform.drivers.readFile(`${folder}/dayhaven.sqlite`)).toEqual(damaged);
+
+    await userEvent.click(screen.getByRole('button', { name: '从云端恢复' }));
+    await screen.findByTestId('palvane_nav_home');
+    const database = container.read(accountStorageProvider).forUser('A').database;
+    expect((await database.todosDao.getAllTodos()).map((todo) => todo.title)).toEqual([
+      '云端的待办',
+    ]);
+    const kept = (await platform.files.list(`/documents/${folder}`)).filter((entry) =>
+      entry.name.startsWith('dayhaven-damaged-'),
+    );
+    expect(kept).toHaveLength(1);
+    expect(await platform.files.readBytes(`/documents/${folder}/${kept[0]?.name}`)).toEqual(
+      damaged,
+    );
+  });
+
+  it('offers a new empty database when the damaged one has no cloud backup', async () => {
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    const folder = `accounts/${await sha256Hex('A')}`;
+    platform.drivers.writeImage(`${folder}/dayhaven.sqlite`, damagedDatabaseImage());
+    start(platform);
+
+    await screen.findByText('云端没有备份。');
+    expect(screen.queryByRole('button', { name: '从云端恢复' })).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '保留损坏的文件，重新开始' }));
+    await screen.findByTestId('palvane_nav_home');
+    const names = (await platform.files.list(`/documents/${folder}`)).map((entry) => entry.name);
+    expect(names.filter((name) => name.startsWith('dayhaven-damaged-'))).toHaveLength(1);
   });
 });

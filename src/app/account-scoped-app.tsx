@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ContainerScope, useContainer, useWatch, type Container } from '../core/container';
 import { authServiceProvider } from '../data/providers/cloud-providers';
 import {
@@ -30,6 +30,8 @@ function keyOf(container: Container): string {
 export function AccountScopedApp() {
   const device = useContainer();
   const [scopes] = useState(() => new AccountScopes(device));
+  // A scope moved onto a new database file renders as a new subtree.
+  useSyncExternalStore(scopes.subscribe, () => scopes.revision);
   const unlocked = useWatch(appShellUnlockedProvider);
   const user = useWatch(currentUserProvider);
   const baseUrl = useWatch(authServiceProvider).baseUrl;

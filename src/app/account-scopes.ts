@@ -4,8 +4,10 @@ import {
   accountStorageProvider,
   accountLocalCleanupProvider,
   appDatabaseProvider,
+  databaseReplacementProvider,
   deviceSettingsRepositoryProvider,
   kvSettingsRepositoryProvider,
+  type DatabaseReplacement,
 } from '../data/providers/database-providers';
 import {
   authServiceProvider,
@@ -42,8 +44,23 @@ export class AccountScopes {
   private _retired: AccountScope[] = [];
   private _notifications: AccountNotifications | undefined;
   private _locked: Container | undefined;
+  /** A scope built over a new database file, waiting to replace the active one. */
+  private _replacement: AccountScope | undefined;
+  private _revision = 0;
+  private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly _device: Container) {}
+
+  /** Counts changes of the active scope that no change of user explains. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  /** Calls `listener` after each such change; gives its disposer. */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
 
   get active(): AccountScope | undefined {
     return this._active;
@@ -70,6 +87,8 @@ export class AccountScopes {
     this._active = next;
     this.notifications.switchTo(next?.owner);
     if (previous !== undefined) this._retired.push(previous);
+    if (this._replacement !== undefined) this._retired.push(this._replacement);
+    this._replacement = undefined;
     return next;
   }
 
@@ -113,11 +132,38 @@ export class AccountScopes {
   dispose(): void {
     this.disposeRetired();
     this._pending?.container.dispose();
+    this._replacement?.container.dispose();
     this._active?.container.dispose();
     this._locked?.dispose();
     this._pending = undefined;
+    this._replacement = undefined;
     this._active = undefined;
     this._locked = undefined;
+  }
+
+  /** The replacement of the database of `userId`'s scope, once its damaged file is set aside. */
+  private _replacementFor(userId: string): DatabaseReplacement {
+    return {
+      prepare: async () => {
+        if (this._replacement?.userId !== userId) {
+          this._replacement?.container.dispose();
+          await this._device.read(accountStorageProvider).reopen(userId);
+          this._replacement = this._createScope(userId);
+        }
+        return this._replacement.container;
+      },
+      adopt: () => {
+        const next = this._replacement;
+        const previous = this._active;
+        if (next?.userId !== userId || previous?.userId !== userId) return;
+        this._replacement = undefined;
+        this._active = next;
+        this._retired.push(previous);
+        this.notifications.switchTo(next.owner);
+        this._revision += 1;
+        for (const listener of [...this._listeners]) listener();
+      },
+    };
   }
 
   private get notifications(): AccountNotifications {
@@ -149,6 +195,7 @@ export class AccountScopes {
         provider.overrideWith(() => device.read<unknown>(provider)),
       ),
       authPageServicesOverride,
+      databaseReplacementProvider.overrideWithValue(this._replacementFor(userId)),
     ];
     return { userId, owner, container: createContainer({ overrides }) };
   }

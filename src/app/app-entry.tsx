@@ -1,6 +1,9 @@
 import { useContainer, useWatch } from '../core/container';
 import { colorRef } from '../core/theme/app-colors';
-import { appDatabaseProvider } from '../data/providers/database-providers';
+import {
+  appDatabaseProvider,
+  appDatabaseReadyProvider,
+} from '../data/providers/database-providers';
 import {
   accountCleanupPendingProvider,
   appShellUnlockedProvider,
@@ -8,6 +11,7 @@ import {
   firstLaunchProvider,
 } from '../data/providers/session-providers';
 import { lazyScreen } from '../core/widgets/lazy-screen';
+import { SqliteDamagedError } from '../platform/sqlite/types';
 
 // Each first screen loads only its own code: the shell for a signed-in user,
 // onboarding and sign-in for the others.
@@ -22,6 +26,10 @@ const AuthPage = lazyScreen(
 const OnboardingPage = lazyScreen(
   () => import('../features/onboarding/onboarding-page'),
   (m) => m.OnboardingPage,
+);
+const AccountDatabaseDamagedPage = lazyScreen(
+  () => import('./damaged-database-page'),
+  (m) => m.AccountDatabaseDamagedPage,
 );
 const AccountDeletionPage = lazyScreen(
   () => import('../features/account/account-deletion-page'),
@@ -38,7 +46,7 @@ export function BlankPage() {
   );
 }
 
-/** The first screen: clean-up resume, the shell, onboarding, or sign-in. */
+/** The first screen: clean-up resume, the shell (or its damaged database), onboarding, or sign-in. */
 export function AppEntry() {
   const container = useContainer();
   const cleanupPending = useWatch(accountCleanupPendingProvider);
@@ -46,6 +54,7 @@ export function AppEntry() {
   const user = useWatch(currentUserStreamProvider);
   const unlocked = useWatch(appShellUnlockedProvider);
   const owner = useWatch(appDatabaseProvider).ownerAccountId;
+  const ready = useWatch(appDatabaseReadyProvider);
 
   if (cleanupPending.status === 'data' && cleanupPending.value) {
     return <AccountDeletionPage cloudAlreadyDeleted />;
@@ -55,7 +64,13 @@ export function AppEntry() {
   if (unlocked) {
     if (user.status !== 'data' || user.value === undefined) return <BlankPage />;
     // The shell waits until the scope's database belongs to this user.
-    if (owner === undefined || owner === user.value.id) return <ShellEntry />;
+    if (owner === undefined || owner === user.value.id) {
+      // The shell renders while the database opens; a damaged file replaces it.
+      if (ready.status === 'error' && ready.error instanceof SqliteDamagedError) {
+        return <AccountDatabaseDamagedPage damage={ready.error} />;
+      }
+      return <ShellEntry />;
+    }
     return <BlankPage />;
   }
   if (firstLaunch.status === 'loading') return <BlankPage />;

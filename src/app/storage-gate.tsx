@@ -1,5 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { colorRef } from '../core/theme/app-colors';
+import { AppThemeProvider } from '../core/theme/app-colors-context';
+import type { DatabaseRecovery } from '../data/services/database-recovery';
+import { SqliteDamagedError } from '../platform/sqlite/types';
+import { DeviceDatabaseDamagedPage } from './damaged-database-page';
 
 function isStorageHeldElsewhere(error: unknown): error is Error {
   return error instanceof Error && error.name === 'SqliteUnavailableError';
@@ -7,25 +11,45 @@ function isStorageHeldElsewhere(error: unknown): error is Error {
 
 /**
  * Renders the app at once, and in its place a full-screen message when the
- * device database turns out to be held by another tab.
+ * device database turns out to be held by another tab, or the recovery screen
+ * when its file is damaged.
  */
 export function StorageGate({
   opening,
+  recovery,
+  restart,
   children,
 }: {
   opening: Promise<unknown>;
+  recovery: DatabaseRecovery;
+  /** Starts the app again once a damaged file is set aside; a page reload unless given. */
+  restart?: () => void;
   children: ReactNode;
 }) {
   const [blocked, setBlocked] = useState<string | undefined>(undefined);
+  const [damage, setDamage] = useState<SqliteDamagedError | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
     opening.catch((error: unknown) => {
-      if (mounted && isStorageHeldElsewhere(error)) setBlocked(error.message);
+      if (!mounted) return;
+      if (isStorageHeldElsewhere(error)) setBlocked(error.message);
+      if (error instanceof SqliteDamagedError) setDamage(error);
     });
     return () => {
       mounted = false;
     };
   }, [opening]);
+  if (damage !== undefined) {
+    return (
+      <AppThemeProvider mode="system">
+        <DeviceDatabaseDamagedPage
+          damage={damage}
+          recovery={recovery}
+          {...(restart === undefined ? {} : { restart })}
+        />
+      </AppThemeProvider>
+    );
+  }
   if (blocked === undefined) return children;
   return (
     <div

@@ -8,6 +8,7 @@ import {
   preferencesProvider,
   secureKeyStorageProvider,
   shareChannelProvider,
+  shareSheetProvider,
   sqliteDriverFactoryProvider,
   timeZoneInfoProvider,
 } from '../data/providers/platform-providers';
@@ -19,6 +20,7 @@ import { MemoryNotificationClient } from '../platform/notifications/memory';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureKeyStorage } from '../platform/secure-storage/memory';
 import { MemoryShareChannel } from '../platform/share/memory';
+import { MemoryShareSheet } from '../platform/share-sheet/memory';
 import { MemorySqliteDriverFactory } from '../platform/sqlite/memory';
 import { MemoryTimeZoneInfo } from '../platform/time-zone/memory';
 
@@ -31,6 +33,7 @@ export class MemoryPlatform {
   readonly drivers = new MemorySqliteDriverFactory();
   readonly notifications = new MemoryNotificationClient();
   readonly share = new MemoryShareChannel();
+  readonly shareSheet = new MemoryShareSheet();
 
   /** Binds these as the platform facilities of a container. */
   overrides(): Override[] {
@@ -41,6 +44,7 @@ export class MemoryPlatform {
       appInfoProvider.overrideWithValue(new MemoryAppInfo()),
       deviceInfoProvider.overrideWithValue(new MemoryDeviceInfo()),
       shareChannelProvider.overrideWithValue(this.share),
+      shareSheetProvider.overrideWithValue(this.shareSheet),
       secureKeyStorageProvider.overrideWithValue(this.secureStorage),
       sqliteDriverFactoryProvider.overrideWithValue(this.drivers),
       timeZoneInfoProvider.overrideWithValue(new MemoryTimeZoneInfo()),

@@ -83,6 +83,7 @@ export class TestDatabaseFolder {
       openMemory: () => this.drivers.openMemory(),
       deleteFile: (path) => this.drivers.deleteFile(path),
       fileExists: (path) => this.drivers.fileExists(path),
+      readFile: (path) => this.drivers.readFile(path),
     };
     return { db: this.device(undefined, drivers), driver };
   }

@@ -10,13 +10,21 @@ const schema = `
   );
 `;
 
+/** Overwrites stored bytes of a closed database file, as a faulty disk might. */
+export type OverwriteStoredBytes = (
+  path: string,
+  offset: number,
+  bytes: Uint8Array,
+) => Promise<void>;
+
 /**
  * The behaviour every SQLite driver shows. `make` gives a factory over fresh,
- * empty storage each time.
+ * empty storage each time; `overwrite` reaches under it to damage a file.
  */
 export function describeSqliteDriverContract(
   name: string,
   make: () => Promise<SqliteDriverFactory>,
+  overwrite: OverwriteStoredBytes,
 ): void {
   describe(`${name} SQLite driver`, () => {
     it('reports changes and the last insert id of each statement', async () => {
@@ -181,6 +189,42 @@ export function describeSqliteDriverContract(
       const fresh = await factory.openFile('dayhaven.sqlite');
       expect(await fresh.select("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
       await fresh.close();
+    });
+
+    it('reads the stored bytes of a closed file, and nothing for a missing one', async () => {
+      const factory = await make();
+      const db = await factory.openFile('a/dayhaven.sqlite');
+      await db.exec(schema);
+      await db.close();
+      const bytes = await factory.readFile('a/dayhaven.sqlite');
+      expect(new TextDecoder().decode(bytes?.subarray(0, 15))).toBe('SQLite format 3');
+      expect((bytes?.length ?? 0) % 512).toBe(0);
+      expect(await factory.readFile('b/dayhaven.sqlite')).toBeUndefined();
+    });
+
+    it('refuses a damaged file, leaving its bytes as they were', async () => {
+      const factory = await make();
+      const path = 'accounts/damaged/dayhaven.sqlite';
+      const db = await factory.openFile(path);
+      await db.exec(schema);
+      await db.runMany(
+        'INSERT INTO items (name, data) VALUES (?, ?)',
+        Array.from({ length: 50 }, (_, i) => [`n${i}`, new Uint8Array(200).fill(i)]),
+      );
+      await db.close();
+      const stored = await factory.readFile(path);
+      const pageSize = ((stored?.[16] ?? 0) << 8) | (stored?.[17] ?? 0);
+      // The table's first page, filled with a byte no page begins with.
+      await overwrite(path, pageSize, new Uint8Array(pageSize).fill(0xee));
+      const damaged = await factory.readFile(path);
+
+      await expect(factory.openFile(path)).rejects.toMatchObject({
+        name: 'SqliteDamagedError',
+        path,
+      });
+      expect(await factory.readFile(path)).toEqual(damaged);
+      // Refused, not left open: the same path can be opened again, and fails again.
+      await expect(factory.openFile(path)).rejects.toMatchObject({ name: 'SqliteDamagedError' });
     });
 
     it('refuses database paths that leave their folder', async () => {

@@ -17,6 +17,10 @@ export const AsyncValue = {
   error<T>(error: unknown): AsyncValue<T> {
     return { status: 'error', error };
   },
+  /** Whether any of the values failed: a screen built from them says it could not load. */
+  anyFailed(...values: readonly AsyncValue<unknown>[]): boolean {
+    return values.some((value) => value.status === 'error');
+  },
 };
 
 /** The data of a value, or `fallback` while it is loading or failed. */

@@ -284,6 +284,14 @@ export class AppDatabase extends DbExecutor {
     });
   }
 
+  /**
+   * Opens the database now, when no statement has yet, and completes once it
+   * is open; fails with the error of a failed open (a damaged file, say).
+   */
+  async ready(): Promise<void> {
+    await this.opened();
+  }
+
   /** Ends the connection; later statements fail. */
   async close(): Promise<void> {
     if (this.closed) return;

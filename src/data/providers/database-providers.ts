@@ -1,4 +1,10 @@
-import { factory, type Factory, type Ref } from '../../core/container';
+import {
+  factory,
+  futureFactory,
+  type Container,
+  type Factory,
+  type Ref,
+} from '../../core/container';
 import { AppDatabase, fileConnection, memoryConnection } from '../db/app-database';
 import { SubscriptionEncryption, accountSubscriptionKeyEntry } from '../db/subscription-encryption';
 import { KvSettings } from '../db/tables/kv-settings';
@@ -13,12 +19,14 @@ import {
   type CleanupSettings,
 } from '../services/account-local-cleanup';
 import { AccountStorage, type DeviceReportStore } from '../services/account-storage';
+import { DatabaseRecovery } from '../services/database-recovery';
 import { KvSettingsRepository } from '../repositories/kv-settings-repository';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
 import {
   fileSystemProvider,
   imagePickerProvider,
   secureKeyStorageProvider,
+  shareSheetProvider,
   sqliteDriverFactoryProvider,
 } from './platform-providers';
 
@@ -99,6 +107,38 @@ export const appDatabaseProvider = factory<AppDatabase>('appDatabase', (ref) => 
   ref.onDispose(() => void db.close());
   return db;
 });
+
+/** Settles once the scope's database is open; fails as its open did (a damaged file, say). */
+export const appDatabaseReadyProvider = futureFactory<void>('appDatabaseReady', (ref) =>
+  ref.watch(appDatabaseProvider).ready(),
+);
+
+/** Export and setting aside of a damaged database file. */
+export const databaseRecoveryProvider = factory<DatabaseRecovery>(
+  'databaseRecovery',
+  (ref) =>
+    new DatabaseRecovery({
+      drivers: ref.watch(sqliteDriverFactoryProvider),
+      files: ref.watch(fileSystemProvider),
+      shareSheet: ref.watch(shareSheetProvider),
+    }),
+);
+
+/**
+ * Moves the scope onto a new database file once its damaged one is set aside:
+ * `prepare` builds (once) the scope over the new file without showing it, so
+ * that it can be filled first; `adopt` shows it in place of this one.
+ */
+export interface DatabaseReplacement {
+  prepare(): Promise<Container>;
+  adopt(): void;
+}
+
+/** The scope's replacement; only account scopes have one. */
+export const databaseReplacementProvider = factory<DatabaseReplacement | undefined>(
+  'databaseReplacement',
+  () => undefined,
+);
 
 /** The folder of the scope's files: the account folder in an account scope. */
 export const accountDirectoryProvider = factory<() => Promise<string>>(

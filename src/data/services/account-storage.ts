@@ -91,6 +91,17 @@ export class AccountStorage<D extends ClosableDatabase = ClosableDatabase> {
     return data;
   }
 
+  /**
+   * Closes the account's database object and puts a new one over the same
+   * folder in its place, for a file that has been replaced: a failed open
+   * stays failed on its object. Touches no file.
+   */
+  async reopen(accountId: string): Promise<AccountData<D>> {
+    await this._cache.get(accountId)?.database.close();
+    this._cache.delete(accountId);
+    return this.forUser(accountId);
+  }
+
   /** Closes every cached account database, once. */
   close(): Promise<void> {
     this._closing ??= Promise.all([...this._cache.values()].map((d) => d.database.close())).then(

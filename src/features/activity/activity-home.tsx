@@ -1,13 +1,16 @@
 import { addDays, startOfDay } from 'date-fns';
 import { useState } from 'react';
-import { useWatch } from '../../core/container';
+import { AsyncValue, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import {
   activitySummaryProvider,
+  aiActivityCacheStreamProvider,
   aiActivitySummaryProvider,
+  allActivityStatsStreamProvider,
   pcDailyActivityProvider,
 } from '../../data/providers/activity-providers';
 import {
@@ -84,6 +87,10 @@ export function AiMiniHeatmapCard({
 function AiActivitySection({ navigator }: { navigator: AppNavigator }) {
   const ai = useWatch(aiActivitySummaryProvider);
   const desktop = useWatch(activitySummaryProvider);
+  const failed = AsyncValue.anyFailed(
+    useWatch(aiActivityCacheStreamProvider),
+    useWatch(allActivityStatsStreamProvider),
+  );
   const open = () => openActivityPage(navigator);
   return (
     <>
@@ -91,12 +98,18 @@ function AiActivitySection({ navigator }: { navigator: AppNavigator }) {
         title="AI 今日工况"
         trailing={<SectionMoreButton label="热力详情" onTap={open} />}
       />
-      <AiMiniHeatmapCard
-        levels={ai.isReal ? ai.recent32 : desktop.recent}
-        desktopReal={desktop.isReal}
-        view={ai}
-        onTap={open}
-      />
+      {failed ? (
+        <AppCard padding={14} testId="home_ai_heatmap_card">
+          <LoadFailed what="活跃数据" />
+        </AppCard>
+      ) : (
+        <AiMiniHeatmapCard
+          levels={ai.isReal ? ai.recent32 : desktop.recent}
+          desktopReal={desktop.isReal}
+          view={ai}
+          onTap={open}
+        />
+      )}
     </>
   );
 }
@@ -106,22 +119,29 @@ function PcActivitySection({ navigator }: { navigator: AppNavigator }) {
   const today = startOfDay(new Date());
   const shownDay = addDays(today, pcDayOffset);
   const view = useWatch(pcDailyActivityProvider(AppDateUtils.formatIsoDate(shownDay)));
+  const failed = useWatch(allActivityStatsStreamProvider).status === 'error';
   return (
     <>
       <SectionHeader
         title="电脑活跃"
         trailing={<SectionMoreButton label="热力详情" onTap={() => openActivityPage(navigator)} />}
       />
-      <PcActivityCurveCard
-        testId="home_pc_activity_card"
-        view={view}
-        date={shownDay}
-        today={today}
-        onPrev={() => setPcDayOffset((offset) => offset - 1)}
-        onNext={
-          pcDayOffset < 0 ? () => setPcDayOffset((offset) => Math.min(0, offset + 1)) : undefined
-        }
-      />
+      {failed ? (
+        <AppCard padding={14} testId="home_pc_activity_card">
+          <LoadFailed what="活跃数据" />
+        </AppCard>
+      ) : (
+        <PcActivityCurveCard
+          testId="home_pc_activity_card"
+          view={view}
+          date={shownDay}
+          today={today}
+          onPrev={() => setPcDayOffset((offset) => offset - 1)}
+          onNext={
+            pcDayOffset < 0 ? () => setPcDayOffset((offset) => Math.min(0, offset + 1)) : undefined
+          }
+        />
+      )}
     </>
   );
 }

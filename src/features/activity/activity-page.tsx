@@ -11,12 +11,15 @@ import { useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
+  aiActivityCacheStreamProvider,
   aiActivitySummaryProvider,
+  allActivityStatsStreamProvider,
   pcDailyActivityProvider,
 } from '../../data/providers/activity-providers';
 import { mcpSyncServiceProvider } from '../../data/providers/sync-providers';
@@ -148,6 +151,8 @@ export function ActivityPage() {
   const today = startOfDay(now);
   const shownDay = addDays(today, pcDayOffset);
   const pcView = useWatch(pcDailyActivityProvider(AppDateUtils.formatIsoDate(shownDay)));
+  const aiFailed = useWatch(aiActivityCacheStreamProvider).status === 'error';
+  const pcFailed = useWatch(allActivityStatsStreamProvider).status === 'error';
   const shown = () => route?.isOpen() ?? true;
 
   const syncNow = async () => {
@@ -192,46 +197,62 @@ export function ActivityPage() {
       }
     >
       <div className={styles.body}>
-        <HeatmapCard view={view} today={today} now={now} />
+        {aiFailed ? (
+          <AppCard padding={14}>
+            <LoadFailed what="AI 工况数据" />
+          </AppCard>
+        ) : (
+          <HeatmapCard view={view} today={today} now={now} />
+        )}
 
         <section>
           <SectionHeader title="电脑活跃" subtitle="桌宠键鼠曲线" />
-          <PcActivityCurveCard
-            view={pcView}
-            date={shownDay}
-            today={today}
-            onPrev={() => setPcDayOffset((offset) => offset - 1)}
-            onNext={
-              pcDayOffset < 0
-                ? () => setPcDayOffset((offset) => Math.min(0, offset + 1))
-                : undefined
-            }
-          />
+          {pcFailed ? (
+            <AppCard padding={14}>
+              <LoadFailed what="电脑活跃数据" />
+            </AppCard>
+          ) : (
+            <PcActivityCurveCard
+              view={pcView}
+              date={shownDay}
+              today={today}
+              onPrev={() => setPcDayOffset((offset) => offset - 1)}
+              onNext={
+                pcDayOffset < 0
+                  ? () => setPcDayOffset((offset) => Math.min(0, offset + 1))
+                  : undefined
+              }
+            />
+          )}
         </section>
 
-        <section>
-          <SectionHeader title="今日摘要" subtitle={AppDateUtils.chineseMonthDay(today)} />
-          <AppCard padding="4px 14px" testId="activity_today_summary">
-            {view.isReal ? (
-              <SummaryRow
-                title="AI 任务"
-                subtitle={view.formatTodaySplit()}
-                value={`${view.todayTotal} 次`}
-              />
-            ) : (
-              <SummaryRow title="AI 任务（模拟）" subtitle={demoLine} value="23 次" />
-            )}
-          </AppCard>
-        </section>
+        {!aiFailed && (
+          <>
+            <section>
+              <SectionHeader title="今日摘要" subtitle={AppDateUtils.chineseMonthDay(today)} />
+              <AppCard padding="4px 14px" testId="activity_today_summary">
+                {view.isReal ? (
+                  <SummaryRow
+                    title="AI 任务"
+                    subtitle={view.formatTodaySplit()}
+                    value={`${view.todayTotal} 次`}
+                  />
+                ) : (
+                  <SummaryRow title="AI 任务（模拟）" subtitle={demoLine} value="23 次" />
+                )}
+              </AppCard>
+            </section>
 
-        <section>
-          <SectionHeader title="本周统计" subtitle="AI 工况 · 近 7 天" />
-          <div className={styles.tiles}>
-            {weekTiles(view).map(([label, value, testId]) => (
-              <StatTile key={testId} label={label} value={value} testId={testId} />
-            ))}
-          </div>
-        </section>
+            <section>
+              <SectionHeader title="本周统计" subtitle="AI 工况 · 近 7 天" />
+              <div className={styles.tiles}>
+                {weekTiles(view).map(([label, value, testId]) => (
+                  <StatTile key={testId} label={label} value={value} testId={testId} />
+                ))}
+              </div>
+            </section>
+          </>
+        )}
 
         {view.isReal && view.agents.length > 0 && (
           <section>

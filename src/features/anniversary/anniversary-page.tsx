@@ -4,14 +4,18 @@
  *   void AnniversaryPage.open(navigator);
  */
 import { CalendarHeart, Plus } from 'lucide-react';
-import { useWatch } from '../../core/container';
+import { useContainer, useWatch } from '../../core/container';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import type { Anniversary, AnniversaryView } from '../../data/repositories/anniversary-repository';
-import { sortedAnniversariesProvider } from './anniversary-providers';
+import {
+  allAnniversariesStreamProvider,
+  sortedAnniversariesProvider,
+} from './anniversary-providers';
 import { anniversaryDateText, isAnniversarySoon } from './anniversary-texts';
 import { AnniversaryEditorSheet } from './widgets/anniversary-editor-sheet';
 import styles from './anniversary-page.module.css';
@@ -58,7 +62,9 @@ function AnniversaryCard({ view, onTap }: { view: AnniversaryView; onTap: () => 
 
 export function AnniversaryPage() {
   const navigator = useNavigator();
+  const container = useContainer();
   const views = useWatch(sortedAnniversariesProvider);
+  const failed = useWatch(allAnniversariesStreamProvider).status === 'error';
   const openEditor = (existing?: Anniversary) =>
     void AnniversaryEditorSheet.show(navigator, { existing });
 
@@ -73,8 +79,18 @@ export function AnniversaryPage() {
       }
     >
       <div className={styles.body}>
-        <SectionHeader title="重要日子倒计时" subtitle={`${views.length} 个`} />
-        {views.length === 0 ? (
+        <SectionHeader
+          title="重要日子倒计时"
+          {...(failed ? {} : { subtitle: `${views.length} 个` })}
+        />
+        {failed ? (
+          <AppCard padding={18}>
+            <LoadFailed
+              what="纪念日"
+              onRetry={() => container.invalidate(allAnniversariesStreamProvider)}
+            />
+          </AppCard>
+        ) : views.length === 0 ? (
           <AppCard padding={18} onTap={() => openEditor()} testId="anniversary_empty">
             <span className={styles.empty}>
               <span className={styles.iconBox}>

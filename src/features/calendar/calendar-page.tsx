@@ -5,12 +5,13 @@
  */
 import { CalendarHeart, ChevronLeft, ChevronRight } from 'lucide-react';
 import { Fragment, useState } from 'react';
-import { dataOr, useRead, useWatch } from '../../core/container';
+import { AsyncValue, dataOr, useRead, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { cx } from '../../core/widgets/cx';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -83,10 +84,14 @@ export function CalendarPage() {
   const [selected, setSelected] = useState(today);
   const [focusedMonth, setFocusedMonth] = useState(() => shiftMonth(today, 0));
 
+  const todos = useWatch(allTodosStreamProvider);
+  const records = useWatch(allRecordsStreamProvider);
+  const anniversaries = useWatch(allAnniversariesStreamProvider);
+  const failed = AsyncValue.anyFailed(todos, records, anniversaries);
   const sources: CalendarSources = {
-    todos: dataOr(useWatch(allTodosStreamProvider), noTodos),
-    records: dataOr(useWatch(allRecordsStreamProvider), noRecords),
-    anniversaries: dataOr(useWatch(allAnniversariesStreamProvider), noAnniversaries),
+    todos: dataOr(todos, noTodos),
+    records: dataOr(records, noRecords),
+    anniversaries: dataOr(anniversaries, noAnniversaries),
   };
   const marks = calendarMarks(sources);
   const day = itemsOfDay(selected, sources);
@@ -201,10 +206,14 @@ export function CalendarPage() {
         <div className={styles.dayHeader}>
           <SectionHeader
             title={`${AppDateUtils.chineseMonthDay(selected)} · ${AppDateUtils.chineseWeekday(selected)}`}
-            subtitle={daySummary(day)}
+            {...(failed ? {} : { subtitle: daySummary(day) })}
           />
         </div>
-        {empty ? (
+        {failed ? (
+          <AppCard padding="28px 20px">
+            <LoadFailed what="日程" centered />
+          </AppCard>
+        ) : empty ? (
           <AppCard padding="28px 20px">
             <p className={styles.emptyDay}>这一天还没有待办或瞬间</p>
           </AppCard>

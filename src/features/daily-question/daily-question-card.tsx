@@ -4,6 +4,7 @@ import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { showAppSelectSheet } from '../../core/widgets/app-select';
 import { cx } from '../../core/widgets/cx';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
@@ -13,10 +14,7 @@ import {
   dailyAnswerProvider,
   dailyAnswerRepositoryProvider,
 } from '../../data/providers/daily-question-providers';
-import type {
-  DailyAnswer,
-  DailyAnswerRepository,
-} from '../../data/repositories/daily-answer-repository';
+import type { DailyAnswerRepository } from '../../data/repositories/daily-answer-repository';
 import { dailyQuestionForDate } from '../../data/repositories/daily-questions';
 import { localDateProvider } from '../todo/local-date';
 import { reportUncaught } from '../todo/uncaught';
@@ -44,10 +42,6 @@ async function deleteDailyAnswerWithUndo(
   return true;
 }
 
-function useDayAnswer(day: string): DailyAnswer | undefined {
-  return dataOr(useWatch(dailyAnswerProvider(day)), undefined);
-}
-
 /** The question of today and the start of its answer; it moves on at midnight and on resume. */
 export function DailyQuestionCard() {
   const navigator = useNavigator();
@@ -56,7 +50,8 @@ export function DailyQuestionCard() {
   const today = useWatch(localDateProvider);
   const date = new Date(today.getFullYear(), today.getMonth(), today.getDate());
   const day = AppDateUtils.formatIsoDate(date);
-  const answer = useDayAnswer(day);
+  const value = useWatch(dailyAnswerProvider(day));
+  const answer = dataOr(value, undefined);
   const question = answer?.question ?? dailyQuestionForDate(date);
 
   const open = (startEditing = false) =>
@@ -99,12 +94,18 @@ export function DailyQuestionCard() {
         )}
       </div>
       <p className={styles.question}>{question}</p>
-      {answer !== undefined && <p className={styles.preview}>{answer.answer}</p>}
-      <div className={styles.actions}>
-        <AppButton variant="text" onClick={() => open()}>
-          {answer === undefined ? '作答' : '查看全文与追记'}
-        </AppButton>
-      </div>
+      {value.status === 'error' ? (
+        <LoadFailed what="今天的答案" />
+      ) : (
+        <>
+          {answer !== undefined && <p className={styles.preview}>{answer.answer}</p>}
+          <div className={styles.actions}>
+            <AppButton variant="text" onClick={() => open()}>
+              {answer === undefined ? '作答' : '查看全文与追记'}
+            </AppButton>
+          </div>
+        </>
+      )}
     </AppCard>
   );
 }

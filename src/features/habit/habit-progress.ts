@@ -1,4 +1,4 @@
-import { dataOr, factory, streamFactory } from '../../core/container';
+import { AsyncValue, dataOr, factory, streamFactory } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
@@ -112,6 +112,15 @@ export const habitProgressListProvider = factory<readonly HabitProgressView[]>(
       dataOr<ReadonlySet<number>>(ref.watch(disabledHabitIdsStreamProvider), noIds),
       new Date(),
     ),
+);
+
+/** Whether the habits, their check-ins or the disabled set could not be read. */
+export const habitProgressFailedProvider = factory<boolean>('habitProgressFailed', (ref) =>
+  AsyncValue.anyFailed(
+    ref.watch(allHabitsStreamProvider),
+    ref.watch(allHabitLogsStreamProvider),
+    ref.watch(disabledHabitIdsStreamProvider),
+  ),
 );
 
 /** The views of the enabled habits, in the same order. */

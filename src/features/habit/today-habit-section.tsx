@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -10,6 +11,7 @@ import { habitRepositoryProvider } from '../../data/providers/habit-providers';
 import {
   countDoneToday,
   enabledHabitProgressProvider,
+  habitProgressFailedProvider,
   type HabitProgressView,
 } from './habit-progress';
 import { runHabitCheckIn } from './widgets/habit-check-in';
@@ -97,6 +99,7 @@ export const openHabitPage = (navigator: AppNavigator) =>
 
 export function TodayHabitSection() {
   const views = useWatch(enabledHabitProgressProvider);
+  const failed = useWatch(habitProgressFailedProvider);
   const container = useContainer();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
@@ -116,6 +119,16 @@ export function TodayHabitSection() {
       isShown: () => mounted.current,
       shortReachedText: true,
     });
+  if (failed) {
+    return (
+      <>
+        <SectionHeader title="今日打卡" onTap={openHabits} />
+        <AppCard padding={14}>
+          <LoadFailed what="今日打卡" />
+        </AppCard>
+      </>
+    );
+  }
   return (
     <>
       <SectionHeader

@@ -1,13 +1,22 @@
-import { dataOr, useWatch } from '../../core/container';
+import { AsyncValue, dataOr, factory, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import type { AppNavigator } from '../../core/widgets/navigation';
-import { activitySummaryProvider } from '../../data/providers/activity-providers';
+import {
+  activitySummaryProvider,
+  allActivityStatsStreamProvider,
+} from '../../data/providers/activity-providers';
+import { allExpensesStreamProvider } from '../../data/providers/expense-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
 import { openActivityPage } from '../activity/activity-home';
 import { ExpenseOverviewCell } from '../expense/expense-entries';
 import { openHabitPage } from '../habit/today-habit-section';
-import { countDoneToday, enabledHabitProgressProvider } from '../habit/habit-progress';
+import {
+  countDoneToday,
+  enabledHabitProgressProvider,
+  habitProgressFailedProvider,
+} from '../habit/habit-progress';
 import { localDateProvider } from '../todo/local-date';
 import { todayTodosStreamProvider } from '../todo/todo-providers';
 import type { HomeSectionBuilder } from './home-sections';
@@ -15,6 +24,9 @@ import { OverviewCell } from './widgets/overview-cell';
 import styles from './home-overview-strip.module.css';
 
 const noTodos: readonly Todo[] = [];
+
+/** Stands for the expenses while their cell is off, so that nothing reads them. */
+const expensesNotShownProvider = factory('expensesNotShown', () => AsyncValue.data<unknown>([]));
 
 export interface HomeOverviewStripProps {
   navigator: AppNavigator;
@@ -26,10 +38,24 @@ export interface HomeOverviewStripProps {
 /** The home page's "今日概览": today's to-dos, habits, keystrokes and, optionally, spending. */
 export function HomeOverviewStrip({ navigator, onOpenTodos, showExpense }: HomeOverviewStripProps) {
   const today = AppDateUtils.todayIso(useWatch(localDateProvider));
-  const todos = dataOr(useWatch(todayTodosStreamProvider(today)), noTodos);
+  const todosValue = useWatch(todayTodosStreamProvider(today));
+  const todos = dataOr(todosValue, noTodos);
   const habits = useWatch(enabledHabitProgressProvider);
   const activity = useWatch(activitySummaryProvider);
+  const habitsFailed = useWatch(habitProgressFailedProvider);
+  const statsValue = useWatch(allActivityStatsStreamProvider);
+  const expensesValue = useWatch<AsyncValue<unknown>>(
+    showExpense ? allExpensesStreamProvider : expensesNotShownProvider,
+  );
+  const failed = habitsFailed || AsyncValue.anyFailed(todosValue, statsValue, expensesValue);
   const doneTodos = todos.filter((todo) => todo.done).length;
+  if (failed) {
+    return (
+      <AppCard padding={14} testId="home_overview_strip">
+        <LoadFailed what="今日概览" />
+      </AppCard>
+    );
+  }
   return (
     <AppCard testId="home_overview_strip">
       <div className={styles.strip}>

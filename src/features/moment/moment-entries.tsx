@@ -4,9 +4,11 @@ import type { QuickCreateEntry } from '../../app/quick-create-sheet';
 import { useRead, useWatch } from '../../core/container';
 import { MomentGlyph } from '../../core/widgets/app-glyphs';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
+  allRecordsStreamProvider,
   onThisDayRecordsProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
@@ -48,6 +50,7 @@ function OnThisDayCard({ navigator }: { navigator: AppNavigator }) {
   const messenger = useSnackBar();
   const repo = useRead(recordRepositoryProvider);
   const record = useWatch(onThisDayRecordsProvider)[0];
+  const failed = useWatch(allRecordsStreamProvider).status === 'error';
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -98,11 +101,15 @@ function OnThisDayCard({ navigator }: { navigator: AppNavigator }) {
             <ChevronRight size={14} aria-hidden="true" />
           </button>
         </div>
-        <p className={styles.body}>
-          {record === undefined
-            ? '往年的今天还没有留下瞬间，写下此刻，明年此时与自己重逢。'
-            : record.body}
-        </p>
+        {failed ? (
+          <LoadFailed what="往年今日的瞬间" />
+        ) : (
+          <p className={styles.body}>
+            {record === undefined
+              ? '往年的今天还没有留下瞬间，写下此刻，明年此时与自己重逢。'
+              : record.body}
+          </p>
+        )}
       </div>
     </AppCard>
   );

@@ -11,11 +11,13 @@ import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
+  allRecordsStreamProvider,
   onThisDayRecordsProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
@@ -59,6 +61,7 @@ export function OnThisDayPage() {
   const messenger = useSnackBar();
   const repo = useRead(recordRepositoryProvider);
   const records = useWatch(onThisDayRecordsProvider);
+  const failed = useWatch(allRecordsStreamProvider).status === 'error';
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -90,7 +93,9 @@ export function OnThisDayPage() {
         </AppButton>
       }
     >
-      {records.length === 0 ? (
+      {failed ? (
+        <LoadFailed what="往年今日的瞬间" centered />
+      ) : records.length === 0 ? (
         <div className={styles.emptyArea}>
           <AppCard padding={24} className={styles.emptyCard}>
             <History size={28} aria-hidden="true" />

@@ -10,6 +10,7 @@ import { useEffect, useRef, useState } from 'react';
 import { dataOr, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { AppSelectField } from '../../core/widgets/app-select';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
@@ -110,7 +111,8 @@ export function RecordDetailPage({ id }: { id: number }) {
   const messenger = useSnackBar();
   const repo = useRead(recordRepositoryProvider);
   const record = useWatch(recordByIdStreamProvider(id));
-  const appends = dataOr(useWatch(recordAppendsStreamProvider(id)), []);
+  const appendsValue = useWatch(recordAppendsStreamProvider(id));
+  const appends = dataOr(appendsValue, []);
   const [reply, setReply] = useState('');
   const [busy, setBusy] = useState(false);
   const busyRef = useRef(false);
@@ -180,9 +182,14 @@ export function RecordDetailPage({ id }: { id: number }) {
       <div className={styles.layout}>
         <div className={styles.scroll}>
           <MomentCard record={record.value} />
-          <SectionHeader title="追记" subtitle={`${appends.length} 条`} />
+          <SectionHeader
+            title="追记"
+            {...(appendsValue.status === 'error' ? {} : { subtitle: `${appends.length} 条` })}
+          />
           <AppCard padding={14} testId="record_appends_card">
-            {appends.length === 0 ? (
+            {appendsValue.status === 'error' ? (
+              <LoadFailed what="追记" />
+            ) : appends.length === 0 ? (
               <p className={styles.empty}>还没有追记，在下方输入框随时按时间追加。</p>
             ) : (
               <ol className={styles.timeline}>

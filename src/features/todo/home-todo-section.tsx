@@ -1,9 +1,10 @@
 import { ChevronRight, Plus } from 'lucide-react';
 import { Fragment } from 'react';
-import { dataOr, useRead, useWatch } from '../../core/container';
+import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
@@ -34,10 +35,24 @@ export function HomeTodoSection({
   navigator: AppNavigator;
   onOpenTodos: () => void;
 }) {
+  const container = useContainer();
   const today = AppDateUtils.todayIso(useWatch(localDateProvider));
-  const todos = dataOr(useWatch(todayTodosStreamProvider(today)), noTodos);
+  const value = useWatch(todayTodosStreamProvider(today));
   const repository = useRead(todoRepositoryProvider);
-  const open = openTodosByClock(todos);
+  const open = openTodosByClock(value.status === 'data' ? value.value : noTodos);
+  if (value.status === 'error') {
+    return (
+      <>
+        <SectionHeader title="今日待办" />
+        <AppCard padding={14}>
+          <LoadFailed
+            what="今日待办"
+            onRetry={() => container.invalidate(todayTodosStreamProvider(today))}
+          />
+        </AppCard>
+      </>
+    );
+  }
   return (
     <>
       <SectionHeader

@@ -5,10 +5,11 @@
  */
 import { Eye, EyeOff, ReceiptText, RotateCcw, Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
-import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
+import { AsyncValue, dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { accountDirectoryProvider } from '../../data/providers/database-providers';
@@ -61,11 +62,15 @@ export function WorkReceiptPage({ date }: { date: string }) {
   }, []);
 
   const config = useWatch(salaryConfigProvider);
-  const day = dataOr(useWatch(workDayByDateProvider(date)), undefined);
-  const segments = useDaySegments(day);
+  const dayValue = useWatch(workDayByDateProvider(date));
+  const day = dataOr(dayValue, undefined);
+  const { segments, failed: segmentsFailed } = useDaySegments(day);
   const nickname = dataOr(useWatch(nicknameStreamProvider), '青禾');
-  const todos = dataOr(useWatch(workReceiptTodosProvider(date)), noTodos);
-  const expenses = dataOr(useWatch(workReceiptExpensesProvider(date)), noExpenses);
+  const todosValue = useWatch(workReceiptTodosProvider(date));
+  const expensesValue = useWatch(workReceiptExpensesProvider(date));
+  const todos = dataOr(todosValue, noTodos);
+  const expenses = dataOr(expensesValue, noExpenses);
+  const failed = segmentsFailed || AsyncValue.anyFailed(dayValue, todosValue, expensesValue);
 
   const now = new Date();
   const today = date === AppDateUtils.formatIsoDate(now);
@@ -119,7 +124,7 @@ export function WorkReceiptPage({ date }: { date: string }) {
         </span>
       }
       footer={
-        day === undefined ? undefined : (
+        day === undefined || failed ? undefined : (
           <div className={styles.buttons}>
             <AppButton
               variant="outlined"
@@ -142,7 +147,13 @@ export function WorkReceiptPage({ date }: { date: string }) {
         )
       }
     >
-      {day === undefined ? (
+      {failed ? (
+        <div className={styles.emptyWrap}>
+          <AppCard padding={22} className={styles.empty}>
+            <LoadFailed what="这一天的小票" centered />
+          </AppCard>
+        </div>
+      ) : day === undefined ? (
         <div className={styles.emptyWrap}>
           <AppCard padding={22} className={styles.empty} testId="receipt_empty">
             <span className={styles.emptyIcon}>

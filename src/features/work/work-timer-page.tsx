@@ -21,6 +21,7 @@ import { dataOr, useContainer, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import {
@@ -113,8 +114,9 @@ export function WorkTimerPage() {
 
   const today = AppDateUtils.formatIsoDate(now);
   const config = useWatch(salaryConfigProvider);
-  const day = dataOr(useWatch(workDayByDateProvider(today)), undefined);
-  const segments = useDaySegments(day);
+  const dayValue = useWatch(workDayByDateProvider(today));
+  const day = dataOr(dayValue, undefined);
+  const { segments, failed: segmentsFailed } = useDaySegments(day);
   const metrics = WorkTicketRepository.computeMetrics(config.hourlyWage, now, segments, day);
   const progress = WorkTicketRepository.shiftProgress(metrics.paidDuration, config.dailyHours);
   const percent = Math.round(progress * 100);
@@ -191,27 +193,38 @@ export function WorkTimerPage() {
       </div>
     );
 
+  const actions = (
+    <>
+      <BarPill onTap={() => void WorkHistoryPage.open(navigator)} testId="work_history_pill">
+        <ReceiptText size={13} aria-hidden="true" />
+        历史小票
+      </BarPill>
+      <button
+        type="button"
+        className={styles.iconButton}
+        aria-label="工资与班次设置"
+        onClick={openSettings}
+      >
+        <Settings size={18} aria-hidden="true" />
+      </button>
+    </>
+  );
+
+  // Without today's record the page must not offer to start a second day.
+  if (dayValue.status === 'error' || segmentsFailed) {
+    return (
+      <WorkPageFrame title="上班计时" actions={actions}>
+        <div className={styles.body}>
+          <AppCard padding="22px 16px" className={styles.main}>
+            <LoadFailed what="今日计时" centered />
+          </AppCard>
+        </div>
+      </WorkPageFrame>
+    );
+  }
+
   return (
-    <WorkPageFrame
-      title="上班计时"
-      footer={footer}
-      actions={
-        <>
-          <BarPill onTap={() => void WorkHistoryPage.open(navigator)} testId="work_history_pill">
-            <ReceiptText size={13} aria-hidden="true" />
-            历史小票
-          </BarPill>
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="工资与班次设置"
-            onClick={openSettings}
-          >
-            <Settings size={18} aria-hidden="true" />
-          </button>
-        </>
-      }
-    >
+    <WorkPageFrame title="上班计时" footer={footer} actions={actions}>
       <div className={styles.body}>
         <AppCard padding="12px 14px" onTap={openSettings} testId="work_salary_card">
           <span className={styles.salaryRow}>

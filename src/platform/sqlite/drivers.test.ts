@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
@@ -11,10 +11,29 @@ afterAll(() => {
   for (const root of roots) rmSync(root, { recursive: true, force: true });
 });
 
-describeSqliteDriverContract('node', () => {
-  const root = mkdtempSync(join(tmpdir(), 'quorvina-sqlite-'));
-  roots.push(root);
-  return Promise.resolve(new NodeSqliteDriverFactory(root));
-});
+let root = '';
+describeSqliteDriverContract(
+  'node',
+  () => {
+    root = mkdtempSync(join(tmpdir(), 'quorvina-sqlite-'));
+    roots.push(root);
+    return Promise.resolve(new NodeSqliteDriverFactory(root));
+  },
+  (path, offset, bytes) => {
+    const file = openSync(join(root, path), 'r+');
+    writeSync(file, bytes, 0, bytes.length, offset);
+    closeSync(file);
+    return Promise.resolve();
+  },
+);
 
-describeSqliteDriverContract('memory', () => Promise.resolve(new MemorySqliteDriverFactory()));
+let memory = new MemorySqliteDriverFactory();
+describeSqliteDriverContract(
+  'memory',
+  () => Promise.resolve((memory = new MemorySqliteDriverFactory())),
+  async (path, offset, bytes) => {
+    const image = (await memory.readFile(path)) ?? new Uint8Array();
+    image.set(bytes, offset);
+    memory.writeImage(path, image);
+  },
+);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { NodeSqliteDriver } from './node';
+import { NodeSqliteDriver, openChecked } from './node';
 import type { SqliteDriver, SqliteDriverFactory } from './types';
 
 /** A connection whose database image is handed back to its factory when it closes. */
@@ -44,7 +44,9 @@ export class MemorySqliteDriverFactory implements SqliteDriverFactory {
       if (this.open.has(key)) throw new Error(`Database already open: ${path}`);
       const image = this.images.get(key);
       const driver: MemoryFileDriver = new MemoryFileDriver(
-        image === undefined ? new Database(':memory:') : new Database(image),
+        openChecked(key, () =>
+          image === undefined ? new Database(':memory:') : new Database(image),
+        ),
         (closedImage) => {
           // A database deleted while open is not brought back by its close.
           if (this.open.get(key) !== driver) return;
@@ -81,5 +83,23 @@ export class MemorySqliteDriverFactory implements SqliteDriverFactory {
     } catch (error) {
       return Promise.reject(error as Error);
     }
+  }
+
+  readFile(path: string): Promise<Uint8Array | undefined> {
+    try {
+      const key = this.key(path);
+      if (this.open.has(key)) throw new Error(`Close the database before reading it: ${path}`);
+      const image = this.images.get(key);
+      return Promise.resolve(image === undefined ? undefined : Uint8Array.from(image));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  /** Replaces the stored bytes of a closed path, as a crash or a faulty disk might leave them. */
+  writeImage(path: string, bytes: Uint8Array): void {
+    const key = this.key(path);
+    if (this.open.has(key)) throw new Error(`Close the database before replacing it: ${path}`);
+    this.images.set(key, Buffer.from(bytes));
   }
 }

@@ -1,7 +1,14 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
-import type { RunResult, SqliteDriver, SqliteDriverFactory, SqlRow, SqlValue } from './types';
+import {
+  SqliteDamagedError,
+  type RunResult,
+  type SqliteDriver,
+  type SqliteDriverFactory,
+  type SqlRow,
+  type SqlValue,
+} from './types';
 
 /**
  * better-sqlite3 binds every JS number as REAL; SQLite's own bindings (and the
@@ -130,6 +137,32 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 }
 
+/**
+ * Opens a file database as the browser driver does: SQLite rolls a leftover
+ * journal back as it first reads, then the pages are checked; a damaged file
+ * is closed again and reported.
+ */
+export function openChecked(path: string, open: () => Database.Database): Database.Database {
+  let db: Database.Database | undefined;
+  let problems: string[];
+  try {
+    db = open();
+    problems = (db.pragma('quick_check(20)', { simple: false }) as { quick_check: string }[])
+      .map((row) => row.quick_check)
+      .filter((line) => line !== 'ok');
+  } catch (error) {
+    db?.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !/^SQLITE_(CORRUPT|NOTADB)/.test(code)) throw error;
+    throw new SqliteDamagedError(path, (error as Error).message);
+  }
+  if (problems.length > 0) {
+    db.close();
+    throw new SqliteDamagedError(path, problems.join('\n'));
+  }
+  return db;
+}
+
 /** Database files under one folder of the real file system. */
 export class NodeSqliteDriverFactory implements SqliteDriverFactory {
   constructor(private readonly root: string) {}
@@ -146,7 +179,7 @@ export class NodeSqliteDriverFactory implements SqliteDriverFactory {
     try {
       const file = this.resolve(path);
       mkdirSync(dirname(file), { recursive: true });
-      return Promise.resolve(new NodeSqliteDriver(new Database(file)));
+      return Promise.resolve(new NodeSqliteDriver(openChecked(path, () => new Database(file))));
     } catch (error) {
       return Promise.reject(error as Error);
     }
@@ -169,6 +202,15 @@ export class NodeSqliteDriverFactory implements SqliteDriverFactory {
   fileExists(path: string): Promise<boolean> {
     try {
       return Promise.resolve(existsSync(this.resolve(path)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  }
+
+  readFile(path: string): Promise<Uint8Array | undefined> {
+    try {
+      const file = this.resolve(path);
+      return Promise.resolve(existsSync(file) ? new Uint8Array(readFileSync(file)) : undefined);
     } catch (error) {
       return Promise.reject(error as Error);
     }

@@ -16,6 +16,7 @@ import type {
   WorkerTarget,
 } from './worker-protocol';
 import type { RunResult, SqlRow, SqlValue } from './types';
+import { answerReservedLockFromOwnLock } from './pool-locking';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -25,6 +26,8 @@ const maxCachedStatements = 200;
 
 class HeldElsewhere extends Error {}
 class StorageMissing extends Error {}
+/** The file fails its integrity check; it has been closed without a write. */
+class FileDamaged extends Error {}
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let db: Database | undefined;
@@ -138,12 +141,44 @@ async function open(target: WorkerTarget): Promise<null> {
   }
   try {
     pool = await installPool(target);
-    db = new pool.OpfsSAHPoolDb(`/${target.path}`);
+    const opened = new pool.OpfsSAHPoolDb(`/${target.path}`);
+    try {
+      answerReservedLockFromOwnLock(sqlite, opened);
+      checkIntegrity(sqlite, opened);
+    } catch (error) {
+      opened.close();
+      throw error;
+    }
+    db = opened;
   } catch (error) {
     release();
     throw error;
   }
   return null;
+}
+
+/**
+ * Reads the schema first, which rolls back a journal left by a crash (SQLite
+ * does it as it takes its first lock), then checks every page of the file.
+ * The quick check finds what a torn write leaves (broken b-trees, page lists,
+ * records) in time linear in the file's size; the full check adds only the
+ * cross-check of each index against its table, at about three times the cost
+ * on every start.
+ */
+function checkIntegrity(sqlite: Sqlite3Static, opened: Database): void {
+  let problems: string[];
+  try {
+    opened.exec('SELECT count(*) FROM sqlite_schema');
+    problems = opened
+      .selectValues('PRAGMA quick_check(20)')
+      .map(String)
+      .filter((line) => line !== 'ok');
+  } catch (error) {
+    const code = ((error as Error & { resultCode?: number }).resultCode ?? 0) & 0xff;
+    if (code !== sqlite.capi.SQLITE_CORRUPT && code !== sqlite.capi.SQLITE_NOTADB) throw error;
+    problems = [(error as Error).message];
+  }
+  if (problems.length > 0) throw new FileDamaged(problems.join('\n'));
 }
 
 async function inspect(target: WorkerTarget & { kind: 'file' }, remove: boolean): Promise<boolean> {
@@ -157,6 +192,18 @@ async function inspect(target: WorkerTarget & { kind: 'file' }, remove: boolean)
       pool = undefined;
     }
     return held;
+  } finally {
+    release();
+  }
+}
+
+/** The file's bytes as the pool stores them, read without opening a connection. */
+async function read(target: WorkerTarget & { kind: 'file' }): Promise<Uint8Array | null> {
+  if ((await poolFolder(target.poolDirectory)) === undefined) return null;
+  try {
+    pool = await installPool(target);
+    const name = `/${target.path}`;
+    return pool.getFileNames().includes(name) ? pool.exportFile(name) : null;
   } finally {
     release();
   }
@@ -220,6 +267,8 @@ async function handle(message: WorkerMessage): Promise<WorkerResult> {
       return open(message.target);
     case 'inspect':
       return inspect(message.target, message.remove);
+    case 'read':
+      return read(message.target);
     case 'run':
       return runOnce(await engine(), message.sql, message.params);
     case 'runMany': {
@@ -253,6 +302,9 @@ function describe(error: unknown, sqlite: Sqlite3Static | undefined): WorkerErro
   if (error instanceof StorageMissing) {
     return { name: 'Error', message: error.message, unavailable: 'missing' };
   }
+  if (error instanceof FileDamaged) {
+    return { name: 'Error', message: error.message, damaged: true };
+  }
   const resultCode = (error as Error & { resultCode?: number }).resultCode;
   if (typeof resultCode === 'number') {
     return {
@@ -279,6 +331,8 @@ self.onmessage = (event: MessageEvent<WorkerMessage>) => {
       const sqlite = sqlite3 === undefined ? undefined : await sqlite3.catch(() => undefined);
       reply = { id: message.id, ok: false, error: describe(error, sqlite) };
     }
-    self.postMessage(reply);
+    // A file's bytes move to the page rather than being copied.
+    const transfer = reply.ok && reply.result instanceof Uint8Array ? [reply.result.buffer] : [];
+    self.postMessage(reply, transfer);
   });
 };

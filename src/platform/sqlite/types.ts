@@ -33,9 +33,12 @@ export interface SqliteDriver {
 export interface SqliteDriverFactory {
   /**
    * Opens (creating when missing) the file database at a relative path such as
-   * "accounts/<hash>/dayhaven.sqlite". Rejects with `SqliteUnavailableError`
-   * when the storage is held elsewhere (another tab of the app). A path already
-   * open through this factory may be refused: keep one connection per file.
+   * "accounts/<hash>/dayhaven.sqlite". A journal left by a crash is rolled back
+   * first, then the file's pages are checked. Rejects with
+   * `SqliteUnavailableError` when the storage is held elsewhere (another tab of
+   * the app), and with `SqliteDamagedError` when the check fails; such a file is
+   * closed again without a write. A path already open through this factory may
+   * be refused: keep one connection per file.
    */
   openFile(path: string): Promise<SqliteDriver>;
   /** Opens a private in-memory database. */
@@ -47,6 +50,12 @@ export interface SqliteDriverFactory {
   deleteFile(path: string): Promise<void>;
   /** Whether a file database exists at the path. */
   fileExists(path: string): Promise<boolean>;
+  /**
+   * The bytes of a closed file database as stored, without opening it (a
+   * damaged file can be read); `undefined` when there is none. A database still
+   * open through this factory may be refused.
+   */
+  readFile(path: string): Promise<Uint8Array | undefined>;
 }
 
 /** The storage that holds the database files cannot be used by this page. */
@@ -54,5 +63,18 @@ export class SqliteUnavailableError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SqliteUnavailableError';
+  }
+}
+
+/** A database file that fails its integrity check; it was left as it is. */
+export class SqliteDamagedError extends Error {
+  constructor(
+    /** The file, relative to its factory's storage. */
+    readonly path: string,
+    /** What the check reported, for support. */
+    readonly problems: string,
+  ) {
+    super(`The database file ${path} is damaged: ${problems}`);
+    this.name = 'SqliteDamagedError';
   }
 }

@@ -1,4 +1,5 @@
 import {
+  SqliteDamagedError,
   SqliteUnavailableError,
   type RunResult,
   type SqliteDriver,
@@ -32,9 +33,10 @@ function spawnWorker(): Worker {
   });
 }
 
-function toError(error: WorkerError): Error {
+function toError(error: WorkerError, path: string): Error {
   if (error.unavailable === 'held') return new SqliteUnavailableError(openElsewhereMessage);
   if (error.unavailable === 'missing') return new SqliteUnavailableError(storageMissingMessage);
+  if (error.damaged === true) return new SqliteDamagedError(path, error.message);
   const failure = new Error(error.message) as Error & { code?: string };
   failure.name = error.name;
   if (error.code !== undefined) failure.code = error.code;
@@ -50,14 +52,18 @@ class WorkerChannel {
     { resolve: (result: WorkerResult) => void; reject: (error: Error) => void }
   >();
 
-  constructor(private readonly worker: Worker) {
+  constructor(
+    private readonly worker: Worker,
+    /** The file the worker serves ("" for memory), named by its errors. */
+    private readonly path = '',
+  ) {
     worker.onmessage = (event: MessageEvent<WorkerReply>) => {
       const reply = event.data;
       const waiting = this.pending.get(reply.id);
       if (waiting === undefined) return;
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.result);
-      else waiting.reject(toError(reply.error));
+      else waiting.reject(toError(reply.error, this.path));
     };
     worker.onerror = (event) => {
       event.preventDefault();
@@ -171,9 +177,10 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
   /** Spawns the worker before anything is awaited, so that loading starts at once. */
   private async connect(
     target: Promise<WorkerTarget>,
+    path: string,
     onClosed?: () => void,
   ): Promise<SqliteDriver> {
-    const channel = new WorkerChannel(this.makeWorker());
+    const channel = new WorkerChannel(this.makeWorker(), path);
     try {
       await channel.send({ op: 'open', target: await target });
     } catch (error) {
@@ -188,11 +195,11 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
     const normal = normalizedDatabasePath(path);
     if (this.open.has(normal)) throw new Error(`Database already open: ${path}`);
     this.open.add(normal);
-    return this.connect(this.target(normal), () => this.open.delete(normal));
+    return this.connect(this.target(normal), normal, () => this.open.delete(normal));
   }
 
   openMemory(): Promise<SqliteDriver> {
-    return this.connect(Promise.resolve({ kind: 'memory' }));
+    return this.connect(Promise.resolve({ kind: 'memory' }), '');
   }
 
   private async hasPool(target: WorkerTarget & { kind: 'file' }): Promise<boolean> {
@@ -206,6 +213,19 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
     }
   }
 
+  /** Runs one request on a worker of its own over a pool that no connection uses. */
+  private async onIdlePool(
+    target: WorkerTarget & { kind: 'file' },
+    request: WorkerRequest,
+  ): Promise<WorkerResult> {
+    const channel = new WorkerChannel(this.makeWorker(), target.path);
+    try {
+      return await channel.send(request);
+    } finally {
+      channel.terminate();
+    }
+  }
+
   private async inspect(path: string, remove: boolean): Promise<boolean> {
     const target = await this.target(path);
     if (this.open.has(target.path)) {
@@ -213,12 +233,7 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
       return true;
     }
     if (!(await this.hasPool(target))) return false;
-    const channel = new WorkerChannel(this.makeWorker());
-    try {
-      return (await channel.send({ op: 'inspect', target, remove })) as boolean;
-    } finally {
-      channel.terminate();
-    }
+    return (await this.onIdlePool(target, { op: 'inspect', target, remove })) as boolean;
   }
 
   async deleteFile(path: string): Promise<void> {
@@ -227,5 +242,14 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
 
   fileExists(path: string): Promise<boolean> {
     return this.inspect(path, false);
+  }
+
+  async readFile(path: string): Promise<Uint8Array | undefined> {
+    const target = await this.target(path);
+    if (this.open.has(target.path))
+      throw new Error(`Close the database before reading it: ${path}`);
+    if (!(await this.hasPool(target))) return undefined;
+    const bytes = (await this.onIdlePool(target, { op: 'read', target })) as Uint8Array | null;
+    return bytes ?? undefined;
   }
 }

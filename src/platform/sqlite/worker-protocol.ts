@@ -13,9 +13,11 @@ export type WorkerRequest =
   | { op: 'exec'; sql: string }
   | { op: 'close' }
   /** For a pool no connection uses: whether it holds the file (and deletes it when asked). */
-  | { op: 'inspect'; target: WorkerTarget & { kind: 'file' }; remove: boolean };
+  | { op: 'inspect'; target: WorkerTarget & { kind: 'file' }; remove: boolean }
+  /** For a pool no connection uses: the file's bytes as stored, or null when it holds none. */
+  | { op: 'read'; target: WorkerTarget & { kind: 'file' } };
 
-export type WorkerResult = RunResult | RunResult[] | SqlRow[] | boolean | null;
+export type WorkerResult = RunResult | RunResult[] | SqlRow[] | Uint8Array | boolean | null;
 
 export interface WorkerError {
   name: string;
@@ -23,6 +25,8 @@ export interface WorkerError {
   code?: string;
   /** Set when the storage cannot be used: held by another page, or missing in this browser. */
   unavailable?: 'held' | 'missing';
+  /** Set when the file failed its integrity check; the message lists the problems. */
+  damaged?: true;
 }
 
 export type WorkerReply =

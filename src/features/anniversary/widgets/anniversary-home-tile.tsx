@@ -1,20 +1,29 @@
 import { CalendarHeart } from 'lucide-react';
 import { useWatch } from '../../../core/container';
+import { LoadFailed } from '../../../core/widgets/load-failed';
 import { cx } from '../../../core/widgets/cx';
 // One editorial tile look for both reminder tiles of the home page.
 import tile from '../../subscription/widgets/subscription-home-tile.module.css';
-import { nearestAnniversaryProvider } from '../anniversary-providers';
+import {
+  allAnniversariesStreamProvider,
+  nearestAnniversaryProvider,
+} from '../anniversary-providers';
 import { homeAnniversaryDaysText } from '../anniversary-texts';
 import styles from './anniversary-home-tile.module.css';
 
 /** The home page's nearest-anniversary tile; opens the anniversary page. */
 export function AnniversaryHomeTile({ onTap }: { onTap: () => void }) {
   const nearest = useWatch(nearestAnniversaryProvider);
+  const failed = useWatch(allAnniversariesStreamProvider).status === 'error';
   return (
     <button type="button" className={tile.tile} onClick={onTap} data-testid="home_anniversary_tile">
       <span className={tile.label}>纪念日</span>
-      <span className={tile.title}>{nearest?.anniversary.name ?? '还没有纪念日'}</span>
-      {nearest === undefined ? (
+      {failed ? (
+        <LoadFailed what="纪念日" />
+      ) : (
+        <span className={tile.title}>{nearest?.anniversary.name ?? '还没有纪念日'}</span>
+      )}
+      {failed ? null : nearest === undefined ? (
         <span className={tile.footer}>点此添加重要日子</span>
       ) : (
         <span className={tile.footer}>

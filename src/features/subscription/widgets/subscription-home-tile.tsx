@@ -1,13 +1,18 @@
 import { useWatch } from '../../../core/container';
+import { LoadFailed } from '../../../core/widgets/load-failed';
 import { formatAmount } from '../../../core/utils/money';
 import { homeRenewalText } from '../subscription-texts';
-import { nearestSubscriptionProvider } from '../subscription-providers';
+import {
+  allSubscriptionsStreamProvider,
+  nearestSubscriptionProvider,
+} from '../subscription-providers';
 import { SubscriptionIcon } from './subscription-icon';
 import styles from './subscription-home-tile.module.css';
 
 /** The home page's next-renewal tile; opens the subscription page. */
 export function SubscriptionHomeTile({ onTap }: { onTap: () => void }) {
   const nearest = useWatch(nearestSubscriptionProvider);
+  const failed = useWatch(allSubscriptionsStreamProvider).status === 'error';
   return (
     <button
       type="button"
@@ -16,8 +21,12 @@ export function SubscriptionHomeTile({ onTap }: { onTap: () => void }) {
       data-testid="home_subscription_tile"
     >
       <span className={styles.label}>即将续费</span>
-      <span className={styles.title}>{nearest?.subscription.name ?? '还没有订阅'}</span>
-      {nearest === undefined ? (
+      {failed ? (
+        <LoadFailed what="订阅" />
+      ) : (
+        <span className={styles.title}>{nearest?.subscription.name ?? '还没有订阅'}</span>
+      )}
+      {failed ? null : nearest === undefined ? (
         <span className={styles.footer}>点此添加续费提醒</span>
       ) : (
         <span className={styles.footer}>

@@ -1,6 +1,7 @@
 import { ChevronRight } from 'lucide-react';
 import { useWatch } from '../../../core/container';
 import { AppCard } from '../../../core/widgets/app-card';
+import { LoadFailed } from '../../../core/widgets/load-failed';
 import { openLazily, useNavigator, type AppNavigator } from '../../../core/widgets/navigation';
 import { SectionHeader } from '../../../core/widgets/section-header';
 import {
@@ -31,6 +32,14 @@ export function TodayCoursesCard() {
   // The moment of the last refresh (midnight or a return to the foreground), not the clock.
   const now = useWatch(localDateProvider);
 
+  if (coursesValue.status === 'error') {
+    return (
+      <AppCard padding={14} className={styles.card} testId="home_today_courses_card">
+        <SectionHeader title="今日课程" titleSize={14.5} bottomSpacing={10} level={3} />
+        <LoadFailed what="课表" />
+      </AppCard>
+    );
+  }
   if (coursesValue.status !== 'data' || coursesValue.value.length === 0) return null;
   if (settingsValue.status === 'loading') return null;
   const settings = settingsValue.status === 'data' ? settingsValue.value : undefined;
