@@ -23,6 +23,38 @@ const layers = [
   { from: 'server', forbid: ['src'] },
 ];
 
+// The toolkit's own overlays draw in a layer beneath the navigator's routes,
+// where they can be neither seen nor used: sheets, dialogs and pickers open
+// as routes (the navigator host and the kit's picker sheets).
+const overlayImports = {
+  name: 'antd-mobile',
+  importNames: [
+    'ActionSheet',
+    'CalendarPicker',
+    'CascadePicker',
+    'Cascader',
+    'CenterPopup',
+    'DatePicker',
+    'Dialog',
+    'Dropdown',
+    'FloatingPanel',
+    'ImageUploader',
+    'ImageViewer',
+    'Mask',
+    'Modal',
+    'NumberKeyboard',
+    'Picker',
+    'Popover',
+    'Popup',
+    'Toast',
+    'VirtualInput',
+  ],
+  message: 'Open it as a route through the navigator (core/widgets/navigation).',
+};
+
+/** The import rule of one folder: its forbidden patterns and the overlay ban. */
+const restrictedImports = (patterns) => ['error', { paths: [overlayImports], patterns }];
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'e2e/probe/dist/**'] },
   js.configs.recommended,
@@ -52,39 +84,36 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**'],
+    ignores: ['src/app/navigation/navigator-host.tsx'],
+    rules: { 'no-restricted-imports': restrictedImports([]) },
+  },
+  {
     // Features reach data only through repositories, services and the container.
     files: ['src/features/**'],
     rules: {
-      'no-restricted-imports': [
-        'error',
+      'no-restricted-imports': restrictedImports([
         {
-          patterns: [
-            {
-              group: ['**/data/db/**', '**/data/db'],
-              message: 'Screens never touch the database.',
-            },
-            {
-              group: ['**/platform/*/web', '**/platform/*/memory', '**/platform/*/node'],
-              message: 'Platform implementations are picked by the container.',
-            },
-          ],
+          group: ['**/data/db/**', '**/data/db'],
+          message: 'Screens never touch the database.',
         },
-      ],
+        {
+          group: ['**/platform/*/web', '**/platform/*/memory', '**/platform/*/node'],
+          message: 'Platform implementations are picked by the container.',
+        },
+      ]),
     },
   },
   ...layers.map(({ from, forbid }) => ({
     files: [`${from}/**`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: forbid.map((dir) => ({
-            group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
-            message: `${from} must not import ${dir}.`,
-          })),
-        },
-      ],
+      'no-restricted-imports': restrictedImports(
+        forbid.map((dir) => ({
+          group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
+          message: `${from} must not import ${dir}.`,
+        })),
+      ),
     },
   })),
   {

@@ -151,17 +151,24 @@ describe('AnniversaryEditorSheet for an existing anniversary', () => {
   it.each([
     ['an unreadable date on today', 'someday', new Date(2026, 3, 10, 12), '2026-04-10'],
     ['a date before the range on its first day', '1900-01-01', undefined, '1950-01-01'],
-  ])('opens the picker for %s', async (_, date, now, picked) => {
-    if (now !== undefined) {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(now);
-    }
-    openSheet(await stored(date));
-    await userEvent.click(dateBox());
-    // The toolkit's picker is still fading in under happy-dom.
-    fireEvent.click(await screen.findByText('确定'));
-    await waitFor(() => expect(dateBox().textContent).toContain(picked));
-  });
+  ])(
+    'opens the picker for %s, over the editor, and takes its day',
+    async (_, date, now, picked) => {
+      if (now !== undefined) {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        vi.setSystemTime(now);
+      }
+      openSheet(await stored(date));
+      await userEvent.click(dateBox());
+      // The wheels are a route of their own above the editor, holding the focus.
+      const wheels = await screen.findByRole('dialog', { name: '日期（公历）' });
+      expect(wheels.contains(document.activeElement)).toBe(true);
+      expect(dateBox().closest('[inert]')).not.toBeNull();
+      fireEvent.click(screen.getByTestId('anniversary_date_confirm'));
+      await waitFor(() => expect(dateBox().textContent).toContain(picked));
+      expect(document.activeElement).toBe(dateBox());
+    },
+  );
 
   it('deletes at once, closes, and cancels the reminders', async () => {
     const existing = await stored('2099-05-20', false);

@@ -3,7 +3,6 @@
  *
  *   await AnniversaryEditorSheet.show(navigator, { existing });
  */
-import { DatePicker } from 'antd-mobile';
 import { Bell, CalendarDays } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
@@ -11,7 +10,12 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
 import { cx } from '../../../core/widgets/cx';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
-import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
+import {
+  useNavigator,
+  type AppNavigator,
+  type RouteHandle,
+} from '../../../core/widgets/navigation';
+import { pickDayInRange } from '../../../core/widgets/picker-sheet';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { anniversaryRepositoryProvider } from '../../../data/providers/anniversary-providers';
 import { notificationCoordinatorProvider } from '../../../data/providers/notification-coordinator-provider';
@@ -27,13 +31,6 @@ export interface AnniversaryEditorSheetProps {
 
 const firstPickableDate = new Date(1950, 0, 1);
 const lastPickableDate = new Date(2050, 0, 1);
-
-// A stored date outside the picker's range opens the picker at the nearer end.
-function clampToPickable(date: Date): Date {
-  if (date < firstPickableDate) return firstPickableDate;
-  if (date > lastPickableDate) return lastPickableDate;
-  return date;
-}
 
 function RepeatOption({
   label,
@@ -60,12 +57,12 @@ function RepeatOption({
 export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorSheetProps) {
   const container = useContainer();
   const snackBar = useSnackBar();
+  const navigator = useNavigator();
   const isEditing = existing !== undefined;
   const [name, setName] = useState(existing?.name ?? '');
   const [dateIso, setDateIso] = useState(() => existing?.date ?? AppDateUtils.todayIso());
   const [yearlyRepeat, setYearlyRepeat] = useState(existing?.yearlyRepeat ?? true);
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
   // State lags a render behind; a second tap in the same frame must not save twice.
   const busy = useRef(false);
@@ -105,7 +102,16 @@ export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorShe
     if (route.isOpen()) route.close();
   };
 
-  const pickerValue = clampToPickable(AppDateUtils.parseIsoDate(dateIso) ?? new Date());
+  const pickDate = async () => {
+    const picked = await pickDayInRange(navigator, {
+      title: '日期（公历）',
+      confirmTestId: 'anniversary_date_confirm',
+      first: firstPickableDate,
+      last: lastPickableDate,
+      initial: AppDateUtils.parseIsoDate(dateIso) ?? new Date(),
+    });
+    if (picked !== undefined && route.isOpen()) setDateIso(AppDateUtils.formatIsoDate(picked));
+  };
 
   return (
     <div className={styles.sheet}>
@@ -128,22 +134,12 @@ export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorShe
         type="button"
         className={cx(styles.field, styles.dateBox)}
         data-testid="anniversary_date"
-        onClick={() => setPicking(true)}
+        onClick={() => void pickDate()}
       >
         <CalendarDays size={17} className={styles.accentIcon} aria-hidden="true" />
         <span className={styles.dateText}>{dateIso}</span>
         <span className={styles.pickHint}>选择日期</span>
       </button>
-      <DatePicker
-        visible={picking}
-        title="日期（公历）"
-        precision="day"
-        min={firstPickableDate}
-        max={lastPickableDate}
-        value={pickerValue}
-        onClose={() => setPicking(false)}
-        onConfirm={(picked) => setDateIso(AppDateUtils.formatIsoDate(picked))}
-      />
 
       <div className={styles.caption}>重复方式</div>
       <div className={styles.pills} role="radiogroup" aria-label="重复方式">

@@ -3,7 +3,6 @@
  *
  *   await SubscriptionEditorSheet.show(navigator, knownAccounts, { existing });
  */
-import { DatePicker } from 'antd-mobile';
 import { Bell, CalendarDays } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
@@ -11,7 +10,12 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
 import { cx } from '../../../core/widgets/cx';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
-import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
+import {
+  useNavigator,
+  type AppNavigator,
+  type RouteHandle,
+} from '../../../core/widgets/navigation';
+import { pickDayInRange } from '../../../core/widgets/picker-sheet';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { notificationCoordinatorProvider } from '../../../data/providers/notification-coordinator-provider';
 import { subscriptionRepositoryProvider } from '../../../data/providers/subscription-providers';
@@ -38,12 +42,6 @@ export interface SubscriptionEditorSheetProps {
 const firstPickableDate = new Date(2020, 0, 1);
 const lastPickableDate = new Date(2035, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
-
-function clampToPickable(date: Date): Date {
-  if (date < firstPickableDate) return firstPickableDate;
-  if (date > lastPickableDate) return lastPickableDate;
-  return date;
-}
 
 function CyclePill({
   label,
@@ -74,6 +72,7 @@ export function SubscriptionEditorSheet({
 }: SubscriptionEditorSheetProps) {
   const container = useContainer();
   const snackBar = useSnackBar();
+  const navigator = useNavigator();
   const isEditing = existing !== undefined;
   const [name, setName] = useState(existing?.name ?? '');
   const [amount, setAmount] = useState(
@@ -86,7 +85,6 @@ export function SubscriptionEditorSheet({
     () => existing?.nextRenewal ?? AppDateUtils.formatIsoDate(new Date(Date.now() + 30 * dayMs)),
   );
   const [saving, setSaving] = useState(false);
-  const [picking, setPicking] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
   // State lags a render behind; a second tap in the same frame must not save twice.
   const busy = useRef(false);
@@ -142,7 +140,17 @@ export function SubscriptionEditorSheet({
     if (route.isOpen()) route.close();
   };
 
-  const pickerValue = clampToPickable(AppDateUtils.parseIsoDate(nextRenewalIso) ?? new Date());
+  const pickDate = async () => {
+    const picked = await pickDayInRange(navigator, {
+      title: '下次续费日',
+      confirmTestId: 'subscription_next_renewal_confirm',
+      first: firstPickableDate,
+      last: lastPickableDate,
+      initial: AppDateUtils.parseIsoDate(nextRenewalIso) ?? new Date(),
+    });
+    if (picked !== undefined && route.isOpen())
+      setNextRenewalIso(AppDateUtils.formatIsoDate(picked));
+  };
 
   return (
     <div className={styles.sheet}>
@@ -191,22 +199,12 @@ export function SubscriptionEditorSheet({
         type="button"
         className={cx(styles.field, styles.dateBox)}
         data-testid="subscription_next_renewal"
-        onClick={() => setPicking(true)}
+        onClick={() => void pickDate()}
       >
         <CalendarDays size={17} className={styles.accentIcon} aria-hidden="true" />
         <span className={styles.dateText}>{nextRenewalIso}</span>
         <span className={styles.pickHint}>选择日期</span>
       </button>
-      <DatePicker
-        visible={picking}
-        title="下次续费日"
-        precision="day"
-        min={firstPickableDate}
-        max={lastPickableDate}
-        value={pickerValue}
-        onClose={() => setPicking(false)}
-        onConfirm={(picked) => setNextRenewalIso(AppDateUtils.formatIsoDate(picked))}
-      />
 
       <div className={styles.caption}>绑定账号（邮箱 / 手机号）</div>
       <input
