@@ -2,14 +2,36 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 
 /**
- * Taps `value` on the wheel `column` (from 0) of the open picker, as a finger
- * picks a visible value, and waits until the wheel holds it.
+ * Picks `value` on the wheel `column` (from 0) of the open picker as a person
+ * does: drags the wheel slowly until the value is in sight, then taps it, and
+ * waits until the wheel holds it.
  */
 export async function pickWheel(page: Page, column: number, value: string): Promise<void> {
   const wheel = page.locator('.adm-picker-view-column').nth(column);
-  await wheel
-    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${value}$`) })
-    .click();
+  const item = wheel.locator('.adm-picker-view-column-item', {
+    hasText: new RegExp(`^${value}$`),
+  });
+  for (let drag = 0; drag < 12; drag++) {
+    const frame = await wheel.boundingBox();
+    const target = await item.boundingBox();
+    if (frame === null || target === null) throw new Error(`no wheel value ${value}`);
+    const centre = frame.y + frame.height / 2;
+    const away = target.y + target.height / 2 - centre;
+    const reach = frame.height / 2 - target.height;
+    if (Math.abs(away) <= reach) break;
+    // One stroke over most of the wheel's height, towards the value.
+    const x = frame.x + frame.width / 2;
+    const stroke = Math.min(Math.abs(away), frame.height - 20);
+    const from = away < 0 ? frame.y + 10 : frame.y + frame.height - 10;
+    await page.mouse.move(x, from);
+    await page.mouse.down();
+    await page.mouse.move(x, from - Math.sign(away) * stroke, { steps: 16 });
+    // Held still before letting go, so the wheel does not fling on.
+    await page.waitForTimeout(150);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+  }
+  await item.click();
   await expect
     .poll(() => wheel.locator('.adm-picker-view-column-item[data-selected="true"]').textContent())
     .toBe(value);
@@ -65,4 +87,12 @@ export function cutLines(block: Locator): Promise<string[]> {
     }
     return faults;
   });
+}
+
+/** Taps the back button of the page route labelled `title`. */
+export function goBack(page: Page, title: string): Promise<void> {
+  return page
+    .getByRole('region', { name: title, exact: true })
+    .getByRole('button', { name: '返回', exact: true })
+    .click();
 }

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 import { openWalk, type ScreenChecker } from './screen-check';
-import { cutLines, fingerSwipeLeft, pickWheel } from './walk-steps';
+import { cutLines, fingerSwipeLeft, goBack, pickWheel } from './walk-steps';
 
 const email = 'walk-timetable@example.com';
 
@@ -184,10 +184,7 @@ async function walkBellSchedules(page: Page, checker: ScreenChecker) {
   await checker.check('bell-deleted');
   await page.getByRole('button', { name: '撤回' }).click();
   await page.getByText('6 节 · 当前方案').waitFor();
-  await page
-    .getByRole('region', { name: '作息时间' })
-    .getByRole('button', { name: '返回' })
-    .click();
+  await goBack(page, '作息时间');
 
   // The timetable switches to the winter profile: eight period rows.
   await page.getByRole('button', { name: /^当前作息/ }).click();
@@ -195,6 +192,122 @@ async function walkBellSchedules(page: Page, checker: ScreenChecker) {
   await profiles.getByRole('option', { name: '冬季作息' }).click();
   await page.getByText('第8节').waitFor();
   await checker.check('schedule-winter-profile');
+}
+
+/** 09:00 of today's date in Shanghai, so the work figures are fixed. */
+function shanghaiNine(): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(new Date());
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return Date.UTC(part('year'), part('month') - 1, part('day'), 1, 0, 0);
+}
+
+const dayDigits = (time: number) =>
+  new Date(time + 8 * 3_600_000).toISOString().slice(0, 10).replaceAll('-', '');
+
+/** The work timer from the home page: salary, statuses, clock-out, receipts and history. */
+async function walkWork(app: AppUnderTest, page: Page, checker: ScreenChecker) {
+  await page.getByTestId('palvane_nav_home').click();
+  await page.getByTestId('work_ticket_entry').click();
+  await page.getByTestId('work_clock_in_btn').waitFor();
+  await checker.check('work-timer-idle');
+
+  // Salary: bad amounts are refused by snack bar, the preview follows the typing.
+  await page.getByRole('button', { name: '工资与班次设置' }).click();
+  const sheet = page.getByRole('dialog', { name: '工资与班次设置' });
+  const monthly = sheet.getByRole('textbox', { name: '月薪（元）' });
+  const payDays = sheet.getByRole('textbox', { name: '月计薪天数' });
+  for (const [salary, days, message] of [
+    ['abc', '21.75', '请填写有效的月薪金额（大于 0）'],
+    ['-5', '21.75', '请填写有效的月薪金额（大于 0）'],
+    ['21750', '0', '计薪天数与每日工时需大于 0'],
+  ] as const) {
+    await monthly.fill(salary);
+    await payDays.fill(days);
+    await page.getByTestId('salary_save_btn').click();
+    await page.getByText(message).waitFor();
+  }
+  await payDays.fill('21.75');
+  await sheet.getByText('¥125.00/h').waitFor();
+  await checker.check('salary-sheet', { popup: sheet });
+  await sheet.getByRole('button', { name: /^标准上班 / }).click();
+  const shift = page.getByRole('dialog', { name: '标准上班' });
+  await checker.check('salary-shift-wheels', { popup: shift });
+  await pickClock(page, '09', '00', 'shift_time_confirm');
+  await sheet.getByRole('button', { name: '标准上班 09:00' }).waitFor();
+  await page.getByTestId('salary_save_btn').click();
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByTestId('work_salary_card').getByText('月薪 ¥21,750 · 时薪 ¥125.00').waitFor();
+
+  // Statuses: work, slack, lunch and back, then the clock-out opens the receipt.
+  await page.getByTestId('work_clock_in_btn').click();
+  await page.getByTestId('work_status_pill').getByText('工作中').waitFor();
+  await app.context.clock.fastForward('30:00');
+  await page.getByTestId('work_tile_slack').click();
+  await page.getByTestId('work_status_pill').getByText('快乐摸鱼').waitFor();
+  await app.context.clock.fastForward('10:00');
+  await page.getByRole('button', { name: '回到工作状态' }).click();
+  await page.getByTestId('work_status_pill').getByText('工作中').waitFor();
+  await page.getByTestId('work_tile_lunch').click();
+  await page.getByTestId('work_status_pill').getByText('午休中').waitFor();
+  await checker.check('work-timer-lunch');
+  await app.context.clock.fastForward('20:00');
+  await page.getByTestId('work_status_pill').click();
+  await page.getByTestId('work_status_pill').getByText('工作中').waitFor();
+  await page.getByTestId('work_clock_out_btn').click();
+
+  await page.getByRole('heading', { name: '今日上班小票' }).waitFor();
+  expect(await page.getByTestId('receipt_paid_duration').textContent()).toBe('40分钟');
+  await page.getByRole('button', { name: '隐藏金额' }).click();
+  expect(await page.getByTestId('receipt_today_income').textContent()).toBe('¥ ***');
+  await page.getByRole('button', { name: '显示金额' }).click();
+  await page.getByRole('button', { name: '重播打印' }).click();
+  await page.getByTestId('work_receipt').evaluate(async (receipt) => {
+    await Promise.all(receipt.getAnimations({ subtree: true }).map((a) => a.finished));
+  });
+  await checker.check('receipt-today');
+
+  // Without Web Share the image downloads, and the bar names the file, not a storage path.
+  const nine = shanghaiNine();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('receipt_share_btn').click();
+  expect((await download).suggestedFilename()).toBe(`work_receipt_${dayDigits(nine)}.png`);
+  await page.getByText(`小票图片已下载：work_receipt_${dayDigits(nine)}.png`).waitFor();
+  await checker.check('receipt-downloaded');
+  await goBack(page, '上班小票');
+
+  // Overtime restarts the timer; the history lists the day and opens its receipt.
+  await page.getByTestId('work_overtime_btn').click();
+  await page.getByTestId('work_status_pill').getByText('工作中').waitFor();
+  await page.getByTestId('work_history_pill').click();
+  await page.getByTestId('work_history_count').getByText('共 1 张').waitFor();
+  const card = page.getByTestId(/^work_history_card_/);
+  await card.getByText('上班中').waitFor();
+  await checker.check('work-history');
+  await card.click();
+  await page.getByRole('heading', { name: '今日上班小票' }).waitFor();
+  await goBack(page, '上班小票');
+  await goBack(page, '历史上班小票');
+  await page.getByTestId('work_clock_out_btn').click();
+  await page.getByRole('heading', { name: '今日上班小票' }).waitFor();
+  await goBack(page, '上班小票');
+  await goBack(page, '上班计时');
+
+  // The month's receipt, from the moments tab.
+  await page.getByTestId('palvane_nav_record').click();
+  await page.getByRole('button', { name: '月度小票' }).click();
+  await page.getByTestId('monthly_receipt_lines').getByText('1 天').first().waitFor();
+  const monthly_ = page.waitForEvent('download');
+  await page.getByTestId('monthly_receipt_export_btn').click();
+  const month = dayDigits(nine).slice(0, 6);
+  expect((await monthly_).suggestedFilename()).toBe(`monthly_receipt_${month}.png`);
+  await page.getByText(`小票图片已下载：monthly_receipt_${month}.png`).waitFor();
+  await checker.check('receipt-month');
+  await goBack(page, '月度小票');
 }
 
 describe('walk: timetable, bell schedules, work timer and receipts', () => {
@@ -206,15 +319,47 @@ describe('walk: timetable, bell schedules, work timer and receipts', () => {
     await app.close();
   });
 
-  it('reaches every screen of the area by taps and keeps what was made after a reload', async () => {
-    const { page, checker } = await openWalk(app, 'timetable');
-    await signInByEmail(app, page, email);
-    await page.getByTestId('app_shell').waitFor();
+  it(
+    'reaches every screen of the area by taps and keeps what was made after a reload',
+    { timeout: 180_000 },
+    async () => {
+      await app.context.clock.install({ time: shanghaiNine() });
+      const { page, checker } = await openWalk(app, 'timetable');
+      await signInByEmail(app, page, email);
+      await page.getByTestId('app_shell').waitFor();
 
-    await walkTimetable(page, checker);
-    await walkBellSchedules(page, checker);
+      await walkTimetable(page, checker);
+      await walkBellSchedules(page, checker);
+      await goBack(page, '课表');
+      await walkWork(app, page, checker);
 
-    await reloadApp(page);
-    await page.getByTestId('app_shell').waitFor();
-  });
+      // After a reload: the courses, the profiles and the work day are all still there.
+      await reloadApp(page);
+      await page.getByTestId('app_shell').waitFor();
+      await page.getByTestId('palvane_nav_profile').click();
+      await page.getByTestId('settings_schedule_entry').click();
+      await page
+        .getByTestId(/^grid-course-/)
+        .getByText('高等数学')
+        .waitFor();
+      await page
+        .getByTestId(/^grid-course-/)
+        .getByText('英语')
+        .waitFor();
+      await page.getByRole('button', { name: '作息时间' }).click();
+      await page.getByText('6 节 · 当前方案').waitFor({ state: 'detached' });
+      await page.getByText('夏季作息').waitFor();
+      await page.getByText('8 节 · 当前方案').waitFor();
+      await checker.check('after-reload-bell');
+      await goBack(page, '作息时间');
+      await goBack(page, '课表');
+      await page.getByTestId('palvane_nav_home').click();
+      await page.getByTestId('work_ticket_entry').click();
+      await page.getByTestId('work_history_pill').click();
+      await page
+        .getByTestId(/^work_history_card_/)
+        .getByText('已下班')
+        .waitFor();
+    },
+  );
 });
