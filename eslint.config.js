@@ -23,6 +23,13 @@ const layers = [
   { from: 'server', forbid: ['src'] },
 ];
 
+/** The import patterns that keep `from` off the folders above it. */
+const layerPatterns = (from, forbid) =>
+  forbid.map((dir) => ({
+    group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
+    message: `${from} must not import ${dir}.`,
+  }));
+
 // The toolkit's own overlays draw in a layer beneath the navigator's routes,
 // where they can be neither seen nor used: sheets, dialogs and pickers open
 // as routes (the navigator host and the kit's picker sheets).
@@ -52,8 +59,19 @@ const overlayImports = {
   message: 'Open it as a route through the navigator (core/widgets/navigation).',
 };
 
-/** The import rule of one folder: its forbidden patterns and the overlay ban. */
-const restrictedImports = (patterns) => ['error', { paths: [overlayImports], patterns }];
+// Bare wheels pick nothing on a tap with a finger's tremble: the kit's wrappers do.
+const wheelImports = {
+  name: 'antd-mobile',
+  importNames: ['DatePickerView', 'PickerView', 'CascadePickerView'],
+  message: 'Use the wheels of core/widgets/wheel-view.',
+};
+
+/** The import rule of one folder: its forbidden patterns and the toolkit bans. */
+const restrictedImports = (patterns, paths = [overlayImports, wheelImports]) => [
+  'error',
+  { paths, patterns },
+];
+const coreLayer = layers.find((layer) => layer.from === 'src/core');
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'e2e/probe/dist/**'] },
@@ -108,14 +126,18 @@ export default tseslint.config(
     files: [`${from}/**`],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': restrictedImports(
-        forbid.map((dir) => ({
-          group: [`**/${dir.replace(/^src\//, '')}/**`, `**/${dir.replace(/^src\//, '')}`],
-          message: `${from} must not import ${dir}.`,
-        })),
-      ),
+      'no-restricted-imports': restrictedImports(layerPatterns(from, forbid)),
     },
   })),
+  {
+    // The kit's wheel wrappers are where the bare wheels may be used.
+    files: ['src/core/widgets/wheel-view.tsx'],
+    rules: {
+      'no-restricted-imports': restrictedImports(layerPatterns(coreLayer.from, coreLayer.forbid), [
+        overlayImports,
+      ]),
+    },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

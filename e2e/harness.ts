@@ -39,6 +39,7 @@ export interface AppUnderTest {
 export async function startApp(
   overrides: Partial<ServerSettings> = {},
   serverOverrides: ServerOverrides = {},
+  browser: { hasTouch?: boolean } = {},
 ): Promise<AppUnderTest> {
   const staticDir = overrides.staticDir ?? distDir;
   // A probe build keeps its page in a subfolder, so only the app needs index.html at the top.
@@ -67,6 +68,8 @@ export async function startApp(
     executablePath: findChromium(),
     headless: true,
     viewport: { width: 390, height: 844 },
+    // A touch screen where a walk needs fingers: taps and swipes are touch events.
+    hasTouch: browser.hasTouch === true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     args: [

@@ -8,6 +8,7 @@ import { ContainerScope } from './core/container';
 import { setupInterfaceToolkit } from './core/theme/toolkit';
 import { crashReporterProvider } from './data/providers/cloud-providers';
 import { deviceSettingsRepositoryProvider } from './data/providers/database-providers';
+import { imagePickerProvider } from './data/providers/platform-providers';
 import { accountCleanupMarkerKey } from './data/services/account-local-cleanup';
 
 setupInterfaceToolkit();
@@ -19,6 +20,12 @@ reporter.install(window);
 const opening = device.read(deviceSettingsRepositoryProvider).getValue(accountCleanupMarkerKey);
 // The gate reads the failure; it is no uncaught error.
 void opening.catch(() => undefined);
+// Picked images that no editor saved or dropped before the last close; one that
+// cannot be deleted now is tried again at the next start.
+void device
+  .read(imagePickerProvider)
+  .clearPicked()
+  .catch(() => undefined);
 
 const root = document.getElementById('root');
 if (root === null) throw new Error('The page has no #root element');

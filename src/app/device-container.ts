@@ -15,6 +15,7 @@ import {
 import { localNotificationServiceProvider } from '../data/providers/notification-providers';
 import {
   fileSystemProvider,
+  imagePickerProvider,
   secureKeyStorageProvider,
   sqliteDriverFactoryProvider,
 } from '../data/providers/platform-providers';
@@ -68,6 +69,7 @@ export function createDeviceContainer(platform: readonly Override[] = []): Conta
           cancelNotifications: () => ref.read(localNotificationServiceProvider).cancelAll(),
           documentsDirectory: () => files.documentsDirectory(),
           files,
+          clearPickedImages: () => ref.read(imagePickerProvider).clearPicked(),
           accountStorage: storage(ref),
         });
       }),

@@ -60,6 +60,27 @@ describe('NavigatorHost focus', () => {
     expect(document.activeElement).toBe(expected);
   });
 
+  it.each([
+    ['sheet', true],
+    ['dialog', true],
+    ['sheet', false],
+    ['dialog', false],
+  ] as const)(
+    'a tap outside a %s closes it only when dismissible (%s)',
+    async (kind, dismissible) => {
+      const navigator = host();
+      let closed = false;
+      act(() => {
+        void navigator
+          .push({ kind, label: 'route', dismissible, build: () => <p>body</p> })
+          .then(() => (closed = true));
+      });
+      act(() => (document.querySelector('.adm-mask') as HTMLElement).click());
+      await waitFor(() => expect(closed).toBe(dismissible));
+      expect(navigator.openDepth()).toBe(dismissible ? 0 : 1);
+    },
+  );
+
   it('gives the focus back to the opener when the route closes', () => {
     const navigator = host();
     const opener = screen.getByRole('button', { name: 'opener' });

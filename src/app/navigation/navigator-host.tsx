@@ -215,6 +215,8 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
           visible={!closing}
           getContainer={null}
           onClose={dismiss}
+          // The toolkit's sheets ignore a tap on the mask unless told.
+          onMaskClick={dismiss}
           closeOnSwipe={dismissible && sheet.enableDrag !== false}
           bodyClassName={styles.sheetBody}
           bodyStyle={bodyStyle}

@@ -1,4 +1,4 @@
-import { DatePickerView } from 'antd-mobile';
+import { WheelDatePickerView } from './wheel-view';
 import { useState, type ReactNode } from 'react';
 import { AppButton } from './app-button';
 import type { AppNavigator } from './navigation';
@@ -67,7 +67,7 @@ function DaySheet({
       onCancel={() => onClose()}
       onDone={() => onClose(value)}
     >
-      <DatePickerView
+      <WheelDatePickerView
         value={value}
         min={first}
         max={last}

@@ -17,6 +17,7 @@ import { KvSettingsRepository } from '../repositories/kv-settings-repository';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
 import {
   fileSystemProvider,
+  imagePickerProvider,
   secureKeyStorageProvider,
   sqliteDriverFactoryProvider,
 } from './platform-providers';
@@ -171,6 +172,7 @@ export function createAccountLocalCleanup(options: {
   cancelNotifications: () => Promise<void>;
   documentsDirectory: () => Promise<string>;
   files: AppFileSystem;
+  clearPickedImages: () => Promise<void>;
   accountStorage?: AccountStorage<AppDatabase>;
 }): AccountLocalCleanup<AppDatabase> {
   const { database, settings, ...rest } = options;
@@ -191,12 +193,14 @@ export const accountLocalCleanupProvider: Factory<AccountLocalCleanup<AppDatabas
   'accountLocalCleanup',
   (ref) => {
     const coordinator = ref.watch(notificationCoordinatorProvider);
+    const picker = ref.watch(imagePickerProvider);
     return createAccountLocalCleanup({
       database: ref.watch(appDatabaseProvider),
       settings: ref.watch(kvSettingsRepositoryProvider),
       cancelNotifications: () => coordinator.cancelAllForAccountDeletion(),
       documentsDirectory: ref.watch(accountDirectoryProvider),
       files: ref.watch(fileSystemProvider),
+      clearPickedImages: () => picker.clearPicked(),
     });
   },
 );

@@ -89,4 +89,18 @@ describe('GalleryMomentPhotoPicker', () => {
       { maxWidth: 1920, maxHeight: 1920, quality: 85 },
     ]);
   });
+
+  it('discards the picked copies it is given and leaves stored photos alone', async () => {
+    const files = new MemoryAppFileSystem();
+    const platform = new MemoryImagePicker(files);
+    const picker = new GalleryMomentPhotoPicker(platform);
+    const image = { name: 'a.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([1]) };
+    platform.script.push([image, image]);
+    const [first, second] = await picker.pickImages(2);
+    await files.writeBytes('/documents/moment_photos/kept.jpg', new Uint8Array([1]));
+    await picker.discard([first!, '/documents/moment_photos/kept.jpg']);
+    expect(await files.stat(first!)).toBeUndefined();
+    expect(await files.stat(second!)).toBeDefined();
+    expect(await files.stat('/documents/moment_photos/kept.jpg')).toBeDefined();
+  });
 });

@@ -99,6 +99,8 @@ export class MomentPhotoStorage {
 export interface MomentPhotoPicker {
   /** Local paths of the chosen images in the picker's order; empty when cancelled or `maxCount` ≤ 0. */
   pickImages(maxCount: number): Promise<string[]>;
+  /** Deletes picked files once they are saved or dropped; other paths are left alone. Never rejects. */
+  discard(paths: readonly string[]): Promise<void>;
 }
 
 const pickOptions = { maxWidth: 1920, maxHeight: 1920, quality: 85 };
@@ -115,5 +117,9 @@ export class GalleryMomentPhotoPicker implements MomentPhotoPicker {
     }
     const images = await this.picker.pickMultiImage(maxCount, pickOptions);
     return images.slice(0, maxCount).map((image) => image.path);
+  }
+
+  async discard(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await this.picker.discardPicked(path);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAppFileSystem } from '../../platform/files/memory';
+import { clearPickedFiles } from '../../platform/image-picker/picked-files';
 import { AccountLocalCleanup, type CleanupSettings } from './account-local-cleanup';
 import { AccountStorage, ownerHashFor } from './account-storage';
 
@@ -80,6 +81,7 @@ class Device {
       cancelNotifications: () => this.step('cancel'),
       documentsDirectory: () => this.files.documentsDirectory(),
       files: this.files,
+      clearPickedImages: () => clearPickedFiles(this.files),
       ...(options.withStorage === false ? {} : { accountStorage: this.storage }),
     });
   }
@@ -114,8 +116,10 @@ describe('AccountLocalCleanup', () => {
   it('wipes the account files, rows and reports, keeping the database file and strangers', async () => {
     const device = new Device();
     const folder = await device.seedAccount('A');
+    await device.files.writeBytes('/tmp/picked_1_a.png', new Uint8Array([1]));
     device.sessionUserId = 'A';
     await device.cleanup().run('A');
+    expect(await device.entries('/tmp')).toEqual([]);
     expect(await device.entries(folder)).toEqual([
       'dayhaven.sqlite',
       'dayhaven_backup_2026010_120000.json',
@@ -193,11 +197,13 @@ describe('AccountLocalCleanup', () => {
       const device = new Device();
       await device.files.writeBytes('/documents/moment_photos/a.jpg', new Uint8Array([1]));
       await device.files.writeBytes('/documents/dayhaven.sqlite', new Uint8Array([1]));
+      await device.files.writeBytes('/tmp/picked_1_a.png', new Uint8Array([1]));
       device.marker = setup.marker;
       device.sessionUserId = 'anyone';
       await device.cleanup(setup).run('A');
       expect(device.log).toEqual(['pragma', 'mark', 'cancel', 'clearDevice']);
       expect(await device.entries('/documents')).toEqual(['dayhaven.sqlite']);
+      expect(await device.entries('/tmp')).toEqual([]);
       expect([device.marker, device.sessionUserId]).toEqual([undefined, undefined]);
     }
   });

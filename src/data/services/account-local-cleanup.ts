@@ -34,6 +34,8 @@ export interface AccountLocalCleanupDeps<D extends WipeableDatabase> {
   cancelNotifications: () => Promise<void>;
   documentsDirectory: () => Promise<string>;
   files: AppFileSystem;
+  /** Deletes the picked images still waiting in the temporary folder. */
+  clearPickedImages: () => Promise<void>;
   accountStorage?: AccountStorage<D>;
 }
 
@@ -92,6 +94,7 @@ export class AccountLocalCleanup<D extends WipeableDatabase> {
     await this._deps.cancelNotifications();
     const account = storage.forUser(accountId);
     await this._removeFiles(await account.directory());
+    await this._deps.clearPickedImages();
     await account.database.clearAccountData();
     await storage.deleteLegacyReports(account);
     await settings.writeMarker('');
@@ -103,6 +106,7 @@ export class AccountLocalCleanup<D extends WipeableDatabase> {
     await settings.markAndClearSession('true', undefined);
     await this._deps.cancelNotifications();
     await this._removeFiles(await this._deps.documentsDirectory());
+    await this._deps.clearPickedImages();
     await database.clearAccountData();
   }
 

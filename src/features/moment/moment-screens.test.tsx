@@ -14,6 +14,7 @@ import { renderScopedScreen } from '../../testing/scoped-screen';
 import { useNavigator } from '../../core/widgets/navigation';
 import type { HomeSectionContext } from '../home/home-sections';
 import { buildOnThisDaySection } from './moment-entries';
+import { discardPickedFile } from '../../platform/image-picker/picked-files';
 import { OnThisDayPage } from './on-this-day-page';
 import { RecordDetailPage } from './record-detail-page';
 import { RecordEditorPage } from './record-editor-page';
@@ -25,15 +26,18 @@ let container: Container;
 let repo: RecordRepository;
 let syncRuns: number;
 
-/** Answers each pick with the next list of file names, written into /tmp. */
+/** Answers each pick with the next list of file names, written into /tmp as picked copies. */
 class ScriptedPicker implements MomentPhotoPicker {
   readonly script: string[][] = [];
   readonly requests: number[] = [];
   async pickImages(maxCount: number): Promise<string[]> {
     this.requests.push(maxCount);
-    const paths = (this.script.shift() ?? []).map((name) => `/tmp/${name}`);
+    const paths = (this.script.shift() ?? []).map((name) => `/tmp/picked_${name}`);
     for (const path of paths) await platform.files.writeBytes(path, new Uint8Array([1, 2]));
     return paths;
+  }
+  async discard(paths: readonly string[]): Promise<void> {
+    for (const path of paths) await discardPickedFile(platform.files, path);
   }
 }
 
@@ -61,6 +65,7 @@ afterEach(() => {
 });
 
 const snackBar = () => screen.getByRole('status');
+const pickedFiles = async () => (await platform.files.list('/tmp')).map((e) => e.name);
 const photoFiles = async () =>
   (await platform.files.list('/documents/moment_photos').catch(() => [])).map((e) => e.name);
 
@@ -81,6 +86,7 @@ describe('RecordEditorPage', () => {
     expect(picker.requests).toEqual([9]);
     expect(screen.getByText('2/9')).toBeTruthy();
     await userEvent.click(screen.getByTestId('moment_remove_photo_0'));
+    await waitFor(async () => expect(await pickedFiles()).toEqual(['picked_b.png']));
     await userEvent.type(screen.getByTestId('moment_tags_input'), '生活，读书  生活,旅行');
     await userEvent.click(screen.getByTestId('moment_mood_option_good'));
     await userEvent.click(screen.getByRole('button', { name: '保存' }));
@@ -90,7 +96,20 @@ describe('RecordEditorPage', () => {
     expect(saved).toMatchObject({ body: '', tags: '["生活","读书","旅行"]', mood: 'good' });
     expect(saved?.photoPaths).toMatch(/^\["moment_photos\/moment_\d+_0\.png"\]$/);
     expect(await photoFiles()).toHaveLength(1);
+    await waitFor(async () => expect(await pickedFiles()).toEqual([]));
     expect(syncRuns).toBe(1);
+  });
+
+  it('drops its picked files when left without saving', async () => {
+    const { navigator } = renderScopedScreen(container);
+    act(() => void RecordEditorPage.open(navigator));
+    picker.script.push(['a.png']);
+    await userEvent.click(await screen.findByTestId('moment_add_photo_btn'));
+    await screen.findByTestId('moment_remove_photo_0');
+    expect(await pickedFiles()).toEqual(['picked_a.png']);
+    await userEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(async () => expect(await pickedFiles()).toEqual([]));
+    expect(await repo.getAll()).toEqual([]);
   });
 
   it('edits a moment: clears its mood, drops a stored photo after the update, starts no sync', async () => {
@@ -126,6 +145,8 @@ describe('RecordEditorPage', () => {
     await userEvent.click(await screen.findByTestId('moment_add_photo_btn'));
     await screen.findByText('9/9');
     expect(picker.requests).toEqual([2]);
+    // The file that found no room is not kept either.
+    expect(await pickedFiles()).toEqual(['picked_x.png', 'picked_y.png']);
     expect(screen.queryByTestId('moment_add_photo_btn')).toBeNull();
   });
 
@@ -136,6 +157,7 @@ describe('RecordEditorPage', () => {
         ...platform.overrides(),
         momentPhotoPickerProvider.overrideWithValue({
           pickImages: () => Promise.reject(new Error('no access')),
+          discard: () => Promise.resolve(),
         }),
       ],
     });

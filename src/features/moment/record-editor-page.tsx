@@ -69,6 +69,13 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       shown.current = false;
     };
   }, []);
+  // Picked files not yet stored: once the page goes, saved or not, they are
+  // copies nobody needs (a save has copied them into the photos folder).
+  const unsaved = useRef<string[]>([]);
+  useEffect(() => {
+    unsaved.current = photos.filter((photo) => !photo.stored).map((photo) => photo.path);
+  }, [photos]);
+  useEffect(() => () => void picker.discard(unsaved.current), [picker]);
 
   const showMessage = (message: string) => {
     messenger.hideCurrent();
@@ -81,17 +88,24 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
     busy.current.picking = true;
     try {
       const picked = await picker.pickImages(maxPhotos - count);
-      if (shown.current && picked.length > 0) {
-        setPhotos((list) => [
-          ...list,
-          ...picked.slice(0, maxPhotos - list.length).map((path) => ({ path, stored: false })),
-        ]);
+      if (!shown.current) {
+        await picker.discard(picked);
+      } else if (picked.length > 0) {
+        // The list only shrinks while a pick is open, so this is all the room there is.
+        const kept = picked.slice(0, maxPhotos - count);
+        await picker.discard(picked.slice(kept.length));
+        setPhotos((list) => [...list, ...kept.map((path) => ({ path, stored: false }))]);
       }
     } catch (error) {
       if (shown.current) showMessage(`选择图片失败：${String(error)}`);
     } finally {
       if (shown.current) busy.current.picking = false;
     }
+  };
+
+  const removePhoto = (photo: PhotoEntry) => {
+    setPhotos((list) => list.filter((entry) => entry !== photo));
+    if (!photo.stored) void picker.discard([photo.path]);
   };
 
   const pickDate = async () => {
@@ -243,7 +257,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
                   className={styles.removePhoto}
                   aria-label={`移除图片 ${index + 1}`}
                   data-testid={`moment_remove_photo_${index}`}
-                  onClick={() => setPhotos((list) => list.filter((_, i) => i !== index))}
+                  onClick={() => removePhoto(photo)}
                 >
                   <X size={14} aria-hidden="true" />
                 </button>

@@ -54,6 +54,8 @@ describe('avatar picker', () => {
     expect(await files.stat(first ?? '')).toBeUndefined();
     expect((await files.stat(second ?? ''))?.kind).toBe('file');
     expect((await files.stat(outside))?.kind).toBe('file');
+    // The picked copies themselves are gone once stored.
+    expect(await files.list(await files.temporaryDirectory())).toEqual([]);
   });
 
   it("refuses a picked file of another account's folder", async () => {
@@ -65,5 +67,7 @@ describe('avatar picker', () => {
     await expect(avatars.pickAndPersistAvatar(undefined)).rejects.toThrow(
       'File belongs to a different account',
     );
+    // Only picked copies are ever discarded, never what a path merely names.
+    expect((await files.stat(foreign))?.kind).toBe('file');
   });
 });

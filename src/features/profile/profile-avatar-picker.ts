@@ -34,17 +34,22 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
       quality: 90,
     });
     if (picked === undefined) return undefined;
-    const folder = await this._directory();
-    if (this._accountScoped) await rejectOtherAccountFile(this._files, folder, picked.path);
-    const avatars = joinPath(folder, profileAvatarFolderName);
-    await this._files.createDirectory(avatars);
-    const pickedExtension = extensionOf(picked.path).toLowerCase();
-    const extension =
-      pickedExtension === '' || pickedExtension.length > 6 ? '.png' : pickedExtension;
-    const target = joinPath(avatars, `avatar_${this._now()}${extension}`);
-    await this._files.copyFile(picked.path, target);
-    await this._removeOld(currentPath?.trim() ?? '', avatars, target);
-    return target;
+    try {
+      const folder = await this._directory();
+      if (this._accountScoped) await rejectOtherAccountFile(this._files, folder, picked.path);
+      const avatars = joinPath(folder, profileAvatarFolderName);
+      await this._files.createDirectory(avatars);
+      const pickedExtension = extensionOf(picked.path).toLowerCase();
+      const extension =
+        pickedExtension === '' || pickedExtension.length > 6 ? '.png' : pickedExtension;
+      const target = joinPath(avatars, `avatar_${this._now()}${extension}`);
+      await this._files.copyFile(picked.path, target);
+      await this._removeOld(currentPath?.trim() ?? '', avatars, target);
+      return target;
+    } finally {
+      // Kept or refused, the picked copy has served its purpose.
+      await this._picker.discardPicked(picked.path);
+    }
   }
 
   /** Best effort, and never outside the avatar folder. */

@@ -1,6 +1,7 @@
 import type { AppFileSystem } from '../files/types';
 import { joinPath } from '../files/paths';
 import type { ImagePickOptions, ImagePicker, ImageSource, PickedImage } from './types';
+import { clearPickedFiles, discardPickedFile, pickedFilePrefix } from './picked-files';
 
 export interface ScriptedImage {
   name: string;
@@ -24,7 +25,7 @@ export class MemoryImagePicker implements ImagePicker {
     const folder = await this.files.temporaryDirectory();
     const picked: PickedImage[] = [];
     for (const image of images) {
-      const path = joinPath(folder, `picked_${this.counter++}_${image.name}`);
+      const path = joinPath(folder, `${pickedFilePrefix}${this.counter++}_${image.name}`);
       await this.files.writeBytes(path, image.bytes);
       picked.push({ path, name: image.name, mimeType: image.mimeType, size: image.bytes.length });
     }
@@ -44,5 +45,13 @@ export class MemoryImagePicker implements ImagePicker {
     this.requests.push({ source: 'gallery', limit, options });
     const images = this.script.shift() ?? [];
     return this.copyIn(limit === undefined ? images : images.slice(0, limit));
+  }
+
+  discardPicked(path: string): Promise<void> {
+    return discardPickedFile(this.files, path);
+  }
+
+  clearPicked(): Promise<void> {
+    return clearPickedFiles(this.files);
   }
 }

@@ -26,4 +26,12 @@ export interface ImagePicker {
    * when one is given; empty when the user cancelled.
    */
   pickMultiImage(limit?: number, options?: ImagePickOptions): Promise<PickedImage[]>;
+  /**
+   * Deletes a picked copy once it is saved elsewhere or dropped. Paths that are
+   * not this picker's copies are left alone; never rejects (a copy that cannot
+   * be deleted stays for `clearPicked`).
+   */
+  discardPicked(path: string): Promise<void>;
+  /** Deletes every picked copy left behind: at start-up and when local data is wiped. */
+  clearPicked(): Promise<void>;
 }

@@ -2,6 +2,7 @@ import type { AppFileSystem } from '../files/types';
 import { joinPath } from '../files/paths';
 import { chooseFiles, safeFileName } from '../web/file-input';
 import type { ImagePickOptions, ImagePicker, ImageSource, PickedImage } from './types';
+import { clearPickedFiles, discardPickedFile, pickedFilePrefix } from './picked-files';
 
 function randomTag(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(6)), (b) =>
@@ -58,7 +59,7 @@ export class WebImagePicker implements ImagePicker {
     for (const original of files) {
       const file = await scaled(original, options);
       const name = safeFileName(file.name);
-      const path = joinPath(folder, `picked_${randomTag()}_${name}`);
+      const path = joinPath(folder, `${pickedFilePrefix}${randomTag()}_${name}`);
       const bytes = new Uint8Array(await file.arrayBuffer());
       await this.files.writeBytes(path, bytes);
       picked.push({ path, name, mimeType: file.type, size: bytes.length });
@@ -82,5 +83,13 @@ export class WebImagePicker implements ImagePicker {
     if (limit !== undefined && limit <= 0) return [];
     const chosen = await chooseFiles({ accept: 'image/*', multiple: limit !== 1 });
     return this.copyIn(limit === undefined ? chosen : chosen.slice(0, limit), options);
+  }
+
+  discardPicked(path: string): Promise<void> {
+    return discardPickedFile(this.files, path);
+  }
+
+  clearPicked(): Promise<void> {
+    return clearPickedFiles(this.files);
   }
 }

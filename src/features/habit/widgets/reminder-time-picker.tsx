@@ -1,4 +1,4 @@
-import { PickerView, type PickerViewProps } from 'antd-mobile';
+import { WheelPickerView, type PickerViewProps } from '../../../core/widgets/wheel-view';
 import { useState } from 'react';
 import { AppButton } from '../../../core/widgets/app-button';
 import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
@@ -24,7 +24,7 @@ function ClockPicker({ initial, route }: { initial: number; route: RouteHandle<n
           确定
         </AppButton>
       </div>
-      <PickerView columns={[hours, minutes]} value={value} onChange={setValue} />
+      <WheelPickerView columns={[hours, minutes]} value={value} onChange={setValue} />
     </div>
   );
 }

@@ -16,7 +16,8 @@ export function HomeNotificationPromptDialog({
   onAnswer: (answer: boolean) => void;
 }) {
   return (
-    <div className={styles.dialog} role="dialog" aria-modal="true" aria-label={title}>
+    // The route it opens in is the dialog; a second one inside would be announced twice.
+    <div className={styles.dialog}>
       <h2 className={styles.title}>{title}</h2>
       <p className={styles.text}>开启后，待办、订阅续费、纪念日和时光胶囊的提醒才能按时送达。</p>
       <div className={styles.actions}>

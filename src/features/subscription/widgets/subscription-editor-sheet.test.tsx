@@ -72,6 +72,15 @@ describe('SubscriptionEditorSheet for a new subscription', () => {
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
   });
 
+  it('shows one "¥" in the amount field: the hint\'s while empty, the prefix once typed', async () => {
+    openSheet();
+    const prefix = () => field('金额').closest('label')?.textContent;
+    expect(field('金额').placeholder).toBe('金额（¥）');
+    expect(prefix()).toBe('');
+    await userEvent.type(field('金额'), '18');
+    expect(prefix()).toBe('¥ ');
+  });
+
   it.each([
     ['an empty name', ' ', '5', '请填写订阅名称'],
     ['no amount', 'iCloud', '', '请填写有效的金额'],

@@ -170,7 +170,8 @@ export function SubscriptionEditorSheet({
 
       <div className={styles.amountRow}>
         <label className={cx(styles.field, styles.amountField)}>
-          <span className={styles.prefix}>¥ </span>
+          {/* The hint carries the "¥" while the field is empty; the prefix takes over once typed. */}
+          {amount !== '' && <span className={styles.prefix}>¥ </span>}
           <input
             className={styles.bare}
             aria-label="金额"

@@ -1,4 +1,4 @@
-import { PickerView } from 'antd-mobile';
+import { WheelPickerView } from '../../../core/widgets/wheel-view';
 import { useId, useState, type InputHTMLAttributes } from 'react';
 import type { AppNavigator } from '../../../core/widgets/navigation';
 import { PickerSheet } from '../../../core/widgets/picker-sheet';
@@ -60,7 +60,7 @@ function ClockSheet({
       onCancel={() => onClose()}
       onDone={() => onClose(value[0] * 60 + value[1])}
     >
-      <PickerView
+      <WheelPickerView
         columns={[hourColumn, minuteColumn]}
         value={value}
         onChange={([hour, minute]) => setValue([Number(hour ?? 0), Number(minute ?? 0)])}

@@ -1,4 +1,4 @@
-import { PickerView } from 'antd-mobile';
+import { WheelPickerView } from '../../../core/widgets/wheel-view';
 import { useState } from 'react';
 import { PickerSheet, pickDayInRange } from '../../../core/widgets/picker-sheet';
 import type { AppNavigator } from '../../../core/widgets/navigation';
@@ -66,7 +66,7 @@ function TimeSheet({
       onCancel={() => onClose()}
       onDone={() => onClose(value)}
     >
-      <PickerView
+      <WheelPickerView
         columns={[hourColumn, minuteColumn]}
         value={[value.hour, value.minute]}
         onChange={([hour, minute]) =>

@@ -1,4 +1,4 @@
-import { PickerView, type PickerViewProps } from 'antd-mobile';
+import { WheelPickerView, type PickerViewProps } from '../../../core/widgets/wheel-view';
 import { useState } from 'react';
 import type { AppNavigator } from '../../../core/widgets/navigation';
 import { PickerSheet } from '../../../core/widgets/picker-sheet';
@@ -26,7 +26,7 @@ function ShiftTimeSheet({
       onCancel={() => onClose()}
       onDone={() => onClose(`${pad(Number(value[0] ?? 0))}:${pad(Number(value[1] ?? 0))}`)}
     >
-      <PickerView columns={[hours, minutes]} value={value} onChange={setValue} />
+      <WheelPickerView columns={[hours, minutes]} value={value} onChange={setValue} />
     </PickerSheet>
   );
 }
