@@ -110,14 +110,15 @@ async function walkTodos(page: Page, checker: ScreenChecker) {
   await edit.waitFor({ state: 'detached' });
   await expect.poll(() => report.textContent()).toMatch(/考试 · 工作 · 重要/);
 
-  // Ticked, then a finger swipe deletes it.
+  // Ticked, then a finger swipe deletes it at once.
   await milk.getByRole('checkbox', { name: '完成「买牛奶」' }).click();
   await expect.poll(() => tab.getByTestId('todo_today_counter').textContent()).toBe(
     '今日已完成 1 / 1',
   );
   await fingerSwipeLeft(page, milk);
-  await page.getByText('已删除「买牛奶」').waitFor();
+  // Its section goes with it, so no snack bar follows (one shows only where the section stays).
   await milk.waitFor({ state: 'detached' });
+  await tab.getByRole('region', { name: '今日' }).waitFor({ state: 'detached' });
   await checker.check('todo-swiped');
 }
 
@@ -154,14 +155,16 @@ async function walkHabits(page: Page, checker: ScreenChecker) {
   await habits.getByRole('button', { name: '新建习惯' }).click();
   editor = page.getByRole('dialog', { name: '新建习惯' });
   await editor.getByRole('textbox', { name: '习惯名称' }).fill('阅读');
-  await editor.getByRole('button', { name: '阅读' }).click();
+  await editor.getByRole('radio', { name: '阅读' }).click();
+  expect(await editor.getByRole('radio', { name: '阅读' }).getAttribute('aria-checked')).toBe('true');
   await editor.getByTestId('habit_daily_target_input').fill('30');
   await editor.getByRole('button', { name: '分钟', exact: true }).click();
   await editor.getByRole('radio', { name: '手动填写' }).click();
   await editor.getByRole('switch', { name: '启用该习惯' }).click();
   await editor.getByRole('button', { name: '创建习惯' }).click();
   await editor.waitFor({ state: 'detached' });
-  await habits.getByRole('region', { name: '已停用' }).getByText('阅读').waitFor();
+  await habits.getByText('已停用').waitFor();
+  await habits.getByRole('switch', { name: '启用「阅读」' }).waitFor();
   await checker.check('habit-disabled');
   await habits.getByRole('switch', { name: '启用「阅读」' }).click();
   await habits.getByText('今日已完成 0/2').waitFor();
@@ -233,7 +236,9 @@ async function walkExpenses(page: Page, checker: ScreenChecker) {
   await editor.getByRole('button', { name: '选择日期' }).click();
   const day = page.getByRole('dialog', { name: '选择日期' });
   await checker.check('expense-date-wheels', { popup: day });
-  await day.getByRole('button', { name: '取消' }).click();
+  await pickWheel(page, 2, '1日');
+  await page.getByTestId('expense_date_confirm').click();
+  await editor.getByRole('button', { name: /^\d+月1日$/ }).waitFor();
   await editor.getByRole('button', { name: '今天', exact: true }).click();
   await checker.check('expense-editor', { popup: editor });
   await editor.getByRole('button', { name: '记一笔', exact: true }).click();
@@ -320,13 +325,13 @@ async function walkSubscriptions(page: Page, checker: ScreenChecker) {
   await editor.getByRole('button', { name: '添加订阅' }).click();
   await page.getByText('请填写有效的金额').waitFor();
   await editor.getByRole('textbox', { name: '金额' }).fill('140');
-  await editor.getByRole('button', { name: '年付' }).click();
-  await editor.getByRole('button', { name: '月付' }).click();
-  await editor.getByRole('button', { name: /选择日期/ }).click();
-  const day = page.getByRole('dialog', { name: /日期/ }).last();
+  await editor.getByRole('radio', { name: '年付' }).click();
+  await editor.getByRole('radio', { name: '月付' }).click();
+  await editor.getByTestId('subscription_next_renewal').click();
+  const day = page.getByRole('dialog', { name: '下次续费日' });
   await checker.check('subscription-date-wheels', { popup: day });
   await pickWheel(page, 2, '15日');
-  await day.getByRole('button', { name: '确定' }).click();
+  await page.getByTestId('subscription_next_renewal_confirm').click();
   await editor.getByText(/^\d{4}-\d\d-15$/).waitFor();
   await editor.getByRole('textbox', { name: '绑定账号' }).fill('me@example.com');
   await checker.check('subscription-editor', { popup: editor });
@@ -334,17 +339,17 @@ async function walkSubscriptions(page: Page, checker: ScreenChecker) {
   await editor.waitFor({ state: 'detached' });
 
   const second = await add('iCloud+', '6', '');
-  await second.getByRole('button', { name: 'me@example.com' }).click();
+  await second.getByRole('button', { name: 'me@example.com', exact: true }).click();
   await second.getByRole('textbox', { name: '绑定账号' }).fill('family@example.com');
   await second.getByRole('button', { name: '添加订阅' }).click();
   await second.waitFor({ state: 'detached' });
 
   // The account chips filter the cards; the summary counts every subscription.
-  await list.getByRole('button', { name: 'family@example.com' }).click();
+  await list.getByRole('button', { name: 'family@example.com', exact: true }).click();
   await expect.poll(() => list.getByTestId(/^subscription_card_/).count()).toBe(1);
   await list.getByText('2 项生效中').waitFor();
   await checker.check('subscription-filtered');
-  await list.getByRole('button', { name: '全部账号' }).click();
+  await list.getByRole('button', { name: '全部账号', exact: true }).click();
   await expect.poll(() => list.getByTestId(/^subscription_card_/).count()).toBe(2);
 
   await list.getByTestId(/^subscription_card_/).filter({ hasText: 'iCloud+' }).click();
@@ -352,7 +357,7 @@ async function walkSubscriptions(page: Page, checker: ScreenChecker) {
   await edit.getByRole('button', { name: '删除' }).click();
   await edit.waitFor({ state: 'detached' });
   await expect.poll(() => list.getByTestId(/^subscription_card_/).count()).toBe(1);
-  await list.getByRole('button', { name: 'family@example.com' }).waitFor({ state: 'detached' });
+  await list.getByRole('button', { name: 'family@example.com', exact: true }).waitFor({ state: 'detached' });
   await goBack(page, '订阅');
 }
 
