@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteKind } from '../../core/widgets/navigation';
+import { useSnackBar, type SnackBarMessenger } from '../../core/widgets/snack-bar';
 import { NavigatorHost } from './navigator-host';
 import { StackNavigator } from './stack-navigator';
 
@@ -80,6 +81,22 @@ describe('NavigatorHost focus', () => {
       expect(navigator.openDepth()).toBe(dismissible ? 0 : 1);
     },
   );
+
+  it('draws a snack bar above the screen it was shown on and beneath routes opened later', () => {
+    const navigator = host();
+    let messenger: SnackBarMessenger | undefined;
+    function Messenger() {
+      messenger = useSnackBar();
+      return <p>first</p>;
+    }
+    act(() => void navigator.push({ kind: 'page', label: 'first', build: () => <Messenger /> }));
+    act(() => messenger?.show({ message: '请填写标题' }));
+    act(() => void navigator.push({ kind: 'page', label: 'second', build: () => <p>second</p> }));
+    const layer = (element: HTMLElement) => Number(element.style.zIndex);
+    const bar = layer(screen.getByRole('status'));
+    expect(bar).toBeGreaterThan(layer(screen.getByRole('region', { name: 'first' })));
+    expect(bar).toBeLessThan(layer(screen.getByRole('region', { name: 'second' })));
+  });
 
   it('gives the focus back to the opener when the route closes', () => {
     const navigator = host();

@@ -30,6 +30,10 @@ import styles from './navigator-host.module.css';
 /** How long a closed route stays drawn while it animates out. */
 const exitMs = 300;
 
+/** The stacking level of the base screen and of the route at an index of the stack. */
+const baseLayer = 990;
+const routeLayer = (index: number) => 1000 + index * 10;
+
 export interface NavigatorHostProps {
   /** The navigator to host; a fresh one per host unless given (tests pass their own). */
   navigator?: StackNavigator;
@@ -52,9 +56,10 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
     return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
 
+  const topIndex = entries.findLastIndex((entry) => !entry.closing);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <SnackBarHost>
+      <SnackBarHost topLayer={topIndex < 0 ? baseLayer : routeLayer(topIndex)}>
         <div className={styles.base} inert={depth > 0}>
           {children}
         </div>
@@ -62,7 +67,7 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
           <RouteLayer
             key={entry.handle.id}
             entry={entry}
-            zIndex={1000 + index * 10}
+            zIndex={routeLayer(index)}
             onExited={() => navigator.remove(entry.handle.id)}
           />
         ))}

@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -30,15 +31,40 @@ const MessengerContext = createContext<SnackBarMessenger | null>(null);
 
 interface Current extends SnackBarRequest {
   serial: number;
+  zIndex: number;
 }
 
-/** Hosts one snack bar at a time for everything below it. */
-export function SnackBarHost({ children }: { children: ReactNode }) {
+/** The layer of the snack bars when nothing says otherwise: above every screen. */
+const topLayer = 5000;
+
+/**
+ * Hosts one snack bar at a time for everything below it. With `topLayer`, the
+ * stacking level of the screen on top, a bar is drawn just above the screen
+ * that was on top when it was shown, and so beneath any sheet or page opened
+ * after it, as it belongs to the screen below.
+ */
+export function SnackBarHost({
+  children,
+  topLayer: layer,
+}: {
+  children: ReactNode;
+  topLayer?: number;
+}) {
   const [current, setCurrent] = useState<Current | null>(null);
+  const layerNow = useRef(layer);
+  layerNow.current = layer;
   const hideCurrent = useCallback(() => setCurrent(null), []);
   const messenger = useMemo<SnackBarMessenger>(() => {
     let serial = 0;
-    return { show: (request) => setCurrent({ ...request, serial: ++serial }), hideCurrent };
+    return {
+      show: (request) =>
+        setCurrent({
+          ...request,
+          serial: ++serial,
+          zIndex: layerNow.current === undefined ? topLayer : layerNow.current + 5,
+        }),
+      hideCurrent,
+    };
   }, [hideCurrent]);
 
   useEffect(() => {
@@ -50,7 +76,12 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      <div className={styles.region} role="status" aria-live="polite">
+      <div
+        className={styles.region}
+        role="status"
+        aria-live="polite"
+        style={current === null ? undefined : { zIndex: current.zIndex }}
+      >
         {current !== null && (
           <div key={current.serial} className={styles.bar}>
             <span className={styles.message}>{current.message}</span>

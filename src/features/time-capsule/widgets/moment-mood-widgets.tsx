@@ -16,6 +16,15 @@ function useBrightness(): 'light' | 'dark' {
   return useIsPaperLight() ? 'light' : 'dark';
 }
 
+/**
+ * A mood's colour for small text on its soft fill: the light theme's mood
+ * colours are too bright for that (about 3.6:1), so they are darkened there.
+ */
+function moodTextColor(mood: MomentMood, brightness: 'light' | 'dark'): string {
+  const color = MomentMood.colorFor(mood, brightness);
+  return brightness === 'dark' ? color : `color-mix(in srgb, ${color} 70%, #000)`;
+}
+
 /** A small label of a mood: compact on cards, "心情 · …" in full. */
 export function MomentMoodBadge({ mood, compact }: { mood: MomentMood; compact: boolean }) {
   const brightness = useBrightness();
@@ -25,12 +34,16 @@ export function MomentMoodBadge({ mood, compact }: { mood: MomentMood; compact: 
     <span
       className={cx(styles.badge, compact ? styles.compact : styles.full)}
       style={{
-        color: MomentMood.colorFor(mood, brightness),
+        color: moodTextColor(mood, brightness),
         background: MomentMood.softBackgroundFor(mood, brightness),
       }}
       data-testid={`moment_mood_badge_${mood}`}
     >
-      <Icon size={compact ? 12 : 14} aria-hidden="true" />
+      <Icon
+        size={compact ? 12 : 14}
+        color={MomentMood.colorFor(mood, brightness)}
+        aria-hidden="true"
+      />
       {compact ? info.label : `心情 · ${info.label}`}
     </span>
   );
@@ -80,7 +93,12 @@ export function MomentMoodSelector({
               onClick={() => onChanged(chosen ? undefined : key)}
             >
               <Icon size={18} aria-hidden="true" />
-              <span className={styles.optionLabel}>{label}</span>
+              <span
+                className={styles.optionLabel}
+                style={chosen ? { color: moodTextColor(key, brightness) } : undefined}
+              >
+                {label}
+              </span>
             </button>
           );
         })}
