@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 import { openWalk, type ScreenChecker } from './screen-check';
-import { fingerSwipeLeft, goBack, pickWheel } from './walk-steps';
+import { fingerSwipeLeft } from './touch';
+import { goBack, pickWheel } from './walk-steps';
 
 const email = 'walk-lists@example.com';
 
@@ -112,9 +113,9 @@ async function walkTodos(page: Page, checker: ScreenChecker) {
 
   // Ticked, then a finger swipe deletes it at once.
   await milk.getByRole('checkbox', { name: '完成「买牛奶」' }).click();
-  await expect.poll(() => tab.getByTestId('todo_today_counter').textContent()).toBe(
-    '今日已完成 1 / 1',
-  );
+  await expect
+    .poll(() => tab.getByTestId('todo_today_counter').textContent())
+    .toBe('今日已完成 1 / 1');
   await fingerSwipeLeft(page, milk);
   // Its section goes with it, so no snack bar follows (one shows only where the section stays).
   await milk.waitFor({ state: 'detached' });
@@ -156,7 +157,9 @@ async function walkHabits(page: Page, checker: ScreenChecker) {
   editor = page.getByRole('dialog', { name: '新建习惯' });
   await editor.getByRole('textbox', { name: '习惯名称' }).fill('阅读');
   await editor.getByRole('radio', { name: '阅读' }).click();
-  expect(await editor.getByRole('radio', { name: '阅读' }).getAttribute('aria-checked')).toBe('true');
+  expect(await editor.getByRole('radio', { name: '阅读' }).getAttribute('aria-checked')).toBe(
+    'true',
+  );
   await editor.getByTestId('habit_daily_target_input').fill('30');
   await editor.getByRole('button', { name: '分钟', exact: true }).click();
   await editor.getByRole('radio', { name: '手动填写' }).click();
@@ -294,9 +297,9 @@ async function walkExpenses(page: Page, checker: ScreenChecker) {
   const change = page.getByRole('dialog', { name: '编辑流水' });
   await change.getByRole('button', { name: '删除' }).click();
   await change.waitFor({ state: 'detached' });
-  await expect.poll(() => today.getByRole('button').allTextContents()).toEqual([
-    '餐饮 · 午餐牛肉面-¥23.5',
-  ]);
+  await expect
+    .poll(() => today.getByRole('button').allTextContents())
+    .toEqual(['餐饮 · 午餐牛肉面-¥23.5']);
   await checker.check('expense-book');
   await goBack(page, '简易支出');
 }
@@ -352,19 +355,24 @@ async function walkSubscriptions(page: Page, checker: ScreenChecker) {
   await list.getByRole('button', { name: '全部账号', exact: true }).click();
   await expect.poll(() => list.getByTestId(/^subscription_card_/).count()).toBe(2);
 
-  await list.getByTestId(/^subscription_card_/).filter({ hasText: 'iCloud+' }).click();
+  await list
+    .getByTestId(/^subscription_card_/)
+    .filter({ hasText: 'iCloud+' })
+    .click();
   const edit = page.getByRole('dialog', { name: '编辑订阅' });
   await edit.getByRole('button', { name: '删除' }).click();
   await edit.waitFor({ state: 'detached' });
   await expect.poll(() => list.getByTestId(/^subscription_card_/).count()).toBe(1);
-  await list.getByRole('button', { name: 'family@example.com', exact: true }).waitFor({ state: 'detached' });
+  await list
+    .getByRole('button', { name: 'family@example.com', exact: true })
+    .waitFor({ state: 'detached' });
   await goBack(page, '订阅');
 }
 
 describe('walk: to-dos, habits, expenses and subscriptions', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({}, {}, { hasTouch: true });
   });
   afterAll(async () => {
     await app.close();
@@ -388,12 +396,14 @@ describe('walk: to-dos, habits, expenses and subscriptions', () => {
       await reloadApp(page);
       await page.getByTestId('app_shell').waitFor();
       await page.getByTestId('home_subscription_tile').getByText('Claude Pro').waitFor();
-      await expect.poll(() => page.getByTestId('home_overview_expense').textContent()).toBe(
-        '¥23.5支出',
-      );
+      await expect
+        .poll(() => page.getByTestId('home_overview_expense').textContent())
+        .toBe('¥23.5支出');
       await page.getByTestId('home_section_habits').getByText('1/2', { exact: true }).waitFor();
       await page.getByTestId('palvane_nav_todo').click();
-      const report = todoTab(page).getByTestId(/^todo_\d+$/).filter({ hasText: '交周报' });
+      const report = todoTab(page)
+        .getByTestId(/^todo_\d+$/)
+        .filter({ hasText: '交周报' });
       await expect.poll(() => report.textContent()).toMatch(/考试 · 工作 · 重要/);
       await checker.check('after-reload');
     },

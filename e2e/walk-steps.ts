@@ -1,64 +1,43 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { tapWheelRow, touchPath } from './touch';
 
 /**
  * Picks `value` on the wheel `column` (from 0) of the open picker as a person
- * does: drags the wheel slowly until the value is in sight, then taps it, and
- * waits until the wheel holds it.
+ * does: drags the wheel with a finger, slowly, until the value is in sight,
+ * then taps it.
  */
 export async function pickWheel(page: Page, column: number, value: string): Promise<void> {
   const wheel = page.locator('.adm-picker-view-column').nth(column);
   const item = wheel.locator('.adm-picker-view-column-item', {
     hasText: new RegExp(`^${value}$`),
   });
+  // A sheet that is still rising would move the row from under the finger.
+  await expect
+    .poll(async () => {
+      const before = await wheel.boundingBox();
+      await page.waitForTimeout(100);
+      return before?.y === (await wheel.boundingBox())?.y;
+    })
+    .toBe(true);
   for (let drag = 0; drag < 12; drag++) {
     const frame = await wheel.boundingBox();
     const target = await item.boundingBox();
     if (frame === null || target === null) throw new Error(`no wheel value ${value}`);
     const centre = frame.y + frame.height / 2;
     const away = target.y + target.height / 2 - centre;
-    const reach = frame.height / 2 - target.height;
-    if (Math.abs(away) <= reach) break;
-    // One stroke over most of the wheel's height, towards the value.
+    if (Math.abs(away) <= frame.height / 2 - target.height) break;
+    // One stroke over most of the wheel's height towards the value, held still
+    // at its end so that the wheel does not fling on.
     const x = frame.x + frame.width / 2;
     const stroke = Math.min(Math.abs(away), frame.height - 20);
     const from = away < 0 ? frame.y + 10 : frame.y + frame.height - 10;
-    await page.mouse.move(x, from);
-    await page.mouse.down();
-    await page.mouse.move(x, from - Math.sign(away) * stroke, { steps: 16 });
-    // Held still before letting go, so the wheel does not fling on.
-    await page.waitForTimeout(150);
-    await page.mouse.up();
+    const to = from - Math.sign(away) * stroke;
+    const path = Array.from({ length: 17 }, (_, i) => [x, from + ((to - from) * i) / 16] as const);
+    await touchPath(page, [...path, ...Array.from({ length: 8 }, () => [x, to] as const)]);
     await page.waitForTimeout(400);
   }
-  await item.click();
-  await expect
-    .poll(() => wheel.locator('.adm-picker-view-column-item[data-selected="true"]').textContent())
-    .toBe(value);
-}
-
-/** A finger swipe from the right end of `row` towards its left, by touch events. */
-export async function fingerSwipeLeft(page: Page, row: Locator): Promise<void> {
-  const box = await row.boundingBox();
-  if (box === null) throw new Error('row not on screen');
-  const y = Math.round(box.y + box.height / 2);
-  const from = Math.round(box.x + box.width - 16);
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchStart',
-      touchPoints: [{ x: from, y }],
-    });
-    for (let step = 1; step <= 12; step++) {
-      await cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: from - step * 20, y }],
-      });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  } finally {
-    await cdp.detach();
-  }
+  await tapWheelRow(page, column, value);
 }
 
 /**

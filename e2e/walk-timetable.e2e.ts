@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 import { openWalk, type ScreenChecker } from './screen-check';
-import { cutLines, fingerSwipeLeft, goBack, pickWheel } from './walk-steps';
+import { fingerSwipeLeft } from './touch';
+import { cutLines, goBack, pickWheel } from './walk-steps';
 
 const email = 'walk-timetable@example.com';
 
@@ -313,7 +314,7 @@ async function walkWork(app: AppUnderTest, page: Page, checker: ScreenChecker) {
 describe('walk: timetable, bell schedules, work timer and receipts', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
-    app = await startApp();
+    app = await startApp({}, {}, { hasTouch: true });
   });
   afterAll(async () => {
     await app.close();
