@@ -69,9 +69,9 @@ export function cutLines(block: Locator): Promise<string[]> {
 }
 
 /** Taps the back button of the page route labelled `title`. */
-export function goBack(page: Page, title: string): Promise<void> {
+export function goBack(page: Page, title: string | RegExp): Promise<void> {
   return page
-    .getByRole('region', { name: title, exact: true })
+    .getByRole('region', { name: title, exact: typeof title === 'string' })
     .getByRole('button', { name: '返回', exact: true })
     .click();
 }

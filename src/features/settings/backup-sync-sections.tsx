@@ -258,12 +258,7 @@ export function BackupAndSyncSections() {
           <span
             style={
               !syncing && connected
-                ? // Darkened so the small label keeps its contrast on the card.
-                  {
-                    color: 'color-mix(in srgb, var(--c-accent) 80%, black)',
-                    fontWeight: 600,
-                    fontSize: 12.5,
-                  }
+                ? { color: 'var(--c-accent)', fontWeight: 600, fontSize: 12.5 }
                 : { fontSize: 12.5, color: 'var(--c-text-tertiary)' }
             }
           >
