@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 
 type Point = readonly [x: number, y: number];
 
@@ -49,16 +50,33 @@ export async function fingerSwipeLeft(page: Page, target: Locator, distance = 24
   );
 }
 
-/** Taps a shown row of a wheel column (0 = first column) by its label. */
+/**
+ * Picks a row of a wheel column (0 = first column) by its label with a
+ * finger's taps: the row itself once it is shown, else the shown row nearest
+ * to it, over and over, as a person steps a wheel along.
+ */
 export async function tapWheelRow(page: Page, column: number, label: string): Promise<void> {
-  const row = page
-    .locator('.adm-picker-view-column')
-    .nth(column)
-    .locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
-  await fingerTap(page, row);
-  await page
-    .locator('.adm-picker-view-column')
-    .nth(column)
-    .locator('.adm-picker-view-column-item-active', { hasText: new RegExp(`^${label}$`) })
-    .waitFor();
+  const wheel = page.locator('.adm-picker-view-column').nth(column);
+  const rows = wheel.locator('.adm-picker-view-column-item');
+  const active = wheel.locator('.adm-picker-view-column-item-active');
+  for (let step = 0; step < 40; step += 1) {
+    if ((await active.textContent()) === label) return;
+    const view = await page.locator('.adm-picker-view').last().boundingBox();
+    const labels = await rows.allTextContents();
+    const target = labels.indexOf(label);
+    if (view === null || target < 0) throw new Error(`No row "${label}" on the wheel`);
+    const from = labels.indexOf((await active.textContent()) ?? '');
+    const towards = target > from ? 1 : -1;
+    let pick = from;
+    for (let index = from; index !== target + towards; index += towards) {
+      const box = await rows.nth(index).boundingBox();
+      if (box === null || box.y < view.y + 4 || box.y + box.height > view.y + view.height - 4)
+        break;
+      pick = index;
+    }
+    if (pick === from) throw new Error(`The wheel shows no row towards "${label}"`);
+    await fingerTap(page, rows.nth(pick));
+    await expect.poll(() => active.textContent()).toBe(labels[pick]);
+  }
+  throw new Error(`The wheel did not reach "${label}"`);
 }

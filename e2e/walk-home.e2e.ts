@@ -8,6 +8,9 @@ import { fingerSwipeLeft, fingerTap, tapWheelRow } from './touch';
 const email = 'walk-home@example.com';
 const quote = '山中何事？松花酿酒，春水煎茶。';
 
+// A walk through a whole area takes a few minutes on a busy machine.
+const walkTimeoutMs = 300_000;
+
 describe('walk: home, quick-create and the four tabs', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
@@ -17,84 +20,133 @@ describe('walk: home, quick-create and the four tabs', () => {
     await app.close();
   });
 
-  it('reaches every screen of the area by taps and keeps what was done across a reload', async () => {
-    const { page, checker } = await openWalk(app, 'home');
-    await signInByEmail(app, page, email);
-    await page.getByTestId('app_shell').waitFor();
+  it(
+    'reaches every screen of the area by taps and keeps what was done across a reload',
+    async () => {
+      const { page, checker } = await openWalk(app, 'home');
+      await signInByEmail(app, page, email);
+      await page.getByTestId('app_shell').waitFor();
 
-    // Once after start, the notification prompt opens over the home tab.
-    const prompt = page.getByRole('dialog', { name: '开启系统通知' });
-    await prompt.waitFor();
-    await checker.check('notification-prompt', { popup: prompt });
-    await prompt.getByRole('button', { name: '以后再说' }).tap();
-    await prompt.waitFor({ state: 'detached' });
-    await checker.check('home');
+      // Once after start, the notification prompt opens over the home tab.
+      const prompt = page.getByRole('dialog', { name: '开启系统通知' });
+      await prompt.waitFor();
+      await checker.check('notification-prompt', { popup: prompt });
+      await prompt.getByRole('button', { name: '以后再说' }).tap();
+      await prompt.waitFor({ state: 'detached' });
+      await checker.check('home');
 
-    // The quote area fetches another quote.
-    await page.getByTestId('home_quote_area').tap();
-    await page.getByTestId('home_quote_text').getByText(quote).waitFor();
+      // The quote area fetches another quote.
+      await page.getByTestId('home_quote_area').tap();
+      await page.getByTestId('home_quote_text').getByText(quote).waitFor();
 
-    // Header buttons, the date row and the cards each open their page.
-    const back = () => page.getByRole('button', { name: '返回' }).last().tap();
-    const destinations: [string, () => Promise<void>, string][] = [
-      ['calendar', () => page.getByRole('button', { name: '日历' }).tap(), 'calendar_month_title'],
-      ['date-row', () => page.getByTestId('home_date_row').tap(), 'calendar_month_title'],
-    ];
-    for (const [name, open, shown] of destinations) {
-      await open();
-      await page.getByTestId(shown).waitFor();
-      await checker.check(name);
-      await back();
-      await page.getByTestId(shown).waitFor({ state: 'detached' });
-    }
-    const pages: [string, () => Promise<void>, string][] = [
-      [
-        'reminders-button',
-        () => page.getByRole('button', { name: '提醒', exact: true }).tap(),
-        '订阅',
-      ],
-      ['overview-habits', () => page.getByTestId('home_overview_habits').tap(), '习惯打卡'],
-      ['overview-keys', () => page.getByTestId('home_overview_keys').tap(), '活跃热力图'],
-      ['overview-expense', () => page.getByTestId('home_overview_expense').tap(), '简易支出'],
-      [
-        'heat-details',
-        () => page.getByRole('button', { name: '热力详情', exact: true }).tap(),
-        '活跃热力图',
-      ],
-      ['ai-heatmap-card', () => page.getByTestId('home_ai_heatmap_card').tap(), '活跃热力图'],
-      ['work-ticket', () => page.getByText('上班小票').tap(), '上班计时'],
-      ['subscription-tile', () => page.getByTestId('home_subscription_tile').tap(), '订阅'],
-      ['anniversary-tile', () => page.getByTestId('home_anniversary_tile').tap(), '纪念日'],
-    ];
-    for (const [name, open, label] of pages) {
-      await open();
-      const route = page.getByRole('region', { name: label, exact: true });
-      await route.waitFor();
-      // The work timer's resting status tiles are the work timer walk's to judge.
-      await checker.check(
-        name,
-        label === '上班计时' ? { axeExclude: '[data-testid^="work_tile_"]' } : {},
-      );
-      await back();
-      await route.waitFor({ state: 'detached' });
-    }
+      // Header buttons, the date row and the cards each open their page.
+      const back = () => page.getByRole('button', { name: '返回' }).last().tap();
+      const destinations: [string, () => Promise<void>, string][] = [
+        [
+          'calendar',
+          () => page.getByRole('button', { name: '日历' }).tap(),
+          'calendar_month_title',
+        ],
+        ['date-row', () => page.getByTestId('home_date_row').tap(), 'calendar_month_title'],
+      ];
+      for (const [name, open, shown] of destinations) {
+        await open();
+        await page.getByTestId(shown).waitFor();
+        await checker.check(name);
+        await back();
+        await page.getByTestId(shown).waitFor({ state: 'detached' });
+      }
+      const pages: [string, () => Promise<void>, string][] = [
+        [
+          'reminders-button',
+          () => page.getByRole('button', { name: '提醒', exact: true }).tap(),
+          '订阅',
+        ],
+        ['overview-habits', () => page.getByTestId('home_overview_habits').tap(), '习惯打卡'],
+        ['overview-keys', () => page.getByTestId('home_overview_keys').tap(), '活跃热力图'],
+        ['overview-expense', () => page.getByTestId('home_overview_expense').tap(), '简易支出'],
+        [
+          'heat-details',
+          () => page.getByRole('button', { name: '热力详情', exact: true }).tap(),
+          '活跃热力图',
+        ],
+        ['ai-heatmap-card', () => page.getByTestId('home_ai_heatmap_card').tap(), '活跃热力图'],
+        ['work-ticket', () => page.getByText('上班小票').tap(), '上班计时'],
+        ['subscription-tile', () => page.getByTestId('home_subscription_tile').tap(), '订阅'],
+        ['anniversary-tile', () => page.getByTestId('home_anniversary_tile').tap(), '纪念日'],
+      ];
+      for (const [name, open, label] of pages) {
+        await open();
+        const route = page.getByRole('region', { name: label, exact: true });
+        await route.waitFor();
+        // The work timer's resting status tiles are the work timer walk's to judge.
+        await checker.check(
+          name,
+          label === '上班计时' ? { axeExclude: '[data-testid^="work_tile_"]' } : {},
+        );
+        await back();
+        await route.waitFor({ state: 'detached' });
+      }
 
-    // The on-this-day card: no moment yet, so a random look-back says so.
-    await page.getByRole('button', { name: '随机看看' }).tap();
-    await page.getByText('还没有任何瞬间，先去写一条吧').waitFor();
-    await checker.check('random-look-back');
+      await walkSubscriptionEditor(page, checker);
 
-    await walkQuickCreate(page, checker);
-    await walkHomeTodos(page, checker);
-    await walkTabs(page, checker);
-    await walkDarkSwitch(page, checker);
+      // The on-this-day card: no moment yet, so a random look-back says so.
+      await page.getByRole('button', { name: '随机看看' }).tap();
+      await page.getByText('还没有任何瞬间，先去写一条吧').waitFor();
+      await checker.check('random-look-back');
 
-    await reloadApp(page);
-    await page.getByTestId('app_shell').waitFor();
-    await page.getByTestId('home_overview_todos').getByText('1/1').waitFor();
-    await checker.check('home-after-reload');
-  });
+      await walkQuickCreate(page, checker);
+      await walkHomeTodos(page, checker);
+      await walkTabs(page, checker);
+      await walkDarkSwitch(page, checker);
+
+      await reloadApp(page);
+      await page.getByTestId('app_shell').waitFor();
+      await page.getByTestId('home_overview_todos').getByText('1/1').waitFor();
+      await checker.check('home-after-reload');
+    },
+    walkTimeoutMs,
+  );
 });
+
+/**
+ * The reminders tile's subscription editor: one "¥" in its amount field, and
+ * date wheels that open above the editor and set its day.
+ */
+async function walkSubscriptionEditor(page: Page, checker: ScreenChecker): Promise<void> {
+  await page.getByTestId('home_subscription_tile').tap();
+  const subscriptions = page.getByRole('region', { name: '订阅', exact: true });
+  await subscriptions.getByRole('button', { name: '新增', exact: true }).tap();
+  const editor = page.getByRole('dialog', { name: '新建订阅' });
+  await editor.waitFor();
+  const amount = editor.getByRole('textbox', { name: '金额' });
+  const amountBox = amount.locator('xpath=ancestor::label[1]');
+  expect(await amount.getAttribute('placeholder')).toBe('金额（¥）');
+  expect(await amountBox.textContent()).toBe('');
+  await amount.fill('18');
+  expect(await amountBox.textContent()).toBe('¥ ');
+
+  const dateBox = editor.getByTestId('subscription_next_renewal');
+  const before = await dateBox.textContent();
+  await dateBox.tap();
+  const wheels = page.getByRole('dialog', { name: '下次续费日' });
+  await wheels.waitFor();
+  await checker.check('subscription-date-wheels', { popup: wheels });
+  const day = await wheels.locator('.adm-picker-view-column-item-active').nth(2).textContent();
+  // A neighbouring day, so that it is shown on the wheel.
+  const shown = Number.parseInt(day ?? '1', 10);
+  const next = `${shown < 28 ? shown + 1 : shown - 1}日`;
+  await tapWheelRow(page, 2, next);
+  await page.getByTestId('subscription_next_renewal_confirm').tap();
+  await wheels.waitFor({ state: 'detached' });
+  await expect.poll(() => dateBox.textContent()).not.toBe(before);
+  await checker.check('subscription-editor', { popup: editor });
+  // Left without saving: a tap above the sheet.
+  await page.touchscreen.tap(195, 40);
+  await editor.waitFor({ state: 'detached' });
+  await subscriptions.getByRole('button', { name: '返回' }).tap();
+  await subscriptions.waitFor({ state: 'detached' });
+}
 
 /** The plus button's sheet and each of its tiles. */
 async function walkQuickCreate(page: Page, checker: ScreenChecker): Promise<void> {
@@ -140,7 +192,7 @@ async function walkHomeTodos(page: Page, checker: ScreenChecker): Promise<void> 
   await wheel.waitFor();
   await checker.check('todo-time-wheel', { popup: wheel });
   const hour = await page.locator('.adm-picker-view-column-item-active').first().textContent();
-  const later = String((Number(hour) + 2) % 24).padStart(2, '0');
+  const later = String(Number(hour) < 22 ? Number(hour) + 2 : Number(hour) - 2).padStart(2, '0');
   await tapWheelRow(page, 0, later);
   await page.getByTestId('todo_picker_confirm').tap();
   await wheel.waitFor({ state: 'detached' });

@@ -49,7 +49,7 @@ export const MoodYearPoster = forwardRef<HTMLDivElement, { year: MoodYear }>(
                 <span className={styles.monthCell} />
                 {dayNumbers.map((day) => (
                   <span key={day} className={styles.dayCell}>
-                    {day}
+                    {day < 10 ? day : <span className={styles.narrowDay}>{day}</span>}
                   </span>
                 ))}
               </div>
