@@ -4,8 +4,8 @@ import { tapWheelRow, touchPath } from './touch';
 
 /**
  * Picks `value` on the wheel `column` (from 0) of the open picker as a person
- * does: drags the wheel with a finger, slowly, until the value is in sight,
- * then taps it.
+ * does: drags the wheel with a finger, slowly, until the value is next to
+ * the middle, then taps it.
  */
 export async function pickWheel(page: Page, column: number, value: string): Promise<void> {
   const wheel = page.locator('.adm-picker-view-column').nth(column);
@@ -26,7 +26,8 @@ export async function pickWheel(page: Page, column: number, value: string): Prom
     if (frame === null || target === null) throw new Error(`no wheel value ${value}`);
     const centre = frame.y + frame.height / 2;
     const away = target.y + target.height / 2 - centre;
-    if (Math.abs(away) <= frame.height / 2 - target.height) break;
+    // Near the middle, where a tap cannot slip onto a neighbouring row.
+    if (Math.abs(away) <= target.height * 1.5) break;
     // One stroke over most of the wheel's height towards the value, held still
     // at its end so that the wheel does not fling on.
     const x = frame.x + frame.width / 2;
