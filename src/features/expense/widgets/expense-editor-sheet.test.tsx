@@ -153,14 +153,14 @@ describe('ExpenseEditorSheet choices', () => {
     const [existing] = await scope.repo.getAll();
     openEditor(existing);
     expect(chosen('日期')).toEqual(['2021年6月9日']);
-    await userEvent.click(chip('日期', '2021年6月9日')!);
+    await userEvent.click(chip('日期', '2021年6月9日'));
     // The wheels are a route of their own above the editor, holding the focus.
     const wheels = await screen.findByRole('dialog', { name: '选择日期' });
     expect(wheels.contains(document.activeElement)).toBe(true);
     fireEvent.click(screen.getByTestId('expense_date_confirm'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择日期' })).toBeNull());
     expect(chosen('日期')).toEqual(['2021年6月9日']);
-    await userEvent.click(chip('日期', '昨天')!);
+    await userEvent.click(chip('日期', '昨天'));
     expect(chosen('日期')).toEqual(['昨天']);
     expect(chip('日期', '选择日期')).toBeTruthy();
   });
