@@ -339,9 +339,9 @@ async function walkCapsules(page: Page, checker: ScreenChecker): Promise<void> {
   await capsules.getByText('还没有时光胶囊').waitFor();
   await checker.check('capsules-empty');
 
-  for (const [content, preset] of [
-    ['一年后的我，还好吗', '一年后'],
-    ['要删掉的胶囊', '一个月后'],
+  for (const [content, preset, shot] of [
+    ['一年后的我，还好吗', '一年后', 'capsule-editor-year'],
+    ['要删掉的胶囊', '一个月后', 'capsule-editor-month'],
   ] as const) {
     await capsules.getByRole('button', { name: /写胶囊/ }).tap();
     const editor = page.getByRole('region', { name: '写时光胶囊', exact: true });
@@ -362,7 +362,7 @@ async function walkCapsules(page: Page, checker: ScreenChecker): Promise<void> {
     }
     await editor.getByTestId('capsule_editor_content').fill(content);
     await editor.getByRole('button', { name: preset }).tap();
-    await checker.check(`capsule-editor-${preset}`);
+    await checker.check(shot);
     await editor.getByRole('button', { name: '封存胶囊' }).tap();
     await editor.waitFor({ state: 'detached' });
   }
