@@ -57,14 +57,14 @@ describe('work timer', () => {
     expect(await page.getByTestId('receipt_today_income').textContent()).toMatch(/^¥62\.5\d$/);
     expect(await page.getByTestId('receipt_times').textContent()).toBe('09:00 → 09:30');
 
-    // Without Web Share the image is downloaded and only counts as saved.
+    // Without Web Share the image is downloaded, and the bar says so by its name.
     const download = page.waitForEvent('download');
     await page.getByTestId('receipt_share_btn').click();
     const saved = await download;
     expect(saved.suggestedFilename()).toMatch(/^work_receipt_\d{8}\.png$/);
     const png = readFileSync(await saved.path());
     expect([...png.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG');
-    await page.getByText(/^小票图片已保存：.*work_receipt_\d{8}\.png$/).waitFor();
+    await page.getByText(/^小票图片已下载：work_receipt_\d{8}\.png$/).waitFor();
 
     await reloadApp(page);
     await page.getByTestId('work_ticket_entry').click();

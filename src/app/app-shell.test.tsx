@@ -149,7 +149,7 @@ describe('update dialog', () => {
 });
 
 describe('notification prompt', () => {
-  function prompt(answer: boolean, status: 'granted' | 'denied' = 'denied') {
+  function prompt(answer: boolean, status: 'granted' | 'denied' = 'denied', opens = true) {
     const calls: string[] = [];
     const value: ShellNotificationPrompt = {
       coordinator: {
@@ -173,6 +173,10 @@ describe('notification prompt', () => {
         }),
       openSystemSettings: () => {
         calls.push('settings');
+        return Promise.resolve(opens);
+      },
+      showBlockedAdvice: () => {
+        calls.push('advice');
         return Promise.resolve();
       },
     };
@@ -183,6 +187,14 @@ describe('notification prompt', () => {
     const { value, calls } = prompt(true, 'denied');
     renderShell({ notificationPrompt: value });
     await waitFor(() => expect(calls).toEqual(['show', 'request', 'settings']), {
+      timeout: 2000,
+    });
+  });
+
+  it('says how to allow notifications when a refusal can open no settings', async () => {
+    const { value, calls } = prompt(true, 'denied', false);
+    renderShell({ notificationPrompt: value });
+    await waitFor(() => expect(calls).toEqual(['show', 'request', 'settings', 'advice']), {
       timeout: 2000,
     });
   });

@@ -5,7 +5,10 @@ import {
   notificationSettingsChannelProvider,
   preferencesProvider,
 } from '../data/providers/platform-providers';
-import { HomeNotificationPrompt } from '../features/home/widgets/home-notification-prompt';
+import {
+  HomeNotificationPrompt,
+  showNotificationsBlockedAdvice,
+} from '../features/home/widgets/home-notification-prompt';
 
 export type PromptPermissionStatus = 'granted' | 'denied' | 'unknown';
 
@@ -31,8 +34,10 @@ export interface ShellNotificationPrompt {
   coordinator: ShellNotificationCoordinator;
   /** Makes the prompt over the platform preferences. */
   create(): Promise<NotificationPromptAttempt>;
-  /** Opens the system's notification settings for the app. */
-  openSystemSettings(): Promise<void>;
+  /** Opens the system's notification settings for the app; false when none could be. */
+  openSystemSettings(): Promise<boolean>;
+  /** Says how to allow notifications where no settings screen could be opened. */
+  showBlockedAdvice(navigator: AppNavigator): Promise<void>;
 }
 
 export interface PromptRunContext {
@@ -71,7 +76,9 @@ export async function runNotificationPrompt(
     if (requested === 'granted' && (await coordinator.checkPermissionStatus()) === 'granted') {
       await coordinator.rescheduleAll();
     } else if (isShown()) {
-      await prompt.openSystemSettings();
+      // A refusal with nothing opened would leave the tap without any answer.
+      const opened = await prompt.openSystemSettings();
+      if (!opened && isShown()) await prompt.showBlockedAdvice(context.navigator);
     }
   } catch {
     // The prompt is a courtesy: any failure just ends this attempt.
@@ -96,5 +103,6 @@ export function containerNotificationPrompt(container: Container): ShellNotifica
     },
     create: () => Promise.resolve(prompt()),
     openSystemSettings: () => prompt().openSystemSettings(),
+    showBlockedAdvice: showNotificationsBlockedAdvice,
   };
 }

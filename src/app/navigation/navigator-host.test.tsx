@@ -98,6 +98,24 @@ describe('NavigatorHost focus', () => {
     expect(bar).toBeLessThan(layer(screen.getByRole('region', { name: 'second' })));
   });
 
+  it('keeps a snack bar beneath a route opened after the one it was shown on closed', () => {
+    const navigator = host();
+    let messenger: SnackBarMessenger | undefined;
+    function Messenger() {
+      messenger = useSnackBar();
+      return <p>page</p>;
+    }
+    act(() => void navigator.push({ kind: 'page', label: 'page', build: () => <Messenger /> }));
+    act(() => void navigator.push({ kind: 'dialog', label: 'dialog', build: () => <p>dialog</p> }));
+    act(() => messenger?.show({ message: '备份文件已下载' }));
+    act(() => void navigator.dismissTop());
+    act(() => void navigator.push({ kind: 'page', label: 'sheet', build: () => <p>sheet</p> }));
+    const layer = (element: HTMLElement) => Number(element.style.zIndex);
+    expect(layer(screen.getByRole('status'))).toBeLessThan(
+      layer(screen.getByRole('region', { name: 'sheet' })),
+    );
+  });
+
   it('gives the focus back to the opener when the route closes', () => {
     const navigator = host();
     const opener = screen.getByRole('button', { name: 'opener' });

@@ -57,7 +57,8 @@ const light: AppColors = {
   onPrimary: '#FFFFFFFF',
   secondaryButton: '#FFF2F2F2',
   onSecondaryButton: '#FF111111',
-  accent: '#FF168F4E',
+  // Darker than the soft fills' green, so accent text reads at 4.5:1 on them and on white.
+  accent: '#FF12723E',
   accentSoft: '#1A168F4E',
   accentBorder: '#4D168F4E',
   info: '#FF246BCE',

@@ -9,6 +9,8 @@ export interface AppCardProps {
   padding?: number | string;
   /** Makes the whole card one button. */
   onTap?: () => void;
+  /** With `onTap`: a button that cannot be pressed now, and says so to assistive technology. */
+  disabled?: boolean;
   /** Fill; the surface colour when absent. A CSS colour, e.g. `colorRef('surfaceMuted')`. */
   color?: string;
   /** Corner radius; 10 when absent. */
@@ -27,6 +29,7 @@ export function AppCard({
   children,
   padding,
   onTap,
+  disabled,
   color,
   radius,
   borderWidth,
@@ -60,6 +63,7 @@ export function AppCard({
       className={cx(styles.card, styles.tappable, className)}
       style={look}
       onClick={onTap}
+      disabled={disabled}
       aria-label={label}
       data-testid={testId}
     >

@@ -73,6 +73,16 @@ export function SnackBarHost({
     return () => clearTimeout(timer);
   }, [current, hideCurrent]);
 
+  // Once the screen it was shown on has closed, the bar sinks to the screen now
+  // on top and stays beneath what opens after it, even at the same depth.
+  const sunk = useRef<{ serial: number; zIndex: number } | null>(null);
+  if (current !== null && sunk.current?.serial !== current.serial) {
+    sunk.current = { serial: current.serial, zIndex: current.zIndex };
+  }
+  if (current !== null && sunk.current !== null && layer !== undefined) {
+    sunk.current.zIndex = Math.min(sunk.current.zIndex, layer + 5);
+  }
+
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
@@ -80,7 +90,9 @@ export function SnackBarHost({
         className={styles.region}
         role="status"
         aria-live="polite"
-        style={current === null ? undefined : { zIndex: current.zIndex }}
+        style={
+          current === null || sunk.current === null ? undefined : { zIndex: sunk.current.zIndex }
+        }
       >
         {current !== null && (
           <div key={current.serial} className={styles.bar}>

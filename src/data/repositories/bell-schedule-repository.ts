@@ -26,7 +26,8 @@ export class BellScheduleSelection {
   static readonly empty = new BellScheduleSelection(Object.freeze([]), undefined);
 }
 
-const maxPeriods = 16;
+/** The most lesson periods a profile holds: no school day has a later period. */
+export const maxBellPeriods = 16;
 const dayEnd = 1440;
 
 /** Validates a profile and builds its insert companion (id absent). */
@@ -35,7 +36,7 @@ function profileCompanion(
   periods: readonly BellPeriod[],
 ): BellScheduleProfilesCompanion {
   const trimmed = name.trim();
-  if (trimmed === '' || periods.length === 0 || periods.length > maxPeriods) {
+  if (trimmed === '' || periods.length === 0 || periods.length > maxBellPeriods) {
     throw new ArgumentError('Invalid profile name or period count');
   }
   let previousEnd = 0;

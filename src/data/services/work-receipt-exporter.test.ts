@@ -26,14 +26,15 @@ describe('WorkReceiptExporter', () => {
     expect(result).toEqual({
       path: '/documents/accounts/a/work_receipt_20260115.png',
       shared: true,
+      outcome: 'shared',
     });
     expect(capture.captures[0]?.pixelRatio).toBe(3);
     expect(share.sharedImages).toEqual([{ path: result.path, title: '上班小票 2026-01-15' }]);
 
     capture.result = Uint8Array.of(1, 2, 3);
-    share.shareAnswer = false;
+    share.shareAnswer = 'downloaded';
     const again = await exporter.captureAndShare(element, dir, '2026-01-15');
-    expect(again.shared).toBe(false);
+    expect(again).toMatchObject({ shared: false, outcome: 'downloaded' });
     expect([...(await files.readBytes(again.path))]).toEqual([1, 2, 3]);
     expect((await files.list('/documents/accounts/a')).map((e) => e.name)).toEqual([
       'work_receipt_20260115.png',

@@ -3,11 +3,13 @@ import type { PngCapture } from '../../platform/capture/types';
 import type { AppFileSystem } from '../../platform/files/types';
 import { joinPath } from '../../platform/files/paths';
 import type { ShareChannel } from '../../platform/share/types';
+import type { ShareOutcome } from '../../platform/share-sheet/types';
 
-/** The outcome of one export: where the PNG is, and whether the share sheet took it. */
+/** The outcome of one export: where the PNG is, and what the share sheet did with it. */
 export interface ReceiptExportResult {
   readonly path: string;
   readonly shared: boolean;
+  readonly outcome: ShareOutcome;
 }
 
 export interface ReceiptExportOptions {
@@ -40,7 +42,7 @@ export class WorkReceiptExporter {
       directory === undefined ? await this.deps.files.documentsDirectory() : await directory();
     const path = joinPath(folder, `${filePrefix}_${dateText.replace(/[^0-9]/g, '')}.png`);
     await this.deps.files.writeBytes(path, bytes);
-    const shared = await this.deps.share.shareImage({ path, title: `${title} ${dateText}` });
-    return { path, shared: shared === true };
+    const outcome = await this.deps.share.shareImage({ path, title: `${title} ${dateText}` });
+    return { path, shared: outcome === 'shared', outcome };
   }
 }

@@ -43,7 +43,8 @@ describe('HabitPage lists', () => {
     renderPage();
     expect(await screen.findByText('今日已完成 1/2')).toBeTruthy();
     expect(screen.getByText('已停用').parentElement?.parentElement?.textContent).toContain('1');
-    expect(card(off).style.opacity).toBe('0.6');
+    expect(card(off).className).toMatch(/faded/);
+    expect(card(done).className).not.toMatch(/faded/);
     expect(within(card(off)).queryByRole('button', { name: '+1' })).toBeNull();
     expect(within(card(off)).queryByRole('button', { name: '为「早睡」打卡' })).toBeNull();
     expect(within(card(done)).getByText('今日已完成 · 1/1 次')).toBeTruthy();

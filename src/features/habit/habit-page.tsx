@@ -45,8 +45,7 @@ function HabitManageCard({ view, onCheckIn, onUndo, onEdit, onSetEnabled }: Mana
   return (
     <AppCard
       padding={14}
-      className={styles.card}
-      style={{ opacity: enabled ? 1 : 0.6 }}
+      className={cx(styles.card, !enabled && styles.faded)}
       testId={`habit_card_${habit.id}`}
     >
       <div className={styles.top}>
@@ -70,7 +69,7 @@ function HabitManageCard({ view, onCheckIn, onUndo, onEdit, onSetEnabled }: Mana
           {habit.note !== '' && <span className={styles.note}>{habit.note}</span>}
           <span
             className={styles.progress}
-            style={{ color: colorRef(done ? 'accent' : 'textSecondary') }}
+            style={{ color: enabled ? colorRef(done ? 'accent' : 'textSecondary') : undefined }}
           >
             {view.progressLabel}
           </span>

@@ -102,14 +102,15 @@ describe('sync status and backup sections', () => {
     expect(box.textContent).toContain(`同步提醒：${notice}`);
   });
 
-  it('exports once for two quick taps and shows the count and the path', async () => {
+  it('exports once for two quick taps and names the file, not its storage path', async () => {
     const exports = { count: 0 };
     setup(() => Promise.reject(new Error('unused')), exports);
     fireEvent.click(screen.getByTestId('app_settings_export_backup_entry'));
     fireEvent.click(screen.getByTestId('app_settings_export_backup_entry'));
     await screen.findByText('共导出 7 条记录（JSON 格式）。');
+    expect(screen.getByText('已保存在本应用的浏览器存储中，文件名：')).toBeTruthy();
     expect(screen.getByTestId('backup_export_path').textContent).toBe(
-      '/documents/dayhaven_backup_20240305_140709.json',
+      'dayhaven_backup_20240305_140709.json',
     );
     expect(exports.count).toBe(1);
   });

@@ -43,16 +43,17 @@ function showExportDialog(
         <div className={styles.sheet}>
           <h2 className={styles.sheetTitle}>数据备份已导出</h2>
           <p style={{ margin: 0, fontSize: 14 }}>共导出 {result.rows} 条记录（JSON 格式）。</p>
-          <span style={{ fontSize: 13 }}>保存路径：</span>
+          {/* A browser user cannot open the app's storage by path: name the file and where it is. */}
+          <span style={{ fontSize: 13 }}>已保存在本应用的浏览器存储中，文件名：</span>
           <div
             className={styles.shaded}
             style={{ margin: 0, userSelect: 'text', wordBreak: 'break-all' }}
             data-testid="backup_export_path"
           >
-            {result.path}
+            {baseName(result.path)}
           </div>
+          <span style={{ fontSize: 13 }}>点「下载文件」可把一份副本存到本机的下载目录。</span>
           <div className={styles.buttons} style={{ padding: 0 }}>
-            {/* The file lives in the browser's private storage; this hands the user a copy. */}
             <AppButton variant="outlined" testId="backup_export_download_btn" onClick={download}>
               下载文件
             </AppButton>
@@ -171,11 +172,15 @@ export function BackupAndSyncSections() {
   const download = async (result: BackupExportResult) => {
     try {
       const bytes = await container.read(fileSystemProvider).readBytes(result.path);
-      await container.read(shareSheetProvider).shareFile({
+      const fileName = baseName(result.path);
+      const outcome = await container.read(shareSheetProvider).shareFile({
         bytes,
         mimeType: 'application/json',
-        fileName: baseName(result.path),
+        fileName,
       });
+      if (!isShown()) return;
+      if (outcome === 'downloaded') notify(`备份文件已下载：${fileName}`);
+      else if (outcome === 'unavailable') notify('此浏览器无法下载文件');
     } catch (error) {
       if (isShown()) notify(`导出失败：${errorText(error)}`);
     }
@@ -258,12 +263,7 @@ export function BackupAndSyncSections() {
           <span
             style={
               !syncing && connected
-                ? // Darkened so the small label keeps its contrast on the card.
-                  {
-                    color: 'color-mix(in srgb, var(--c-accent) 80%, black)',
-                    fontWeight: 600,
-                    fontSize: 12.5,
-                  }
+                ? { color: 'var(--c-accent)', fontWeight: 600, fontSize: 12.5 }
                 : { fontSize: 12.5, color: 'var(--c-text-tertiary)' }
             }
           >

@@ -16,7 +16,7 @@ import {
   School,
   type LucideIcon,
 } from 'lucide-react';
-import { Fragment, useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState, type PointerEvent } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
@@ -163,10 +163,10 @@ export function HomeDesignPage() {
               const Icon = sectionIcons[section.code] ?? LayoutGrid;
               const dragging = drag?.index === index;
               return (
-                <Fragment key={section.code}>
+                // The divider goes inside the item: a list holds nothing but items.
+                <div key={section.code} role="listitem">
                   {index > 0 && <DashedDivider />}
                   <div
-                    role="listitem"
                     data-section-row
                     data-testid={`home_design_section_${section.code}`}
                     className={styles.staticRow}
@@ -221,7 +221,7 @@ export function HomeDesignPage() {
                       <GripVertical size={18} aria-hidden="true" />
                     </button>
                   </div>
-                </Fragment>
+                </div>
               );
             })}
           </div>

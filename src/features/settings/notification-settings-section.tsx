@@ -6,10 +6,12 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
 import { SectionHeader } from '../../core/widgets/section-header';
+import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
 import { appLifecycleProvider } from '../../data/providers/platform-providers';
 import { notificationsEnabledProvider } from '../../data/providers/settings-providers';
+import { showNotificationsBlockedAdvice } from '../home/widgets/home-notification-prompt';
 import { ToggleRow, ValueRow } from './settings-rows';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
@@ -19,14 +21,18 @@ const permissionLabels: Record<NotificationPermissionStatus, string> = {
   denied: '未授权（点击申请）',
   unknown: '待检查',
 };
+// A browser has no exact-alarm permission: its reminders are timers of the open page.
 const exactAlarmLabels: Record<NotificationPermissionStatus, string> = {
-  granted: '已授权',
+  granted: '页面打开时送达',
   denied: '未授权',
   unknown: '待检查',
 };
 
 const pendingEmptyHint =
-  '检测到有未来待办，但当前待触发通知为 0 条；可尝试重新开关「开启本地提醒」或检查系统通知与精确闹钟权限。';
+  '检测到有未来待办，但当前待触发通知为 0 条；可尝试重新开关「开启本地提醒」或检查浏览器是否允许本站通知。';
+
+const backgroundHint =
+  '浏览器中的提醒只在「Quorvina」页面打开时送达；页面关闭期间到点的提醒，会在下次打开时补发一次。';
 
 interface Diagnostics {
   permission: NotificationPermissionStatus;
@@ -43,6 +49,7 @@ function errorText(error: unknown): string {
 export function NotificationSettingsSection() {
   const container = useContainer();
   const snackBar = useSnackBar();
+  const navigator = useNavigator();
   const isShown = useShown();
   const enabled = useWatch(notificationsEnabledProvider);
   const [diagnostics, setDiagnostics] = useState<Diagnostics>({
@@ -99,6 +106,8 @@ export function NotificationSettingsSection() {
     if (!isShown()) return;
     setPermission(status);
     await refresh();
+    // A blocked site is never asked again, so the tap would change nothing visible.
+    if (status === 'denied' && isShown()) await showNotificationsBlockedAdvice(navigator);
   };
 
   const requestExactAlarm = async () => {
@@ -156,7 +165,7 @@ export function NotificationSettingsSection() {
         <div data-testid="settings_notifications_exact_alarm_row">
           <div className={styles.staticRow}>
             <span className={styles.grow} style={{ fontSize: 13.5 }}>
-              精确闹钟权限
+              准时提醒
             </span>
             <span className={exactAlarm === 'denied' ? styles.danger : styles.muted}>
               {exactAlarmLabels[exactAlarm]}
@@ -178,7 +187,7 @@ export function NotificationSettingsSection() {
               style={{ margin: '0 14px 10px' }}
               data-testid="settings_notifications_exact_alarm_hint"
             >
-              未开启精确闹钟权限时，提醒可能延迟几分钟触发。
+              未授权时，提醒可能延迟几分钟触发。
             </p>
           )}
         </div>
@@ -231,9 +240,7 @@ export function NotificationSettingsSection() {
         </div>
       </AppCard>
       <p className={styles.hint} data-testid="settings_notifications_oem_hint">
-        {
-          '华为、小米、OPPO、vivo 等机型请在系统设置中为「Quorvina」开启自启动与后台运行，否则可能收不到提醒。'
-        }
+        {backgroundHint}
       </p>
     </>
   );

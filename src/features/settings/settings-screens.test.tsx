@@ -119,6 +119,17 @@ describe('notification diagnostics', () => {
     expect(screen.getByTestId('settings_notifications_pending_empty_hint')).toBeTruthy();
   });
 
+  it('says how to allow notifications when a request is refused', async () => {
+    scope = openAccountScreenScope({ coordinator: { permission: 'denied' } });
+    renderScopedScreen(scope.container, <NotificationSettingsSection />);
+    await waitFor(() =>
+      expect(text('settings_notifications_permission_row')).toContain('未授权（点击申请）'),
+    );
+    fireEvent.click(screen.getByTestId('settings_notifications_permission_row'));
+    const advice = await screen.findByTestId('notifications_blocked_advice');
+    expect(advice.textContent).toContain('「通知」改为「允许」');
+  });
+
   it('hides the warning with reminders off and reports a test notification', async () => {
     scope = openAccountScreenScope({ coordinator: { pending: 0, futureTodos: true } });
     await scope.store.setNotificationsEnabled(false);

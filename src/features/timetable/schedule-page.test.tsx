@@ -95,6 +95,38 @@ describe('SchedulePage', () => {
     expect(await screen.findByRole('dialog', { name: '编辑课程' })).toBeTruthy();
   });
 
+  it('draws a course stored up to period 99 999 999 in a bounded grid, lists it and lets it be fixed or deleted', async () => {
+    await store().saveScheduleSettings(new ScheduleSettings({ scheduleMode: 'pro' }));
+    await repo().save({
+      name: '无尽课',
+      weekday: 3,
+      startPeriod: 1,
+      endPeriod: 99_999_999,
+      weekMode: 'all',
+      weekList: [],
+    });
+    await openPage();
+    const block = await screen.findByTestId(/^grid-course-/);
+    expect(block.textContent).toContain('无尽课');
+    // Sixteen rows at most, whatever the stored periods.
+    expect(screen.queryByText('第16节')).toBeTruthy();
+    expect(screen.queryByText('第17节')).toBeNull();
+    expect(document.body.querySelectorAll('*').length).toBeLessThan(800);
+
+    await userEvent.click(screen.getByRole('radio', { name: '列表' }));
+    await userEvent.click(await screen.findByRole('radio', { name: '整周' }));
+    const wednesday = await screen.findByRole('region', { name: '星期三' });
+    expect(within(wednesday).getByText(/第 1–99999999 节/)).toBeTruthy();
+
+    await userEvent.click(within(wednesday).getByTestId(/^schedule_course_/));
+    const editor = await screen.findByRole('dialog', { name: '编辑课程' });
+    await userEvent.click(within(editor).getByTestId('course_editor_submit'));
+    expect(within(editor).getByText('节次不能超过 16')).toBeTruthy();
+    expect((await repo().getAll())[0]!.endPeriod).toBe(99_999_999);
+    await userEvent.click(within(editor).getByRole('button', { name: '删除' }));
+    await waitFor(async () => expect(await repo().getAll()).toEqual([]));
+  });
+
   it('stores the list or grid choice', async () => {
     await openPage();
     await userEvent.click(screen.getByRole('radio', { name: '列表' }));

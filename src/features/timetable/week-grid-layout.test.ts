@@ -4,7 +4,13 @@ import {
   type BellScheduleProfile,
 } from '../../data/repositories/bell-schedule-repository';
 import type { ClassCourse } from '../../data/repositories/course-repository';
-import { blockBox, columnWidth, layoutWeekGrid, type WeekGridInput } from './week-grid-layout';
+import {
+  blockBox,
+  blockLines,
+  columnWidth,
+  layoutWeekGrid,
+  type WeekGridInput,
+} from './week-grid-layout';
 
 let nextId = 1;
 const course = (fields: Partial<ClassCourse>): ClassCourse =>
@@ -97,6 +103,45 @@ describe('period rows', () => {
   ])('maps %s', (_label, c, expected) => {
     const slot = periodLayout({ profile: profile(6), courses: [c] }).slots[0]![0]!;
     expect([slot.startPeriod, slot.endPeriod]).toEqual(expected);
+  });
+});
+
+describe('stored periods past any day', () => {
+  it.each([
+    ['periods 1 to 99 999 999', { startPeriod: 1, endPeriod: 99_999_999 }, [1, 16]],
+    ['periods 40 to 50', { startPeriod: 40, endPeriod: 50 }, [16, 16]],
+    ['periods 3 to 17', { startPeriod: 3, endPeriod: 17 }, [3, 16]],
+  ])('stop at 16 rows and keep %s in them', (_label, periods, expected) => {
+    const layout = periodLayout({ proMode: true, courses: [course(periods)] });
+    expect(layout.rows).toBe(16);
+    const slot = layout.slots[0]![0]!;
+    expect([slot.startPeriod, slot.endPeriod]).toEqual(expected);
+  });
+});
+
+describe('block lines', () => {
+  it.each([
+    // height, has time, has location → name lines, time shown, location lines
+    ['a ten-minute block', 36, true, true, { nameLines: 2, showTime: false, locationLines: 0 }],
+    ['a one-hour block', 60, true, true, { nameLines: 2, showTime: true, locationLines: 0 }],
+    [
+      'a one-hour block without time',
+      60,
+      false,
+      true,
+      { nameLines: 2, showTime: false, locationLines: 1 },
+    ],
+    ['one period', 72, false, true, { nameLines: 2, showTime: false, locationLines: 2 }],
+    ['two hours', 124, true, true, { nameLines: 2, showTime: true, locationLines: 2 }],
+    ['a sliver', 20, true, false, { nameLines: 1, showTime: false, locationLines: 0 }],
+  ])('%s shows only whole lines', (_label, height, hasTime, hasLocation, expected) => {
+    const lines = blockLines(height, { hasTime, hasLocation });
+    expect(lines).toEqual(expected);
+    const used =
+      lines.nameLines * 15 +
+      (lines.showTime ? 16 : 0) +
+      (lines.locationLines > 0 ? 2 + lines.locationLines * 14 : 0);
+    if (height >= 21) expect(used).toBeLessThanOrEqual(height - 6);
   });
 });
 

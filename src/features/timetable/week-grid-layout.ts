@@ -1,5 +1,8 @@
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import type { BellScheduleProfile } from '../../data/repositories/bell-schedule-repository';
+import {
+  maxBellPeriods,
+  type BellScheduleProfile,
+} from '../../data/repositories/bell-schedule-repository';
 import {
   isActiveInWeek,
   resolveCourseTime,
@@ -201,13 +204,20 @@ export function layoutWeekGrid(input: WeekGridInput): WeekGridLayout {
   const courses = visibleCourses(input);
   const hasPeriods = profile !== undefined && profile.periods.length > 0;
   if (input.proMode || hasPeriods) {
-    const periodOf = (course: ClassCourse): [number, number] =>
-      input.proMode || profile === undefined
-        ? [course.startPeriod, course.endPeriod]
-        : mapCourseToBellPeriods(course, profile);
+    // Stored periods are unbounded (a restore brings what it brings), but no
+    // day holds more than a profile's most periods: rows stop there and a
+    // course past them is drawn in the last rows, still there to tap.
     const rows = input.proMode
-      ? Math.max(profile?.periods.length ?? 8, ...courses.map((course) => course.endPeriod))
+      ? Math.max(
+          profile?.periods.length ?? 8,
+          ...courses.map((course) => Math.min(course.endPeriod, maxBellPeriods)),
+        )
       : profile!.periods.length;
+    const periodOf = (course: ClassCourse): [number, number] => {
+      if (!input.proMode && profile !== undefined) return mapCourseToBellPeriods(course, profile);
+      const first = clamp(course.startPeriod, 1, rows);
+      return [first, clamp(course.endPeriod, first, rows)];
+    };
     const slots = byDay(input.days, courses, (day) =>
       placeInLanes(
         day.map((course) => {
@@ -264,6 +274,38 @@ export function columnWidth(
     (availableWidth - gridMeasures.outerHorizontal - gridMeasures.labelWidth) /
     Math.max(dayCount, 1);
   return Math.max(least, spread);
+}
+
+/** How much of a course block's text fits its height, name first. */
+export interface BlockLines {
+  nameLines: number;
+  showTime: boolean;
+  locationLines: number;
+}
+
+// Line boxes of the block's texts and the gap between them, as the stylesheet sets them.
+const blockText = { padding: 3, nameLine: 15, line: 14, gap: 2 } as const;
+
+/**
+ * The lines a block of `height` shows: up to two of the name, then the time,
+ * then up to two of the location, only as many whole lines as fit, so no
+ * line is cut or drawn over another.
+ */
+export function blockLines(
+  height: number,
+  content: { hasTime: boolean; hasLocation: boolean },
+): BlockLines {
+  let room = height - 2 * blockText.padding;
+  const take = (lineHeight: number, most: number, gap: boolean): number => {
+    const usable = room - (gap ? blockText.gap : 0);
+    const lines = Math.max(0, Math.min(most, Math.floor(usable / lineHeight)));
+    if (lines > 0) room = usable - lines * lineHeight;
+    return lines;
+  };
+  const nameLines = Math.max(1, take(blockText.nameLine, 2, false));
+  const showTime = content.hasTime && take(blockText.line, 1, true) === 1;
+  const locationLines = content.hasLocation ? take(blockText.line, 2, true) : 0;
+  return { nameLines, showTime, locationLines };
 }
 
 export interface BlockBox {

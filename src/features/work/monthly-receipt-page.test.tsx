@@ -47,7 +47,7 @@ describe('MonthlyReceiptPage', () => {
       .saveAiActivityCache(
         new AiActivityCache(new Date(2026, 1, 1), [new AiActivityItem('2026-01-03', 'a', 0)]),
       );
-    platform.share.shareAnswer = false;
+    platform.share.shareAnswer = 'dismissed';
     openPage();
     await userEvent.click(await screen.findByTitle('切换月份'));
     await userEvent.click(await screen.findByRole('option', { name: '2026 年 1 月' }));
@@ -59,7 +59,9 @@ describe('MonthlyReceiptPage', () => {
       '很差0 天有点差0 天一般0 天不错0 天很棒0 天',
     );
     await userEvent.click(screen.getByTestId('monthly_receipt_export_btn'));
-    expect(await screen.findByText(/^小票图片已保存：.*monthly_receipt_202601\.png$/)).toBeTruthy();
+    expect(
+      await screen.findByText('小票图片已保存在应用内：monthly_receipt_202601.png'),
+    ).toBeTruthy();
     expect(platform.share.sharedImages[0]?.title).toBe('月度小票 2026-01');
     await waitFor(() =>
       expect(screen.getByTestId('monthly_receipt_export_btn').textContent).toBe('保存 / 分享图片'),

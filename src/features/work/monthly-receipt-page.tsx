@@ -21,6 +21,7 @@ import { momentMoods } from '../../data/repositories/moment-mood';
 import type { MonthlyReceipt } from '../../data/repositories/work-monthly-receipt';
 import { WorkPageFrame } from './work-page-frame';
 import styles from './monthly-receipt-page.module.css';
+import { receiptExportMessage } from './work-texts';
 
 /** "2026 年 1 月". */
 export function monthLabel(month: Date): string {
@@ -111,9 +112,8 @@ export function MonthlyReceiptPage() {
         dateText,
         { filePrefix: 'monthly_receipt', title: '月度小票' },
       );
-      if (mounted.current && !result.shared) {
-        snackBar.show({ message: `小票图片已保存：${result.path}` });
-      }
+      const message = receiptExportMessage(result);
+      if (mounted.current && message !== undefined) snackBar.show({ message });
     } catch {
       if (mounted.current) snackBar.show({ message: '导出图片失败，请重试' });
     } finally {

@@ -103,10 +103,10 @@ describe('WorkReceiptPage', () => {
 
   it('saves the image and says where when the share sheet does not take it, and reports failures', async () => {
     await seedDay();
-    platform.share.shareAnswer = false;
+    platform.share.shareAnswer = 'downloaded';
     render((n) => WorkReceiptPage.open(n, '2025-03-05'));
     await userEvent.click(await screen.findByTestId('receipt_share_btn'));
-    expect(await screen.findByText(/^小票图片已保存：.*work_receipt_20250305\.png$/)).toBeTruthy();
+    expect(await screen.findByText('小票图片已下载：work_receipt_20250305.png')).toBeTruthy();
     expect(capture.captures).toHaveLength(1);
     expect(platform.share.sharedImages[0]?.title).toBe('上班小票 2025-03-05');
 

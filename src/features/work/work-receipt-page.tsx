@@ -28,6 +28,7 @@ import { BarPill, WorkPageFrame } from './work-page-frame';
 import { useDaySegments } from './work-hooks';
 import { ReceiptPaperCard } from './widgets/receipt-paper-card';
 import styles from './work-receipt-page.module.css';
+import { receiptExportMessage } from './work-texts';
 
 const noExpenses: readonly Expense[] = [];
 const noTodos: readonly Todo[] = [];
@@ -93,9 +94,10 @@ export function WorkReceiptPage({ date }: { date: string }) {
         date,
       );
       if (!mounted.current) return;
-      if (!result.shared) {
+      const message = receiptExportMessage(result);
+      if (message !== undefined) {
         snackBar.hideCurrent();
-        snackBar.show({ message: `小票图片已保存：${result.path}` });
+        snackBar.show({ message });
       }
     } catch (error) {
       if (mounted.current) {

@@ -1,4 +1,6 @@
 import { parseDecimalText } from '../../data/repositories/setting-text';
+import type { ReceiptExportResult } from '../../data/services/work-receipt-exporter';
+import { baseName } from '../../platform/files/paths';
 
 /** "¥16,000": the amount to the nearest whole number, grouped by thousands. */
 export function formatMonthly(amount: number): string {
@@ -16,6 +18,19 @@ export function shortWeekday(date: Date): string {
 /** 8 for 8.0, else the shortest decimal form. */
 export function cleanNum(value: number): string {
   return String(value);
+}
+
+/**
+ * What became of a receipt image the share sheet did not take, by its file
+ * name: a browser downloads it, or it stays in the app's own storage.
+ * Undefined once shared.
+ */
+export function receiptExportMessage(result: ReceiptExportResult): string | undefined {
+  if (result.shared) return undefined;
+  const name = baseName(result.path);
+  return result.outcome === 'downloaded'
+    ? `小票图片已下载：${name}`
+    : `小票图片已保存在应用内：${name}`;
 }
 
 /** The typed number, or the fallback when the text is empty or not a number. */

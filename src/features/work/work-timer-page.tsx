@@ -76,7 +76,9 @@ function StatusTile({
   return (
     <AppCard
       padding={14}
-      onTap={onTap}
+      // An inert tile is still a control, only unavailable now (and dimmed for it).
+      onTap={onTap ?? (() => undefined)}
+      disabled={onTap === undefined}
       color={look.fill}
       borderWidth={look.border}
       borderColor={look.mark}

@@ -27,24 +27,21 @@ describe('sharing a file from the browser', () => {
   });
 
   it.each([
-    ['missing', 'downloaded', false],
-    ['resolves', 'shared', true],
-    ['AbortError', 'dismissed', false],
-    ['NotAllowedError', 'downloaded', false],
-  ] as const)(
-    'Web Share %s: the sheet answers %s, the channel %s',
-    async (behaviour, outcome, handed) => {
-      stubShare(behaviour);
-      const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-      const files = new MemoryAppFileSystem();
-      const path = `${await files.documentsDirectory()}/work_receipt_20260115.png`;
-      await files.writeBytes(path, Uint8Array.of(1, 2));
+    ['missing', 'downloaded'],
+    ['resolves', 'shared'],
+    ['AbortError', 'dismissed'],
+    ['NotAllowedError', 'downloaded'],
+  ] as const)('Web Share %s: the sheet and the channel answer %s', async (behaviour, outcome) => {
+    stubShare(behaviour);
+    const clicks = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const files = new MemoryAppFileSystem();
+    const path = `${await files.documentsDirectory()}/work_receipt_20260115.png`;
+    await files.writeBytes(path, Uint8Array.of(1, 2));
 
-      const sheet = new WebShareSheet();
-      const file = { bytes: Uint8Array.of(1), mimeType: 'image/png', fileName: 'p.png' };
-      expect(await sheet.shareFile(file)).toBe(outcome);
-      expect(await new WebShareChannel(files).shareImage({ path, title: '上班小票' })).toBe(handed);
-      expect(clicks).toHaveBeenCalledTimes(outcome === 'downloaded' ? 2 : 0);
-    },
-  );
+    const sheet = new WebShareSheet();
+    const file = { bytes: Uint8Array.of(1), mimeType: 'image/png', fileName: 'p.png' };
+    expect(await sheet.shareFile(file)).toBe(outcome);
+    expect(await new WebShareChannel(files).shareImage({ path, title: '上班小票' })).toBe(outcome);
+    expect(clicks).toHaveBeenCalledTimes(outcome === 'downloaded' ? 2 : 0);
+  });
 });

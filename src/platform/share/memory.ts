@@ -1,3 +1,4 @@
+import type { ShareOutcome } from '../share-sheet/types';
 import { isOpenableUrl } from './url';
 import type { ShareChannel } from './types';
 
@@ -5,9 +6,9 @@ import type { ShareChannel } from './types';
 export class MemoryShareChannel implements ShareChannel {
   readonly sharedImages: { path: string; title: string }[] = [];
   readonly openedUrls: string[] = [];
-  shareAnswer: boolean | Error = true;
+  shareAnswer: ShareOutcome | Error = 'shared';
 
-  shareImage(image: { path: string; title: string }): Promise<boolean> {
+  shareImage(image: { path: string; title: string }): Promise<ShareOutcome> {
     this.sharedImages.push({ ...image });
     const answer = this.shareAnswer;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);

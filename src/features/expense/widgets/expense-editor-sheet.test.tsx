@@ -148,19 +148,21 @@ describe('ExpenseEditorSheet choices', () => {
     expect(row).toMatchObject({ id, amount: 8500, category: '奖金', subcategory: '年终' });
   });
 
-  it('selects 昨天 when yesterday is picked and relabels the picker chip', () => {
-    openEditor();
-    const yesterday = new Date();
-    yesterday.setDate(yesterday.getDate() - 1);
-    fireEvent.change(screen.getByLabelText('选择日期', { selector: 'input' }), {
-      target: { value: AppDateUtils.formatIsoDate(yesterday) },
-    });
+  it('picks the day on wheels above the editor and relabels the picker chip', async () => {
+    await scope.repo.create({ amount: 1, category: '餐饮', purpose: '', date: '2021-06-09' });
+    const [existing] = await scope.repo.getAll();
+    openEditor(existing);
+    expect(chosen('日期')).toEqual(['2021年6月9日']);
+    await userEvent.click(chip('日期', '2021年6月9日'));
+    // The wheels are a route of their own above the editor, holding the focus.
+    const wheels = await screen.findByRole('dialog', { name: '选择日期' });
+    expect(wheels.contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByTestId('expense_date_confirm'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择日期' })).toBeNull());
+    expect(chosen('日期')).toEqual(['2021年6月9日']);
+    await userEvent.click(chip('日期', '昨天'));
     expect(chosen('日期')).toEqual(['昨天']);
     expect(chip('日期', '选择日期')).toBeTruthy();
-    fireEvent.change(screen.getByLabelText('选择日期', { selector: 'input' }), {
-      target: { value: '2021-06-09' },
-    });
-    expect(chosen('日期')).toEqual(['2021年6月9日']);
   });
 
   it('deletes at once and closes', async () => {

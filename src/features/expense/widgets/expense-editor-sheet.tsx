@@ -6,6 +6,7 @@ import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
 import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
 import { cx } from '../../../core/widgets/cx';
+import { pickDayInRange } from '../../../core/widgets/picker-sheet';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import {
   useNavigator,
@@ -41,8 +42,8 @@ function withChosen(names: readonly string[], chosen: string | null | undefined)
 }
 
 /** The earliest and latest day the picker offers. */
-const pickerMin = '2020-01-01';
-const pickerMax = '2035-01-01';
+const firstPickableDay = new Date(2020, 0, 1);
+const lastPickableDay = new Date(2035, 0, 1);
 
 export interface ExpenseEditorSheetProps {
   existing?: Expense;
@@ -69,7 +70,6 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
   const [subcategory, setSubcategory] = useState<string | null>(existing?.subcategory ?? null);
   const [dateIso, setDateIso] = useState(() => existing?.date ?? AppDateUtils.todayIso());
   const [saving, setSaving] = useState(false);
-  const dateInput = useRef<HTMLInputElement>(null);
   const amountInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -116,14 +116,15 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
     if (route.isOpen()) route.close();
   };
 
-  const pickDate = () => {
-    const input = dateInput.current;
-    if (input === null) return;
-    const initial = AppDateUtils.parseIsoDate(dateIso) ?? new Date();
-    input.value = AppDateUtils.formatIsoDate(initial);
-    // The browser's own date picker stands in for the phone's.
-    if (typeof input.showPicker === 'function') input.showPicker();
-    else input.click();
+  const pickDate = async () => {
+    const picked = await pickDayInRange(navigator, {
+      title: '选择日期',
+      confirmTestId: 'expense_date_confirm',
+      first: firstPickableDay,
+      last: lastPickableDay,
+      initial: AppDateUtils.parseIsoDate(dateIso) ?? new Date(),
+    });
+    if (picked !== undefined && route.isOpen()) setDateIso(AppDateUtils.formatIsoDate(picked));
   };
 
   return (
@@ -224,20 +225,7 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
         <Chip
           label={pickedOther ? AppDateUtils.friendlyDateLabel(dateIso, now) : '选择日期'}
           selected={pickedOther}
-          onTap={pickDate}
-        />
-        <input
-          ref={dateInput}
-          type="date"
-          className={styles.dateInput}
-          aria-label="选择日期"
-          tabIndex={-1}
-          min={pickerMin}
-          max={pickerMax}
-          onChange={(event) => {
-            const picked = AppDateUtils.parseIsoDate(event.target.value);
-            if (picked !== undefined) setDateIso(AppDateUtils.formatIsoDate(picked));
-          }}
+          onTap={() => void pickDate()}
         />
       </div>
       <AppButton block disabled={saving} onClick={() => void save()}>

@@ -123,7 +123,7 @@ describe('the dialog', () => {
 
   it('opens the system notification settings and reports a failure', async () => {
     const { channel, prompt } = setup();
-    await prompt.openSystemSettings();
+    expect(await prompt.openSystemSettings()).toBe(true);
     channel.answer = new Error('no native side');
     await expect(prompt.openSystemSettings()).rejects.toThrow('no native side');
     expect(channel.calls).toBe(2);

@@ -32,6 +32,34 @@ export function HomeNotificationPromptDialog({
   );
 }
 
+const blockedTitle = '通知已被浏览器阻止';
+
+/**
+ * Where a phone would open its notification settings: a page cannot open the
+ * browser's, so this says where the user allows them.
+ */
+export function showNotificationsBlockedAdvice(navigator: AppNavigator): Promise<void> {
+  return navigator
+    .push<void>({
+      kind: 'dialog',
+      label: blockedTitle,
+      build: (route) => (
+        <div className={styles.dialog} data-testid="notifications_blocked_advice">
+          <h2 className={styles.title}>{blockedTitle}</h2>
+          <p className={styles.text}>
+            网页无法替你打开浏览器的设置。请点地址栏左侧的网站信息图标，在「网站设置」或「权限」中把「通知」改为「允许」，然后回到本页。
+          </p>
+          <div className={styles.actions}>
+            <AppButton variant="filled" onClick={() => route.close()}>
+              知道了
+            </AppButton>
+          </div>
+        </div>
+      ),
+    })
+    .then(() => undefined);
+}
+
 /** The one-time dialog over the home tab that asks to switch notifications on. */
 export class HomeNotificationPrompt {
   constructor(
@@ -69,8 +97,11 @@ export class HomeNotificationPrompt {
     return this._preferences.setBool(homeNotificationPromptSeenKey, true);
   }
 
-  /** Opens the system's notification settings for the app; failures reach the caller. */
-  async openSystemSettings(): Promise<void> {
-    await this._settingsChannel.openSettings();
+  /**
+   * Opens the system's notification settings for the app; false when none
+   * could be opened. Failures reach the caller.
+   */
+  openSystemSettings(): Promise<boolean> {
+    return this._settingsChannel.openSettings();
   }
 }

@@ -23,6 +23,7 @@ import {
   courseRepositoryProvider,
   scheduleSettingsProvider,
 } from '../../../data/providers/timetable-providers';
+import { maxBellPeriods } from '../../../data/repositories/bell-schedule-repository';
 import {
   CourseConflict,
   CourseWeekMode,
@@ -53,6 +54,8 @@ const parseInteger = (text: string): number | undefined =>
 function validatePeriod(text: string, startText: string | undefined): string | undefined {
   const value = parseInteger(text);
   if (value === undefined || value < 1) return '请输入正确节次';
+  // A period past the longest bell schedule falls on no school day.
+  if (value > maxBellPeriods) return `节次不能超过 ${maxBellPeriods}`;
   const start = startText === undefined ? undefined : parseInteger(startText);
   if (start !== undefined && value < start) return '不能早于开始节次';
   return undefined;

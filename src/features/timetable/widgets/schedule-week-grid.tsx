@@ -11,7 +11,13 @@ import {
   type ClassCourse,
 } from '../../../data/repositories/course-repository';
 import { clockLabel, courseColor, weekdayName } from '../course-texts';
-import { blockBox, columnWidth, gridMeasures, layoutWeekGrid } from '../week-grid-layout';
+import {
+  blockBox,
+  blockLines,
+  columnWidth,
+  gridMeasures,
+  layoutWeekGrid,
+} from '../week-grid-layout';
 import styles from './schedule-week-grid.module.css';
 
 export interface ScheduleWeekGridProps {
@@ -93,6 +99,10 @@ function CourseBlock({
   ]
     .filter((part): part is string => part !== undefined && part !== '')
     .join('，');
+  const lines = blockLines(box.height, {
+    hasTime: timeLabel !== undefined,
+    hasLocation: course.location !== null,
+  });
   return (
     <div className={styles.blockFrame} style={box} title={label}>
       <AppCard
@@ -108,10 +118,14 @@ function CourseBlock({
             : colorRef('surfaceSunken')
         }
       >
-        <span className={styles.blockName}>{course.name}</span>
-        {timeLabel !== undefined && <span className={styles.blockTime}>{timeLabel}</span>}
-        {course.location !== null && (
-          <span className={styles.blockLocation}>{course.location}</span>
+        <span className={styles.blockName} style={{ WebkitLineClamp: lines.nameLines }}>
+          {course.name}
+        </span>
+        {lines.showTime && <span className={styles.blockTime}>{timeLabel}</span>}
+        {lines.locationLines > 0 && (
+          <span className={styles.blockLocation} style={{ WebkitLineClamp: lines.locationLines }}>
+            {course.location}
+          </span>
         )}
       </AppCard>
     </div>

@@ -5,17 +5,22 @@ import type { WorkSegment } from '../../../data/repositories/work-ticket-reposit
 import { WorkSegmentType } from '../../../data/repositories/work-ticket-repository';
 import { barcodeBars, dashSpans, sawtoothPath, segmentShares } from './receipt-geometry';
 
-/** Fixed receipt colours: the receipt looks the same in both themes. */
+/**
+ * Fixed receipt colours: the receipt looks the same in both themes. The text
+ * colours (label, accent, note, slack) are the faded inks darkened just enough
+ * to read at 4.5:1 on the paper; the hatch keeps the faded note ink.
+ */
 export const receiptPalette = {
   paper: '#FFFEFA',
   backdrop: '#F6F0E6',
   ink: '#3A2E25',
-  label: '#A69788',
+  label: '#7D7166',
   greeting: '#7D6E5F',
   rule: '#D5C8B5',
-  accent: '#C95B34',
-  note: '#C9BCAE',
-  slack: '#6695BC',
+  accent: '#BB5530',
+  note: '#7B736A',
+  hatch: '#C9BCAE',
+  slack: '#527796',
   fundTrack: '#EFE7D8',
   fundFrom: '#F5C96B',
   fundTo: '#EB9F4B',
@@ -167,7 +172,7 @@ function Stripes({ left, right, height }: { left: number; right: number; height:
             y1={height}
             x2={s + height}
             y2={0}
-            stroke={receiptPalette.note}
+            stroke={receiptPalette.hatch}
             strokeWidth={2.6}
           />
         ))}
