@@ -30,6 +30,7 @@ export const HabitLogs = defineTable({
     date: text('date'),
     value: integer('value').withDefault(1),
   },
+  indexes: [{ name: 'habit_logs_by_habit_day', fields: ['habitId', 'date'] }],
 });
 export type HabitLog = RowOf<typeof HabitLogs.columns>;
 export type HabitLogsCompanion = CompanionOf<typeof HabitLogs.columns>;
