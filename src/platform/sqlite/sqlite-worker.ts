@@ -15,6 +15,7 @@ import type {
   WorkerResult,
   WorkerTarget,
 } from './worker-protocol';
+import { foldCase, foldCaseFunctionName } from './sql-functions';
 import type { RunResult, SqlRow, SqlValue } from './types';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -133,17 +134,24 @@ function release(): void {
 async function open(target: WorkerTarget): Promise<null> {
   const sqlite = await engine();
   if (target.kind === 'memory') {
-    db = new sqlite.oo1.DB(':memory:', 'c');
+    db = withFunctions(new sqlite.oo1.DB(':memory:', 'c'));
     return null;
   }
   try {
     pool = await installPool(target);
-    db = new pool.OpfsSAHPoolDb(`/${target.path}`);
+    db = withFunctions(new pool.OpfsSAHPoolDb(`/${target.path}`));
   } catch (error) {
     release();
     throw error;
   }
   return null;
+}
+
+function withFunctions(database: Database): Database {
+  return database.createFunction(foldCaseFunctionName, (_context, value) => foldCase(value), {
+    deterministic: true,
+    arity: 1,
+  });
 }
 
 async function inspect(target: WorkerTarget & { kind: 'file' }, remove: boolean): Promise<boolean> {
