@@ -178,42 +178,39 @@ export class PagedList<T, M> {
 }
 
 /** The list a `PagedListSwitch` shows, the key it was chosen by, and its state. */
-export interface ShownList<K, T, M> {
-  readonly key: K;
+export interface ShownList<T, M> {
+  readonly key: string;
   readonly list: PagedList<T, M>;
   readonly state: PagedState<T, M>;
 }
 
 /**
- * One of a family of paged lists, chosen by key (a search text, a filter).
+ * One of a family of paged lists, chosen by a key (a search text, a filter).
  * While a newly chosen list reads its first page the last one stays shown,
  * so typing never waits for a query and the screen never flashes empty.
  */
-export class PagedListSwitch<K, T, M> {
-  private chosen: { key: K; list: PagedList<T, M> };
-  private shown: ShownList<K, T, M>;
+export class PagedListSwitch<T, M> {
+  private chosen: { key: string; list: PagedList<T, M> };
+  private shown: ShownList<T, M>;
   private readonly listeners = new Set<() => void>();
   private stopChosen: (() => void) | undefined;
 
-  constructor(
-    key: K,
-    private readonly make: (key: K) => PagedList<T, M>,
-  ) {
-    const list = make(key);
+  constructor(key: string, make: () => PagedList<T, M>) {
+    const list = make();
     this.chosen = { key, list };
     this.shown = { key, list, state: list.state };
   }
 
-  get state(): ShownList<K, T, M> {
+  get state(): ShownList<T, M> {
     return this.shown;
   }
 
-  /** Chooses the list of `key`; the same key keeps the list it has. */
-  select(key: K): void {
-    if (Object.is(key, this.chosen.key)) return;
+  /** Chooses the list of `key`, made by `make` unless it is the key chosen now. */
+  select(key: string, make: () => PagedList<T, M>): void {
+    if (key === this.chosen.key) return;
     this.stopChosen?.();
     this.stopChosen = undefined;
-    this.chosen = { key, list: this.make(key) };
+    this.chosen = { key, list: make() };
     if (this.listeners.size > 0) this.listenToChosen();
     this.update();
   }

@@ -149,8 +149,8 @@ export function RecordPage() {
   const query = queryText.trim();
   // The results of the last query stay until the next query's first page is read.
   // The scope's repository never changes under a mounted page.
-  const [lists] = useState(() => new PagedListSwitch(query, (q) => repo.timeline(q)));
-  useEffect(() => lists.select(query), [lists, query]);
+  const [lists] = useState(() => new PagedListSwitch(query, () => repo.timeline(query)));
+  useEffect(() => lists.select(query, () => repo.timeline(query)), [lists, query, repo]);
   const { key: shownQuery, list, state } = useStore(lists);
   // The groups follow the day: a new day (or a return to the app) reads them again.
   useListen(localDateProvider, () => list.refresh());
