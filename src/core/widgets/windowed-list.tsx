@@ -4,7 +4,7 @@ import {
   type Rect,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 
 export interface WindowedListProps<T> {
   items: readonly T[];
@@ -34,11 +34,14 @@ function scrollParent(element: HTMLElement): HTMLElement {
 
 /**
  * The scroller's size; while it has none (not laid out yet, or hidden) the
- * window's height stands in, so the first rows are drawn at once.
+ * window's size stands in, so the first rows are drawn at once.
  */
 function observeRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
   return observeElementRect(instance, (rect) =>
-    report(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+    report({
+      width: rect.width > 0 ? rect.width : window.innerWidth,
+      height: rect.height > 0 ? rect.height : window.innerHeight,
+    }),
   );
 }
 
@@ -127,6 +130,65 @@ export function WindowedList<T>({
           {renderItem(items[row.index] as T)}
         </div>
       ))}
+    </div>
+  );
+}
+
+export interface WindowedRowProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string | number;
+  /** Every item's width; the gap between items comes from the scroller's CSS `gap`. */
+  itemWidth: number;
+  gap: number;
+  renderItem: (item: T) => ReactNode;
+  /** The scroller's class: a flex row that scrolls sideways. */
+  className?: string;
+  testId?: string;
+}
+
+/**
+ * A row of items of one width that scrolls sideways and draws only the items
+ * in and near its view; spacers stand in for the others, so the row keeps
+ * its natural height.
+ */
+export function WindowedRow<T>({
+  items,
+  itemKey,
+  itemWidth,
+  gap,
+  renderItem,
+  className,
+  testId,
+}: WindowedRowProps<T>) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer<HTMLElement, Element>({
+    horizontal: true,
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemWidth + gap,
+    getItemKey: (index) => itemKey(items[index] as T),
+    observeElementRect: observeRect,
+    overscan,
+  });
+  const shown = virtualizer.getVirtualItems();
+  const first = shown[0]?.index ?? 0;
+  const after = items.length - 1 - (shown.at(-1)?.index ?? -1);
+  // A spacer takes the place of n items less the gap that the row adds after it.
+  const spacer = (count: number, key: string) =>
+    count > 0 && (
+      <div
+        key={key}
+        aria-hidden="true"
+        style={{ flex: 'none', width: count * (itemWidth + gap) - gap }}
+      />
+    );
+  return (
+    <div ref={scroller} className={className} data-testid={testId}>
+      {spacer(first, 'before')}
+      {shown.map((item) => (
+        <Fragment key={item.key}>{renderItem(items[item.index] as T)}</Fragment>
+      ))}
+      {spacer(after, 'after')}
     </div>
   );
 }

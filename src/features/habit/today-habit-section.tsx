@@ -5,6 +5,7 @@ import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
+import { WindowedRow } from '../../core/widgets/windowed-list';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
 import { HabitPage } from './habit-page';
@@ -78,12 +79,25 @@ function HabitStripGrid({ views, onCheckIn, onOpen }: StripGridProps) {
       </AppCard>
     );
   }
+  if (views.length <= 3) {
+    return (
+      <div className={styles.row} data-testid="home_habit_strip">
+        {views.map((view) => (
+          <HabitStripItem key={view.habit.id} view={view} onTap={() => onCheckIn(view)} />
+        ))}
+      </div>
+    );
+  }
   return (
-    <div className={views.length > 3 ? styles.scroller : styles.row} data-testid="home_habit_strip">
-      {views.map((view) => (
-        <HabitStripItem key={view.habit.id} view={view} onTap={() => onCheckIn(view)} />
-      ))}
-    </div>
+    <WindowedRow
+      items={views}
+      itemKey={(view) => view.habit.id}
+      itemWidth={112}
+      gap={8}
+      renderItem={(view) => <HabitStripItem view={view} onTap={() => onCheckIn(view)} />}
+      className={styles.scroller}
+      testId="home_habit_strip"
+    />
   );
 }
 
