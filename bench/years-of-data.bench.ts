@@ -8,17 +8,17 @@
 // restore is the sync bench's subject. The app then opens that database as
 // it opens any account. Its calls to the server are refused, so no sync run
 // works beside the screens being timed.
-import react from '@vitejs/plugin-react';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { build } from 'vite';
-import { startApp, type AppUnderTest } from '../e2e/harness';
-import type { AccountSize, Session } from './years-of-data-probe/probe';
+import {
+  buildAppWithFillProbe,
+  fillAccount,
+  type AccountSize,
+} from '../e2e/fill-probe/fill-account';
+import { startApp } from '../e2e/harness';
 import { printRatio } from './measure';
-
-const root = resolve(import.meta.dirname, '..');
 const runs = 3;
 const target = 3;
 
@@ -98,51 +98,6 @@ const moments = 'main[aria-label="瞬间"]';
 const momentCard = `${moments} [data-testid^="record_card_"]`;
 const shortcuts = `${moments} button`;
 
-async function buildAppWithProbe(dist: string): Promise<void> {
-  await build({
-    configFile: resolve(root, 'vite.config.ts'),
-    root,
-    logLevel: 'silent',
-    plugins: [react()],
-    build: {
-      outDir: dist,
-      emptyOutDir: true,
-      rollupOptions: {
-        input: {
-          app: resolve(root, 'index.html'),
-          probe: resolve(root, 'bench/years-of-data-probe/index.html'),
-        },
-      },
-    },
-  });
-}
-
-async function signIn(app: AppUnderTest, email: string): Promise<Session> {
-  const post = (path: string, body: unknown) =>
-    app.server.inject({ method: 'POST', url: path, payload: body as object });
-  await post('/api/v1/auth/send-email-code', { email });
-  const code = (
-    await app.server.inject({
-      method: 'GET',
-      url: `/api/v1/testing/sign-in-code?channel=email&address=${encodeURIComponent(email)}`,
-    })
-  ).json<{ code: string }>().code;
-  const reply = (await post('/api/v1/auth/verify', { email, code })).json<{
-    token: string;
-    expires_at: string;
-    user: { id: string };
-  }>();
-  return { id: reply.user.id, email, token: reply.token, expiresAt: reply.expires_at };
-}
-
-async function fillAccount(app: AppUnderTest, size: AccountSize): Promise<void> {
-  const session = await signIn(app, 'years@example.com');
-  const probe = await app.openPage('/bench/years-of-data-probe/index.html');
-  await probe.waitForFunction(() => document.title === 'probe ready');
-  await probe.evaluate(`window.benchFill(${JSON.stringify(session)}, ${JSON.stringify(size)})`);
-  await probe.close();
-}
-
 const bench = (page: Page, script: string) => page.evaluate<number>(script);
 
 async function heapMiB(cdp: CDPSession): Promise<number> {
@@ -158,11 +113,11 @@ function median(values: number[]): number {
 
 async function measure(size: AccountSize): Promise<Figures> {
   const dist = mkdtempSync(join(tmpdir(), 'quorvina-years-'));
-  await buildAppWithProbe(dist);
+  await buildAppWithFillProbe(dist);
   const app = await startApp({ staticDir: dist });
   try {
     await app.context.grantPermissions(['notifications']);
-    await fillAccount(app, size);
+    await fillAccount(app, 'years@example.com', size);
     const page = await app.context.newPage();
     await page.addInitScript({ content: helpers });
     // No server and no quote service: only the screens are timed.

@@ -23,7 +23,7 @@ function deviceDatabase(page: Page): AppDatabase {
   return new AppDatabase(fileConnection(drivers), SubscriptionEncryption.secure(storage));
 }
 
-it('keeps a setting of the device database across a reload, at version 17', async () => {
+it('keeps a setting of the device database across a reload, at version 18', async () => {
   const page = await openProbe(app);
   const first = deviceDatabase(page);
   await first.kvSettingsDao.setValue('has_launched', 'true');

@@ -1,6 +1,6 @@
-// A bench-only page on the app's origin: it stores a session and fills that
+// A test-only page on the app's origin: it stores a session and fills that
 // account's database through the app's own database layer, in batches, as a
-// restore would. Built beside the app for the bench, never shipped.
+// restore would. Built beside the app for the bench and the tests, never shipped.
 import { AccountScopes } from '../../src/app/account-scopes';
 import { createDeviceContainer } from '../../src/app/device-container';
 import { joinPath } from '../../src/platform/files/paths';
@@ -137,8 +137,8 @@ async function fill(session: Session, size: AccountSize): Promise<void> {
         body: `${text(6 + Math.floor(random() * 20))}。`,
         tags: JSON.stringify(random() < 0.4 ? [tags[i % tags.length]] : []),
         mood: ['great', 'good', 'okay', 'bad'][i % 4] ?? null,
-        // About nine a day, the newest today.
-        happenedAt: daysAgo(now, Math.floor(i / 9), 8 + (i % 9) + 1),
+        // About nine a day, the first the newest: ids follow the timeline down.
+        happenedAt: daysAgo(now, Math.floor(i / 9), 17 - (i % 9)),
         photoPaths: JSON.stringify(photo === undefined ? [] : [photo]),
         syncIdentity: newMomentSyncIdentity(),
       };
@@ -196,5 +196,5 @@ async function fill(session: Session, size: AccountSize): Promise<void> {
   }
 }
 
-Object.assign(window, { benchFill: fill });
+Object.assign(window, { fillAccount: fill });
 document.title = 'probe ready';
