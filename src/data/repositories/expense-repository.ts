@@ -106,10 +106,6 @@ export class ExpenseRepository {
     return this.dao.getAllExpenses();
   }
 
-  watchAll(): Observable<Expense[]> {
-    return this.dao.watchAllExpenses();
-  }
-
   /** The entries of one day, latest id first. */
   watchByDate(date: string): Observable<Expense[]> {
     return this.dao.watchExpensesByDate(date);

@@ -138,16 +138,8 @@ export class HabitRepository {
     return this.dao.getHabitById(id);
   }
 
-  watchAll(): Observable<Habit[]> {
-    return this.dao.watchAllHabits();
-  }
-
   getAllLogs(): Promise<HabitLog[]> {
     return this.dao.getAllLogs();
-  }
-
-  watchAllLogs(): Observable<HabitLog[]> {
-    return this.dao.watchAllLogs();
   }
 
   /**

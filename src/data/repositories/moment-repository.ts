@@ -207,10 +207,6 @@ export class RecordRepository {
     return this.dao.watchAppendsForRecord(recordId);
   }
 
-  watchAllAppends(): Observable<RecordAppend[]> {
-    return this.dao.watchAllAppends();
-  }
-
   /** One live moment picked uniformly, or undefined. */
   randomRecord(): Promise<RecordRow | undefined> {
     return this.dao.recordAt((count) => {

@@ -105,12 +105,4 @@ export class WorkTicketRepository {
   history(): PagedList<WorkHistoryDay, WorkHistoryMeta> {
     return new PagedList(this.dao.db, workHistory());
   }
-
-  watchAllWorkDays(): Observable<WorkDay[]> {
-    return this.dao.watchAllWorkDays();
-  }
-
-  watchAllSegments(): Observable<WorkSegment[]> {
-    return this.dao.watchAllSegments();
-  }
 }
