@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import {
   momentPhotoPickerProvider,
   momentSyncRunProvider,
@@ -164,6 +165,15 @@ describe('RecordPage', () => {
     fireEvent.pointerMove(element, { pointerId: 1, clientX: 100, clientY: 12 });
     fireEvent.pointerUp(element, { pointerId: 1, clientX: 100, clientY: 12 });
   }
+
+  it('says the moments could not be read, in place of the whole list', async () => {
+    await repo.create('一条', undefined, '[]');
+    await container.read(appDatabaseProvider).customStatement('DROP TABLE record_appends');
+    renderScopedScreen(container, <RecordPage />);
+    expect(await screen.findByText(/^加载瞬间失败：.*record_appends/)).toBeTruthy();
+    expect(screen.queryByText('还没有写过瞬间')).toBeNull();
+    expect(screen.queryByRole('button', { name: '时光胶囊' })).toBeNull();
+  });
 
   it('starts empty with the question card and shortcuts, and no banner', async () => {
     renderScopedScreen(container, <RecordPage />);

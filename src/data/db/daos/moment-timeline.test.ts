@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { settle } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
-import { PagedList, type PagedState } from '../paged-list';
+import { PagedList, PagedListSwitch, type PagedState } from '../paged-list';
 import { momentTimeline, type MomentListItem, type MomentTimelineMeta } from './moment-timeline';
 import { RecordsDao } from './records-dao';
 
@@ -190,6 +190,32 @@ describe('moment timeline', () => {
       hasMore: true,
     });
     again();
+  });
+
+  it('keeps the last results shown until the next query has read its first page', async () => {
+    await moment('Morning RUN', new Date(2026, 11, 16, 7));
+    await moment('读书', new Date(2026, 11, 16, 8));
+    const timeline = (query: string) =>
+      new PagedList(
+        db,
+        momentTimeline(query, () => now),
+      );
+    const lists = new PagedListSwitch('', () => timeline(''));
+    const seen: string[] = [];
+    const stop = lists.subscribe(() => {
+      const { key, state } = lists.state;
+      seen.push(`${key}:${state.status === 'data' ? shown(state).groups.length : state.status}`);
+    });
+    await settle(db);
+    await settle(db);
+    lists.select('run', () => timeline('run'));
+    expect(lists.state.key).toBe('');
+    await settle(db);
+    await settle(db);
+    expect(lists.state.key).toBe('run');
+    // Never a loading state between the two.
+    expect(seen).toEqual([':1', 'run:1']);
+    stop();
   });
 
   it('reports a failed read as an error, not as an empty list', async () => {
