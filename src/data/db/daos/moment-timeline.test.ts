@@ -204,7 +204,7 @@ describe('moment timeline', () => {
     const seen: string[] = [];
     const stop = lists.subscribe(() => {
       const { key, state } = lists.state;
-      seen.push(`${key}:${state.status === 'data' ? shown(state).groups.length : state.status}`);
+      seen.push(`${key}:${state.status === 'data' ? state.sections.length : state.status}`);
     });
     await settle(db);
     await settle(db);
@@ -214,7 +214,7 @@ describe('moment timeline', () => {
     await settle(db);
     expect(lists.state.key).toBe('run');
     // Never a loading state between the two.
-    expect(seen).toEqual([':1', 'run:1']);
+    expect(seen).toEqual([':3', 'run:3']);
     stop();
   });
 
