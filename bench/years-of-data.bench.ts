@@ -42,6 +42,7 @@ const large: AccountSize = {
 interface Figures {
   openMoments: number;
   keystroke: number;
+  latinKeystroke: number;
   clearSearch: number;
   toProfile: number;
   toTodos: number;
@@ -100,6 +101,24 @@ const shortcuts = `${moments} button`;
 
 const bench = (page: Page, script: string) => page.evaluate<number>(script);
 
+/** Types one character into the empty search, then clears it: both times until drawn. */
+async function typeAndClear(page: Page, text: string): Promise<{ type: number; clear: number }> {
+  const type = await bench(
+    page,
+    `window.__bench.time(() => window.__bench.type(${JSON.stringify(text)}), () =>
+      ![...document.querySelectorAll('${shortcuts}')].some((b) => b.textContent.includes('心情年历')) &&
+      window.__bench.visible('${momentCard}') !== null)`,
+  );
+  await page.evaluate('window.__bench.quiet(300)');
+  const clear = await bench(
+    page,
+    `window.__bench.time(() => window.__bench.tap('清除搜索'), () =>
+      [...document.querySelectorAll('${shortcuts}')].some((b) => b.textContent.includes('心情年历') && b.offsetParent !== null))`,
+  );
+  await page.evaluate('window.__bench.quiet(300)');
+  return { type, clear };
+}
+
 async function heapMiB(cdp: CDPSession): Promise<number> {
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -138,19 +157,10 @@ async function measure(size: AccountSize): Promise<Figures> {
       await page.evaluate('window.__bench.quiet(500)');
       const domElements = await page.evaluate('document.getElementsByTagName("*").length');
       const heap = await heapMiB(cdp);
-      // "步" is in about one moment in twelve.
-      const keystroke = await bench(
-        page,
-        `window.__bench.time(() => window.__bench.type('步'), () =>
-          ![...document.querySelectorAll('${shortcuts}')].some((b) => b.textContent.includes('心情年历')) &&
-          window.__bench.visible('${momentCard}') !== null)`,
-      );
-      await page.evaluate('window.__bench.quiet(300)');
-      const clearSearch = await bench(
-        page,
-        `window.__bench.time(() => window.__bench.tap('清除搜索'), () =>
-          [...document.querySelectorAll('${shortcuts}')].some((b) => b.textContent.includes('心情年历') && b.offsetParent !== null))`,
-      );
+      // A word the journal holds, typed as a Chinese character and as a Latin letter.
+      const keystroke = await typeAndClear(page, '步');
+      const latinKeystroke = await typeAndClear(page, 'M');
+      const clearSearch = keystroke.clear;
       await page.evaluate('window.__bench.quiet(300)');
       const toProfile = await bench(
         page,
@@ -163,7 +173,8 @@ async function measure(size: AccountSize): Promise<Figures> {
       );
       samples.push({
         openMoments,
-        keystroke,
+        keystroke: keystroke.type,
+        latinKeystroke: latinKeystroke.type,
         clearSearch,
         toProfile,
         toTodos,
@@ -175,6 +186,7 @@ async function measure(size: AccountSize): Promise<Figures> {
     return {
       openMoments: of('openMoments'),
       keystroke: of('keystroke'),
+      latinKeystroke: of('latinKeystroke'),
       clearSearch: of('clearSearch'),
       toProfile: of('toProfile'),
       toTodos: of('toTodos'),
@@ -194,6 +206,12 @@ export default async function run(): Promise<void> {
   console.log(described);
   printRatio('opening the moments tab', many.openMoments, few.openMoments, target);
   printRatio('one search keystroke', many.keystroke, few.keystroke, target);
+  printRatio(
+    'one search keystroke, a Latin letter',
+    many.latinKeystroke,
+    few.latinKeystroke,
+    target,
+  );
   printRatio('clearing the search', many.clearSearch, few.clearSearch, target);
   printRatio('switching to the 我的 tab', many.toProfile, few.toProfile, target);
   printRatio('switching to the 待办 tab', many.toTodos, few.toTodos, target);
