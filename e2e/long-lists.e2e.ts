@@ -109,8 +109,6 @@ describe('long lists', () => {
     await page.getByRole('button', { name: '待办', exact: true }).click();
     const todos = tab(page, '待办');
     await todos.getByTestId('todo_section_今日').waitFor();
-    const rows = () =>
-      todos.locator('[data-testid^="todo_"][data-index], [data-index] [data-testid^="todo_"]');
     expect(await todos.locator('[data-index]').count()).toBeLessThan(60);
 
     // 往日 is read once the pages before it are: scroll until its header is drawn,
