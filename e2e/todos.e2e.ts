@@ -99,8 +99,10 @@ describe('to-dos', () => {
     // Reopened from the tab, its reminder comes back; a swipe deletes both.
     await checkOf(todoRow).click();
     await expect.poll(async () => (await pendingReminders(page)).has(300000 + id)).toBe(true);
-    // The hidden home tab follows too.
-    await page.getByTestId(`home_todo_${id}`).waitFor({ state: 'attached' });
+    // A hidden tab does no work: the home card shows it once it is shown again.
+    await page.getByTestId('palvane_nav_home').click();
+    await homeTab(page).getByTestId(`home_todo_${id}`).waitFor();
+    await page.getByTestId('palvane_nav_todo').click();
     await swipeLeft(page, todoRow);
     await todoRow.waitFor({ state: 'detached' });
     expect(await page.getByRole('dialog').count()).toBe(0);

@@ -4,7 +4,10 @@ import { ListChecks, Receipt } from 'lucide-react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ContainerScope } from '../core/container';
 import type { AppNavigator } from '../core/widgets/navigation';
+import { appDatabaseProvider } from '../data/providers/database-providers';
+import { recordRepositoryProvider } from '../data/providers/moment-providers';
 import { AppModule } from '../data/repositories/module-visibility';
+import { MemoryPlatform } from '../testing/app-platform';
 import { RemoteAppConfig } from '../data/services/remote-app-config';
 import { renderScreen } from '../testing/screen';
 import { openScreenScope, type ScreenScope } from '../testing/screen-scope';
@@ -74,6 +77,47 @@ describe('AppShell tabs', () => {
     expect(pill.parentElement?.style.getPropertyValue('--active')).toBe('4');
     await userEvent.click(screen.getByRole('button', { name: '首页' }));
     expect(visibleTab()).toBe(home);
+  });
+});
+
+describe('hidden tabs', () => {
+  it('listen to nothing while hidden and show what changed meanwhile once selected again', async () => {
+    const platform = new MemoryPlatform();
+    scope = openScreenScope({ overrides: platform.overrides() });
+    const db = scope.container.read(appDatabaseProvider);
+    // Which tables someone listens to now; only the moments list listens to the notes.
+    const listening = new Set<readonly string[]>();
+    const listen = db.changes.listen.bind(db.changes);
+    vi.spyOn(db.changes, 'listen').mockImplementation((tables, wake) => {
+      const names = [...tables];
+      listening.add(names);
+      const stop = listen(names, wake);
+      return () => {
+        listening.delete(names);
+        stop();
+      };
+    });
+    const momentsListening = () => [...listening].some((names) => names.includes('record_appends'));
+    renderScreen(
+      <ContainerScope container={scope.container}>
+        <AppShell />
+      </ContainerScope>,
+    );
+    expect(momentsListening()).toBe(false);
+
+    await userEvent.click(screen.getByRole('button', { name: '瞬间' }));
+    await screen.findByText('还没有写过瞬间');
+    await userEvent.type(screen.getByRole('searchbox', { name: '搜索瞬间' }), '藏');
+    await screen.findByText('没有找到匹配的瞬间');
+    expect(momentsListening()).toBe(true);
+
+    await userEvent.click(screen.getByRole('button', { name: '首页' }));
+    expect(momentsListening()).toBe(false);
+    await scope.container.read(recordRepositoryProvider).create('藏起来时写的', undefined, '[]');
+
+    await userEvent.click(screen.getByRole('button', { name: '瞬间' }));
+    expect(await screen.findByText('藏起来时写的')).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>('searchbox', { name: '搜索瞬间' }).value).toBe('藏');
   });
 });
 

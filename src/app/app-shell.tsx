@@ -2,6 +2,8 @@
  * AppShell: the main screen of a signed-in user: four tabs kept alive, the
  * bottom bar, the quick-create sheet, and the two prompts that may open over
  * the home tab after start (the update dialog and the notification prompt).
+ * A hidden tab keeps its state and scroll position but does no work: it is
+ * not drawn again for the shell's own changes, and it listens to nothing.
  *
  * It must be the base screen of a NavigatorHost (one per account subtree),
  * since the prompt opens only while nothing lies over the shell:
@@ -14,7 +16,16 @@
  * shows; the notification prompt uses the scope's coordinator and
  * preferences unless `notificationPrompt` is given.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  Activity,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { AppConfigNotifier, AppConfigState } from './app-config-state';
 import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialog';
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
@@ -163,23 +174,46 @@ export function AppShell({
       ? (configState.config?.announcement ?? null)
       : null;
 
-  const pages = [
-    <HomePage
-      key="home"
-      onOpenTodos={() => setTab(1)}
-      announcement={
-        announcement === null ? null : (
-          <AnnouncementBanner
-            text={announcement}
-            onClose={() => void appConfig?.dismissAnnouncement()}
-          />
-        )
-      }
-    />,
-    <TodoPage key="todo" />,
-    <RecordPage key="record" />,
-    <SettingsPage key="profile" />,
-  ];
+  // A hidden tab's content is not laid out, so its scroller forgets where it was.
+  const tabElements = useRef<(HTMLDivElement | null)[]>([]);
+  const scrollTops = useRef<number[]>([]);
+  const selectTab = useCallback((index: number) => {
+    const current = tabRef.current;
+    if (index === current) return;
+    scrollTops.current[current] = tabElements.current[current]?.scrollTop ?? 0;
+    setTab(index);
+  }, []);
+  useLayoutEffect(() => {
+    const element = tabElements.current[tab];
+    if (element) element.scrollTop = scrollTops.current[tab] ?? 0;
+  }, [tab]);
+
+  // The same elements on every draw of the shell, so no tab is drawn again for it.
+  const home = useMemo(
+    () => (
+      <HomePage
+        onOpenTodos={() => selectTab(1)}
+        announcement={
+          announcement === null ? null : (
+            <AnnouncementBanner
+              text={announcement}
+              onClose={() => void appConfig?.dismissAnnouncement()}
+            />
+          )
+        }
+      />
+    ),
+    [announcement, appConfig, selectTab],
+  );
+  const pages = useMemo(
+    () => [
+      home,
+      <TodoPage key="todo" />,
+      <RecordPage key="record" />,
+      <SettingsPage key="profile" />,
+    ],
+    [home],
+  );
 
   return (
     <div className={styles.shell}>
@@ -187,15 +221,18 @@ export function AppShell({
         {pages.map((page, index) => (
           <div
             key={index}
+            ref={(element) => {
+              tabElements.current[index] = element;
+            }}
             className={cx(styles.tab, index !== tab && styles.hidden)}
             inert={index !== tab}
             aria-hidden={index !== tab}
           >
-            {page}
+            <Activity mode={index === tab ? 'visible' : 'hidden'}>{page}</Activity>
           </div>
         ))}
       </div>
-      <PalvaneBottomNavBar currentIndex={tab} onTabSelected={setTab} onPlusTap={onPlusTap} />
+      <PalvaneBottomNavBar currentIndex={tab} onTabSelected={selectTab} onPlusTap={onPlusTap} />
     </div>
   );
 }

@@ -1,6 +1,37 @@
 import { cleanup } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
+/**
+ * happy-dom lays nothing out and its IntersectionObserver never reports, so
+ * here every observed element counts as in view at once. A test about what
+ * is out of view installs its own.
+ */
+class InViewObserver implements IntersectionObserver {
+  readonly root = null;
+  readonly rootMargin = '0px';
+  readonly thresholds = [0];
+  private connected = true;
+  constructor(private readonly callback: IntersectionObserverCallback) {}
+  observe(target: Element): void {
+    const entry = {
+      target,
+      isIntersecting: true,
+      intersectionRatio: 1,
+    } as IntersectionObserverEntry;
+    queueMicrotask(() => {
+      if (this.connected) this.callback([entry], this);
+    });
+  }
+  unobserve(): void {}
+  disconnect(): void {
+    this.connected = false;
+  }
+  takeRecords(): IntersectionObserverEntry[] {
+    return [];
+  }
+}
+globalThis.IntersectionObserver = InViewObserver;
+
 afterEach(() => {
   cleanup();
 });

@@ -81,6 +81,16 @@ export function describeSqliteDriverContract(
       await db.close();
     });
 
+    it('folds case as JavaScript does, beyond the ASCII letters of lower()', async () => {
+      const db = await (await make()).openMemory();
+      const [row] = await db.select(
+        'SELECT fold_case(?) AS folded, lower(?) AS ascii, fold_case(NULL) AS none, fold_case(7) AS n',
+        ['ÉCOLE Ｄay İ', 'ÉCOLE'],
+      );
+      expect(row).toEqual({ folded: 'école ｄay i̇', ascii: 'École', none: null, n: 7 });
+      await db.close();
+    });
+
     it('runs one statement over many parameter lists in one call', async () => {
       const db = await (await make()).openMemory();
       await db.exec(schema);

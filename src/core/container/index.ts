@@ -23,4 +23,5 @@ export type {
   SelfRef,
   Snapshot,
 } from './container';
-export { ContainerScope, useContainer, useListen, useRead, useWatch } from './react';
+export { ContainerScope, useContainer, useListen, useRead, useStore, useWatch } from './react';
+export type { ExternalStore } from './react';

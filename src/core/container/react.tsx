@@ -57,3 +57,17 @@ export function useListen<T>(factory: Factory<T>, listener: Listener<T>): void {
     [container, factory],
   );
 }
+
+/** A value kept outside the container that tells its listeners when it changed. */
+export interface ExternalStore<S> {
+  readonly state: S;
+  /** Starts telling `listener`; returns the disposer. */
+  subscribe(listener: () => void): () => void;
+}
+
+/** The store's state; the component renders again whenever it changes, and listens only while mounted. */
+export function useStore<S>(store: ExternalStore<S>): S {
+  const subscribe = useCallback((onChange: () => void) => store.subscribe(onChange), [store]);
+  const getState = useCallback(() => store.state, [store]);
+  return useSyncExternalStore(subscribe, getState, getState);
+}

@@ -44,13 +44,13 @@ async function upgrade(version: number): Promise<void> {
 }
 
 describe('upgrading older files', () => {
-  const versions = Array.from({ length: 16 }, (_, i) => i + 1);
+  const versions = Array.from({ length: 17 }, (_, i) => i + 1);
 
   test.each(versions)('version %i reaches the current schema with its rows intact', async (v) => {
     const expected = await freshSchema();
     await upgrade(v);
     expect(describeSchema(folder.path())).toEqual(expected);
-    expect(query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    expect(query('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
     const present = new Set(tablesAt(v).map((table) => table.name));
     for (const table of allTables) {
       const [row] = query(`SELECT COUNT(*) AS n FROM ${table.name}`);
@@ -203,6 +203,6 @@ describe('failures leave the file as it was', () => {
     const retry = folder.device();
     expect(await retry.kvSettingsDao.getValue('nickname')).toBe('小林');
     await retry.close();
-    expect(query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
+    expect(query('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
   });
 });

@@ -20,7 +20,7 @@ import {
   WorkSegments,
 } from './tables';
 
-export const schemaVersion = 17;
+export const schemaVersion = 18;
 
 const courseColourCount = 8;
 const escapedPrefix = 'zq:subscription:v1:plain:';
@@ -28,6 +28,11 @@ const basePrefix = 'zq:subscription:v1:';
 
 async function createTable(executor: DbExecutor, table: AnyTable): Promise<void> {
   await executor.customStatement(table.createSql);
+  await createIndexes(executor, table);
+}
+
+async function createIndexes(executor: DbExecutor, table: AnyTable): Promise<void> {
+  for (const sql of table.createIndexSql) await executor.customStatement(sql);
 }
 
 async function addColumn(executor: DbExecutor, table: AnyTable, field: string): Promise<void> {
@@ -122,6 +127,12 @@ export async function upgradeSchema(
   if (from < 17) {
     await addColumn(executor, Expenses, 'subcategory');
     await addColumn(executor, Habits, 'inputMode');
+  }
+  if (from < 18) {
+    // Work tables a file lacks come back, with their indexes, after the upgrade.
+    for (const table of allTables) {
+      if (await tableExists(executor, table.name)) await createIndexes(executor, table);
+    }
   }
 }
 

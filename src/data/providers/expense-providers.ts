@@ -1,7 +1,6 @@
-import { dataOr, factory, streamFactory } from '../../core/container';
-import type { Expense } from '../db/tables/expenses';
+import { dataOr, factory, family, streamFactory } from '../../core/container';
 import { ExpenseCategoryConfig } from '../repositories/expense-category-config';
-import { ExpenseRepository } from '../repositories/expense-repository';
+import { ExpenseRepository, ExpenseSummary } from '../repositories/expense-repository';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
 
 /** The scope's expense book. Expenses carry no reminders, so no hooks. */
@@ -10,18 +9,33 @@ export const expenseRepositoryProvider = factory(
   (ref) => new ExpenseRepository(ref.watch(appDatabaseProvider).expensesDao),
 );
 
-export const allExpensesStreamProvider = streamFactory('allExpensesStream', (ref) =>
-  ref.watch(expenseRepositoryProvider).watchAll(),
+/**
+ * The sums of the expense book and today's entries, from SQL. The clock is
+ * read only when the table changes, so after midnight it keeps the previous
+ * day until the next change. Nothing is read while no screen shows them.
+ */
+export const expenseSummaryStreamProvider = streamFactory(
+  'expenseSummaryStream',
+  (ref) => ref.watch(expenseRepositoryProvider).watchSummary(),
+  { autoDispose: true },
 );
 
-/**
- * The sums of the expense book. The clock is read only when the list changes,
- * so after midnight it keeps the previous day until the next change.
- */
-export const expenseSummaryProvider = factory('expenseSummary', (ref) =>
-  ExpenseRepository.summarize(
-    dataOr<readonly Expense[]>(ref.watch(allExpensesStreamProvider), []),
-    new Date(),
+/** The sums, zero while they load or after a failure. */
+export const expenseSummaryProvider = factory(
+  'expenseSummary',
+  (ref) => dataOr(ref.watch(expenseSummaryStreamProvider), ExpenseSummary.empty),
+  { autoDispose: true },
+);
+
+/** How many earlier entries the expense page lists. */
+export const recentExpenseCount = 15;
+
+/** The latest entries before a day "yyyy-MM-dd", for the expense page. */
+export const recentExpensesProvider = family((today: string) =>
+  streamFactory(
+    `recentExpenses(${today})`,
+    (ref) => ref.watch(expenseRepositoryProvider).watchRecent(today, recentExpenseCount),
+    { autoDispose: true },
   ),
 );
 

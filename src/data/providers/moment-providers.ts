@@ -4,8 +4,9 @@ import {
   MomentPhotoStorage,
   type MomentPhotoPicker,
 } from '../repositories/moment-photo-storage';
-import { onThisDayRecords } from '../repositories/moment-on-this-day';
 import { RecordRepository, type RecordRow } from '../repositories/moment-repository';
+
+const noRecords: readonly RecordRow[] = [];
 import { accountDirectoryProvider, appDatabaseProvider } from './database-providers';
 import { fileSystemProvider, imagePickerProvider } from './platform-providers';
 import { mcpSyncServiceProvider } from './sync-providers';
@@ -54,9 +55,21 @@ export const allRecordsStreamProvider = streamFactory('allRecords', (ref) =>
   ref.watch(recordRepositoryProvider).watchAll(),
 );
 
-/** Earlier years' moments of today's month and day; "today" is read on every change of the list. */
-export const onThisDayRecordsProvider = factory<RecordRow[]>('onThisDayRecords', (ref) =>
-  onThisDayRecords(dataOr(ref.watch(allRecordsStreamProvider), []), new Date()),
+const onThisDayStreamProvider = streamFactory(
+  'onThisDayStream',
+  (ref) => ref.watch(recordRepositoryProvider).watchOnThisDay(),
+  { autoDispose: true },
+);
+
+/**
+ * Earlier years' moments of today's month and day, empty while they load or
+ * after a failure; "today" is read on every change of the moments. Dropped,
+ * and no longer queried, once no screen reads it.
+ */
+export const onThisDayRecordsProvider = factory<readonly RecordRow[]>(
+  'onThisDayRecords',
+  (ref) => dataOr(ref.watch(onThisDayStreamProvider), noRecords),
+  { autoDispose: true },
 );
 
 export const recordByIdStreamProvider = family((id: number) =>
@@ -67,10 +80,6 @@ export const recordAppendsStreamProvider = family((id: number) =>
   streamFactory(`recordAppends(${id})`, (ref) =>
     ref.watch(recordRepositoryProvider).watchAppends(id),
   ),
-);
-
-export const allAppendsStreamProvider = streamFactory('allAppends', (ref) =>
-  ref.watch(recordRepositoryProvider).watchAllAppends(),
 );
 
 /** The moments tab's search text, kept for the life of the scope. */

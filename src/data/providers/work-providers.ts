@@ -31,14 +31,6 @@ export const workSegmentsForDayProvider = family((dayId: number) =>
   ),
 );
 
-export const allWorkDaysStreamProvider = streamFactory('allWorkDaysStream', (ref) =>
-  ref.watch(workTicketRepositoryProvider).watchAllWorkDays(),
-);
-
-export const allWorkSegmentsStreamProvider = streamFactory('allWorkSegmentsStream', (ref) =>
-  ref.watch(workTicketRepositoryProvider).watchAllSegments(),
-);
-
 export const salaryConfigStreamProvider = streamFactory('salaryConfigStream', (ref) =>
   ref.watch(kvSettingsRepositoryProvider).watchSalaryConfig(),
 );

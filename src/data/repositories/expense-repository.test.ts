@@ -2,7 +2,7 @@ import { ArgumentError } from '../db/argument-error';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StreamRecorder } from '../../testing/dao-streams';
 import { TestDatabaseFolder } from '../../testing/db-harness';
-import { ExpenseRepository, ExpenseSummary, type Expense } from './expense-repository';
+import { ExpenseRepository, ExpenseSummary } from './expense-repository';
 
 let folder: TestDatabaseFolder;
 let repo: ExpenseRepository;
@@ -107,56 +107,58 @@ describe('ExpenseRepository writes', () => {
   });
 });
 
-function entry(id: number, date: string, amount: number, isIncome = false): Expense {
-  return {
-    id,
-    userId: 'local',
-    syncStatus: 'local',
-    createdAt: new Date(0),
-    updatedAt: new Date(0),
-    amount,
-    category: '餐饮',
-    subcategory: null,
-    purpose: '',
-    date,
-    isIncome,
-  };
-}
-
-describe('ExpenseRepository.summarize', () => {
+describe('ExpenseRepository summary', () => {
   // Late evening local time: a UTC reading of the date would say the next day.
   const now = new Date(2026, 2, 5, 23, 30);
+  const summary = async () => {
+    const stream = new StreamRecorder(repo.watchSummary(() => now));
+    const first = await stream.first();
+    stream.stop();
+    return first;
+  };
 
-  it('gives four zeros and no entries for an empty book', () => {
-    const summary = ExpenseRepository.summarize([], now);
-    expect(summary).toMatchObject({
+  it('gives four zeros and no entries for an empty book', async () => {
+    const empty = await summary();
+    expect(empty).toMatchObject({
       todayExpense: 0,
       monthExpense: 0,
       todayIncome: 0,
       monthIncome: 0,
       today: [],
     });
-    expect(summary.monthBalance).toBe(0);
+    expect(empty.monthBalance).toBe(0);
   });
 
-  it('sums each entry into the right day and month totals', () => {
-    const entries = [
-      entry(9, '2026-03-31', 1), // later this month
-      entry(8, '2026-03-05', 10), // today
-      entry(7, '2026-03-05', 100, true), // today, income
-      entry(6, '2026-03-04', 1000), // this month
-      entry(5, '2026-03-01', 10000, true), // this month, income
-      entry(4, '2026-02-28', 2), // last month
-      entry(3, '2025-03-05', 3), // same month, another year
-      entry(2, 'not a date', 4),
-      entry(1, '2026-03-05', 0.5), // today
-    ];
-    const summary = ExpenseRepository.summarize(entries, now);
-    expect(summary.todayExpense).toBe(10.5);
-    expect(summary.todayIncome).toBe(100);
-    expect(summary.monthExpense).toBe(1011.5);
-    expect(summary.monthIncome).toBe(10100);
-    expect(summary.today.map((e) => e.id)).toEqual([8, 7, 1]);
+  it('sums each entry into the right day and month totals', async () => {
+    const add = (date: string, amount: number, isIncome = false) =>
+      repo.create({ amount, category: '餐饮', purpose: `${date} ${amount}`, date, isIncome });
+    await add('2026-03-05', 0.5); // today
+    await add('not a date', 4);
+    await add('2026-03-32', 7); // no such day
+    await add('2026-03-1', 8); // not the parser's form
+    await add('2025-03-05', 3); // same month, another year
+    await add('2026-02-28', 2); // last month
+    await add('2026-03-01', 10000, true); // this month, income
+    await add('2026-03-04', 1000); // this month
+    await add('2026-03-05', 100, true); // today, income
+    await add('2026-03-05', 10); // today
+    await add('2026-03-31', 1); // later this month
+    const sums = await summary();
+    expect(sums.todayExpense).toBe(10.5);
+    expect(sums.todayIncome).toBe(100);
+    expect(sums.monthExpense).toBe(1011.5);
+    expect(sums.monthIncome).toBe(10100);
+    // Latest id first, as the book lists a day.
+    expect(sums.today.map((e) => e.amount)).toEqual([10, 100, 0.5]);
+  });
+
+  it('lists the newest entries of other days, at most the number asked for', async () => {
+    for (let day = 1; day <= 5; day++) {
+      await repo.create({ ...base, purpose: `${day}`, date: `2026-03-0${day}` });
+    }
+    const recent = new StreamRecorder(repo.watchRecent('2026-03-05', 3));
+    expect((await recent.first()).map((row) => row.purpose)).toEqual(['4', '3', '2']);
+    recent.stop();
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { ArgumentError } from '../db/argument-error';
-import type { Observable } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { formatAmount } from '../../core/utils/money';
 import type { ExpensesDao } from '../db/daos/expenses-dao';
@@ -65,37 +65,45 @@ export class ExpenseRepository {
     return formatAmount(amount);
   }
 
-  /** Sums of the entries for the local day and month of `now`. */
-  static summarize(entries: readonly Expense[], now: Date): ExpenseSummary {
-    const todayText = AppDateUtils.formatIsoDate(now);
-    let todayExpense = 0;
-    let monthExpense = 0;
-    let todayIncome = 0;
-    let monthIncome = 0;
-    const today: Expense[] = [];
-    for (const entry of entries) {
-      if (entry.date === todayText) {
-        today.push(entry);
-        if (entry.isIncome) todayIncome += entry.amount;
-        else todayExpense += entry.amount;
-      }
-      const day = AppDateUtils.parseIsoDate(entry.date);
-      if (day === undefined) continue;
-      if (day.getFullYear() === now.getFullYear() && day.getMonth() === now.getMonth()) {
-        if (entry.isIncome) monthIncome += entry.amount;
-        else monthExpense += entry.amount;
-      }
-    }
-    return new ExpenseSummary(todayExpense, monthExpense, todayIncome, monthIncome, today);
+  /**
+   * Today's and this month's sums and today's entries, from SQL; the clock is
+   * read only when the table changes, so after midnight the previous day
+   * stays until the next change. A date that is no real day counts in no month.
+   */
+  watchSummary(now: () => Date = () => new Date()): Observable<ExpenseSummary> {
+    return this.dao
+      .watchTotals(() => {
+        const at = now();
+        const last = new Date(at.getFullYear(), at.getMonth() + 1, 0);
+        const day = AppDateUtils.formatIsoDate(at);
+        return {
+          day,
+          monthFirst: `${day.slice(0, 8)}01`,
+          monthLast: AppDateUtils.formatIsoDate(last),
+        };
+      })
+      .pipe(
+        map(
+          (totals) =>
+            new ExpenseSummary(
+              totals.todayExpense,
+              totals.monthExpense,
+              totals.todayIncome,
+              totals.monthIncome,
+              totals.today,
+            ),
+        ),
+      );
+  }
+
+  /** The latest `count` entries of days other than `today`: latest day first, then latest id. */
+  watchRecent(today: string, count: number): Observable<Expense[]> {
+    return this.dao.watchRecentExcept(today, count);
   }
 
   /** Every entry, latest day first, then latest id first. */
   getAll(): Promise<Expense[]> {
     return this.dao.getAllExpenses();
-  }
-
-  watchAll(): Observable<Expense[]> {
-    return this.dao.watchAllExpenses();
   }
 
   /** The entries of one day, latest id first. */

@@ -231,15 +231,6 @@ describe('HabitRepository rules', () => {
     ]);
   });
 
-  it.each<[string, HabitLog[], number]>([
-    ['none', [], 0],
-    ['three days, one with two rows', [log('a', 1), log('a', 1), log('b', 2), log('c', 1)], 3],
-    ['a day summing to 0 does not count', [log('a', 1), log('b', 0), log('c', 2), log('c', -2)], 1],
-    ['other habits ignored', [log('a', 1), log('b', 1, 2)], 1],
-  ])('counts checked days: %s', (_, logs, expected) => {
-    expect(HabitRepository.calculateTotalCheckedDays(1, logs)).toBe(expected);
-  });
-
   it.each([
     ['manual', 'manual'],
     ['Manual', 'tap'],

@@ -2,10 +2,15 @@ import { runChangeHook } from './change-hook';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import type { HabitsDao } from '../db/daos/habits-dao';
+import type { HabitProgressRows, HabitsDao } from '../db/daos/habits-dao';
 import type { Habit, HabitLog, HabitsCompanion } from '../db/tables/habits';
 
 export type { Habit, HabitLog };
+
+/** The habits with their last week's check-ins and days checked in, as of `now`. */
+export interface HabitProgress extends HabitProgressRows {
+  now: Date;
+}
 
 /** A reminder hook: gets the id of the habit whose reminders may have changed. */
 export type HabitHook = (habitId: number) => Promise<unknown> | void;
@@ -118,13 +123,6 @@ export class HabitRepository {
     return days;
   }
 
-  /** The number of days whose check-ins add up above 0. */
-  static calculateTotalCheckedDays(habitId: number, logs: readonly HabitLog[]): number {
-    let count = 0;
-    for (const total of dayTotals(habitId, logs).values()) if (total > 0) count++;
-    return count;
-  }
-
   private static normalizeReminderTime(text: string): string {
     const minutes = AppDateUtils.parseClockMinutes(text);
     if (minutes === undefined)
@@ -140,16 +138,25 @@ export class HabitRepository {
     return this.dao.getHabitById(id);
   }
 
-  watchAll(): Observable<Habit[]> {
-    return this.dao.watchAllHabits();
-  }
-
   getAllLogs(): Promise<HabitLog[]> {
     return this.dao.getAllLogs();
   }
 
-  watchAllLogs(): Observable<HabitLog[]> {
-    return this.dao.watchAllLogs();
+  /**
+   * Every habit with the check-ins of the seven days up to today and the
+   * number of days checked in, read again after each change; `now` is read
+   * at every run. Costs the last week's rows, whatever the history holds.
+   */
+  watchProgress(now: () => Date = () => new Date()): Observable<HabitProgress> {
+    return this.dao.db.watch([this.dao.habits, this.dao.habitLogs], async () => {
+      const at = now();
+      const first = new Date(at.getFullYear(), at.getMonth(), at.getDate() - 6);
+      const rows = await this.dao.readProgress(
+        AppDateUtils.formatIsoDate(first),
+        AppDateUtils.formatIsoDate(at),
+      );
+      return { ...rows, now: at };
+    });
   }
 
   getLogsByDateRange(firstDay: string, lastDay: string): Promise<HabitLog[]> {

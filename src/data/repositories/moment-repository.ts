@@ -1,7 +1,13 @@
 import type { Observable } from 'rxjs';
 import { ArgumentError } from '../db/argument-error';
 import type { RecordsDao } from '../db/daos/records-dao';
+import {
+  momentTimeline,
+  type MomentListItem,
+  type MomentTimelineMeta,
+} from '../db/daos/moment-timeline';
 import { newMomentSyncIdentity } from '../db/moment-sync-identity';
+import { PagedList } from '../db/paged-list';
 import type {
   MomentDeletionOutboxData,
   RecordAppend,
@@ -20,6 +26,11 @@ import type { MomentPhotoStorage } from './moment-photo-storage';
 
 export type { MomentDeletionOutboxData, RecordAppend, RecordRow } from '../db/tables/moments';
 export type { RecordPhoto } from './moment-formats';
+export type {
+  MomentGroupKey,
+  MomentListItem,
+  MomentTimelineMeta,
+} from '../db/daos/moment-timeline';
 
 /** A deleted moment stays restorable this long. */
 export const momentDeletionDelayMs = 8000;
@@ -190,16 +201,22 @@ export class RecordRepository {
     return this.dao.watchAppendsForRecord(recordId);
   }
 
-  watchAllAppends(): Observable<RecordAppend[]> {
-    return this.dao.watchAllAppends();
+  /** One live moment picked uniformly, or undefined. */
+  randomRecord(): Promise<RecordRow | undefined> {
+    return this.dao.recordAt((count) => {
+      const [draw = 0] = crypto.getRandomValues(new Uint32Array(1));
+      return Math.floor((draw / 2 ** 32) * count);
+    });
   }
 
-  /** One live moment picked uniformly, or undefined. */
-  async randomRecord(): Promise<RecordRow | undefined> {
-    const all = await this.getAll();
-    if (all.length === 0) return undefined;
-    const [draw = 0] = crypto.getRandomValues(new Uint32Array(1));
-    return all[Math.floor((draw / 2 ** 32) * all.length)];
+  /** The moments tab's list for a trimmed query ('' for every moment), read a page at a time. */
+  timeline(query: string): PagedList<MomentListItem, MomentTimelineMeta> {
+    return new PagedList(this.dao.db, momentTimeline(query, this.now));
+  }
+
+  /** Earlier years' moments of today's month and day, newest first; "today" is read on every change. */
+  watchOnThisDay(): Observable<RecordRow[]> {
+    return this.dao.watchOnThisDay(this.now);
   }
 
   /** Moments, pending ones included, with a photo that `userId` has not uploaded, newest first. */

@@ -1,11 +1,23 @@
 import { runChangeHook } from './change-hook';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
+import {
+  todoSections,
+  type TodoSectionsMeta,
+  type TodoSectionsQuery,
+} from '../db/daos/todo-sections';
 import type { TodosDao } from '../db/daos/todos-dao';
+import { PagedList } from '../db/paged-list';
 import { and, or } from '../db/table/expressions';
 import { Todos, type Todo, type TodosCompanion } from '../db/tables/todos';
 
 export type { Todo };
+export type {
+  TodoListing,
+  TodoSectionKey,
+  TodoSectionsMeta,
+  TodoSectionsQuery,
+} from '../db/daos/todo-sections';
 
 /** A change hook: gets the id of the to-do that changed or went away. */
 export type TodoHook = (id: number) => Promise<unknown>;
@@ -70,6 +82,11 @@ export class TodoRepository {
 
   getById(id: number): Promise<Todo | undefined> {
     return this.dao.getTodoById(id);
+  }
+
+  /** The to-do page's sections of a listing, read a page at a time. */
+  sections(query: TodoSectionsQuery): PagedList<Todo, TodoSectionsMeta> {
+    return new PagedList(this.dao.db, todoSections(query));
   }
 
   watchAll(): Observable<Todo[]> {

@@ -1,12 +1,15 @@
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { workHistory, type WorkHistoryDay, type WorkHistoryMeta } from '../db/daos/work-history';
 import type { WorkTicketDao } from '../db/daos/work-ticket-dao';
+import { PagedList } from '../db/paged-list';
 import type { WorkDay, WorkSegment } from '../db/tables/work-time';
 import { StateError } from '../db/state-error';
 import * as metrics from './work-day-metrics';
 import { WorkSegmentType } from './work-segment-type';
 
 export type { WorkDay, WorkSegment };
+export type { WorkHistoryDay, WorkHistoryMeta } from '../db/daos/work-history';
 export { WorkDayPhase, WorkSegmentType } from './work-segment-type';
 export type { WorkDayMetrics, WorkReceiptDrinkItem } from './work-day-metrics';
 
@@ -98,11 +101,8 @@ export class WorkTicketRepository {
     return this.dao.watchSegmentsForDay(dayId);
   }
 
-  watchAllWorkDays(): Observable<WorkDay[]> {
-    return this.dao.watchAllWorkDays();
-  }
-
-  watchAllSegments(): Observable<WorkSegment[]> {
-    return this.dao.watchAllSegments();
+  /** Every work day with its segments, the latest date first, read a page at a time. */
+  history(): PagedList<WorkHistoryDay, WorkHistoryMeta> {
+    return new PagedList(this.dao.db, workHistory());
   }
 }

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import {
   openExpenseScope,
   renderInScope,
@@ -39,6 +40,16 @@ const daysAgo = (n: number) => {
 };
 
 describe('ExpensePage', () => {
+  it('says the book could not be read, rather than showing zero sums', async () => {
+    await scope.container.read(appDatabaseProvider).customStatement('DROP TABLE expenses');
+    openPage();
+    expect((await screen.findByTestId('expense_load_error')).textContent).toMatch(
+      /^加载收支失败：.*expenses/,
+    );
+    expect(screen.queryByTestId('expense_summary_card')).toBeNull();
+    expect(screen.queryByTestId('expense_empty_card')).toBeNull();
+  });
+
   it('shows zero sums, the empty card and no recent list for an empty book', async () => {
     openPage();
     await screen.findByTestId('expense_empty_card');

@@ -9,17 +9,18 @@ import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import {
-  allExpensesStreamProvider,
-  expenseSummaryProvider,
+  expenseSummaryStreamProvider,
+  recentExpensesProvider,
 } from '../../data/providers/expense-providers';
-import { ExpenseRepository, type Expense } from '../../data/repositories/expense-repository';
+import {
+  ExpenseRepository,
+  ExpenseSummary,
+  type Expense,
+} from '../../data/repositories/expense-repository';
 import { ExpenseCategoryManagerSheet } from './widgets/expense-category-manager-sheet';
 import { ExpenseEditorSheet } from './widgets/expense-editor-sheet';
 import { ExpenseRow } from './widgets/expense-row';
 import styles from './expense-page.module.css';
-
-/** How many earlier entries the recent list shows. */
-const recentCount = 15;
 
 /** The month balance with the minus before the yuan sign (-¥12.5). */
 export function balanceText(balance: number): string {
@@ -28,17 +29,16 @@ export function balanceText(balance: number): string {
     : ExpenseRepository.formatAmount(balance);
 }
 
-/** The newest entries before today, at most 15, in list order. */
-export function recentEntries(all: readonly Expense[], today: string): Expense[] {
-  return all.filter((entry) => entry.date !== today).slice(0, recentCount);
-}
-
 /** The expense book: sums, today's entries and the latest earlier ones. */
 export function ExpensePage() {
   const navigator = useNavigator();
-  const summary = useWatch(expenseSummaryProvider);
-  const all = dataOr<readonly Expense[]>(useWatch(allExpensesStreamProvider), []);
-  const recent = recentEntries(all, AppDateUtils.todayIso());
+  const summaryValue = useWatch(expenseSummaryStreamProvider);
+  // Today is taken at every build; the recent list is read from SQL, at most 15 rows.
+  const recentValue = useWatch(recentExpensesProvider(AppDateUtils.todayIso()));
+  // While they load the sums read zero; a failed read says so instead.
+  const summary = dataOr(summaryValue, ExpenseSummary.empty);
+  const recent = dataOr<readonly Expense[]>(recentValue, []);
+  const failure = [summaryValue, recentValue].find((value) => value.status === 'error');
   const balance = summary.monthBalance;
   const edit = (existing?: Expense) => void ExpenseEditorSheet.show(navigator, { existing });
 
@@ -63,49 +63,59 @@ export function ExpensePage() {
         </span>
       }
     >
-      <div className={styles.body}>
-        <AppCard padding={16} testId="expense_summary_card">
-          <StatRow
-            left={['今日支出', summary.todayExpense]}
-            right={['今日收入', summary.todayIncome]}
-          />
-          <DashedDivider />
-          <StatRow
-            left={['本月支出', summary.monthExpense]}
-            right={['本月收入', summary.monthIncome]}
-          />
-          <DashedDivider />
-          <StatCell
-            label="本月结余"
-            value={balanceText(balance)}
-            color={colorRef(balance > 0 ? 'positive' : 'textPrimary')}
-          />
-        </AppCard>
-        <section aria-label="今日流水">
-          <SectionHeader title="今日流水" subtitle={`${summary.today.length} 笔`} />
-          {summary.today.length > 0 ? (
-            <EntryList entries={summary.today} showDate={false} onTap={edit} />
-          ) : (
-            <AppCard padding={16} onTap={() => edit()} testId="expense_empty_card">
-              <span className={styles.empty}>
-                <span className={styles.emptyIcon}>
-                  <ReceiptText size={18} aria-hidden="true" />
+      {failure?.status === 'error' ? (
+        <div className={styles.body}>
+          <AppCard padding={16} testId="expense_load_error">
+            <span className={styles.error}>加载收支失败：{String(failure.error)}</span>
+          </AppCard>
+        </div>
+      ) : (
+        <div className={styles.body}>
+          <AppCard padding={16} testId="expense_summary_card">
+            <StatRow
+              left={['今日支出', summary.todayExpense]}
+              right={['今日收入', summary.todayIncome]}
+            />
+            <DashedDivider />
+            <StatRow
+              left={['本月支出', summary.monthExpense]}
+              right={['本月收入', summary.monthIncome]}
+            />
+            <DashedDivider />
+            <StatCell
+              label="本月结余"
+              value={balanceText(balance)}
+              color={colorRef(balance > 0 ? 'positive' : 'textPrimary')}
+            />
+          </AppCard>
+          <section aria-label="今日流水">
+            <SectionHeader title="今日流水" subtitle={`${summary.today.length} 笔`} />
+            {summary.today.length > 0 ? (
+              <EntryList entries={summary.today} showDate={false} onTap={edit} />
+            ) : (
+              <AppCard padding={16} onTap={() => edit()} testId="expense_empty_card">
+                <span className={styles.empty}>
+                  <span className={styles.emptyIcon}>
+                    <ReceiptText size={18} aria-hidden="true" />
+                  </span>
+                  <span className={styles.emptyText}>
+                    <span className={styles.emptyTitle}>今天还没有收支记录</span>
+                    <span className={styles.emptyHint}>
+                      点击记一笔，首页概览条将同步显示今日支出
+                    </span>
+                  </span>
                 </span>
-                <span className={styles.emptyText}>
-                  <span className={styles.emptyTitle}>今天还没有收支记录</span>
-                  <span className={styles.emptyHint}>点击记一笔，首页概览条将同步显示今日支出</span>
-                </span>
-              </span>
-            </AppCard>
-          )}
-        </section>
-        {recent.length > 0 && (
-          <section aria-label="近期流水">
-            <SectionHeader title="近期流水" subtitle={`最近 ${recent.length} 笔`} />
-            <EntryList entries={recent} showDate onTap={edit} />
+              </AppCard>
+            )}
           </section>
-        )}
-      </div>
+          {recent.length > 0 && (
+            <section aria-label="近期流水">
+              <SectionHeader title="近期流水" subtitle={`最近 ${recent.length} 笔`} />
+              <EntryList entries={recent} showDate onTap={edit} />
+            </section>
+          )}
+        </div>
+      )}
     </PageScaffold>
   );
 }

@@ -1,6 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import type { HabitFields } from '../../data/repositories/habit-repository';
 import { createHabitTestScope, type HabitTestScope } from '../../testing/habit-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
@@ -27,6 +28,14 @@ function renderPage() {
 }
 
 describe('HabitPage lists', () => {
+  it('says the habits could not be read, rather than that there are none', async () => {
+    await scope.repo.create({ name: '喝水' });
+    await scope.container.read(appDatabaseProvider).customStatement('DROP TABLE habit_logs');
+    renderPage();
+    expect(await screen.findByText(/^加载习惯失败：.*habit_logs/)).toBeTruthy();
+    expect(screen.queryByText('还没有创建习惯')).toBeNull();
+  });
+
   it('shows only the empty card without habits, whose button opens a new editor', async () => {
     renderPage();
     expect(await screen.findByText('还没有创建习惯')).toBeTruthy();

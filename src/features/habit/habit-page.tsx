@@ -10,12 +10,14 @@ import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/na
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
 import type { HabitDaySummary } from '../../data/repositories/habit-repository';
 import {
   countDoneToday,
   habitProgressListProvider,
+  habitProgressStreamProvider,
   isHabitDone,
   type HabitProgressView,
 } from './habit-progress';
@@ -122,7 +124,47 @@ function HabitManageCard({ view, onCheckIn, onUndo, onEdit, onSetEnabled }: Mana
   );
 }
 
+type HabitRow =
+  | { key: string; kind: 'header'; title: string; subtitle: string; gap: boolean }
+  | { key: string; kind: 'noneEnabled' }
+  | { key: string; kind: 'habit'; view: HabitProgressView };
+
+/** The page's rows: 进行中 with the enabled habits, then 已停用 with the others, if any. */
+function habitRows(views: readonly HabitProgressView[]): HabitRow[] {
+  const enabled = views.filter((view) => view.enabled);
+  const disabled = views.filter((view) => !view.enabled);
+  const habit = (view: HabitProgressView): HabitRow => ({
+    key: `habit_${view.habit.id}`,
+    kind: 'habit',
+    view,
+  });
+  const rows: HabitRow[] = [
+    {
+      key: 'enabled',
+      kind: 'header',
+      title: '进行中',
+      subtitle: `今日已完成 ${countDoneToday(enabled)}/${enabled.length}`,
+      gap: false,
+    },
+    ...(enabled.length === 0
+      ? [{ key: 'none', kind: 'noneEnabled' } as const]
+      : enabled.map(habit)),
+  ];
+  if (disabled.length > 0) {
+    rows.push({
+      key: 'disabled',
+      kind: 'header',
+      title: '已停用',
+      subtitle: String(disabled.length),
+      gap: true,
+    });
+    rows.push(...disabled.map(habit));
+  }
+  return rows;
+}
+
 function HabitPageBody() {
+  const progress = useWatch(habitProgressStreamProvider);
   const views = useWatch(habitProgressListProvider);
   const container = useContainer();
   const navigator = useNavigator();
@@ -131,6 +173,13 @@ function HabitPageBody() {
   const isShown = () => route?.isOpen() ?? true;
   const openEditor = () => void HabitEditorSheet.show(navigator);
 
+  if (progress.status === 'error') {
+    return (
+      <AppCard padding={16}>
+        <span className={styles.error}>加载习惯失败：{String(progress.error)}</span>
+      </AppCard>
+    );
+  }
   if (views.length === 0) {
     return (
       <AppCard padding={20} className={styles.empty}>
@@ -147,8 +196,6 @@ function HabitPageBody() {
     );
   }
 
-  const enabled = views.filter((view) => view.enabled);
-  const disabled = views.filter((view) => !view.enabled);
   // The repository is read when an action runs, so a rebuilt scope is never missed.
   const context = () => ({
     navigator,
@@ -156,48 +203,52 @@ function HabitPageBody() {
     snackBar,
     isShown,
   });
-  const card = (view: HabitProgressView) => {
-    return (
-      <HabitManageCard
-        key={view.habit.id}
-        view={view}
-        onCheckIn={() => void runHabitCheckIn(view, context())}
-        onUndo={() => void runHabitUndo(view, context())}
-        onEdit={() =>
-          void HabitEditorSheet.show(navigator, {
-            existing: view.habit,
-            initialEnabled: view.enabled,
-          })
-        }
-        onSetEnabled={(on) =>
-          void container.read(kvSettingsRepositoryProvider).setHabitEnabled(view.habit.id, on)
-        }
-      />
-    );
+  const render = (row: HabitRow) => {
+    switch (row.kind) {
+      case 'header':
+        return (
+          <div className={row.gap ? styles.gapAbove : undefined}>
+            <SectionHeader title={row.title} subtitle={row.subtitle} />
+          </div>
+        );
+      case 'noneEnabled':
+        return (
+          <div className={styles.row}>
+            <AppCard padding={16}>
+              <span className={styles.emptyHint}>当前没有启用的习惯，可在下方重新开启或新建。</span>
+            </AppCard>
+          </div>
+        );
+      case 'habit': {
+        const { view } = row;
+        return (
+          <div className={styles.row}>
+            <HabitManageCard
+              view={view}
+              onCheckIn={() => void runHabitCheckIn(view, context())}
+              onUndo={() => void runHabitUndo(view, context())}
+              onEdit={() =>
+                void HabitEditorSheet.show(navigator, {
+                  existing: view.habit,
+                  initialEnabled: view.enabled,
+                })
+              }
+              onSetEnabled={(on) =>
+                void container.read(kvSettingsRepositoryProvider).setHabitEnabled(view.habit.id, on)
+              }
+            />
+          </div>
+        );
+      }
+    }
   };
   return (
-    <>
-      <SectionHeader
-        title="进行中"
-        subtitle={`今日已完成 ${countDoneToday(enabled)}/${enabled.length}`}
-      />
-      <div className={styles.list}>
-        {enabled.length === 0 ? (
-          <AppCard padding={16}>
-            <span className={styles.emptyHint}>当前没有启用的习惯，可在下方重新开启或新建。</span>
-          </AppCard>
-        ) : (
-          enabled.map(card)
-        )}
-      </div>
-      {disabled.length > 0 && (
-        <>
-          <div className={styles.gap} />
-          <SectionHeader title="已停用" subtitle={String(disabled.length)} />
-          <div className={styles.list}>{disabled.map(card)}</div>
-        </>
-      )}
-    </>
+    <WindowedList
+      items={habitRows(views)}
+      itemKey={(row) => row.key}
+      estimateSize={(row) => (row.kind === 'habit' ? 150 : 44)}
+      renderItem={render}
+    />
   );
 }
 

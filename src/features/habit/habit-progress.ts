@@ -6,7 +6,7 @@ import {
   HabitRepository,
   type Habit,
   type HabitDaySummary,
-  type HabitLog,
+  type HabitProgress,
 } from '../../data/repositories/habit-repository';
 
 /** One habit as the screens show it. */
@@ -65,13 +65,12 @@ export function countDoneToday(views: readonly HabitProgressView[]): number {
   return views.filter((view) => view.isDoneToday).length;
 }
 
-/** The views of the habits, in their order, as of `now`. */
+/** The views of the habits, in their order, as of the progress's `now`. */
 export function buildHabitProgressList(
-  habits: readonly Habit[],
-  logs: readonly HabitLog[],
+  progress: HabitProgress,
   disabledIds: ReadonlySet<number>,
-  now: Date,
 ): HabitProgressView[] {
+  const { habits, logs, checkedDays, now } = progress;
   const today = AppDateUtils.formatIsoDate(now);
   return habits.map((habit) => {
     const recent = HabitRepository.buildRecent7Days(habit, logs, now);
@@ -81,44 +80,48 @@ export function buildHabitProgressList(
       !disabledIds.has(habit.id),
       todayEntry?.total ?? 0,
       recent,
-      HabitRepository.calculateTotalCheckedDays(habit.id, logs),
+      checkedDays.get(habit.id) ?? 0,
     );
   });
 }
 
-export const allHabitsStreamProvider = streamFactory('allHabitsStream', (ref) =>
-  ref.watch(habitRepositoryProvider).watchAll(),
-);
-
-export const allHabitLogsStreamProvider = streamFactory('allHabitLogsStream', (ref) =>
-  ref.watch(habitRepositoryProvider).watchAllLogs(),
+/**
+ * The habits with their last week's check-ins and their days checked in,
+ * from SQL; the clock is read at every change. Unread while no screen shows it.
+ */
+export const habitProgressStreamProvider = streamFactory(
+  'habitProgressStream',
+  (ref) => ref.watch(habitRepositoryProvider).watchProgress(),
+  { autoDispose: true },
 );
 
 export const disabledHabitIdsStreamProvider = streamFactory('disabledHabitIdsStream', (ref) =>
   ref.watch(kvSettingsRepositoryProvider).watchDisabledHabitIds(),
 );
 
-const noHabits: readonly Habit[] = [];
-const noLogs: readonly HabitLog[] = [];
+const noProgress: HabitProgress = {
+  habits: [],
+  logs: [],
+  checkedDays: new Map(),
+  now: new Date(0),
+};
 const noIds: ReadonlySet<number> = new Set();
 
-/** Every habit's view, by habit id; empty while the stores load. The date is read on each build. */
+/** Every habit's view, by habit id; empty while the stores load or after a failure. */
 export const habitProgressListProvider = factory<readonly HabitProgressView[]>(
   'habitProgressList',
   (ref) =>
     buildHabitProgressList(
-      dataOr(ref.watch(allHabitsStreamProvider), noHabits),
-      dataOr(ref.watch(allHabitLogsStreamProvider), noLogs),
+      dataOr(ref.watch(habitProgressStreamProvider), noProgress),
       dataOr<ReadonlySet<number>>(ref.watch(disabledHabitIdsStreamProvider), noIds),
-      new Date(),
     ),
+  { autoDispose: true },
 );
 
 /** Whether the habits, their check-ins or the disabled set could not be read. */
 export const habitProgressFailedProvider = factory<boolean>('habitProgressFailed', (ref) =>
   AsyncValue.anyFailed(
-    ref.watch(allHabitsStreamProvider),
-    ref.watch(allHabitLogsStreamProvider),
+    ref.watch(habitProgressStreamProvider),
     ref.watch(disabledHabitIdsStreamProvider),
   ),
 );
@@ -127,4 +130,5 @@ export const habitProgressFailedProvider = factory<boolean>('habitProgressFailed
 export const enabledHabitProgressProvider = factory<readonly HabitProgressView[]>(
   'enabledHabitProgress',
   (ref) => ref.watch(habitProgressListProvider).filter((view) => view.enabled),
+  { autoDispose: true },
 );

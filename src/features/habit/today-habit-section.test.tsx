@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HabitFields } from '../../data/repositories/habit-repository';
 import { createHabitTestScope, type HabitTestScope } from '../../testing/habit-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
-import { allHabitsStreamProvider, disabledHabitIdsStreamProvider } from './habit-progress';
+import { disabledHabitIdsStreamProvider, habitProgressStreamProvider } from './habit-progress';
 import { TodayHabitSection } from './today-habit-section';
 
 let scope: HabitTestScope;
@@ -29,7 +29,7 @@ describe('TodayHabitSection', () => {
     renderSection();
     // The stores load first; before that the strip is empty too.
     await waitFor(() => {
-      expect(scope.container.read(allHabitsStreamProvider).status).toBe('data');
+      expect(scope.container.read(habitProgressStreamProvider).status).toBe('data');
       expect(scope.container.read(disabledHabitIdsStreamProvider).status).toBe('data');
     });
     await userEvent.click(screen.getByTestId('home_habit_empty'));

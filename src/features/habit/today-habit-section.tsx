@@ -6,6 +6,7 @@ import { AppCard } from '../../core/widgets/app-card';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
+import { WindowedRow } from '../../core/widgets/windowed-list';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
 import {
@@ -79,12 +80,25 @@ function HabitStripGrid({ views, onCheckIn, onOpen }: StripGridProps) {
       </AppCard>
     );
   }
+  if (views.length <= 3) {
+    return (
+      <div className={styles.row} data-testid="home_habit_strip">
+        {views.map((view) => (
+          <HabitStripItem key={view.habit.id} view={view} onTap={() => onCheckIn(view)} />
+        ))}
+      </div>
+    );
+  }
   return (
-    <div className={views.length > 3 ? styles.scroller : styles.row} data-testid="home_habit_strip">
-      {views.map((view) => (
-        <HabitStripItem key={view.habit.id} view={view} onTap={() => onCheckIn(view)} />
-      ))}
-    </div>
+    <WindowedRow
+      items={views}
+      itemKey={(view) => view.habit.id}
+      itemWidth={112}
+      gap={8}
+      renderItem={(view) => <HabitStripItem view={view} onTap={() => onCheckIn(view)} />}
+      className={styles.scroller}
+      testId="home_habit_strip"
+    />
   );
 }
 

@@ -7,7 +7,7 @@ import {
   activitySummaryProvider,
   allActivityStatsStreamProvider,
 } from '../../data/providers/activity-providers';
-import { allExpensesStreamProvider } from '../../data/providers/expense-providers';
+import { expenseSummaryStreamProvider } from '../../data/providers/expense-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
 import { openActivityPage } from '../activity/activity-home';
 import { ExpenseOverviewCell } from '../expense/expense-entries';
@@ -45,7 +45,7 @@ export function HomeOverviewStrip({ navigator, onOpenTodos, showExpense }: HomeO
   const habitsFailed = useWatch(habitProgressFailedProvider);
   const statsValue = useWatch(allActivityStatsStreamProvider);
   const expensesValue = useWatch<AsyncValue<unknown>>(
-    showExpense ? allExpensesStreamProvider : expensesNotShownProvider,
+    showExpense ? expenseSummaryStreamProvider : expensesNotShownProvider,
   );
   const failed = habitsFailed || AsyncValue.anyFailed(todosValue, statsValue, expensesValue);
   const doneTodos = todos.filter((todo) => todo.done).length;

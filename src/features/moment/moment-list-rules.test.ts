@@ -1,57 +1,75 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordAppend, RecordRow } from '../../data/repositories/moment-repository';
+import type { RecordRow } from '../../data/repositories/moment-repository';
 import { splitTags, withDay } from './moment-editor-rules';
-import { groupMoments, indexNotes, searchMoments } from './moment-list-rules';
+import { momentGroupTitle, momentRows, type MomentRow } from './moment-list-rules';
 
-const moment = (id: number, fields: Partial<RecordRow>) =>
-  ({ id, body: '', tags: '[]', happenedAt: new Date(2026, 11, 16), ...fields }) as RecordRow;
-const note = (recordId: number, body: string) => ({ recordId, body }) as RecordAppend;
+const item = (id: number) => ({ record: { id } as RecordRow, noteCount: 0 });
+const section = (key: string, ids: number[], complete = true) => ({
+  key,
+  rows: ids.map(item),
+  complete,
+});
+const now = new Date(2026, 11, 16, 12);
 
-describe('searchMoments', () => {
-  const records = [
-    moment(1, { body: 'Reading Dune' }),
-    moment(2, { tags: '["生活"]' }),
-    moment(3, { body: '散步' }),
-  ];
-  const notes = indexNotes([note(3, '遇见 Cat'), note(3, '第二条')]);
+/** Each row as its kind, with the title or moment id where it has one. */
+const outline = (rows: MomentRow[]) =>
+  rows.map((row) =>
+    row.kind === 'group'
+      ? `${row.title}`
+      : row.kind === 'moment'
+        ? `#${row.item.record.id} ${row.spacing}`
+        : row.kind,
+  );
+
+describe('momentRows', () => {
+  it('puts the cards, then each group with moments under its title, in the order read', () => {
+    const rows = momentRows({
+      sections: [section('today', [4, 3]), section('yesterday', []), section('earlier', [5, 2])],
+      now,
+      searching: false,
+      onThisDay: true,
+      hasMore: false,
+    });
+    expect(outline(rows)).toEqual([
+      'question',
+      'shortcuts',
+      'onThisDay',
+      '今天 · 12月16日',
+      '#4 card',
+      '#3 block',
+      '更早',
+      '#5 card',
+      '#2 block',
+    ]);
+  });
 
   it.each([
-    ['dune', [1]],
-    ['DUNE', [1]],
-    ['生活', [2]],
-    ['cat', [3]],
-    // The stored tag text is searched as it is: brackets and quotes match.
-    ['[', [1, 2, 3]],
-    ['"', [2]],
-    ['无', []],
-  ])('%j finds %j', (query, ids) => {
-    expect(searchMoments(records, notes, query).map((r) => r.id)).toEqual(ids);
-  });
-
-  it('counts notes per moment', () => {
-    expect(notes.counts.get(3)).toBe(2);
-    expect(notes.counts.get(1)).toBeUndefined();
-  });
-});
-
-describe('groupMoments', () => {
-  it('puts today and yesterday by calendar day, and the future under earlier first', () => {
-    const now = new Date(2026, 11, 16, 12);
-    const groups = groupMoments(
-      [
-        moment(5, { happenedAt: new Date(2026, 11, 17, 9) }),
-        moment(4, { happenedAt: new Date(2026, 11, 16, 0, 5) }),
-        moment(3, { happenedAt: new Date(2026, 11, 15, 23, 55) }),
-        moment(2, { happenedAt: new Date(2026, 11, 14, 20) }),
-      ],
-      now,
+    ['no search, nothing more', false, false, ['question', 'shortcuts', 'empty']],
+    ['a search, nothing more', true, false, ['empty']],
+    // A page may still come: no empty state yet.
+    ['a search, more to read', true, true, ['more']],
+  ])('without moments: %s', (_, searching, hasMore, expected) => {
+    const sections = [section('today', [], !hasMore)];
+    expect(outline(momentRows({ sections, now, searching, onThisDay: false, hasMore }))).toEqual(
+      expected,
     );
-    expect(groups.map((g) => [g.title, g.records.map((r) => r.id)])).toEqual([
-      ['今天 · 12月16日', [4]],
-      ['昨天 · 12月15日', [3]],
-      ['更早', [5, 2]],
-    ]);
-    expect(groupMoments([moment(1, { happenedAt: new Date(2020, 0, 1) })], now)).toHaveLength(1);
+  });
+
+  it('ends with a row for the next page while one may follow', () => {
+    const rows = momentRows({
+      sections: [section('today', [1], false)],
+      now,
+      searching: true,
+      onThisDay: false,
+      hasMore: true,
+    });
+    expect(outline(rows)).toEqual(['今天 · 12月16日', '#1 block', 'more']);
+  });
+
+  it('titles yesterday by the calendar day before, across a year', () => {
+    expect(momentGroupTitle('yesterday', new Date(2027, 0, 1, 0, 30))).toBe('昨天 · 12月31日');
+    expect(momentGroupTitle('today', new Date(2027, 0, 1, 0, 30))).toBe('今天 · 1月1日');
+    expect(momentGroupTitle('earlier', now)).toBe('更早');
   });
 });
 

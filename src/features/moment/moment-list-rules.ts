@@ -1,60 +1,72 @@
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import type { RecordAppend, RecordRow } from '../../data/repositories/moment-repository';
+import type {
+  MomentGroupKey,
+  MomentListItem,
+  MomentTimelineMeta,
+} from '../../data/repositories/moment-repository';
+import type { LoadedSection } from '../../data/repositories/paged-lists';
 
-/** Per moment: how many notes it has, and their bodies, each after one space. */
-export interface NoteIndex {
-  counts: ReadonlyMap<number, number>;
-  texts: ReadonlyMap<number, string>;
-}
+/** The space a row leaves below itself: between blocks, under a title, between cards. */
+export type MomentRowSpacing = 'block' | 'title' | 'card';
 
-export function indexNotes(appends: readonly RecordAppend[]): NoteIndex {
-  const counts = new Map<number, number>();
-  const texts = new Map<number, string>();
-  for (const note of appends) {
-    counts.set(note.recordId, (counts.get(note.recordId) ?? 0) + 1);
-    texts.set(note.recordId, `${texts.get(note.recordId) ?? ''} ${note.body}`);
-  }
-  return { counts, texts };
+/** One row of the moments tab's window. */
+export type MomentRow = {
+  readonly key: string;
+  /** Its height until it is measured. */
+  readonly estimate: number;
+  readonly spacing: MomentRowSpacing;
+} & (
+  | { readonly kind: 'question' | 'shortcuts' | 'onThisDay' | 'empty' | 'more' }
+  | { readonly kind: 'group'; readonly title: string }
+  | { readonly kind: 'moment'; readonly item: MomentListItem }
+);
+
+/** The title of a group as of `now`; yesterday is the calendar day before. */
+export function momentGroupTitle(key: MomentGroupKey, now: Date): string {
+  if (key === 'earlier') return '更早';
+  if (key === 'today') return `今天 · ${AppDateUtils.chineseMonthDay(now)}`;
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
+  return `昨天 · ${AppDateUtils.chineseMonthDay(yesterday)}`;
 }
 
 /**
- * The moments matching a trimmed, non-empty query: in the body, the tags as
- * stored (JSON text and all) or the notes, without regard to letter case.
+ * The rows of the moments tab: without a search the question card, the
+ * shortcuts and, when there are any, the on-this-day banner; then the empty
+ * state, or each group that has moments as its title and its cards; then a
+ * row that waits for the next page while one may follow.
  */
-export function searchMoments(
-  records: readonly RecordRow[],
-  notes: NoteIndex,
-  query: string,
-): RecordRow[] {
-  const q = query.toLowerCase();
-  return records.filter(
-    (record) =>
-      record.body.toLowerCase().includes(q) ||
-      record.tags.toLowerCase().includes(q) ||
-      (notes.texts.get(record.id) ?? '').toLowerCase().includes(q),
-  );
-}
-
-export interface MomentGroup {
-  title: string;
-  records: RecordRow[];
-}
-
-/** Today, yesterday and earlier, in that order, leaving empty groups out. */
-export function groupMoments(records: readonly RecordRow[], now: Date): MomentGroup[] {
-  // The calendar day before, not 24 hours back, so a change of clock cannot skip a day.
-  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
-  const todayKey = AppDateUtils.formatIsoDate(now);
-  const yesterdayKey = AppDateUtils.formatIsoDate(yesterday);
-  const groups: MomentGroup[] = [
-    { title: `今天 · ${AppDateUtils.chineseMonthDay(now)}`, records: [] },
-    { title: `昨天 · ${AppDateUtils.chineseMonthDay(yesterday)}`, records: [] },
-    { title: '更早', records: [] },
-  ];
-  for (const record of records) {
-    const key = AppDateUtils.formatIsoDate(record.happenedAt);
-    const group = key === todayKey ? 0 : key === yesterdayKey ? 1 : 2;
-    groups[group]?.records.push(record);
+export function momentRows(options: {
+  sections: readonly LoadedSection<MomentListItem>[];
+  now: MomentTimelineMeta['now'];
+  searching: boolean;
+  onThisDay: boolean;
+  hasMore: boolean;
+}): MomentRow[] {
+  const rows: MomentRow[] = [];
+  if (!options.searching) {
+    rows.push({ kind: 'question', key: 'question', estimate: 150, spacing: 'block' });
+    rows.push({ kind: 'shortcuts', key: 'shortcuts', estimate: 70, spacing: 'block' });
+    if (options.onThisDay) {
+      rows.push({ kind: 'onThisDay', key: 'onThisDay', estimate: 70, spacing: 'block' });
+    }
   }
-  return groups.filter((group) => group.records.length > 0);
+  const groups = options.sections.filter((section) => section.rows.length > 0);
+  if (groups.length === 0 && !options.hasMore) {
+    rows.push({ kind: 'empty', key: 'empty', estimate: 200, spacing: 'block' });
+  }
+  for (const group of groups) {
+    const title = momentGroupTitle(group.key as MomentGroupKey, options.now);
+    rows.push({ kind: 'group', key: `group_${group.key}`, title, estimate: 30, spacing: 'title' });
+    group.rows.forEach((item, index) => {
+      rows.push({
+        kind: 'moment',
+        key: `record_${item.record.id}`,
+        item,
+        estimate: 130,
+        spacing: index === group.rows.length - 1 ? 'block' : 'card',
+      });
+    });
+  }
+  if (options.hasMore) rows.push({ kind: 'more', key: 'more', estimate: 48, spacing: 'block' });
+  return rows;
 }

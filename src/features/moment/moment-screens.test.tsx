@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import {
   momentPhotoPickerProvider,
   momentSyncRunProvider,
@@ -191,11 +192,26 @@ describe('RecordPage', () => {
     vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
   });
 
+  /** The group titles and the moment cards of the tab, in the order they are drawn. */
+  const timeline = () =>
+    [...document.querySelectorAll('main h2, [data-testid^="record_card_"]')].map((element) =>
+      element.tagName === 'H2' ? element.textContent : element.getAttribute('data-testid'),
+    );
+
   function swipeLeft(element: HTMLElement) {
     fireEvent.pointerDown(element, { pointerId: 1, clientX: 280, clientY: 10 });
     fireEvent.pointerMove(element, { pointerId: 1, clientX: 100, clientY: 12 });
     fireEvent.pointerUp(element, { pointerId: 1, clientX: 100, clientY: 12 });
   }
+
+  it('says the moments could not be read, in place of the whole list', async () => {
+    await repo.create('一条', undefined, '[]');
+    await container.read(appDatabaseProvider).customStatement('DROP TABLE record_appends');
+    renderScopedScreen(container, <RecordPage />);
+    expect(await screen.findByText(/^加载瞬间失败：.*record_appends/)).toBeTruthy();
+    expect(screen.queryByText('还没有写过瞬间')).toBeNull();
+    expect(screen.queryByRole('button', { name: '时光胶囊' })).toBeNull();
+  });
 
   it('starts empty with the question card and shortcuts, and no banner', async () => {
     renderScopedScreen(container, <RecordPage />);
@@ -213,13 +229,16 @@ describe('RecordPage', () => {
     const lastYear = await repo.create('去年今日', new Date(2025, 11, 16, 9), '[]');
     renderScopedScreen(container, <RecordPage />);
 
-    const todayGroup = await screen.findByRole('region', { name: '今天 · 12月16日' });
-    expect(within(todayGroup).getByTestId(`record_card_${today}`)).toBeTruthy();
-    const yesterdayCard = within(
-      screen.getByRole('region', { name: '昨天 · 12月15日' }),
-    ).getByTestId(`record_card_${yesterday}`);
-    expect(yesterdayCard.textContent).toContain('2 追记');
-    expect(within(screen.getByRole('region', { name: '更早' })).getByText('去年今日')).toBeTruthy();
+    await screen.findByTestId(`record_card_${lastYear}`);
+    expect(timeline()).toEqual([
+      '今天 · 12月16日',
+      `record_card_${today}`,
+      '昨天 · 12月15日',
+      `record_card_${yesterday}`,
+      '更早',
+      `record_card_${lastYear}`,
+    ]);
+    expect(screen.getByTestId(`record_card_${yesterday}`).textContent).toContain('2 追记');
     expect(screen.getByTestId('on_this_day_banner').textContent).toContain(
       '当年今日 · 1 条往年瞬间',
     );

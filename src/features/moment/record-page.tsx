@@ -4,27 +4,28 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { CalendarHeart, Hourglass, History, PenLine, ReceiptText, Search, X } from 'lucide-react';
-import { useEffect, useRef } from 'react';
-import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useContainer, useListen, useRead, useStore, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import {
-  allAppendsStreamProvider,
-  allRecordsStreamProvider,
   onThisDayRecordsProvider,
   recordRepositoryProvider,
   recordSearchQueryProvider,
 } from '../../data/providers/moment-providers';
 import { MomentMood } from '../../data/repositories/moment-mood';
-import { RecordRepository, type RecordRow } from '../../data/repositories/moment-repository';
+import { RecordRepository, type MomentListItem } from '../../data/repositories/moment-repository';
+import { PagedListSwitch } from '../../data/repositories/paged-lists';
 import { DailyQuestionCard } from '../daily-question/daily-question-card';
+import { localDateProvider } from '../todo/local-date';
 import { MomentMoodBadge } from '../time-capsule/widgets/moment-mood-widgets';
 import { reportUncaught } from '../todo/uncaught';
 import { deleteMomentWithUndo } from './delete-moment-with-undo';
-import { groupMoments, indexNotes, searchMoments } from './moment-list-rules';
+import { momentRows, type MomentRow, type MomentRowSpacing } from './moment-list-rules';
 import { momentShortcutDestinations } from './moment-shortcuts';
 import { OnThisDayBanner, OnThisDayPage } from './on-this-day-page';
 import { RecordDetailPage } from './record-detail-page';
@@ -35,13 +36,11 @@ import { SwipeToDelete } from './widgets/swipe-to-delete';
 import styles from './record-page.module.css';
 
 function RecordTimelineCard({
-  record,
-  noteCount,
+  item: { record, noteCount },
   onTap,
   onDelete,
 }: {
-  record: RecordRow;
-  noteCount: number;
+  item: MomentListItem;
   onTap: () => void;
   onDelete: () => Promise<void>;
 }) {
@@ -126,13 +125,17 @@ function RecordEmptyState({ searching, onCreate }: { searching: boolean; onCreat
   );
 }
 
+const spacingClass: Record<MomentRowSpacing, string | undefined> = {
+  block: styles.spaceBlock,
+  title: styles.spaceTitle,
+  card: styles.spaceCard,
+};
+
 export function RecordPage() {
   const navigator = useNavigator();
   const container = useContainer();
   const messenger = useSnackBar();
   const repo = useRead(recordRepositoryProvider);
-  const records = useWatch(allRecordsStreamProvider);
-  const appends = dataOr(useWatch(allAppendsStreamProvider), []);
   const queryText = useWatch(recordSearchQueryProvider);
   const onThisDay = useWatch(onThisDayRecordsProvider);
   const shown = useRef(true);
@@ -143,64 +146,85 @@ export function RecordPage() {
     };
   }, []);
 
+  const query = queryText.trim();
+  // The results of the last query stay until the next query's first page is read.
+  // The scope's repository never changes under a mounted page.
+  const [lists] = useState(() => new PagedListSwitch(query, () => repo.timeline(query)));
+  useEffect(() => lists.select(query, () => repo.timeline(query)), [lists, query, repo]);
+  const { key: shownQuery, list, state } = useStore(lists);
+  // The groups follow the day: a new day (or a return to the app) reads them again.
+  useListen(localDateProvider, () => list.refresh());
+
   const setQuery = (text: string) => container.setState(recordSearchQueryProvider, text);
   const create = () => void RecordEditorPage.open(navigator);
-  const query = queryText.trim();
-  const searching = query !== '';
+  const searchingInput = query !== '';
 
-  let content;
-  if (records.status === 'loading') {
+  let content: ReactNode;
+  if (state.status === 'loading') {
     content = (
       <div className={styles.center}>
         <SpinLoading aria-label="加载中" />
       </div>
     );
-  } else if (records.status === 'error') {
-    content = <div className={styles.center}>加载瞬间失败：{String(records.error)}</div>;
+  } else if (state.status === 'error') {
+    content = <div className={styles.center}>加载瞬间失败：{String(state.error)}</div>;
   } else {
-    const notes = indexNotes(appends);
-    const shownRecords = searching ? searchMoments(records.value, notes, query) : records.value;
     const firstOnThisDay = onThisDay[0];
+    const rows = momentRows({
+      sections: state.sections,
+      now: state.meta.now,
+      searching: shownQuery !== '',
+      onThisDay: firstOnThisDay !== undefined,
+      hasMore: state.hasMore,
+    });
+    const renderRow = (row: MomentRow): ReactNode => {
+      switch (row.kind) {
+        case 'question':
+          return <DailyQuestionCard />;
+        case 'shortcuts':
+          return <MomentShortcuts />;
+        case 'onThisDay':
+          return (
+            <OnThisDayBanner
+              count={onThisDay.length}
+              firstBody={firstOnThisDay?.body ?? ''}
+              onTap={() => void OnThisDayPage.open(navigator)}
+            />
+          );
+        case 'empty':
+          return <RecordEmptyState searching={shownQuery !== ''} onCreate={create} />;
+        case 'group':
+          return <h2 className={styles.groupTitle}>{row.title}</h2>;
+        case 'more':
+          return (
+            <div className={styles.more}>
+              <SpinLoading aria-label="加载更多" />
+            </div>
+          );
+        case 'moment':
+          return (
+            <RecordTimelineCard
+              item={row.item}
+              onTap={() => void RecordDetailPage.open(navigator, row.item.record.id)}
+              onDelete={async () => {
+                await deleteMomentWithUndo(
+                  { messenger, isShown: () => shown.current },
+                  repo,
+                  row.item.record.id,
+                ).catch(reportUncaught);
+              }}
+            />
+          );
+      }
+    };
     content = (
-      <div className={styles.list}>
-        {!searching && (
-          <>
-            <DailyQuestionCard />
-            <MomentShortcuts />
-            {firstOnThisDay !== undefined && (
-              <OnThisDayBanner
-                count={onThisDay.length}
-                firstBody={firstOnThisDay.body}
-                onTap={() => void OnThisDayPage.open(navigator)}
-              />
-            )}
-          </>
-        )}
-        {shownRecords.length === 0 ? (
-          <RecordEmptyState searching={searching} onCreate={create} />
-        ) : (
-          groupMoments(shownRecords, new Date()).map((group) => (
-            <section key={group.title} className={styles.group} aria-label={group.title}>
-              <h2 className={styles.groupTitle}>{group.title}</h2>
-              {group.records.map((record) => (
-                <RecordTimelineCard
-                  key={record.id}
-                  record={record}
-                  noteCount={notes.counts.get(record.id) ?? 0}
-                  onTap={() => void RecordDetailPage.open(navigator, record.id)}
-                  onDelete={async () => {
-                    await deleteMomentWithUndo(
-                      { messenger, isShown: () => shown.current },
-                      repo,
-                      record.id,
-                    ).catch(reportUncaught);
-                  }}
-                />
-              ))}
-            </section>
-          ))
-        )}
-      </div>
+      <WindowedList
+        items={rows}
+        itemKey={(row) => row.key}
+        estimateSize={(row) => row.estimate}
+        renderItem={(row) => <div className={spacingClass[row.spacing]}>{renderRow(row)}</div>}
+        onEndReached={() => list.loadMore()}
+      />
     );
   }
 
@@ -239,7 +263,7 @@ export function RecordPage() {
           value={queryText}
           onChange={(event) => setQuery(event.target.value)}
         />
-        {searching && (
+        {searchingInput && (
           <button
             type="button"
             className={styles.clear}

@@ -22,6 +22,7 @@ import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import {
   reportArchiveProvider,
   reportModeProvider,
@@ -121,6 +122,26 @@ function ReportTile({
       subtitle={parts.join(' · ')}
       testId="report_tile"
       onTap={() => void ReportDetailPage.open(navigator, owner, report, showPerson)}
+    />
+  );
+}
+
+/** Report tiles in a window: an archive of many reports draws only those in view. */
+function ReportTiles({
+  reports,
+  ...tile
+}: {
+  owner: string;
+  reports: readonly ArchivedReport[];
+  showPerson: boolean;
+  persons: readonly ReportPerson[];
+}) {
+  return (
+    <WindowedList
+      items={reports}
+      itemKey={(report) => report.id}
+      estimateSize={() => 74}
+      renderItem={(report) => <ReportTile report={report} {...tile} />}
     />
   );
 }
@@ -278,15 +299,12 @@ function ReportArchivePage({ owner }: { owner: string }) {
           {shown.length === 0 && (
             <ReportEmptyState message="没有符合条件的报告" icon={<Search size={24} />} />
           )}
-          {shown.map((report) => (
-            <ReportTile
-              key={report.id}
-              owner={owner}
-              report={report}
-              showPerson={filter === undefined}
-              persons={people}
-            />
-          ))}
+          <ReportTiles
+            owner={owner}
+            reports={shown}
+            showPerson={filter === undefined}
+            persons={people}
+          />
         </>
       );
     } else {
@@ -416,15 +434,12 @@ function ReportFolderPage({
         </div>
       ) : (
         <div className={styles.list}>
-          {shown.map((report) => (
-            <ReportTile
-              key={report.id}
-              owner={owner}
-              report={report}
-              showPerson={personId === undefined}
-              persons={people}
-            />
-          ))}
+          <ReportTiles
+            owner={owner}
+            reports={shown}
+            showPerson={personId === undefined}
+            persons={people}
+          />
         </div>
       );
   }

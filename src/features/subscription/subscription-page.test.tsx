@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
+import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { subscriptionRepositoryProvider } from '../../data/providers/subscription-providers';
 import type { SubscriptionView } from '../../data/repositories/subscription-repository';
 import { MemoryPlatform } from '../../testing/app-platform';
@@ -49,6 +50,15 @@ const cardNames = () =>
   screen.queryAllByTestId(/^subscription_card_/).map((card) => card.textContent ?? '');
 
 describe('SubscriptionPage', () => {
+  it('says the subscriptions could not be read, rather than that there are none', async () => {
+    await container.read(appDatabaseProvider).customStatement('DROP TABLE subscriptions');
+    openPage();
+    expect((await screen.findByTestId('subscription_load_error')).textContent).toMatch(
+      /^加载订阅失败：.*subscriptions/,
+    );
+    expect(screen.queryByTestId('subscription_empty')).toBeNull();
+  });
+
   it('shows zero totals and an empty card that opens the editor', async () => {
     openPage();
     expect(text('subscription_count')).toBe('0 项生效中');

@@ -12,8 +12,12 @@ import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import type { SubscriptionView } from '../../data/repositories/subscription-repository';
-import { sortedSubscriptionsProvider } from './subscription-providers';
+import {
+  allSubscriptionsStreamProvider,
+  sortedSubscriptionsProvider,
+} from './subscription-providers';
 import {
   cycleSuffix,
   isRenewalSoon,
@@ -78,6 +82,7 @@ function SubscriptionCard({ view, onTap }: { view: SubscriptionView; onTap: () =
 
 export function SubscriptionPage() {
   const navigator = useNavigator();
+  const stored = useWatch(allSubscriptionsStreamProvider);
   const views = useWatch(sortedSubscriptionsProvider);
   const [selectedAccount, setSelectedAccount] = useState<string | undefined>(undefined);
   const model = subscriptionPageModel(views, selectedAccount);
@@ -132,7 +137,11 @@ export function SubscriptionPage() {
 
         <SectionHeader title="订阅卡包" subtitle="按续费时间" />
 
-        {model.shown.length === 0 ? (
+        {stored.status === 'error' ? (
+          <AppCard padding={16} testId="subscription_load_error">
+            <span className={styles.error}>加载订阅失败：{String(stored.error)}</span>
+          </AppCard>
+        ) : model.shown.length === 0 ? (
           <AppCard padding={18} onTap={() => openEditor()} testId="subscription_empty">
             <span className={styles.empty}>
               <span className={styles.iconBox}>
@@ -145,15 +154,16 @@ export function SubscriptionPage() {
             </span>
           </AppCard>
         ) : (
-          <div className={styles.cards}>
-            {model.shown.map((view) => (
-              <SubscriptionCard
-                key={view.subscription.id}
-                view={view}
-                onTap={() => openEditor(view)}
-              />
-            ))}
-          </div>
+          <WindowedList
+            items={model.shown}
+            itemKey={(view) => view.subscription.id}
+            estimateSize={() => 76}
+            renderItem={(view) => (
+              <div className={styles.cardRow}>
+                <SubscriptionCard view={view} onTap={() => openEditor(view)} />
+              </div>
+            )}
+          />
         )}
       </div>
     </PageScaffold>

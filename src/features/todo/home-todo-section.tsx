@@ -1,5 +1,4 @@
 import { ChevronRight, Plus } from 'lucide-react';
-import { Fragment } from 'react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
@@ -7,6 +6,7 @@ import { DashedDivider } from '../../core/widgets/dashed-divider';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
 import { localDateProvider } from './local-date';
@@ -73,38 +73,46 @@ export function HomeTodoSection({
           </span>
         </AppCard>
       ) : (
-        <AppCard>
-          {open.map((todo, index) => (
-            <Fragment key={todo.id}>
-              {index > 0 && <DashedDivider />}
-              <div className={styles.row} data-testid={`home_todo_${todo.id}`}>
-                <TodoCheckCircle
-                  done={todo.done}
-                  title={todo.title}
-                  onTap={() => void repository.toggleDone(todo.id)}
-                />
-                <button
-                  type="button"
-                  className={styles.body}
-                  onClick={() => showTodoEditor(navigator, { existing: todo })}
-                >
-                  <span className={styles.time}>
-                    {AppDateUtils.parseClockMinutes(todo.time) === undefined
-                      ? '全天'
-                      : (todo.time ?? '').trim()}
-                  </span>
-                  <span className={styles.main}>
-                    <span className={styles.titleLine}>
-                      <span className={styles.title}>{todo.title}</span>
-                      {index === 0 && <TodoNowPill />}
+        <WindowedList
+          items={open.map((todo, index) => ({ todo, index }))}
+          itemKey={({ todo }) => todo.id}
+          estimateSize={() => 56}
+          renderItem={({ todo, index }) => {
+            const last = index === open.length - 1;
+            // Each row is a slice of the one card.
+            const corners = `${index === 0 ? 10 : 0}px ${index === 0 ? 10 : 0}px ${last ? 10 : 0}px ${last ? 10 : 0}px`;
+            return (
+              <AppCard style={{ borderRadius: corners }}>
+                {index > 0 && <DashedDivider />}
+                <div className={styles.row} data-testid={`home_todo_${todo.id}`}>
+                  <TodoCheckCircle
+                    done={todo.done}
+                    title={todo.title}
+                    onTap={() => void repository.toggleDone(todo.id)}
+                  />
+                  <button
+                    type="button"
+                    className={styles.body}
+                    onClick={() => showTodoEditor(navigator, { existing: todo })}
+                  >
+                    <span className={styles.time}>
+                      {AppDateUtils.parseClockMinutes(todo.time) === undefined
+                        ? '全天'
+                        : (todo.time ?? '').trim()}
                     </span>
-                    <TodoDueDateChip todo={todo} />
-                  </span>
-                </button>
-              </div>
-            </Fragment>
-          ))}
-        </AppCard>
+                    <span className={styles.main}>
+                      <span className={styles.titleLine}>
+                        <span className={styles.title}>{todo.title}</span>
+                        {index === 0 && <TodoNowPill />}
+                      </span>
+                      <TodoDueDateChip todo={todo} />
+                    </span>
+                  </button>
+                </div>
+              </AppCard>
+            );
+          }}
+        />
       )}
     </>
   );

@@ -6,7 +6,7 @@ import {
   openTodosByClock,
   todoEmptyText,
   todoMetaLine,
-  todoSections,
+  todoRows,
 } from './todo-list-rules';
 import { TodoFilter } from './todo-providers';
 
@@ -33,76 +33,72 @@ function todo(fields: Partial<Todo>): Todo {
   };
 }
 
-describe('to-do page sections', () => {
-  const today = '2025-05-10';
-  const lateWithDue = todo({ title: 'late due', date: '2025-05-08', dueDate: '2025-05-20' });
-  const lateWithout = todo({ title: 'late plain', date: '2025-05-08' });
-  const later = todo({ title: 'later', date: '2025-05-12' });
-  const doneToday = todo({ title: 'done today', done: true });
-  const openToday = todo({ title: 'open today', category: '工作' });
-  const all = [openToday, lateWithout, lateWithDue, later, doneToday];
-  const todayIds = new Set([openToday.id, lateWithDue.id, doneToday.id]);
-  const shape = (sections: ReturnType<typeof todoSections>) =>
-    sections.map((s) => [s.title, s.todos.map((t) => t.title), s.showDate, s.markCurrent]);
+describe('to-do page rows', () => {
+  const section = (key: string, todos: Todo[], complete = true) => ({ key, rows: todos, complete });
+  const outline = (rows: ReturnType<typeof todoRows>) =>
+    rows.map((row) =>
+      row.kind === 'header'
+        ? `${row.title} ${row.count} 项${row.gap ? ' (gap)' : ''}`
+        : row.kind === 'todo'
+          ? `${row.todo.title}${row.isCurrent ? ' 现在' : ''}${row.showDate ? ' dated' : ''}${row.first ? ' first' : ''}${row.last ? ' last' : ''}`
+          : row.kind,
+    );
 
-  it('groups the full list into 今日, 以后 and 往日 by today’s list', () => {
-    expect(
-      shape(
-        todoSections({ filter: TodoFilter.all, source: all, category: undefined, today, todayIds }),
-      ),
-    ).toEqual([
-      ['今日', ['open today', 'late due', 'done today'], false, true],
-      ['以后', ['later'], true, false],
-      ['往日', ['late plain'], true, false],
+  it('gives each section with to-dos a header with its count, then its rows in order', () => {
+    const doneFirst = todo({ title: 'done today', done: true });
+    const open = todo({ title: 'open today' });
+    const rows = todoRows({
+      filter: TodoFilter.all,
+      sections: [
+        section('today', [doneFirst, open]),
+        section('later', []),
+        section('earlier', [todo({ title: 'old' })]),
+      ],
+      counts: { today: 2, later: 0, earlier: 1 },
+      hasMore: false,
+    });
+    expect(outline(rows)).toEqual([
+      '今日 2 项',
+      'done today first',
+      'open today 现在 last',
+      '往日 1 项 (gap)',
+      'old dated first last',
     ]);
   });
 
-  it('leaves to-dos dated today out of every section until today’s list has arrived', () => {
-    const sections = todoSections({
-      filter: TodoFilter.all,
-      source: [openToday, later],
-      category: undefined,
-      today,
-      todayIds: new Set(),
+  it('counts a whole section while only its first page is read, and waits for the rest', () => {
+    const rows = todoRows({
+      filter: TodoFilter.today,
+      sections: [section('open', [todo({ title: 'a' }), todo({ title: 'b' })], false)],
+      counts: { open: 5, done: 3 },
+      hasMore: true,
     });
-    expect(shape(sections)).toEqual([['以后', ['later'], true, false]]);
+    expect(outline(rows)).toEqual(['进行中 5 项', 'a 现在 first', 'b', 'more']);
   });
 
   it.each([
-    [
-      TodoFilter.today,
-      [
-        ['进行中', ['open today', 'late due'], false, true],
-        ['已完成', ['done today'], false, false],
-      ],
-    ],
-    [TodoFilter.done, [['已完成', ['done today'], true, false]]],
-    [
-      TodoFilter.pending,
-      [
-        ['今日', ['open today', 'late due'], false, true],
-        ['以后', ['later'], true, false],
-        ['往日', ['late plain'], true, false],
-      ],
-    ],
-  ])('filter %s', (filter, expected) => {
-    const source = filter === TodoFilter.today ? [openToday, lateWithDue, doneToday] : all;
-    expect(shape(todoSections({ filter, source, category: undefined, today, todayIds }))).toEqual(
-      expected,
-    );
+    [TodoFilter.done, ['已完成 1 项', 'x dated first last']],
+    [TodoFilter.today, ['已完成 1 项', 'x first last']],
+  ])('dates the rows of 已完成 only on its own tab (%s)', (filter, expected) => {
+    const rows = todoRows({
+      filter,
+      sections: [section('done', [todo({ title: 'x', done: true })])],
+      counts: { done: 1 },
+      hasMore: false,
+    });
+    expect(outline(rows)).toEqual(expected);
   });
 
-  it('keeps only the effective category, and a removed category counts as none', () => {
+  it('is the empty state when the listing holds nothing', () => {
+    const rows = todoRows({
+      filter: TodoFilter.all,
+      sections: [section('today', [])],
+      counts: { today: 0, later: 0, earlier: 0 },
+      hasMore: false,
+    });
+    expect(outline(rows)).toEqual(['empty']);
     expect(effectiveCategory('旅行', ['工作'])).toBeUndefined();
     expect(effectiveCategory('工作', ['工作'])).toBe('工作');
-    const sections = todoSections({
-      filter: TodoFilter.all,
-      source: all,
-      category: '工作',
-      today,
-      todayIds,
-    });
-    expect(shape(sections)).toEqual([['今日', ['open today'], false, true]]);
   });
 
   it.each([

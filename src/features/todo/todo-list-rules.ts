@@ -1,14 +1,11 @@
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import type { Todo } from '../../data/repositories/todo-repository';
-import { filterTodosByCategory, TodoFilter } from './todo-providers';
-
-export interface TodoSection {
-  title: string;
-  todos: readonly Todo[];
-  showDate: boolean;
-  /** The first open to-do is marked "现在". */
-  markCurrent: boolean;
-}
+import type { LoadedSection } from '../../data/repositories/paged-lists';
+import type {
+  Todo,
+  TodoSectionKey,
+  TodoSectionsMeta,
+} from '../../data/repositories/todo-repository';
+import { TodoFilter } from './todo-providers';
 
 /** The selected category while it is still in the list; otherwise none (all categories). */
 export function effectiveCategory(
@@ -18,67 +15,100 @@ export function effectiveCategory(
   return selected !== undefined && categories.includes(selected) ? selected : undefined;
 }
 
-/**
- * The sections of the to-do page for a filter, or an empty list for the
- * empty state. `source` is today's list for `today`, the full list
- * otherwise; each section keeps the source's order.
- */
-export function todoSections(options: {
-  filter: TodoFilter;
-  source: readonly Todo[];
-  category: string | undefined;
-  today: string;
-  todayIds: ReadonlySet<number>;
-}): TodoSection[] {
-  const { filter, category, today, todayIds } = options;
-  const byFilter =
-    filter === TodoFilter.pending
-      ? options.source.filter((todo) => !todo.done)
-      : filter === TodoFilter.done
-        ? options.source.filter((todo) => todo.done)
-        : options.source;
-  const todos = filterTodosByCategory(byFilter, category);
-  if (todos.length === 0) return [];
-  const sections: TodoSection[] = [];
-  const add = (title: string, rows: readonly Todo[], showDate: boolean, markCurrent: boolean) => {
-    if (rows.length > 0) sections.push({ title, todos: rows, showDate, markCurrent });
-  };
-  if (filter === TodoFilter.today) {
-    add(
-      '进行中',
-      todos.filter((todo) => !todo.done),
-      false,
-      true,
-    );
-    add(
-      '已完成',
-      todos.filter((todo) => todo.done),
-      false,
-      false,
-    );
-  } else if (filter === TodoFilter.done) {
-    add('已完成', todos, true, false);
-  } else {
-    add(
-      '今日',
-      todos.filter((todo) => todayIds.has(todo.id)),
-      false,
-      true,
-    );
-    add(
-      '以后',
-      todos.filter((todo) => todo.date > today),
-      true,
-      false,
-    );
-    add(
-      '往日',
-      todos.filter((todo) => !todayIds.has(todo.id) && todo.date < today),
-      true,
-      false,
-    );
+/** How a section of the page looks: its title, whether rows show their date, the current row. */
+export interface TodoSectionLook {
+  title: string;
+  showDate: boolean;
+  /** The first open to-do is marked "现在". */
+  markCurrent: boolean;
+}
+
+/** The look of each section; 已完成 shows dates only on its own tab. */
+export function todoSectionLook(key: TodoSectionKey, filter: TodoFilter): TodoSectionLook {
+  switch (key) {
+    case 'today':
+      return { title: '今日', showDate: false, markCurrent: true };
+    case 'later':
+      return { title: '以后', showDate: true, markCurrent: false };
+    case 'earlier':
+      return { title: '往日', showDate: true, markCurrent: false };
+    case 'open':
+      return { title: '进行中', showDate: false, markCurrent: true };
+    case 'done':
+      return { title: '已完成', showDate: filter === TodoFilter.done, markCurrent: false };
   }
-  return sections;
+}
+
+/** One row of the to-do page's window. */
+export type TodoRow = { readonly key: string; readonly estimate: number } & (
+  | { readonly kind: 'empty' | 'more' }
+  | {
+      readonly kind: 'header';
+      readonly title: string;
+      readonly count: number;
+      /** Not the first section: a gap stands above it. */
+      readonly gap: boolean;
+    }
+  | {
+      readonly kind: 'todo';
+      readonly todo: Todo;
+      readonly section: TodoSectionKey;
+      /** How many to-dos its section holds. */
+      readonly sectionCount: number;
+      readonly showDate: boolean;
+      readonly isCurrent: boolean;
+      /** Where it sits in its section's card. */
+      readonly first: boolean;
+      readonly last: boolean;
+    }
+);
+
+/**
+ * The rows of the content: the empty state when the listing has nothing;
+ * otherwise each section that has to-dos as its header ("<n> 项") and its
+ * rows in the section's order; then a row that waits for the next page.
+ */
+export function todoRows(options: {
+  filter: TodoFilter;
+  sections: readonly LoadedSection<Todo>[];
+  counts: TodoSectionsMeta['counts'];
+  hasMore: boolean;
+}): TodoRow[] {
+  const { filter, counts } = options;
+  const total = Object.values(counts).reduce((sum, count) => sum + count, 0);
+  if (total === 0) return [{ kind: 'empty', key: 'empty', estimate: 220 }];
+  const rows: TodoRow[] = [];
+  for (const section of options.sections) {
+    const key = section.key as TodoSectionKey;
+    const count = counts[key] ?? 0;
+    if (section.rows.length === 0) continue;
+    const look = todoSectionLook(key, filter);
+    rows.push({
+      kind: 'header',
+      key: `header_${key}`,
+      title: look.title,
+      count,
+      gap: rows.length > 0,
+      estimate: 40,
+    });
+    const current = look.markCurrent ? section.rows.find((todo) => !todo.done)?.id : undefined;
+    section.rows.forEach((todo, index) => {
+      rows.push({
+        kind: 'todo',
+        key: `todo_${todo.id}`,
+        todo,
+        section: key,
+        sectionCount: count,
+        showDate: look.showDate,
+        isCurrent: todo.id === current,
+        first: index === 0,
+        last: index === count - 1,
+        estimate: 62,
+      });
+    });
+  }
+  if (options.hasMore) rows.push({ kind: 'more', key: 'more', estimate: 48 });
+  return rows;
 }
 
 /** The bold line of the empty state. */

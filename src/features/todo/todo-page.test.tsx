@@ -2,7 +2,10 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
+import {
+  appDatabaseProvider,
+  kvSettingsRepositoryProvider,
+} from '../../data/providers/database-providers';
 import { renderInScope } from '../../testing/todo-screen';
 import { createTodoTestScope, type TodoTestScope } from '../../testing/todo-scope';
 import { TodoPage } from './todo-page';
@@ -17,6 +20,18 @@ afterEach(() => scope.dispose());
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('TodoPage', () => {
+  it('says the to-dos could not be read, keeping the quick add, rather than that there are none', async () => {
+    await scope.repo.create({ title: '买菜', date: AppDateUtils.todayIso() });
+    // A to-do table whose day column is gone fails every listing query.
+    await scope.container
+      .read(appDatabaseProvider)
+      .customStatement('ALTER TABLE todos RENAME COLUMN date TO day');
+    renderInScope(scope, <TodoPage />);
+    expect(await screen.findByText(/^加载待办失败：.*date/)).toBeTruthy();
+    expect(screen.queryByText('暂无待办事项')).toBeNull();
+    expect(screen.getByTestId('todo_quick_add_input')).toBeTruthy();
+  });
+
   it('shows the empty text of each tab, within the selected category', async () => {
     renderInScope(scope, <TodoPage />);
     expect(await screen.findByText('暂无待办事项')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { SpinLoading, SwipeAction } from 'antd-mobile';
 import { CalendarDays, ListTodo, Plus, Settings, Trash2 } from 'lucide-react';
-import { Fragment, useState } from 'react';
-import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
+import { useEffect, useMemo, useState } from 'react';
+import { dataOr, useContainer, useRead, useStore, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
@@ -10,9 +10,11 @@ import { DashedDivider } from '../../core/widgets/dashed-divider';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
-import type { Todo } from '../../data/repositories/todo-repository';
+import { PagedListSwitch } from '../../data/repositories/paged-lists';
+import type { Todo, TodoSectionsQuery } from '../../data/repositories/todo-repository';
 import { homeDestinations } from '../home/home-sections';
 import { localDateProvider } from './local-date';
 import {
@@ -20,12 +22,11 @@ import {
   repeatBadge,
   todoEmptyText,
   todoMetaLine,
-  todoSections,
-  type TodoSection,
+  todoRows,
+  type TodoRow,
 } from './todo-list-rules';
+import type { TodoFilter } from './todo-providers';
 import {
-  allTodosStreamProvider,
-  TodoFilter,
   todoCategoriesProvider,
   todoCategoryFilterProvider,
   todoFilterProvider,
@@ -47,13 +48,24 @@ export function TodoPage() {
   const filter = useWatch(todoFilterProvider);
   const categories = useWatch(todoCategoriesProvider);
   const selected = useWatch(todoCategoryFilterProvider);
-  const allTodos = useWatch(allTodosStreamProvider);
   const today = AppDateUtils.todayIso(useWatch(localDateProvider));
   const todayValue = useWatch(todayTodosStreamProvider(today));
   const repository = useRead(todoRepositoryProvider);
   const [quickText, setQuickText] = useState('');
 
   const category = effectiveCategory(selected, categories);
+  // A new filter, category or day reads its sections while the last ones stay shown.
+  const query = useMemo<TodoSectionsQuery>(
+    () => ({ listing: filter, category, today }),
+    [filter, category, today],
+  );
+  const key = JSON.stringify(query);
+  const [lists] = useState(() => new PagedListSwitch(key, () => repository.sections(query)));
+  useEffect(
+    () => lists.select(key, () => repository.sections(query)),
+    [lists, key, query, repository],
+  );
+  const { state: source, list } = useStore(lists);
   const todayList = dataOr(todayValue, noTodos);
   const doneToday = todayList.filter((todo) => todo.done).length;
   const openCalendar = homeDestinations.openCalendar;
@@ -68,8 +80,6 @@ export function TodoPage() {
     await repository.create({ title: text, date: AppDateUtils.todayIso(), category });
     setQuickText('');
   };
-
-  const source = filter === TodoFilter.today ? todayValue : allTodos;
 
   return (
     <main className={styles.page} aria-label="待办">
@@ -181,15 +191,15 @@ export function TodoPage() {
           </AppCard>
         ) : (
           <TodoContent
-            sections={todoSections({
-              filter,
-              source: source.value,
-              category,
-              today,
-              todayIds: new Set(todayList.map((todo) => todo.id)),
+            rows={todoRows({
+              filter: source.meta.query.listing,
+              sections: source.sections,
+              counts: source.meta.counts,
+              hasMore: source.hasMore,
             })}
-            filter={filter}
-            category={category}
+            filter={source.meta.query.listing}
+            category={source.meta.query.category}
+            onEndReached={() => list.loadMore()}
           />
         )}
       </div>
@@ -229,85 +239,99 @@ function CategoryChip(props: {
 }
 
 function TodoContent({
-  sections,
+  rows,
   filter,
   category,
+  onEndReached,
 }: {
-  sections: readonly TodoSection[];
+  rows: readonly TodoRow[];
   filter: TodoFilter;
   category: string | undefined;
+  onEndReached: () => void;
 }) {
-  const navigator = useNavigator();
-  if (sections.length === 0) {
-    return (
-      <AppCard padding="24px 16px">
-        <div className={styles.empty}>
-          <span className={styles.emptyIcon}>
-            <ListTodo size={20} aria-hidden="true" />
-          </span>
-          <span className={styles.emptyTitle}>{todoEmptyText(filter, category)}</span>
-          <span className={styles.emptyHint}>在上方输入框快速添加，或点右下角按钮填写完整信息</span>
-          <AppButton
-            variant="outlined"
-            onClick={() => void TodoEditorSheet.show(navigator, { initialCategory: category })}
-          >
-            <Plus size={14} aria-hidden="true" /> 新建待办
-          </AppButton>
-        </div>
-      </AppCard>
-    );
-  }
-  return (
-    <>
-      {sections.map((section, index) => (
-        <Fragment key={section.title}>
-          {index > 0 && <div className={styles.sectionGap} />}
-          <TodoSectionView section={section} />
-        </Fragment>
-      ))}
-    </>
-  );
-}
-
-function TodoSectionView({ section }: { section: TodoSection }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const repository = useRead(todoRepositoryProvider);
-  const currentId = section.markCurrent ? section.todos.find((todo) => !todo.done)?.id : undefined;
 
-  const remove = async (todo: Todo) => {
+  const remove = async (todo: Todo, sectionCount: number) => {
     // The snack bar shows only while the section stays, as it does when other rows remain.
-    const sectionStays = section.todos.length > 1;
     await repository.delete(todo.id);
-    if (sectionStays) {
+    if (sectionCount > 1) {
       snackBar.hideCurrent();
       snackBar.show({ message: `已删除「${todo.title}」` });
     }
   };
 
-  return (
-    <section aria-label={section.title} data-testid={`todo_section_${section.title}`}>
-      <SectionHeader title={section.title} subtitle={`${section.todos.length} 项`} />
-      <AppCard style={{ overflow: 'hidden' }}>
-        {section.todos.map((todo, index) => (
-          <Fragment key={todo.id}>
-            {index > 0 && <DashedDivider />}
-            <TodoRow
+  const render = (row: TodoRow) => {
+    switch (row.kind) {
+      case 'empty':
+        return (
+          <AppCard padding="24px 16px">
+            <div className={styles.empty}>
+              <span className={styles.emptyIcon}>
+                <ListTodo size={20} aria-hidden="true" />
+              </span>
+              <span className={styles.emptyTitle}>{todoEmptyText(filter, category)}</span>
+              <span className={styles.emptyHint}>
+                在上方输入框快速添加，或点右下角按钮填写完整信息
+              </span>
+              <AppButton
+                variant="outlined"
+                onClick={() => void TodoEditorSheet.show(navigator, { initialCategory: category })}
+              >
+                <Plus size={14} aria-hidden="true" /> 新建待办
+              </AppButton>
+            </div>
+          </AppCard>
+        );
+      case 'more':
+        return (
+          <div className={styles.centered}>
+            <SpinLoading />
+          </div>
+        );
+      case 'header':
+        return (
+          <div
+            className={row.gap ? styles.sectionGapped : undefined}
+            data-testid={`todo_section_${row.title}`}
+          >
+            <SectionHeader title={row.title} subtitle={`${row.count} 项`} />
+          </div>
+        );
+      case 'todo': {
+        const { todo } = row;
+        // Each row is a slice of its section's card.
+        const radius = `${row.first ? 10 : 0}px ${row.first ? 10 : 0}px ${row.last ? 10 : 0}px ${row.last ? 10 : 0}px`;
+        return (
+          <AppCard style={{ overflow: 'hidden', borderRadius: radius }}>
+            {!row.first && <DashedDivider />}
+            <TodoRowView
               todo={todo}
-              showDate={section.showDate}
-              isCurrent={todo.id === currentId}
+              showDate={row.showDate}
+              isCurrent={row.isCurrent}
               onToggle={() => void repository.toggleDone(todo.id)}
               onEdit={() => void TodoEditorSheet.show(navigator, { existing: todo })}
-              onDelete={() => void remove(todo)}
+              onDelete={() => void remove(todo, row.sectionCount)}
             />
-          </Fragment>
-        ))}
-      </AppCard>
-    </section>
+          </AppCard>
+        );
+      }
+    }
+  };
+
+  return (
+    <WindowedList
+      items={rows}
+      itemKey={(row) => row.key}
+      estimateSize={(row) => row.estimate}
+      renderItem={render}
+      onEndReached={onEndReached}
+    />
   );
 }
 
-function TodoRow(props: {
+function TodoRowView(props: {
   todo: Todo;
   showDate: boolean;
   isCurrent: boolean;

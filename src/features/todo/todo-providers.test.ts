@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
-import type { Todo } from '../../data/repositories/todo-repository';
 import { createTodoTestScope, type TodoTestScope } from '../../testing/todo-scope';
 import {
-  filterTodosByCategory,
   todayTodosStreamProvider,
   todoCategoriesProvider,
   nicknameStreamProvider,
@@ -92,15 +90,5 @@ describe('to-do lists state', () => {
     await until(() => names.length === 2);
     expect(names).toEqual(['青禾', '']);
     stop();
-  });
-
-  it.each([
-    [undefined, ['a', 'b', 'c', 'd']],
-    ['', ['a', 'b', 'c', 'd']],
-    ['工作', ['a']],
-  ])('filters by the category %j exactly as stored', (category, kept) => {
-    const todo = (title: string, category: string | null) => ({ title, category }) as Todo;
-    const todos = [todo('a', '工作'), todo('b', null), todo('c', '工作 '), todo('d', '生活')];
-    expect(filterTodosByCategory(todos, category).map((t) => t.title)).toEqual(kept);
   });
 });

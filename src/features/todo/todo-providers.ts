@@ -2,7 +2,6 @@ import { dataOr, factory, family, stateFactory, streamFactory } from '../../core
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { defaultTodoCategories } from '../../data/repositories/todo-categories';
-import type { Todo } from '../../data/repositories/todo-repository';
 
 /** The to-do page's filter. `pending` has no tab. */
 export const TodoFilter = {
@@ -19,15 +18,6 @@ export const todoFilterTabs: readonly { filter: TodoFilter; label: string }[] = 
   { filter: TodoFilter.today, label: '今天' },
   { filter: TodoFilter.done, label: '已完成' },
 ];
-
-/** The to-dos of one category, compared exactly as stored; all of them without a category. */
-export function filterTodosByCategory(
-  todos: readonly Todo[],
-  category: string | null | undefined,
-): readonly Todo[] {
-  if (category === undefined || category === null || category === '') return todos;
-  return todos.filter((todo) => todo.category === category);
-}
 
 /** The page's filter tab; kept while the scope lives and never stored. */
 export const todoFilterProvider = stateFactory<TodoFilter>('todoFilter', () => TodoFilter.all);

@@ -4,19 +4,19 @@
  *   void WorkHistoryPage.open(navigator);
  */
 import { ReceiptText } from 'lucide-react';
-import { dataOr, useWatch } from '../../core/container';
+import { useState } from 'react';
+import { useRead, useStore, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
+import { WindowedList } from '../../core/widgets/windowed-list';
 import {
-  allWorkDaysStreamProvider,
-  allWorkSegmentsStreamProvider,
   salaryConfigProvider,
+  workTicketRepositoryProvider,
 } from '../../data/providers/work-providers';
 import {
   WorkTicketRepository,
-  type WorkDay,
-  type WorkSegment,
+  type WorkHistoryDay,
 } from '../../data/repositories/work-ticket-repository';
 import { BarPill, WorkPageFrame } from './work-page-frame';
 import { WorkReceiptPage } from './work-receipt-page';
@@ -24,26 +24,88 @@ import { shortWeekday } from './work-texts';
 import { MinimalWorkSegmentBar } from './widgets/receipt-kit';
 import styles from './work-history-page.module.css';
 
-const noDays: readonly WorkDay[] = [];
-const noSegments: readonly WorkSegment[] = [];
+function WorkHistoryCard({
+  entry,
+  wage,
+  now,
+}: {
+  entry: WorkHistoryDay;
+  wage: number | undefined;
+  now: Date;
+}) {
+  const navigator = useNavigator();
+  const { day, segments } = entry;
+  const metrics = WorkTicketRepository.computeMetrics(wage, now, segments, day);
+  const date = AppDateUtils.parseIsoDate(day.date) ?? now;
+  const hourly = metrics.hourlyWage;
+  const clockOut = day.clockOutAt ?? undefined;
+  return (
+    <AppCard
+      padding={14}
+      onTap={() => void WorkReceiptPage.open(navigator, day.date)}
+      testId={`work_history_card_${day.date}`}
+    >
+      <span className={styles.card}>
+        <span className={styles.row}>
+          <span className={styles.dateLine}>
+            {AppDateUtils.chineseFullDate(date)} · {shortWeekday(date)}
+            {clockOut !== undefined ? (
+              <span className={styles.pillDone}>已下班</span>
+            ) : (
+              <span className={styles.pillOn}>上班中</span>
+            )}
+          </span>
+          {hourly !== undefined && hourly > 0 ? (
+            <span className={styles.pay}>¥{metrics.earned.toFixed(2)}</span>
+          ) : (
+            <span className={styles.noPay}>--</span>
+          )}
+        </span>
+        <span className={styles.row2}>
+          <span className={styles.times}>
+            {AppDateUtils.formatTime(day.clockInAt)}
+            {clockOut !== undefined ? ` → ${AppDateUtils.formatTime(clockOut)}` : ' → 进行中'}
+          </span>
+          <span className={styles.duty}>
+            在岗 {WorkTicketRepository.formatChineseDuration(metrics.paidDuration)}
+          </span>
+        </span>
+        <span className={styles.bar}>
+          <MinimalWorkSegmentBar
+            segments={segments}
+            now={now}
+            endTime={clockOut}
+            height={6}
+            progress={1}
+          />
+        </span>
+      </span>
+    </AppCard>
+  );
+}
 
 export function WorkHistoryPage() {
-  const navigator = useNavigator();
-  const days = dataOr(useWatch(allWorkDaysStreamProvider), noDays);
-  const segments = dataOr(useWatch(allWorkSegmentsStreamProvider), noSegments);
+  const repository = useRead(workTicketRepositoryProvider);
+  const [history] = useState(() => repository.history());
+  const state = useStore(history);
   const config = useWatch(salaryConfigProvider);
+  // The page's draw time is every card's "now".
   const now = new Date();
-  const byDay = new Map<number, WorkSegment[]>();
-  for (const segment of segments) {
-    byDay.set(segment.dayId, [...(byDay.get(segment.dayId) ?? []), segment]);
-  }
+  const entries = state.status === 'data' ? state.sections.flatMap((section) => section.rows) : [];
+  const count = state.status === 'data' ? state.meta.count : 0;
 
   return (
     <WorkPageFrame
       title="历史上班小票"
-      actions={<BarPill testId="work_history_count">共 {days.length} 张</BarPill>}
+      actions={<BarPill testId="work_history_count">共 {count} 张</BarPill>}
     >
-      {days.length === 0 ? (
+      {state.status === 'error' ? (
+        <div className={styles.emptyWrap}>
+          <AppCard padding={22} className={styles.empty}>
+            <span className={styles.emptyTitle}>加载小票失败：{String(state.error)}</span>
+          </AppCard>
+        </div>
+      ) : entries.length === 0 ? (
         <div className={styles.emptyWrap}>
           <AppCard padding={22} className={styles.empty}>
             <span className={styles.emptyIcon}>
@@ -57,64 +119,17 @@ export function WorkHistoryPage() {
         </div>
       ) : (
         <div className={styles.list}>
-          {days.map((day) => {
-            const daySegments = byDay.get(day.id) ?? noSegments;
-            const metrics = WorkTicketRepository.computeMetrics(
-              config.hourlyWage,
-              now,
-              daySegments,
-              day,
-            );
-            const date = AppDateUtils.parseIsoDate(day.date) ?? now;
-            const wage = metrics.hourlyWage;
-            const clockOut = day.clockOutAt ?? undefined;
-            return (
-              <AppCard
-                key={day.id}
-                padding={14}
-                onTap={() => void WorkReceiptPage.open(navigator, day.date)}
-                testId={`work_history_card_${day.date}`}
-              >
-                <span className={styles.card}>
-                  <span className={styles.row}>
-                    <span className={styles.dateLine}>
-                      {AppDateUtils.chineseFullDate(date)} · {shortWeekday(date)}
-                      {clockOut !== undefined ? (
-                        <span className={styles.pillDone}>已下班</span>
-                      ) : (
-                        <span className={styles.pillOn}>上班中</span>
-                      )}
-                    </span>
-                    {wage !== undefined && wage > 0 ? (
-                      <span className={styles.pay}>¥{metrics.earned.toFixed(2)}</span>
-                    ) : (
-                      <span className={styles.noPay}>--</span>
-                    )}
-                  </span>
-                  <span className={styles.row2}>
-                    <span className={styles.times}>
-                      {AppDateUtils.formatTime(day.clockInAt)}
-                      {clockOut !== undefined
-                        ? ` → ${AppDateUtils.formatTime(clockOut)}`
-                        : ' → 进行中'}
-                    </span>
-                    <span className={styles.duty}>
-                      在岗 {WorkTicketRepository.formatChineseDuration(metrics.paidDuration)}
-                    </span>
-                  </span>
-                  <span className={styles.bar}>
-                    <MinimalWorkSegmentBar
-                      segments={daySegments}
-                      now={now}
-                      endTime={clockOut}
-                      height={6}
-                      progress={1}
-                    />
-                  </span>
-                </span>
-              </AppCard>
-            );
-          })}
+          <WindowedList
+            items={entries}
+            itemKey={(entry) => entry.day.id}
+            estimateSize={() => 110}
+            onEndReached={() => history.loadMore()}
+            renderItem={(entry) => (
+              <div className={styles.cardRow}>
+                <WorkHistoryCard entry={entry} wage={config.hourlyWage} now={now} />
+              </div>
+            )}
+          />
         </div>
       )}
     </WorkPageFrame>

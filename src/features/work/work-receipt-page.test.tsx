@@ -2,7 +2,10 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
-import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
+import {
+  appDatabaseProvider,
+  kvSettingsRepositoryProvider,
+} from '../../data/providers/database-providers';
 import { expenseRepositoryProvider } from '../../data/providers/expense-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { workTicketRepositoryProvider } from '../../data/providers/work-providers';
@@ -133,6 +136,15 @@ describe('WorkReceiptPage at midnight', () => {
 });
 
 describe('WorkHistoryPage', () => {
+  it('says the history could not be read, rather than that there is none', async () => {
+    const db = container.read(appDatabaseProvider);
+    await db.customStatement('DROP TABLE work_segments');
+    await db.customStatement('DROP TABLE work_days');
+    render((n) => WorkHistoryPage.open(n));
+    expect(await screen.findByText(/^加载小票失败：.*work_days/)).toBeTruthy();
+    expect(screen.queryByText('还没有历史小票')).toBeNull();
+  });
+
   it('shows the empty card with 共 0 张', async () => {
     render((n) => WorkHistoryPage.open(n));
     expect(await screen.findByText('还没有历史小票')).toBeTruthy();

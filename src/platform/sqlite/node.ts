@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, isAbsolute, join, normalize, sep } from 'node:path';
+import { foldCase, foldCaseFunctionName } from './sql-functions';
 import {
   SqliteDamagedError,
   type RunResult,
@@ -59,6 +60,7 @@ export class NodeSqliteDriver implements SqliteDriver {
 
   constructor(private readonly db: Database.Database) {
     db.defaultSafeIntegers(false);
+    db.function(foldCaseFunctionName, { deterministic: true }, foldCase);
   }
 
   /** The underlying handle, for tests that inspect the file directly. */

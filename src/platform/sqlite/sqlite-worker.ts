@@ -15,6 +15,7 @@ import type {
   WorkerResult,
   WorkerTarget,
 } from './worker-protocol';
+import { foldCase, foldCaseFunctionName } from './sql-functions';
 import type { RunResult, SqlRow, SqlValue } from './types';
 import { answerReservedLockFromOwnLock } from './pool-locking';
 
@@ -136,7 +137,7 @@ function release(): void {
 async function open(target: WorkerTarget): Promise<null> {
   const sqlite = await engine();
   if (target.kind === 'memory') {
-    db = new sqlite.oo1.DB(':memory:', 'c');
+    db = withFunctions(new sqlite.oo1.DB(':memory:', 'c'));
     return null;
   }
   try {
@@ -149,7 +150,7 @@ async function open(target: WorkerTarget): Promise<null> {
       opened.close();
       throw error;
     }
-    db = opened;
+    db = withFunctions(opened);
   } catch (error) {
     release();
     throw error;
@@ -179,6 +180,13 @@ function checkIntegrity(sqlite: Sqlite3Static, opened: Database): void {
     problems = [(error as Error).message];
   }
   if (problems.length > 0) throw new FileDamaged(problems.join('\n'));
+}
+
+function withFunctions(database: Database): Database {
+  return database.createFunction(foldCaseFunctionName, (_context, value) => foldCase(value), {
+    deterministic: true,
+    arity: 1,
+  });
 }
 
 async function inspect(target: WorkerTarget & { kind: 'file' }, remove: boolean): Promise<boolean> {

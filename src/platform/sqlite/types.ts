@@ -14,7 +14,8 @@ export interface RunResult {
 /**
  * An open SQLite connection. Every value is a bound parameter; statements run
  * one at a time in the order they were issued. A failed statement rejects with
- * the engine's error and leaves the connection usable.
+ * the engine's error and leaves the connection usable. Every connection has
+ * the SQL function `fold_case(text)` of ./sql-functions.
  */
 export interface SqliteDriver {
   /** Runs one statement that returns no rows. */

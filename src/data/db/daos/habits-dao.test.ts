@@ -120,3 +120,72 @@ describe('HabitsDao check-ins', () => {
     expect(await dao.deleteLog(later)).toBe(0);
   });
 });
+
+describe('HabitsDao progress', () => {
+  async function checkedDays(logs: [string, number, number?][]): Promise<number | undefined> {
+    const first = await dao.insertHabit({ name: 'a' });
+    const other = await dao.insertHabit({ name: 'b' });
+    for (const [date, value, habit = 1] of logs) {
+      await dao.insertLog({ habitId: habit === 1 ? first : other, date, value });
+    }
+    return (await dao.readProgress('2024-03-01', '2024-03-07')).checkedDays.get(first);
+  }
+
+  it.each<[string, [string, number, number?][], number | undefined]>([
+    ['none', [], undefined],
+    [
+      'three days, one with two rows',
+      [
+        ['2023-01-01', 1],
+        ['2023-01-01', 1],
+        ['2023-01-02', 2],
+        ['2024-03-05', 1],
+      ],
+      3,
+    ],
+    [
+      'a day summing to 0 does not count',
+      [
+        ['2024-03-01', 1],
+        ['2024-03-02', 0],
+        ['2024-03-03', 2],
+        ['2024-03-03', -2],
+      ],
+      1,
+    ],
+    [
+      'other habits ignored',
+      [
+        ['2024-03-01', 1],
+        ['2024-03-02', 1, 2],
+      ],
+      1,
+    ],
+  ])('counts the days checked in over all history: %s', async (_, logs, expected) => {
+    expect(await checkedDays(logs)).toBe(expected);
+  });
+
+  it('reads only the days asked for, and every habit by id', async () => {
+    const first = await dao.insertHabit({ name: 'a' });
+    const second = await dao.insertHabit({ name: 'b' });
+    for (const date of ['2024-02-29', '2024-03-01', '2024-03-07', '2024-03-08']) {
+      await dao.insertLog({ habitId: second, date });
+    }
+    const progress = await dao.readProgress('2024-03-01', '2024-03-07');
+    expect(progress.habits.map((habit) => habit.id)).toEqual([first, second]);
+    expect(progress.logs.map((log) => log.date)).toEqual(['2024-03-01', '2024-03-07']);
+  });
+
+  it('finds a habit’s days and totals them from the index alone', async () => {
+    const plan = async (sql: string) =>
+      (await db.customSelect(`EXPLAIN QUERY PLAN ${sql}`)).map((row) => row.detail).join('\n');
+    expect(
+      await plan(
+        "SELECT l.* FROM habits h CROSS JOIN habit_logs l WHERE l.habit_id = h.id AND l.date >= '2024-03-01' AND l.date <= '2024-03-07'",
+      ),
+    ).toMatch(/habit_logs_by_habit_day \(habit_id=\? AND date>\? AND date<\?\)/);
+    expect(
+      await plan('SELECT habit_id FROM habit_logs GROUP BY habit_id, date HAVING SUM(value) > 0'),
+    ).toMatch(/COVERING INDEX habit_logs_by_habit_day/);
+  });
+});

@@ -11,6 +11,13 @@ import {
   type HabitsCompanion,
 } from '../tables/habits';
 
+/** The habits with what their progress needs. */
+export interface HabitProgressRows {
+  habits: Habit[];
+  logs: HabitLog[];
+  checkedDays: ReadonlyMap<number, number>;
+}
+
 /** Habits and their check-ins. */
 export class HabitsDao extends DatabaseAccessor {
   get habits() {
@@ -62,6 +69,31 @@ export class HabitsDao extends DatabaseAccessor {
   getLogsByDateRange(firstDay: string, lastDay: string): Promise<HabitLog[]> {
     return this.executor.select(HabitLogs, {
       where: (c) => and(c.date.isBiggerOrEqual(firstDay), c.date.isSmallerOrEqual(lastDay)),
+    });
+  }
+
+  /**
+   * Every habit by id, each habit's check-ins from the first to the last day,
+   * and per habit id the number of days whose check-ins add up above 0; in one
+   * transaction, through the index of check-ins by habit and day.
+   */
+  readProgress(firstDay: string, lastDay: string): Promise<HabitProgressRows> {
+    return this.db.transaction(async (tx) => {
+      const habits = await tx.select(Habits, { orderBy: (c) => [c.id.asc()] });
+      const logs = (
+        await tx.customSelect(
+          // CROSS JOIN keeps habits outside: one index range per habit, whatever the history.
+          'SELECT l.* FROM habits h CROSS JOIN habit_logs l ' +
+            'WHERE l.habit_id = h.id AND l.date >= ? AND l.date <= ? ORDER BY l.id',
+          [firstDay, lastDay],
+        )
+      ).map((row) => HabitLogs.map(row));
+      const counted = await tx.customSelect(
+        'SELECT habit_id, COUNT(*) AS days FROM (SELECT habit_id FROM habit_logs ' +
+          'GROUP BY habit_id, date HAVING SUM(value) > 0) GROUP BY habit_id',
+      );
+      const checkedDays = new Map(counted.map((row) => [Number(row.habit_id), Number(row.days)]));
+      return { habits, logs, checkedDays };
     });
   }
 

@@ -1,7 +1,7 @@
 import { map, type Observable } from 'rxjs';
 import { legacyMomentSyncIdentity, momentHappenedAtText } from '../moment-sync-identity';
 import { DatabaseAccessor } from '../table/dao';
-import { and, sqlExpr, type ColumnRefs, type Expr } from '../table/expressions';
+import { and, or, sqlExpr, type ColumnRefs, type Expr } from '../table/expressions';
 import type { SelectOptions } from '../table/executor';
 import { requireId, withUpdatedAt } from '../table-operations';
 import {
@@ -23,6 +23,9 @@ const recordYearsSql = `
     FROM records
     WHERE delete_after IS NULL
     ORDER BY year DESC`;
+
+// Whole unix seconds, as the date-time columns store them.
+const seconds = (date: Date) => Math.trunc(date.getTime() / 1000);
 
 const noteOrder: SelectOptions<typeof RecordAppends.columns>['orderBy'] = (c) => [
   c.createdAt.asc(),
@@ -113,6 +116,51 @@ export class RecordsDao extends DatabaseAccessor {
         and(c.happenedAt.isBiggerOrEqual(start), c.happenedAt.isSmallerThan(end)),
       ),
     );
+  }
+
+  /**
+   * The live moments of today's month and day in earlier years, newest first;
+   * `now` is read at every run. Each year is one range of the timeline index.
+   */
+  watchOnThisDay(now: () => Date): Observable<RecordRow[]> {
+    return this.db.watch([Records], async () => {
+      const at = now();
+      const [first] = await this.db.customSelect(
+        'SELECT MIN(happened_at) AS first FROM records WHERE delete_after IS NULL',
+      );
+      const firstAt = first?.first;
+      if (typeof firstAt !== 'number') return [];
+      const ranges: Expr[] = [];
+      for (let year = new Date(firstAt * 1000).getFullYear(); year < at.getFullYear(); year++) {
+        const start = new Date(year, at.getMonth(), at.getDate());
+        // 29 February exists only in leap years; no other day stands in for it.
+        if (start.getMonth() !== at.getMonth()) continue;
+        const end = new Date(year, at.getMonth(), at.getDate() + 1);
+        ranges.push(
+          sqlExpr('(happened_at >= ? AND happened_at < ?)', [seconds(start), seconds(end)]),
+        );
+      }
+      if (ranges.length === 0) return [];
+      return this.db.select(
+        Records,
+        this.newestFirst({}, () => or(...ranges)),
+      );
+    });
+  }
+
+  /** The live moment at the position `pick` chooses (given their count), in timeline order. */
+  async recordAt(pick: (count: number) => number): Promise<RecordRow | undefined> {
+    const [row] = await this.executor.customSelect(
+      'SELECT COUNT(*) AS n FROM records WHERE delete_after IS NULL',
+    );
+    const count = Number(row?.n ?? 0);
+    if (count === 0) return undefined;
+    const [picked] = await this.executor.select(Records, {
+      ...this.newestFirst(),
+      limit: 1,
+      offset: pick(count),
+    });
+    return picked;
   }
 
   /** The local calendar years that have live moments, newest first. */

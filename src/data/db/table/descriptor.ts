@@ -31,6 +31,13 @@ export interface TableOptions<C extends ColumnMap> {
   primaryKey?: readonly (keyof C & string)[];
   /** Table-level constraints, after the columns. */
   constraints?: readonly string[];
+  /** Secondary indexes for the queries the app runs, each over fields in key order. */
+  indexes?: readonly IndexOptions<C>[];
+}
+
+export interface IndexOptions<C extends ColumnMap> {
+  name: string;
+  fields: readonly (keyof C & string)[];
 }
 
 /** A write that the integrity check refused; nothing was issued. */
@@ -55,6 +62,7 @@ export class TableDescriptor<C extends ColumnMap = ColumnMap> {
   readonly fields: readonly (keyof C & string)[];
   readonly primaryKey: readonly (keyof C & string)[];
   readonly constraints: readonly string[];
+  readonly indexes: readonly IndexOptions<C>[];
   private readonly entries: readonly (readonly [string, AnyColumn])[];
 
   constructor(options: TableOptions<C>) {
@@ -67,6 +75,7 @@ export class TableDescriptor<C extends ColumnMap = ColumnMap> {
     const autoKey = this.entries.find(([, column]) => column.autoIncrement)?.[0];
     this.primaryKey = options.primaryKey ?? (autoKey === undefined ? [] : [autoKey]);
     this.constraints = options.constraints ?? [];
+    this.indexes = options.indexes ?? [];
   }
 
   /** The column of a field. */
@@ -83,6 +92,15 @@ export class TableDescriptor<C extends ColumnMap = ColumnMap> {
     }
     parts.push(...this.constraints);
     return `CREATE TABLE IF NOT EXISTS ${this.name} (${parts.join(', ')})`;
+  }
+
+  /** CREATE INDEX IF NOT EXISTS for each secondary index. */
+  get createIndexSql(): string[] {
+    return this.indexes.map(
+      ({ name, fields }) =>
+        `CREATE INDEX IF NOT EXISTS ${name} ON ${this.name} ` +
+        `(${fields.map((f) => this.column(f).sqlName).join(', ')})`,
+    );
   }
 
   /** ALTER TABLE … ADD COLUMN with the column's current definition. */

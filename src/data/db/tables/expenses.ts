@@ -15,6 +15,7 @@ export const Expenses = defineTable({
     date: text('date'),
     isIncome: boolean('is_income').withDefault(false),
   },
+  indexes: [{ name: 'expenses_by_day', fields: ['date'] }],
 });
 export type Expense = RowOf<typeof Expenses.columns>;
 export type ExpensesCompanion = CompanionOf<typeof Expenses.columns>;

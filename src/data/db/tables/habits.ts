@@ -30,6 +30,8 @@ export const HabitLogs = defineTable({
     date: text('date'),
     value: integer('value').withDefault(1),
   },
+  // The value too, so the day totals are read from the index alone.
+  indexes: [{ name: 'habit_logs_by_habit_day', fields: ['habitId', 'date', 'value'] }],
 });
 export type HabitLog = RowOf<typeof HabitLogs.columns>;
 export type HabitLogsCompanion = CompanionOf<typeof HabitLogs.columns>;

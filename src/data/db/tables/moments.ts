@@ -17,6 +17,8 @@ export const Records = defineTable({
     /** Deadline of a pending delete, in epoch milliseconds (not seconds). */
     deleteAfter: integer('delete_after').nullable(),
   },
+  // The timeline reads newest first; the id breaks ties through the row id.
+  indexes: [{ name: 'records_by_time', fields: ['happenedAt'] }],
 });
 /** A moment (`Record` is a built-in type name here). */
 export type RecordRow = RowOf<typeof Records.columns>;
@@ -31,6 +33,7 @@ export const RecordAppends = defineTable({
     recordId: integer('record_id').references('records', 'id', true),
     body: text('body'),
   },
+  indexes: [{ name: 'record_appends_by_record', fields: ['recordId', 'createdAt'] }],
 });
 export type RecordAppend = RowOf<typeof RecordAppends.columns>;
 export type RecordAppendsCompanion = CompanionOf<typeof RecordAppends.columns>;

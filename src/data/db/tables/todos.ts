@@ -20,6 +20,11 @@ export const Todos = defineTable({
     dueDate: text('due_date').nullable(),
     category: text('category').nullable(),
   },
+  indexes: [
+    { name: 'todos_by_day', fields: ['date', 'time'] },
+    // The lists' order: open before done, then day and time.
+    { name: 'todos_in_order', fields: ['done', 'date', 'time'] },
+  ],
 });
 export type Todo = RowOf<typeof Todos.columns>;
 export type TodosCompanion = CompanionOf<typeof Todos.columns>;

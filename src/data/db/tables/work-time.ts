@@ -28,6 +28,7 @@ export const WorkSegments = defineTable({
     startAt: dateTime('start_at'),
     endAt: dateTime('end_at').nullable(),
   },
+  indexes: [{ name: 'work_segments_by_day', fields: ['dayId', 'startAt'] }],
 });
 export type WorkSegment = RowOf<typeof WorkSegments.columns>;
 export type WorkSegmentsCompanion = CompanionOf<typeof WorkSegments.columns>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../../core/container';
 import { MemoryPlatform } from '../../../testing/app-platform';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
@@ -45,6 +45,47 @@ describe('MomentPhotoGrid', () => {
     ).not.toBeNull();
     await userEvent.click(screen.getByTestId('moment_photo_tile_1'));
     expect((await screen.findByTestId('moment_photo_viewer_title')).textContent).toBe('2 / 3');
+  });
+});
+
+describe('photos out of view', () => {
+  /** Holds each observed element until the test says it came into view. */
+  const observed: { target: Element; report: (inView: boolean) => void }[] = [];
+  beforeEach(() => {
+    observed.length = 0;
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(private readonly callback: IntersectionObserverCallback) {}
+        observe(target: Element) {
+          observed.push({
+            target,
+            report: (isIntersecting) =>
+              this.callback(
+                [{ target, isIntersecting } as IntersectionObserverEntry],
+                this as unknown as IntersectionObserver,
+              ),
+          });
+        }
+        disconnect() {}
+      },
+    );
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are not read until their tile comes near the view', async () => {
+    const reads = vi.spyOn(platform.files, 'readBytes');
+    const { container: dom } = renderScopedScreen(
+      container,
+      <MomentPhotoGrid paths={['moment_photos/a.jpg', 'moment_photos/c.jpg']} compact />,
+    );
+    await waitFor(() => expect(observed).toHaveLength(2));
+    expect(reads).not.toHaveBeenCalled();
+
+    act(() => observed[1]!.report(true));
+    await waitFor(() => expect(dom.querySelectorAll('img')).toHaveLength(1));
+    expect(reads.mock.calls.map(([path]) => path)).toEqual(['/documents/moment_photos/c.jpg']);
+    expect(screen.getByTestId('moment_photo_tile_1').querySelector('img')).not.toBeNull();
   });
 });
 

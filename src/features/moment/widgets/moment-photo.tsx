@@ -4,6 +4,7 @@ import { useRead } from '../../../core/container';
 import { fileSystemProvider } from '../../../data/providers/platform-providers';
 import { momentPhotoStorageProvider } from '../../../data/providers/moment-providers';
 import { cx } from '../../../core/widgets/cx';
+import { useInView } from '../../../core/widgets/use-in-view';
 import { usePhotoUrl, type PhotoUrl } from './photo-url';
 import styles from './moment-photo.module.css';
 
@@ -14,11 +15,17 @@ export interface PhotoImageProps {
   onDark?: boolean;
 }
 
-function PhotoImage({ url, fit, onDark = false }: PhotoImageProps & { url: PhotoUrl }) {
+function PhotoImage({
+  url,
+  fit,
+  onDark = false,
+  frame,
+}: PhotoImageProps & { url: PhotoUrl; frame: (element: Element | null) => void }) {
   const [broken, setBroken] = useState<string | undefined>(undefined);
   if (url.status !== 'ready' || broken === url.url) {
     return (
       <span
+        ref={frame}
         className={cx(styles.placeholder, onDark && styles.placeholderDark)}
         data-photo="missing"
       >
@@ -28,6 +35,7 @@ function PhotoImage({ url, fit, onDark = false }: PhotoImageProps & { url: Photo
   }
   return (
     <img
+      ref={frame}
       className={styles.image}
       style={{ objectFit: fit }}
       src={url.url}
@@ -38,18 +46,26 @@ function PhotoImage({ url, fit, onDark = false }: PhotoImageProps & { url: Photo
   );
 }
 
+/** The photo's path once its place is near the view: a long list reads only what is seen. */
+function usePathInView(path: string) {
+  const [frame, setFrame] = useState<Element | null>(null);
+  return { frame: setFrame, path: useInView(frame) ? path : undefined };
+}
+
 /** A photo the moment has: its stored path resolved in the scope's photo storage. */
 export function StoredPhoto({ path, ...rest }: PhotoImageProps & { path: string }) {
   const storage = useRead(momentPhotoStorageProvider);
   const locate = useCallback((stored: string) => storage.resolveFile(stored), [storage]);
-  const url = usePhotoUrl(storage.files, path, locate);
-  return <PhotoImage url={url} {...rest} />;
+  const shown = usePathInView(path);
+  const url = usePhotoUrl(storage.files, shown.path, locate);
+  return <PhotoImage url={url} frame={shown.frame} {...rest} />;
 }
 
 const direct = (path: string) => Promise.resolve(path);
 
 /** A photo just picked, read straight from its local file. */
 export function LocalPhoto({ path, ...rest }: PhotoImageProps & { path: string }) {
-  const url = usePhotoUrl(useRead(fileSystemProvider), path, direct);
-  return <PhotoImage url={url} {...rest} />;
+  const shown = usePathInView(path);
+  const url = usePhotoUrl(useRead(fileSystemProvider), shown.path, direct);
+  return <PhotoImage url={url} frame={shown.frame} {...rest} />;
 }

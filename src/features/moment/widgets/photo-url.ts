@@ -8,18 +8,20 @@ export type PhotoUrl =
 /**
  * Reads the file a path leads to into an object URL, released when the path
  * changes or the component goes. A `locate` answer of undefined, or a file
- * that cannot be read, is missing.
+ * that cannot be read, is missing. Nothing is read while `path` is undefined
+ * (a photo not yet in view).
  */
 export function usePhotoUrl(
   files: AppFileSystem,
-  path: string,
+  path: string | undefined,
   locate: (path: string) => Promise<string | undefined>,
 ): PhotoUrl {
-  const [state, setState] = useState<{ path: string; url: PhotoUrl }>({
+  const [state, setState] = useState<{ path: string | undefined; url: PhotoUrl }>({
     path,
     url: { status: 'loading' },
   });
   useEffect(() => {
+    if (path === undefined) return;
     let alive = true;
     let url: string | undefined;
     void (async () => {

@@ -1,0 +1,2 @@
+export { PagedListSwitch } from '../db/paged-list';
+export type { LoadedSection, PagedList, PagedState, ShownList } from '../db/paged-list';
