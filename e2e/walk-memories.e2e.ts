@@ -147,7 +147,8 @@ async function walkTimeline(page: Page, checker: ScreenChecker): Promise<void> {
     await search.fill(query);
     if (found.length === 0) await tab.getByText('没有找到匹配的瞬间').waitFor();
     else await tab.getByText(found[0]).waitFor();
-    expect(await tab.getByTestId(/^record_card_/).count()).toBe(found.length);
+    // The unfiltered list already shows the match: wait for the search to apply.
+    await expect.poll(() => tab.getByTestId(/^record_card_/).count()).toBe(found.length);
   }
   await checker.check('moments-search-empty');
   await page.getByRole('button', { name: '清除搜索' }).tap();
