@@ -1,4 +1,5 @@
 import { useAppColors, useIsPaperLight } from '../../../core/theme/app-colors-context';
+import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { coursePalette, courseColor } from '../course-texts';
 import styles from './timetable-sheet.module.css';
 
@@ -19,37 +20,36 @@ export function CourseColorChips({
   return (
     <>
       <div className={styles.label}>课程颜色</div>
-      <div className={styles.chips}>
+      <ChipGroup look="outlined">
         {allowAuto && (
-          <button
-            type="button"
+          <Chip
             className={styles.chip}
-            aria-pressed={value === undefined}
+            selected={value === undefined}
             disabled={disabled}
-            onClick={() => onChange(undefined)}
+            onTap={() => onChange(undefined)}
           >
             自动
-          </button>
+          </Chip>
         )}
         {coursePalette.map((entry, index) => (
-          <button
+          <Chip
             key={entry.name}
-            type="button"
             className={styles.chip}
-            title={entry.name}
-            aria-pressed={value === index}
+            selected={value === index}
             disabled={disabled}
-            onClick={() => onChange(index)}
+            icon={
+              <span
+                className={styles.dot}
+                style={{ background: courseColor(index, paperLight, colors.surface) }}
+                aria-hidden="true"
+              />
+            }
+            onTap={() => onChange(index)}
           >
-            <span
-              className={styles.dot}
-              style={{ background: courseColor(index, paperLight, colors.surface) }}
-              aria-hidden="true"
-            />
             {entry.name}
-          </button>
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
     </>
   );
 }

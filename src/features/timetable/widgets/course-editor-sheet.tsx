@@ -4,18 +4,22 @@
  *
  *   await CourseEditorSheet.show(navigator, weekday, { existing });
  */
-import { Trash2 } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { AppButton } from '../../../core/widgets/app-button';
 import { AppSelectField } from '../../../core/widgets/app-select';
+import { pickClockMinutes } from '../../../core/widgets/clock-picker-sheet';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { FormError } from '../../../core/widgets/form-error';
+import { TextAreaField, TextField } from '../../../core/widgets/form-field';
 import {
   useNavigator,
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import {
   bellScheduleSelectionProvider,
@@ -44,7 +48,6 @@ import {
   type CoursePeriodEntries,
 } from './course-time-fields';
 import { CourseWeekPicker, toggledWeeks } from './course-week-picker';
-import { pickClockMinutes, TextField } from './timetable-fields';
 import styles from './timetable-sheet.module.css';
 
 export interface CourseEditorSheetProps {
@@ -83,11 +86,8 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
   const [colorIndex, setColorIndex] = useState<number | undefined>(existing?.colorIndex);
   const [pickedStart, setPickedStart] = useState<string | undefined>();
   const [pickedEnd, setPickedEnd] = useState<string | undefined>();
-  const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [errors, setErrors] = useState<CourseFieldErrors>({});
-  // State lags a render behind; a second tap in the same frame must not save twice.
-  const busy = useRef(false);
 
   const loading = settingsValue.status === 'loading';
   const settings = settingsValue.status === 'data' ? settingsValue.value : undefined;
@@ -110,10 +110,8 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
     return Object.keys(found).length === 0;
   };
 
-  const submit = async (action: () => Promise<unknown>) => {
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
+  // A conflict is the user's to mend in place; any other failure is the app's.
+  const perform = async (action: () => Promise<unknown>) => {
     setErrorText(undefined);
     try {
       await action();
@@ -122,38 +120,14 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
       if (!route.isOpen()) return;
       if (error instanceof CourseConflict) setErrorText(error.message);
       else snackBar.show({ message: '操作失败，请重试' });
-    } finally {
-      busy.current = false;
-      if (route.isOpen()) setSaving(false);
     }
   };
 
-  const save = () => {
+  const save = useBusyAction(async () => {
     if (!validate()) return;
     const repo = container.read(courseRepositoryProvider);
-    if (pro) {
-      if (weekMode === 'custom' && weeks.length === 0) {
-        setErrorText('请至少选择一周');
-        return;
-      }
-      void submit(() =>
-        repo.save({
-          ...(colorIndex === undefined ? {} : { colorIndex }),
-          startPeriod: parseInteger(periodEntries.startPeriod)!,
-          endPeriod: parseInteger(periodEntries.endPeriod)!,
-          startTime: periodEntries.startTime,
-          endTime: periodEntries.endTime,
-          location,
-          name,
-          note,
-          ...(existing === undefined ? {} : { id: existing.id }),
-          weekList: weeks,
-          weekMode,
-          weekday: day,
-        }),
-      );
-    } else {
-      void submit(() =>
+    if (!pro) {
+      await perform(() =>
         repo.saveSimple({
           ...(existing === undefined ? {} : { id: existing.id }),
           location,
@@ -162,23 +136,49 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
           weekday: day,
         }),
       );
+      return;
     }
-  };
+    if (weekMode === 'custom' && weeks.length === 0) {
+      setErrorText('请至少选择一周');
+      return;
+    }
+    await perform(() =>
+      repo.save({
+        ...(colorIndex === undefined ? {} : { colorIndex }),
+        startPeriod: parseInteger(periodEntries.startPeriod)!,
+        endPeriod: parseInteger(periodEntries.endPeriod)!,
+        startTime: periodEntries.startTime,
+        endTime: periodEntries.endTime,
+        location,
+        name,
+        note,
+        ...(existing === undefined ? {} : { id: existing.id }),
+        weekList: weeks,
+        weekMode,
+        weekday: day,
+      }),
+    );
+  });
 
-  const remove = () => {
+  const remove = useBusyAction(async () => {
     if (existing === undefined) return;
-    void submit(() => container.read(courseRepositoryProvider).delete(existing.id));
-  };
+    await perform(() => container.read(courseRepositoryProvider).delete(existing.id));
+  });
+  const saving = save.busy || remove.busy;
 
   const pickTime = async (isEnd: boolean) => {
-    if (busy.current) return;
+    if (saving) return;
     const label = isEnd ? '结束时间' : '开始时间';
     const current = isEnd ? shownEnd : shownStart;
     const initial =
       AppDateUtils.parseClockMinutes(current) ??
       (isEnd ? AppDateUtils.parseClockMinutes(shownStart) : undefined) ??
       480;
-    const picked = await pickClockMinutes(navigator, `选择${label}`, initial);
+    const picked = await pickClockMinutes(navigator, {
+      title: `选择${label}`,
+      confirmTestId: 'timetable_picker_confirm',
+      initial,
+    });
     if (picked === undefined || !route.isOpen()) return;
     const text = AppDateUtils.formatClockMinutes(picked);
     if (isEnd) setPickedEnd(text);
@@ -187,19 +187,16 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
   };
 
   return (
-    <div className={styles.sheet}>
-      <div className={styles.header}>
-        <h2 className={styles.title}>{existing === undefined ? '添加课程' : '编辑课程'}</h2>
-        {existing !== undefined && (
-          <button type="button" className={styles.delete} disabled={saving} onClick={remove}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </button>
-        )}
-      </div>
+    <EditorSheetFrame className={styles.sheet}>
+      <EditorSheetHeader
+        title={existing === undefined ? '添加课程' : '编辑课程'}
+        onDelete={existing === undefined ? undefined : () => void remove.run()}
+        deleteDisabled={saving}
+      />
 
       <TextField
         label="课程名称"
+        caption="课程名称"
         value={name}
         onChange={setName}
         error={errors.name}
@@ -231,6 +228,7 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
 
       <TextField
         label={pro ? '地点（选填）' : '教室（选填）'}
+        caption={pro ? '地点（选填）' : '教室（选填）'}
         value={location}
         onChange={setLocation}
         disabled={saving}
@@ -238,16 +236,14 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
 
       {pro && (
         <>
-          <label className={styles.fieldBox}>
-            <span className={styles.fieldLabel}>备注（选填）</span>
-            <textarea
-              className={styles.field}
-              rows={2}
-              value={note}
-              disabled={saving}
-              onChange={(event) => setNote(event.target.value)}
-            />
-          </label>
+          <TextAreaField
+            label="备注（选填）"
+            caption="备注（选填）"
+            rows={2}
+            value={note}
+            disabled={saving}
+            onChange={setNote}
+          />
           <CourseWeekPicker
             totalWeeks={totalWeeks}
             mode={weekMode}
@@ -280,15 +276,11 @@ export function CourseEditorSheet({ weekday, existing, route }: CourseEditorShee
         </>
       )}
 
-      {errorText !== undefined && (
-        <div className={styles.error} role="alert">
-          {errorText}
-        </div>
-      )}
-      <AppButton block disabled={saving || loading} onClick={save} testId="course_editor_submit">
+      {errorText !== undefined && <FormError className={styles.error}>{errorText}</FormError>}
+      <SaveButton action={save} disabled={loading || remove.busy} testId="course_editor_submit">
         {existing === undefined ? '添加课程' : '保存修改'}
-      </AppButton>
-    </div>
+      </SaveButton>
+    </EditorSheetFrame>
   );
 }
 

@@ -1,6 +1,5 @@
-import { Clock } from 'lucide-react';
+import { TextField, TimeField } from '../../../core/widgets/form-field';
 import type { CourseFieldErrors } from './course-editor-rules';
-import { TextField } from './timetable-fields';
 import styles from './timetable-sheet.module.css';
 
 export interface CoursePeriodEntries {
@@ -9,6 +8,22 @@ export interface CoursePeriodEntries {
   startTime: string;
   endTime: string;
 }
+
+const periodFields: {
+  key: keyof CoursePeriodEntries;
+  label: string;
+  numeric?: boolean;
+  placeholder?: string;
+}[][] = [
+  [
+    { key: 'startPeriod', label: '开始节次', numeric: true },
+    { key: 'endPeriod', label: '结束节次', numeric: true },
+  ],
+  [
+    { key: 'startTime', label: '开始时间（选填）', placeholder: '08:30' },
+    { key: 'endTime', label: '结束时间（选填）', placeholder: '09:15' },
+  ],
+];
 
 /** The period mode's periods and optional clock times, with the bell schedule's hint. */
 export function CoursePeriodFields({
@@ -26,76 +41,25 @@ export function CoursePeriodFields({
 }) {
   return (
     <>
-      <div className={styles.row}>
-        <TextField
-          label="开始节次"
-          inputMode="numeric"
-          value={entries.startPeriod}
-          onChange={(value) => onChange('startPeriod', value)}
-          error={errors.startPeriod}
-          disabled={disabled}
-        />
-        <TextField
-          label="结束节次"
-          inputMode="numeric"
-          value={entries.endPeriod}
-          onChange={(value) => onChange('endPeriod', value)}
-          error={errors.endPeriod}
-          disabled={disabled}
-        />
-      </div>
-      <div className={styles.row}>
-        <TextField
-          label="开始时间（选填）"
-          placeholder="08:30"
-          value={entries.startTime}
-          onChange={(value) => onChange('startTime', value)}
-          error={errors.startTime}
-          disabled={disabled}
-        />
-        <TextField
-          label="结束时间（选填）"
-          placeholder="09:15"
-          value={entries.endTime}
-          onChange={(value) => onChange('endTime', value)}
-          error={errors.endTime}
-          disabled={disabled}
-        />
-      </div>
+      {periodFields.map((line) => (
+        <div key={line[0]!.key} className={styles.fields}>
+          {line.map((field) => (
+            <TextField
+              key={field.key}
+              label={field.label}
+              caption={field.label}
+              {...(field.numeric === true ? { inputMode: 'numeric' as const } : {})}
+              {...(field.placeholder === undefined ? {} : { placeholder: field.placeholder })}
+              value={entries[field.key]}
+              onChange={(value) => onChange(field.key, value)}
+              error={errors[field.key]}
+              disabled={disabled}
+            />
+          ))}
+        </div>
+      ))}
       {hint !== undefined && <div className={styles.hint}>{hint}</div>}
     </>
-  );
-}
-
-function ClockButton({
-  label,
-  value,
-  error,
-  onPick,
-}: {
-  label: string;
-  value: string | undefined;
-  error: string | undefined;
-  onPick: () => void;
-}) {
-  return (
-    <div className={styles.fieldBox}>
-      <span className={styles.fieldLabel}>{label}</span>
-      <button
-        type="button"
-        className={`${styles.field} ${styles.timeButton}`}
-        aria-label={value === undefined ? label : `${label}：${value}`}
-        onClick={onPick}
-      >
-        <span>{value ?? ''}</span>
-        <Clock size={16} aria-hidden="true" />
-      </button>
-      {error !== undefined && (
-        <span className={styles.fieldError} role="alert">
-          {error}
-        </span>
-      )}
-    </div>
   );
 }
 
@@ -112,18 +76,18 @@ export function CourseClockFields({
   onPick: (isEnd: boolean) => void;
 }) {
   return (
-    <div className={styles.row}>
-      <ClockButton
-        label="开始时间"
-        value={start}
+    <div className={styles.fields}>
+      <TimeField
+        caption="开始时间"
+        value={start ?? ''}
         error={errors.pickedStart}
-        onPick={() => onPick(false)}
+        onTap={() => onPick(false)}
       />
-      <ClockButton
-        label="结束时间"
-        value={end}
+      <TimeField
+        caption="结束时间"
+        value={end ?? ''}
         error={errors.pickedEnd}
-        onPick={() => onPick(true)}
+        onTap={() => onPick(true)}
       />
     </div>
   );
