@@ -2,6 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { Plus, RefreshCw, Users } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useWatch } from '../../core/container';
+import { IconButton } from '../../core/widgets/icon-button';
 import { AppButton } from '../../core/widgets/app-button';
 import { useNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
@@ -13,7 +14,7 @@ import { ReportEditorSheet } from './report-editor-sheet';
 import { chooseReportMode } from './report-mode-setting';
 import { ReportPeoplePage } from './report-people-page';
 import { useReportSync } from './use-report-sync';
-import { ReportIconButton, useMountedRef } from './widgets/report-kit';
+import { useMountedRef } from './widgets/report-kit';
 import styles from './reports.module.css';
 
 export function ArchiveScaffold({
@@ -79,17 +80,14 @@ export function ReportArchivePage({ owner }: { owner: string }) {
   const actions = (
     <div className={styles.barActions}>
       {currentMode === 'sync' && (
-        <ReportIconButton label="同步报告" disabled={syncing} onTap={() => void sync()}>
+        <IconButton label="同步报告" disabled={syncing} onTap={() => void sync()}>
           <RefreshCw size={18} aria-hidden="true" />
-        </ReportIconButton>
+        </IconButton>
       )}
       {chosen && (
-        <ReportIconButton
-          label="管理归属人"
-          onTap={() => void ReportPeoplePage.open(navigator, owner)}
-        >
+        <IconButton label="管理归属人" onTap={() => void ReportPeoplePage.open(navigator, owner)}>
           <Users size={18} aria-hidden="true" />
-        </ReportIconButton>
+        </IconButton>
       )}
       {chosen && (
         <button
