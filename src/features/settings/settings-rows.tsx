@@ -78,3 +78,22 @@ export function ToggleRow({
     </div>
   );
 }
+
+/** The frame of a settings dialog or sheet: its title, what it holds, then its buttons side by side. */
+export function SettingsSheet({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>{title}</h2>
+      {children}
+      <div className={cx(styles.buttons, styles.sheetButtons)}>{actions}</div>
+    </div>
+  );
+}
