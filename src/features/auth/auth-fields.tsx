@@ -37,7 +37,8 @@ export function AuthModeTabs({
   );
 }
 
-function Field({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
+/** A rounded text box of the sign-in forms, with an optional icon before it. */
+export function AuthField({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
   return (
     <label className={styles.field}>
       {icon !== undefined && <span className={styles.fieldIcon}>{icon}</span>}
@@ -65,7 +66,7 @@ export function AuthAccountField({
 }) {
   if (mode === 'emailCode') {
     return (
-      <Field icon={<Mail size={18} aria-hidden="true" />}>
+      <AuthField icon={<Mail size={18} aria-hidden="true" />}>
         <input
           className={styles.input}
           data-testid="auth_email_field"
@@ -82,11 +83,11 @@ export function AuthAccountField({
           onKeyDown={onNext}
           onChange={(event) => onEmail(event.target.value)}
         />
-      </Field>
+      </AuthField>
     );
   }
   return (
-    <Field icon={<span className={styles.prefix}>+86</span>}>
+    <AuthField icon={<span className={styles.prefix}>+86</span>}>
       <input
         className={cx(styles.input, styles.tabular)}
         data-testid="auth_phone_field"
@@ -101,7 +102,7 @@ export function AuthAccountField({
         onKeyDown={onNext}
         onChange={(event) => onPhone(digitsOnly(event.target.value, 11))}
       />
-    </Field>
+    </AuthField>
   );
 }
 
@@ -129,7 +130,7 @@ export function AuthSecretField({
 }) {
   if (mode === 'password') {
     return (
-      <Field>
+      <AuthField>
         <input
           className={styles.input}
           ref={inputRef}
@@ -145,30 +146,54 @@ export function AuthSecretField({
           value={password}
           onChange={(event) => onPassword(event.target.value)}
         />
-      </Field>
+      </AuthField>
     );
   }
   return (
+    <CodeSendRow
+      sendTestId="auth_send_code_btn"
+      sendLabel={sendLabel}
+      sendDisabled={sendDisabled}
+      onSend={onSend}
+    >
+      <input
+        className={cx(styles.input, styles.code)}
+        ref={inputRef}
+        data-testid="auth_code_field"
+        aria-label="验证码"
+        placeholder="请输入 6 位验证码"
+        inputMode="numeric"
+        enterKeyHint="done"
+        autoComplete="one-time-code"
+        maxLength={6}
+        value={code}
+        onChange={(event) => onCode(digitsOnly(event.target.value, 6))}
+      />
+    </CodeSendRow>
+  );
+}
+
+/** A code box with the button that sends the code beside it. */
+export function CodeSendRow({
+  children,
+  sendTestId,
+  sendLabel,
+  sendDisabled,
+  onSend,
+}: {
+  children: ReactNode;
+  sendTestId: string;
+  sendLabel: string;
+  sendDisabled: boolean;
+  onSend: () => void;
+}) {
+  return (
     <div className={styles.codeRow}>
-      <Field>
-        <input
-          className={cx(styles.input, styles.code)}
-          ref={inputRef}
-          data-testid="auth_code_field"
-          aria-label="验证码"
-          placeholder="请输入 6 位验证码"
-          inputMode="numeric"
-          enterKeyHint="done"
-          autoComplete="one-time-code"
-          maxLength={6}
-          value={code}
-          onChange={(event) => onCode(digitsOnly(event.target.value, 6))}
-        />
-      </Field>
+      <AuthField>{children}</AuthField>
       <button
         type="button"
         className={styles.sendButton}
-        data-testid="auth_send_code_btn"
+        data-testid={sendTestId}
         disabled={sendDisabled}
         onClick={onSend}
       >
