@@ -5,6 +5,7 @@ import { useRead } from '../../core/container';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useNavigator, useRoute } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { AuthException } from '../../data/services/http/auth-exception';
 import type { RestoreProgress } from '../../data/services/sync/cloud-restore-service';
@@ -49,8 +50,6 @@ export function AuthPage({ gate }: AuthPageProps) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [sendingCode, setSendingCode] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [restoring, setRestoring] = useState<RestoreProgress | undefined>(undefined);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
   const entries = { email, phone, code, password };
@@ -59,7 +58,6 @@ export function AuthPage({ gate }: AuthPageProps) {
   const mounted = useRef(true);
   const modeRef = useRef(mode);
   modeRef.current = mode;
-  const busy = useRef({ sending: false, submitting: false });
   const cooldown = useResendCooldown(services.lifecycle);
   const cooldownSeconds = cooldown.seconds;
 
@@ -88,25 +86,16 @@ export function AuthPage({ gate }: AuthPageProps) {
   };
 
   const switchMode = (next: AuthMode) => {
-    if (next === mode || busy.current.submitting) return;
+    if (next === mode || signIn.busy) return;
     blur();
     if (mode === 'password') setPassword('');
     setMode(next);
     setErrorText(undefined);
   };
 
-  const sendCode = async () => {
-    if (mode === 'password' || busy.current.sending || cooldownSeconds > 0) return;
+  const send = useBusyAction(async () => {
     const sentMode = mode;
     const account = authAccount(sentMode, entries);
-    const invalid = accountError(sentMode, account);
-    if (invalid !== undefined) {
-      setErrorText(invalid);
-      return;
-    }
-    busy.current.sending = true;
-    setSendingCode(true);
-    setErrorText(undefined);
     try {
       const result =
         sentMode === 'emailCode'
@@ -127,31 +116,25 @@ export function AuthPage({ gate }: AuthPageProps) {
       if (mounted.current && modeRef.current === sentMode) {
         setErrorText(error instanceof AuthException ? error.message : '发送验证码失败，请稍后重试');
       }
-    } finally {
-      busy.current.sending = false;
-      if (mounted.current) setSendingCode(false);
     }
-  };
+  });
+  const sendingCode = send.busy;
 
-  const submit = async () => {
-    if (busy.current.submitting) return;
-    blur();
-    const trimmedCode = code.trim();
-    const account = authAccount(mode, entries);
-    const invalid = submitError(mode, entries);
+  // The form rules are checked before a request starts, so a refused tap shows no busy state.
+  const sendCode = () => {
+    if (mode === 'password' || sendingCode || cooldownSeconds > 0) return;
+    const invalid = accountError(mode, authAccount(mode, entries));
     if (invalid !== undefined) {
       setErrorText(invalid);
       return;
     }
-    if (!agreed) {
-      setErrorText(AGREEMENT_ERROR);
-      snackBar.hideCurrent();
-      snackBar.show({ message: AGREEMENT_SNACK });
-      return;
-    }
-    busy.current.submitting = true;
-    setSubmitting(true);
     setErrorText(undefined);
+    void send.run();
+  };
+
+  const signIn = useBusyAction(async () => {
+    const trimmedCode = code.trim();
+    const account = authAccount(mode, entries);
     if (gate) services.setSigningIn(true);
     const { authService } = services;
     try {
@@ -178,12 +161,27 @@ export function AuthPage({ gate }: AuthPageProps) {
       }
     } finally {
       if (gate) services.setSigningIn(false);
-      busy.current.submitting = false;
-      if (mounted.current) {
-        setSubmitting(false);
-        setRestoring(undefined);
-      }
+      if (mounted.current) setRestoring(undefined);
     }
+  });
+  const submitting = signIn.busy;
+
+  const submit = () => {
+    if (submitting) return;
+    blur();
+    const invalid = submitError(mode, entries);
+    if (invalid !== undefined) {
+      setErrorText(invalid);
+      return;
+    }
+    if (!agreed) {
+      setErrorText(AGREEMENT_ERROR);
+      snackBar.hideCurrent();
+      snackBar.show({ message: AGREEMENT_SNACK });
+      return;
+    }
+    setErrorText(undefined);
+    void signIn.run();
   };
 
   const toggleAgreed = () => {
@@ -205,7 +203,7 @@ export function AuthPage({ gate }: AuthPageProps) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void submit();
+          submit();
         }}
       >
         <div className={styles.logo} aria-hidden="true">
@@ -241,7 +239,7 @@ export function AuthPage({ gate }: AuthPageProps) {
           onCode={edit(setCode)}
           sendLabel={sendLabel}
           sendDisabled={sendingCode || cooldownSeconds > 0}
-          onSend={() => void sendCode()}
+          onSend={sendCode}
         />
 
         <AuthErrorBanner text={errorText} testId="auth_error_banner" />
