@@ -33,7 +33,7 @@ import { BackupAndSyncSections } from './backup-sync-sections';
 import { FeedbackPage } from './feedback-page';
 import { HomeDesignPage } from './home-design-page';
 import { NotificationSettingsSection } from './notification-settings-section';
-import { SettingsSheet, ToggleRow, ValueRow } from './settings-rows';
+import { RadioSegments, SettingsSheet, ToggleRow, ValueRow } from './settings-rows';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
 
@@ -194,30 +194,19 @@ export function AppSettingsPage() {
         <div className={styles.gap} />
 
         <Section title="深色模式">
-          <div
-            className={styles.segments}
-            style={{ margin: 10 }}
-            role="radiogroup"
-            aria-label="深色模式"
-          >
-            {themes.map(({ label, mode }) => (
-              <button
-                key={mode}
-                type="button"
-                role="radio"
-                aria-checked={theme === mode}
-                data-testid={`settings_theme_${mode}`}
-                className={theme === mode ? styles.segmentOn : styles.segment}
-                onClick={() =>
-                  void store()
-                    .setThemeMode(mode)
-                    .catch(() => undefined)
-                }
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <RadioSegments
+            label="深色模式"
+            className={styles.segmentsInCard}
+            segments={themes.map(({ label, mode }) => ({
+              label,
+              testId: `settings_theme_${mode}`,
+              selected: theme === mode,
+              onPick: () =>
+                void store()
+                  .setThemeMode(mode)
+                  .catch(() => undefined),
+            }))}
+          />
         </Section>
 
         <Section>
