@@ -7,6 +7,7 @@ import { AlertCircle, Copy, Eye, EyeOff, PlugZap, RefreshCw } from 'lucide-react
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
+import { RingSpinner } from '../../core/widgets/ring-spinner';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { showConfirmDialog } from '../../core/widgets/app-dialog';
@@ -153,7 +154,7 @@ export function McpAccessPage() {
     if (loading) {
       body = (
         <div className={styles.loading} data-testid="mcp_access_loading">
-          <span className={styles.spinner} aria-hidden="true" />
+          <RingSpinner size={16} stroke={2} />
           正在获取专属 MCP 密钥...
         </div>
       );
@@ -256,7 +257,7 @@ export function McpAccessPage() {
         >
           {regenerating ? (
             <>
-              <span className={styles.spinner} aria-hidden="true" />
+              <RingSpinner size={16} stroke={2} />
               正在重新生成...
             </>
           ) : (
