@@ -69,7 +69,10 @@ describe('work timer', () => {
     await reloadApp(page);
     await page.getByTestId('work_ticket_entry').click();
     await page.getByTestId('work_caption').getByText('今日已结算 · 09:00 → 09:30').waitFor();
-    expect(await page.getByTestId('work_paid_time').textContent()).toMatch(/^00:30:\d\d$/);
+    // The day's segments load after the day itself: the time catches up a moment later.
+    await expect
+      .poll(() => page.getByTestId('work_paid_time').textContent())
+      .toMatch(/^00:30:\d\d$/);
 
     await page.getByTestId('work_history_pill').click();
     const card = page.getByTestId(/^work_history_card_/);

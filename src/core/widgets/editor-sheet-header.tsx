@@ -1,17 +1,39 @@
 import { Trash2 } from 'lucide-react';
-import styles from './editor-sheet-form.module.css';
+import type { ReactNode } from 'react';
+import styles from './editor-sheet-header.module.css';
 
-/** An editor sheet's title, with "删除" on the right while an existing item is edited. */
-export function EditorSheetHeader({ title, onDelete }: { title: string; onDelete?: () => void }) {
+export interface EditorSheetHeaderProps {
+  title: string;
+  /** Shows "删除" on the right; given while an existing item is edited. */
+  onDelete?: () => void;
+  /** Keeps "删除" from being pressed, e.g. while a save runs. */
+  deleteDisabled?: boolean;
+  /** Controls of the sheet's own at the right end, after "删除". */
+  actions?: ReactNode;
+}
+
+/** An editor sheet's title row. */
+export function EditorSheetHeader({
+  title,
+  onDelete,
+  deleteDisabled = false,
+  actions,
+}: EditorSheetHeaderProps) {
   return (
     <div className={styles.header}>
       <h2 className={styles.title}>{title}</h2>
       {onDelete !== undefined && (
-        <button type="button" className={styles.delete} onClick={onDelete}>
+        <button
+          type="button"
+          className={styles.delete}
+          disabled={deleteDisabled}
+          onClick={onDelete}
+        >
           <Trash2 size={16} aria-hidden="true" />
           删除
         </button>
       )}
+      {actions}
     </div>
   );
 }

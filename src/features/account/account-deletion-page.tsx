@@ -28,13 +28,30 @@ import {
 import { AuthException } from '../../data/services/http/auth-exception';
 import { useShown } from '../settings/use-shown';
 import styles from '../settings/settings-ui.module.css';
+import { SettingsSheet } from '../settings/settings-rows';
 
 /** The typed confirmation; true only for exactly "注销". */
 function ConfirmDeletionDialog({ route }: { route: RouteHandle<boolean> }) {
   const [matches, setMatches] = useState(false);
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>确认注销账号</h2>
+    <SettingsSheet
+      title="确认注销账号"
+      actions={
+        <>
+          <AppButton variant="outlined" onClick={() => route.close(false)}>
+            取消
+          </AppButton>
+          <AppButton
+            testId="account_deletion_confirm"
+            disabled={!matches}
+            style={{ background: colorRef('danger') }}
+            onClick={() => route.close(true)}
+          >
+            确认注销
+          </AppButton>
+        </>
+      }
+    >
       <label className={styles.fieldLabel}>
         请输入「注销」
         <input
@@ -44,20 +61,7 @@ function ConfirmDeletionDialog({ route }: { route: RouteHandle<boolean> }) {
           onChange={(event) => setMatches(event.target.value === '注销')}
         />
       </label>
-      <div className={styles.buttons} style={{ padding: 0 }}>
-        <AppButton variant="outlined" onClick={() => route.close(false)}>
-          取消
-        </AppButton>
-        <AppButton
-          testId="account_deletion_confirm"
-          disabled={!matches}
-          style={{ background: colorRef('danger') }}
-          onClick={() => route.close(true)}
-        >
-          确认注销
-        </AppButton>
-      </div>
-    </div>
+    </SettingsSheet>
   );
 }
 

@@ -7,10 +7,13 @@ import { useState } from 'react';
 import { useWatch } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
+import { FormError } from '../../core/widgets/form-error';
 import type { AppNavigator, RouteHandle } from '../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { authServiceProvider } from '../../data/providers/cloud-providers';
 import { currentUserProvider } from '../../data/providers/session-providers';
 import { AuthErrorCode, AuthException } from '../../data/services/http/auth-exception';
+import { SettingsSheet } from '../settings/settings-rows';
 import { useShown } from '../settings/use-shown';
 import styles from '../settings/settings-ui.module.css';
 
@@ -41,7 +44,6 @@ export function LoginPasswordSheet({
   const [next, setNext] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [serverWantsCurrent, setServerWantsCurrent] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
   const askCurrent =
     hasPassword ||
@@ -53,8 +55,7 @@ export function LoginPasswordSheet({
     if (error !== undefined) setError(undefined);
   };
 
-  const save = async () => {
-    if (saving) return;
+  const save = useBusyAction(async () => {
     const invalid = passwordError({ current, next, confirmation }, askCurrent);
     if (invalid !== undefined) {
       setError(invalid);
@@ -62,7 +63,6 @@ export function LoginPasswordSheet({
     }
     (document.activeElement as HTMLElement | null)?.blur();
     setError(undefined);
-    setSaving(true);
     try {
       await auth.setPassword(next, askCurrent ? current : undefined, authToken);
       if (isShown()) route.close(true);
@@ -74,10 +74,9 @@ export function LoginPasswordSheet({
       } else {
         setError('保存密码失败，请稍后重试');
       }
-    } finally {
-      if (isShown()) setSaving(false);
     }
-  };
+  });
+  const saving = save.busy;
 
   const field = (
     testId: string,
@@ -101,32 +100,36 @@ export function LoginPasswordSheet({
         value={value}
         onChange={(event) => edit(set)(event.target.value)}
         onKeyDown={(event) => {
-          if (last && event.key === 'Enter') void save();
+          if (last && event.key === 'Enter') void save.run();
         }}
       />
     </label>
   );
 
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>{askCurrent ? '修改登录密码' : '设置登录密码'}</h2>
+    <SettingsSheet
+      title={askCurrent ? '修改登录密码' : '设置登录密码'}
+      actions={
+        <>
+          <AppButton variant="outlined" disabled={saving} onClick={() => route.close(undefined)}>
+            取消
+          </AppButton>
+          <SaveButton
+            action={save}
+            block={false}
+            busyLabel="保存中…"
+            testId="profile_password_save"
+          >
+            保存
+          </SaveButton>
+        </>
+      }
+    >
       {askCurrent && field('profile_current_password', '当前密码', current, setCurrent)}
       {field('profile_new_password', '新密码（至少 6 位）', next, setNext)}
       {field('profile_confirm_password', '确认新密码', confirmation, setConfirmation, true)}
-      {error !== undefined && (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      )}
-      <div className={styles.buttons} style={{ padding: 0 }}>
-        <AppButton variant="outlined" disabled={saving} onClick={() => route.close(undefined)}>
-          取消
-        </AppButton>
-        <AppButton testId="profile_password_save" disabled={saving} onClick={() => void save()}>
-          {saving ? '保存中…' : '保存'}
-        </AppButton>
-      </div>
-    </div>
+      {error !== undefined && <FormError>{error}</FormError>}
+    </SettingsSheet>
   );
 }
 

@@ -11,17 +11,18 @@ import { useWatch } from '../../core/container';
 import { cx } from '../../core/widgets/cx';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { authServiceProvider } from '../../data/providers/cloud-providers';
 import { currentUserProvider } from '../../data/providers/session-providers';
 import { AuthService } from '../../data/services/auth/auth-service';
 import { maskEmail, maskPhone, type AuthProvider } from '../../data/services/auth/auth-user';
 import { AuthException } from '../../data/services/http/auth-exception';
+import { AuthField, CodeSendRow } from '../auth/auth-fields';
 import { AgreementRow, AuthErrorBanner } from '../auth/auth-form-parts';
+import { digitsOnly } from '../auth/auth-form-rules';
 import { useShown } from '../settings/use-shown';
 import styles from '../auth/auth-page.module.css';
-
-const digitsOnly = (text: string, max: number) => text.replace(/\D/g, '').slice(0, max);
 
 /** The masked binding of that channel, or none. */
 export function currentBinding(
@@ -45,12 +46,9 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
   const [account, setAccount] = useState('');
   const [code, setCode] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [cooldown, setCooldown] = useState(0);
   const [error, setError] = useState<string | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
-  const busy = useRef({ sending: false, submitting: false });
 
   useEffect(() => () => clearInterval(timer.current), []);
 
@@ -93,17 +91,8 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
     return AuthService.isValidPhone(trimmed) ? undefined : '请输入正确的 11 位手机号';
   };
 
-  const sendCode = async () => {
-    if (busy.current.sending || cooldown !== 0) return;
+  const send = useBusyAction(async () => {
     const trimmed = account.trim();
-    const invalid = accountError(trimmed);
-    if (invalid !== undefined) {
-      setError(invalid);
-      return;
-    }
-    busy.current.sending = true;
-    setSending(true);
-    setError(undefined);
     try {
       const result = isEmail ? await auth.sendEmailCode(trimmed) : await auth.sendCode(trimmed);
       if (!isShown()) return;
@@ -113,14 +102,38 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
       if (isShown()) {
         setError(caught instanceof AuthException ? caught.message : '发送验证码失败，请稍后重试');
       }
-    } finally {
-      busy.current.sending = false;
-      if (isShown()) setSending(false);
     }
+  });
+  const sending = send.busy;
+
+  // Each form rule is checked before the request starts, so a refused tap shows no busy state.
+  const sendCode = () => {
+    if (sending || cooldown !== 0) return;
+    const invalid = accountError(account.trim());
+    if (invalid !== undefined) {
+      setError(invalid);
+      return;
+    }
+    setError(undefined);
+    void send.run();
   };
 
-  const submit = async () => {
-    if (busy.current.submitting) return;
+  const bind = useBusyAction(async () => {
+    try {
+      await auth.bindAccount(account.trim(), channel, code.trim());
+      if (!isShown()) return;
+      notify('绑定成功');
+      route?.close(true);
+    } catch (caught) {
+      if (isShown()) {
+        setError(caught instanceof AuthException ? caught.message : '绑定失败，请稍后重试');
+      }
+    }
+  });
+  const submitting = bind.busy;
+
+  const submit = () => {
+    if (submitting) return;
     (document.activeElement as HTMLElement | null)?.blur();
     const trimmed = account.trim();
     const invalid = accountError(trimmed);
@@ -137,22 +150,8 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
       notify('请先阅读并同意《用户协议》与《隐私政策》');
       return;
     }
-    busy.current.submitting = true;
-    setSubmitting(true);
     setError(undefined);
-    try {
-      await auth.bindAccount(trimmed, channel, code.trim());
-      if (!isShown()) return;
-      notify('绑定成功');
-      route?.close(true);
-    } catch (caught) {
-      if (isShown()) {
-        setError(caught instanceof AuthException ? caught.message : '绑定失败，请稍后重试');
-      }
-    } finally {
-      busy.current.submitting = false;
-      if (isShown()) setSubmitting(false);
-    }
+    void bind.run();
   };
 
   const sendLabel = sending ? '发送中...' : cooldown >= 1 ? `${cooldown}s 后重发` : '获取验证码';
@@ -162,14 +161,8 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
       <div className={styles.content}>
         <h2 className={styles.title}>{heading}</h2>
         <p className={cx(styles.hint, styles.tabular)}>{explanation}</p>
-        <label className={styles.field}>
-          {isEmail ? (
-            <span className={styles.fieldIcon}>
-              <Mail size={16} aria-hidden="true" />
-            </span>
-          ) : (
-            <span className={styles.prefix}>+86</span>
-          )}
+        <AuthField icon={isEmail ? <Mail size={16} aria-hidden="true" /> : undefined}>
+          {!isEmail && <span className={styles.prefix}>+86</span>}
           <input
             className={styles.input}
             data-testid={isEmail ? 'rebind_email_field' : 'rebind_phone_field'}
@@ -186,34 +179,28 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
               edit(setAccount)(isEmail ? event.target.value : digitsOnly(event.target.value, 11))
             }
           />
-        </label>
-        <div className={styles.codeRow}>
-          <label className={styles.field}>
-            <input
-              className={cx(styles.input, styles.code)}
-              data-testid="rebind_code_field"
-              aria-label="验证码"
-              placeholder="请输入 6 位验证码"
-              inputMode="numeric"
-              enterKeyHint="done"
-              autoComplete="one-time-code"
-              value={code}
-              onChange={(event) => edit(setCode)(digitsOnly(event.target.value, 6))}
-              onKeyDown={(event) => {
-                if (event.key === 'Enter') void submit();
-              }}
-            />
-          </label>
-          <button
-            type="button"
-            className={styles.sendButton}
-            data-testid="rebind_send_code_btn"
-            disabled={sending || cooldown !== 0}
-            onClick={() => void sendCode()}
-          >
-            {sendLabel}
-          </button>
-        </div>
+        </AuthField>
+        <CodeSendRow
+          sendTestId="rebind_send_code_btn"
+          sendLabel={sendLabel}
+          sendDisabled={sending || cooldown !== 0}
+          onSend={sendCode}
+        >
+          <input
+            className={cx(styles.input, styles.code)}
+            data-testid="rebind_code_field"
+            aria-label="验证码"
+            placeholder="请输入 6 位验证码"
+            inputMode="numeric"
+            enterKeyHint="done"
+            autoComplete="one-time-code"
+            value={code}
+            onChange={(event) => edit(setCode)(digitsOnly(event.target.value, 6))}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') submit();
+            }}
+          />
+        </CodeSendRow>
         <AuthErrorBanner text={error} testId="rebind_error_banner" />
         <AgreementRow
           agreed={agreed}
@@ -227,7 +214,7 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
         <button
           type="button"
           className={styles.submit}
-          onClick={() => void submit()}
+          onClick={submit}
           data-testid="rebind_submit_btn"
           disabled={submitting}
           aria-busy={submitting}

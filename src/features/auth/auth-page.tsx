@@ -1,30 +1,27 @@
 import { SpinLoading } from 'antd-mobile';
-import { Mail, NotebookPen } from 'lucide-react';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent,
-  type ReactNode,
-} from 'react';
+import { NotebookPen } from 'lucide-react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useRead } from '../../core/container';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useNavigator, useRoute } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
-import { cx } from '../../core/widgets/cx';
-import { AuthService } from '../../data/services/auth/auth-service';
-import type { AuthUser } from '../../data/services/auth/auth-user';
 import { AuthException } from '../../data/services/http/auth-exception';
 import type { RestoreProgress } from '../../data/services/sync/cloud-restore-service';
-import { authPageServicesProvider } from './auth-page-services';
-import { cooldownSecondsLeft } from './resend-cooldown';
-import { restoreProgressText } from './restore-progress';
+import { AuthAccountField, AuthModeTabs, AuthSecretField } from './auth-fields';
+import {
+  accountError,
+  authAccount,
+  hasCredentials,
+  submitError,
+  type AuthMode,
+} from './auth-form-rules';
 import { AgreementRow, AuthErrorBanner } from './auth-form-parts';
+import { authPageServicesProvider } from './auth-page-services';
+import { restoreProgressText } from './restore-progress';
+import { useResendCooldown } from './use-resend-cooldown';
 import styles from './auth-page.module.css';
-
-type AuthMode = 'emailCode' | 'phoneCode' | 'password';
 
 const titles: Record<AuthMode, string> = {
   emailCode: '邮箱登录 / 注册',
@@ -34,15 +31,6 @@ const titles: Record<AuthMode, string> = {
 
 const AGREEMENT_ERROR = '请先阅读并勾选《用户协议》与《隐私政策》';
 const AGREEMENT_SNACK = '请先阅读并同意《用户协议》与《隐私政策》';
-
-/** The sync credentials rule: a user with a non-blank id and token has some. */
-function hasCredentials(user: AuthUser): boolean {
-  return user.id.trim() !== '' && (user.authToken ?? '').trim() !== '';
-}
-
-function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
-}
 
 export interface AuthPageProps {
   /** True as the locked shell's root screen; false when opened over other screens. */
@@ -62,61 +50,23 @@ export function AuthPage({ gate }: AuthPageProps) {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [agreed, setAgreed] = useState(false);
-  const [sendingCode, setSendingCode] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
   const [restoring, setRestoring] = useState<RestoreProgress | undefined>(undefined);
-  const [cooldownSeconds, setCooldownSeconds] = useState(0);
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  const entries = { email, phone, code, password };
 
   // Values the async steps read after an await, when state may be stale.
   const mounted = useRef(true);
   const modeRef = useRef(mode);
   modeRef.current = mode;
-  const busy = useRef({ sending: false, submitting: false });
-  const cooldown = useRef<{ deadline?: number; ticker?: ReturnType<typeof setInterval> }>({});
-  const shownSeconds = useRef(0);
-
-  const refreshCooldown = useCallback(() => {
-    const state = cooldown.current;
-    if (state.deadline === undefined) return;
-    const seconds = cooldownSecondsLeft(state.deadline, Date.now());
-    if (seconds === 0) {
-      state.deadline = undefined;
-      if (state.ticker !== undefined) clearInterval(state.ticker);
-      state.ticker = undefined;
-    }
-    if (seconds !== shownSeconds.current) {
-      shownSeconds.current = seconds;
-      setCooldownSeconds(seconds);
-    }
-  }, []);
-
-  const startCooldown = useCallback(
-    (seconds: number) => {
-      const state = cooldown.current;
-      if (state.ticker !== undefined) clearInterval(state.ticker);
-      state.ticker = undefined;
-      state.deadline = Date.now() + seconds * 1000;
-      refreshCooldown();
-      if (state.deadline !== undefined) state.ticker = setInterval(refreshCooldown, 1000);
-    },
-    [refreshCooldown],
-  );
+  const cooldown = useResendCooldown(services.lifecycle);
+  const cooldownSeconds = cooldown.seconds;
 
   useEffect(() => {
     mounted.current = true;
-    const stopListening = services.lifecycle.listen((state) => {
-      // Time spent in the background counts.
-      if (state === 'resumed') refreshCooldown();
-    });
-    const state = cooldown.current;
     return () => {
       mounted.current = false;
-      stopListening();
-      if (state.ticker !== undefined) clearInterval(state.ticker);
-      state.ticker = undefined;
     };
-  }, [services, refreshCooldown]);
+  }, []);
 
   const secondField = useRef<HTMLInputElement>(null);
   // The account fields' "next" key moves on instead of submitting.
@@ -136,35 +86,23 @@ export function AuthPage({ gate }: AuthPageProps) {
   };
 
   const switchMode = (next: AuthMode) => {
-    if (next === mode || busy.current.submitting) return;
+    if (next === mode || signIn.busy) return;
     blur();
     if (mode === 'password') setPassword('');
     setMode(next);
     setErrorText(undefined);
   };
 
-  const sendCode = async () => {
-    if (mode === 'password' || busy.current.sending || cooldownSeconds > 0) return;
+  const send = useBusyAction(async () => {
     const sentMode = mode;
-    const account = sentMode === 'emailCode' ? email.trim() : phone.trim();
-    if (sentMode === 'emailCode' && !AuthService.isValidEmail(account)) {
-      setErrorText('请输入正确的邮箱地址');
-      return;
-    }
-    if (sentMode === 'phoneCode' && !AuthService.isValidPhone(account)) {
-      setErrorText('请输入正确的 11 位手机号');
-      return;
-    }
-    busy.current.sending = true;
-    setSendingCode(true);
-    setErrorText(undefined);
+    const account = authAccount(sentMode, entries);
     try {
       const result =
         sentMode === 'emailCode'
           ? await services.authService.sendEmailCode(account)
           : await services.authService.sendCode(account);
       if (!mounted.current) return;
-      startCooldown(result.cooldownSeconds);
+      cooldown.start(result.cooldownSeconds);
       if (modeRef.current === sentMode) {
         snackBar.hideCurrent();
         snackBar.show({
@@ -178,42 +116,25 @@ export function AuthPage({ gate }: AuthPageProps) {
       if (mounted.current && modeRef.current === sentMode) {
         setErrorText(error instanceof AuthException ? error.message : '发送验证码失败，请稍后重试');
       }
-    } finally {
-      busy.current.sending = false;
-      if (mounted.current) setSendingCode(false);
     }
+  });
+  const sendingCode = send.busy;
+
+  // The form rules are checked before a request starts, so a refused tap shows no busy state.
+  const sendCode = () => {
+    if (mode === 'password' || sendingCode || cooldownSeconds > 0) return;
+    const invalid = accountError(mode, authAccount(mode, entries));
+    if (invalid !== undefined) {
+      setErrorText(invalid);
+      return;
+    }
+    setErrorText(undefined);
+    void send.run();
   };
 
-  const submit = async () => {
-    if (busy.current.submitting) return;
-    blur();
+  const signIn = useBusyAction(async () => {
     const trimmedCode = code.trim();
-    const account = mode === 'emailCode' ? email.trim() : phone.trim();
-    if (mode === 'emailCode' && !AuthService.isValidEmail(account)) {
-      setErrorText('请输入正确的邮箱地址');
-      return;
-    }
-    if (mode !== 'emailCode' && !AuthService.isValidPhone(account)) {
-      setErrorText('请输入正确的 11 位手机号');
-      return;
-    }
-    if (mode === 'password' && password === '') {
-      setErrorText('请输入密码');
-      return;
-    }
-    if (mode !== 'password' && !AuthService.isValidCode(trimmedCode)) {
-      setErrorText('请输入 6 位数字验证码');
-      return;
-    }
-    if (!agreed) {
-      setErrorText(AGREEMENT_ERROR);
-      snackBar.hideCurrent();
-      snackBar.show({ message: AGREEMENT_SNACK });
-      return;
-    }
-    busy.current.submitting = true;
-    setSubmitting(true);
-    setErrorText(undefined);
+    const account = authAccount(mode, entries);
     if (gate) services.setSigningIn(true);
     const { authService } = services;
     try {
@@ -240,12 +161,27 @@ export function AuthPage({ gate }: AuthPageProps) {
       }
     } finally {
       if (gate) services.setSigningIn(false);
-      busy.current.submitting = false;
-      if (mounted.current) {
-        setSubmitting(false);
-        setRestoring(undefined);
-      }
+      if (mounted.current) setRestoring(undefined);
     }
+  });
+  const submitting = signIn.busy;
+
+  const submit = () => {
+    if (submitting) return;
+    blur();
+    const invalid = submitError(mode, entries);
+    if (invalid !== undefined) {
+      setErrorText(invalid);
+      return;
+    }
+    if (!agreed) {
+      setErrorText(AGREEMENT_ERROR);
+      snackBar.hideCurrent();
+      snackBar.show({ message: AGREEMENT_SNACK });
+      return;
+    }
+    setErrorText(undefined);
+    void signIn.run();
   };
 
   const toggleAgreed = () => {
@@ -267,7 +203,7 @@ export function AuthPage({ gate }: AuthPageProps) {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void submit();
+          submit();
         }}
       >
         <div className={styles.logo} aria-hidden="true">
@@ -283,111 +219,28 @@ export function AuthPage({ gate }: AuthPageProps) {
           </p>
         )}
 
-        <div className={styles.tabs} role="tablist" data-testid="auth_mode_switcher">
-          <AuthModeTab
-            label="邮箱"
-            testId="auth_mode_email"
-            selected={mode === 'emailCode'}
-            onTap={() => switchMode('emailCode')}
-          />
-          <AuthModeTab
-            label="手机号"
-            testId="auth_mode_phone"
-            selected={mode === 'phoneCode'}
-            onTap={() => switchMode('phoneCode')}
-          />
-          <AuthModeTab
-            label="密码登录"
-            testId="auth_mode_password"
-            selected={mode === 'password'}
-            onTap={() => switchMode('password')}
-          />
-        </div>
+        <AuthModeTabs mode={mode} onSwitch={switchMode} />
 
-        {mode === 'emailCode' ? (
-          <Field icon={<Mail size={18} aria-hidden="true" />}>
-            <input
-              className={styles.input}
-              data-testid="auth_email_field"
-              aria-label="邮箱地址"
-              placeholder="请输入邮箱地址"
-              type="email"
-              inputMode="email"
-              enterKeyHint="next"
-              autoComplete="email"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={email}
-              onKeyDown={toSecondField}
-              onChange={(event) => edit(setEmail)(event.target.value)}
-            />
-          </Field>
-        ) : (
-          <Field icon={<span className={styles.prefix}>+86</span>}>
-            <input
-              className={cx(styles.input, styles.tabular)}
-              data-testid="auth_phone_field"
-              aria-label="手机号"
-              placeholder="请输入 11 位手机号"
-              type="tel"
-              inputMode="tel"
-              enterKeyHint="next"
-              autoComplete="tel-national"
-              maxLength={11}
-              value={phone}
-              onKeyDown={toSecondField}
-              onChange={(event) => edit(setPhone)(digitsOnly(event.target.value, 11))}
-            />
-          </Field>
-        )}
+        <AuthAccountField
+          mode={mode}
+          email={email}
+          phone={phone}
+          onEmail={edit(setEmail)}
+          onPhone={edit(setPhone)}
+          onNext={toSecondField}
+        />
 
-        {mode === 'password' ? (
-          <Field>
-            <input
-              className={styles.input}
-              ref={secondField}
-              data-testid="auth_password_field"
-              aria-label="密码"
-              placeholder="请输入密码"
-              type="password"
-              enterKeyHint="done"
-              autoComplete="current-password"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={password}
-              onChange={(event) => edit(setPassword)(event.target.value)}
-            />
-          </Field>
-        ) : (
-          <div className={styles.codeRow}>
-            <Field>
-              <input
-                className={cx(styles.input, styles.code)}
-                ref={secondField}
-                data-testid="auth_code_field"
-                aria-label="验证码"
-                placeholder="请输入 6 位验证码"
-                inputMode="numeric"
-                enterKeyHint="done"
-                autoComplete="one-time-code"
-                maxLength={6}
-                value={code}
-                onChange={(event) => edit(setCode)(digitsOnly(event.target.value, 6))}
-              />
-            </Field>
-            <button
-              type="button"
-              className={styles.sendButton}
-              data-testid="auth_send_code_btn"
-              disabled={sendingCode || cooldownSeconds > 0}
-              onClick={() => void sendCode()}
-            >
-              {sendLabel}
-            </button>
-          </div>
-        )}
+        <AuthSecretField
+          mode={mode}
+          inputRef={secondField}
+          password={password}
+          code={code}
+          onPassword={edit(setPassword)}
+          onCode={edit(setCode)}
+          sendLabel={sendLabel}
+          sendDisabled={sendingCode || cooldownSeconds > 0}
+          onSend={sendCode}
+        />
 
         <AuthErrorBanner text={errorText} testId="auth_error_banner" />
 
@@ -434,32 +287,3 @@ AuthPage.open = (navigator: AppNavigator): Promise<void> =>
   navigator
     .push<void>({ kind: 'page', label: '登录', build: () => <AuthPage gate={false} /> })
     .then(() => undefined);
-
-function AuthModeTab(props: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  testId: string;
-}) {
-  return (
-    <button
-      type="button"
-      role="tab"
-      aria-selected={props.selected}
-      data-testid={props.testId}
-      className={cx(styles.tab, props.selected && styles.tabSelected)}
-      onClick={props.onTap}
-    >
-      {props.label}
-    </button>
-  );
-}
-
-function Field({ icon, children }: { icon?: ReactNode; children: ReactNode }) {
-  return (
-    <label className={styles.field}>
-      {icon !== undefined && <span className={styles.fieldIcon}>{icon}</span>}
-      {children}
-    </label>
-  );
-}

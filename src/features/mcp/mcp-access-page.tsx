@@ -7,11 +7,15 @@ import { AlertCircle, Copy, Eye, EyeOff, PlugZap, RefreshCw } from 'lucide-react
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
+import { RingSpinner } from '../../core/widgets/ring-spinner';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { showConfirmDialog } from '../../core/widgets/app-dialog';
+import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { mcpKeyServiceProvider } from '../../data/providers/mcp-providers';
 import { clipboardProvider } from '../../data/providers/platform-providers';
@@ -21,29 +25,14 @@ import { AuthPage } from '../auth/auth-page';
 import styles from './mcp-access-page.module.css';
 
 /** Asks before the key is replaced; dismissing answers no. */
-async function confirmRegenerate(navigator: AppNavigator): Promise<boolean> {
-  const answer = await navigator.push<boolean>({
-    kind: 'dialog',
-    label: '重新生成密钥',
-    build: (route) => (
-      <div className={styles.dialog}>
-        <h2 className={styles.dialogTitle}>重新生成密钥</h2>
-        <p className={styles.dialogText}>
-          重新生成后，旧密钥会立即失效，已接入的 AI
-          助手需要重新发送接入命令才能继续使用。确认继续吗？
-        </p>
-        <div className={styles.dialogActions}>
-          <AppButton variant="outlined" onClick={() => route.close(false)}>
-            取消
-          </AppButton>
-          <AppButton testId="mcp_access_confirm_regenerate_btn" onClick={() => route.close(true)}>
-            确认重新生成
-          </AppButton>
-        </div>
-      </div>
-    ),
+function confirmRegenerate(navigator: AppNavigator): Promise<boolean> {
+  return showConfirmDialog(navigator, {
+    title: '重新生成密钥',
+    content:
+      '重新生成后，旧密钥会立即失效，已接入的 AI 助手需要重新发送接入命令才能继续使用。确认继续吗？',
+    confirmLabel: '确认重新生成',
+    confirmTestId: 'mcp_access_confirm_regenerate_btn',
   });
-  return answer === true;
 }
 
 function LoggedOutBody({ navigator }: { navigator: AppNavigator }) {
@@ -82,10 +71,8 @@ export function McpAccessPage() {
   const [keyInfo, setKeyInfo] = useState<McpKeyInfo | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [loading, setLoading] = useState(false);
-  const [regenerating, setRegenerating] = useState(false);
   const [revealed, setRevealed] = useState(false);
   const loadingRef = useRef(false);
-  const regeneratingRef = useRef(false);
   const loadedToken = useRef<string | undefined>(undefined);
   const shown = useCallback(() => route?.isOpen() ?? true, [route]);
 
@@ -140,11 +127,7 @@ export function McpAccessPage() {
     if (shown()) show(message);
   };
 
-  const regenerate = async () => {
-    if (regeneratingRef.current) return;
-    if (!(await confirmRegenerate(navigator)) || !shown()) return;
-    regeneratingRef.current = true;
-    setRegenerating(true);
+  const regeneration = useBusyAction(async () => {
     try {
       const info = await keys.regenerateMcpKey();
       if (!shown()) return;
@@ -154,10 +137,14 @@ export function McpAccessPage() {
       show('已生成新密钥，请重新发送接入命令给你的助手');
     } catch (e) {
       if (shown()) show(e instanceof McpKeyException ? e.message : '重新生成失败，请稍后重试');
-    } finally {
-      regeneratingRef.current = false;
-      if (shown()) setRegenerating(false);
     }
+  });
+  const regenerating = regeneration.busy;
+
+  const regenerate = async () => {
+    if (regenerating) return;
+    if (!(await confirmRegenerate(navigator)) || !shown()) return;
+    await regeneration.run();
   };
 
   let body;
@@ -167,7 +154,7 @@ export function McpAccessPage() {
     if (loading) {
       body = (
         <div className={styles.loading} data-testid="mcp_access_loading">
-          <span className={styles.spinner} aria-hidden="true" />
+          <RingSpinner size={16} stroke={2} />
           正在获取专属 MCP 密钥...
         </div>
       );
@@ -199,20 +186,18 @@ export function McpAccessPage() {
                 {full && revealed ? keyInfo.key : keyInfo.maskedKey}
               </span>
               {full && (
-                <button
-                  type="button"
-                  className={styles.toggle}
-                  title={revealed ? '隐藏密钥' : '显示明文'}
-                  aria-label={revealed ? '隐藏密钥' : '显示明文'}
-                  data-testid="mcp_access_toggle_visibility_btn"
-                  onClick={() => setRevealed((value) => !value)}
+                <IconButton
+                  label={revealed ? '隐藏密钥' : '显示明文'}
+                  size={32}
+                  testId="mcp_access_toggle_visibility_btn"
+                  onTap={() => setRevealed((value) => !value)}
                 >
                   {revealed ? (
                     <EyeOff size={17} aria-hidden="true" />
                   ) : (
                     <Eye size={17} aria-hidden="true" />
                   )}
-                </button>
+                </IconButton>
               )}
             </div>
             {full ? (
@@ -272,7 +257,7 @@ export function McpAccessPage() {
         >
           {regenerating ? (
             <>
-              <span className={styles.spinner} aria-hidden="true" />
+              <RingSpinner size={16} stroke={2} />
               正在重新生成...
             </>
           ) : (

@@ -4,13 +4,14 @@
  *
  *   void ProfilePage.open(navigator);
  */
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { SpinLoading } from 'antd-mobile';
 import { useContainer, useWatch } from '../../core/container';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { accountSyncEngineProvider } from '../../data/providers/account-providers';
@@ -45,7 +46,6 @@ export function ProfilePage() {
   const isShown = useShown();
   const profile = useWatch(userProfileProvider);
   const user = useWatch(currentUserProvider);
-  const [avatarBusy, setAvatarBusy] = useState(false);
 
   useEffect(() => {
     // The binding rows catch up with the server through the current user.
@@ -60,9 +60,8 @@ export function ProfilePage() {
     snackBar.show({ message });
   };
 
-  const pickAvatar = async (current: string) => {
-    if (avatarBusy) return;
-    setAvatarBusy(true);
+  const pickAvatar = useBusyAction(async () => {
+    const current = profile.avatarPath;
     try {
       const path = await container
         .read(profileAvatarPickerProvider)
@@ -78,10 +77,8 @@ export function ProfilePage() {
       }
     } catch (error) {
       if (isShown()) notify(`更换头像失败：${errorText(error)}`);
-    } finally {
-      if (isShown()) setAvatarBusy(false);
     }
-  };
+  });
 
   const editText = async (kind: 'nickname' | 'bio', current: string) => {
     const inputs = kind === 'nickname' ? nicknameEditor(current) : bioEditor(current);
@@ -121,13 +118,13 @@ export function ProfilePage() {
             testId="profile_row_avatar"
             label="头像"
             value={
-              avatarBusy ? (
+              pickAvatar.busy ? (
                 <SpinLoading style={{ '--size': '20px', display: 'inline-block' }} />
               ) : (
                 <ProfileAvatar avatarPath={profile.avatarPath} size={42} />
               )
             }
-            onTap={() => void pickAvatar(profile.avatarPath)}
+            onTap={() => void pickAvatar.run()}
           />
           <DashedDivider />
           <ValueRow

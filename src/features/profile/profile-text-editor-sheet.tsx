@@ -4,6 +4,8 @@ import type { AppNavigator, RouteHandle } from '../../core/widgets/navigation';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
 import styles from '../settings/settings-ui.module.css';
 import { graphemeCount, limitGraphemes } from './grapheme-text';
+import { SettingsSheet } from '../settings/settings-rows';
+import { FormError } from '../../core/widgets/form-error';
 
 export interface ProfileTextEditorInputs {
   title: string;
@@ -85,8 +87,19 @@ function ProfileTextEditorSheet({
     'aria-invalid': error !== undefined,
   };
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.sheetTitle}>{inputs.title}</h2>
+    <SettingsSheet
+      title={inputs.title}
+      actions={
+        <>
+          <AppButton variant="outlined" onClick={() => route.close(undefined)}>
+            取消
+          </AppButton>
+          <AppButton testId={inputs.saveKey} onClick={save}>
+            保存
+          </AppButton>
+        </>
+      }
+    >
       {inputs.multiline ? (
         <textarea {...common} rows={3} onChange={(e) => onChange(e.target.value)} />
       ) : (
@@ -103,20 +116,8 @@ function ProfileTextEditorSheet({
       <span className={styles.counter}>
         {graphemeCount(text)}/{inputs.maxLength}
       </span>
-      {error !== undefined && (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      )}
-      <div className={styles.buttons} style={{ padding: 0 }}>
-        <AppButton variant="outlined" onClick={() => route.close(undefined)}>
-          取消
-        </AppButton>
-        <AppButton testId={inputs.saveKey} onClick={save}>
-          保存
-        </AppButton>
-      </div>
-    </div>
+      {error !== undefined && <FormError>{error}</FormError>}
+    </SettingsSheet>
   );
 }
 

@@ -8,12 +8,15 @@ import { CalendarDays, FileText, Image as ImageIcon, X } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { IconButton } from '../../core/widgets/icon-button';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppForm, AppFormController } from '../../core/widgets/app-form';
+import { FormError } from '../../core/widgets/form-error';
 import { AppSelectField } from '../../core/widgets/app-select';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
 import { useNavigator, type AppNavigator, type RouteHandle } from '../../core/widgets/navigation';
 import { pickDayInRange } from '../../core/widgets/picker-sheet';
+import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import {
   fileSystemProvider,
   imagePickerProvider,
@@ -34,7 +37,6 @@ import {
 import { imageFormatOf } from './widgets/image-format';
 import {
   ReportCardRow,
-  ReportIconButton,
   ReportProgressBar,
   ReportSheet,
   ReportTextField,
@@ -91,7 +93,7 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
   const [personId, setPersonId] = useState(
     metadata === undefined ? 'self' : reportPersonId(metadata),
   );
-  const [busy, setBusy] = useState(false);
+  const [reading, setReading] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
 
   const adding = report === undefined;
@@ -105,7 +107,7 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
       : [];
 
   const readAttachments = async (kind: Import) => {
-    setBusy(true);
+    setReading(true);
     setError(undefined);
     const picker = container.read(imagePickerProvider);
     const channel = container.read(reportsChannelProvider);
@@ -149,7 +151,7 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
         setError(failure instanceof ImportRefusal ? failure.message : unreadable);
     } finally {
       for (const path of picked) await channel.discardPickedImage(path).catch(() => undefined);
-      if (mounted.current) setBusy(false);
+      if (mounted.current) setReading(false);
     }
   };
 
@@ -164,13 +166,12 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
     if (day !== undefined && mounted.current) setReportDate(day);
   };
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     if (!form.validate()) return;
     if (adding && attachments.length === 0) {
       setError('请添加图片或 PDF');
       return;
     }
-    setBusy(true);
     setError(undefined);
     const next = {
       title: title.trim() === '' ? defaultTitle : title.trim(),
@@ -196,10 +197,10 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
             : '无法加密保存报告，请重试',
         );
       }
-    } finally {
-      if (mounted.current) setBusy(false);
     }
-  };
+  });
+  // Reading attachments and saving each hold the form still.
+  const busy = reading || save.busy;
 
   let personField;
   if (persons.status === 'error') {
@@ -300,7 +301,7 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
           title={isPdf ? 'PDF 文件' : `图片 ${index + 1}`}
           testId="report_attachment_row"
           trailing={
-            <ReportIconButton
+            <IconButton
               label="移除此附件"
               disabled={busy}
               onTap={() => {
@@ -309,24 +310,20 @@ export function ReportEditorSheet({ owner, report, route }: ReportEditorSheetPro
               }}
             >
               <X size={18} aria-hidden="true" />
-            </ReportIconButton>
+            </IconButton>
           }
         />
       ))}
-      {error !== undefined && (
-        <p className={styles.errorText} role="alert">
-          {error}
-        </p>
-      )}
-      <AppButton
-        block
+      {error !== undefined && <FormError className={styles.errorText}>{error}</FormError>}
+      <SaveButton
+        action={save}
         className={styles.sheetAction}
-        disabled={busy || persons.status !== 'data'}
+        disabled={reading || persons.status !== 'data'}
+        busyLabel="处理中…"
         testId="report_save"
-        onClick={() => void save()}
       >
-        {busy ? '处理中…' : '保存报告'}
-      </AppButton>
+        {reading ? '处理中…' : '保存报告'}
+      </SaveButton>
     </ReportSheet>
   );
 }

@@ -7,6 +7,7 @@ import { SpinLoading } from 'antd-mobile';
 import { Trash2, UserPlus, UserRound } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useWatch } from '../../core/container';
+import { IconButton } from '../../core/widgets/icon-button';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppForm, AppFormController } from '../../core/widgets/app-form';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
@@ -25,7 +26,6 @@ import {
 } from '../../data/services/reports/report-service';
 import {
   ReportCardRow,
-  ReportIconButton,
   ReportProgressBar,
   ReportSheet,
   ReportTextField,
@@ -164,14 +164,14 @@ export function ReportPeoplePage({ owner }: { owner: string }) {
               testId="report_person_row"
               {...(busy ? {} : { onTap: () => void edit(person) })}
               trailing={
-                <ReportIconButton
+                <IconButton
                   label={`移除 ${person.name}`}
-                  danger
+                  tone="danger"
                   disabled={busy}
                   onTap={() => void remove(person)}
                 >
                   <Trash2 size={18} aria-hidden="true" />
-                </ReportIconButton>
+                </IconButton>
               }
             />
           ))}
@@ -183,13 +183,13 @@ export function ReportPeoplePage({ owner }: { owner: string }) {
     <PageScaffold
       title="管理归属人"
       actions={
-        <ReportIconButton
+        <IconButton
           label="添加家人"
           disabled={busy || persons.status !== 'data'}
           onTap={() => void edit()}
         >
           <UserPlus size={20} aria-hidden="true" />
-        </ReportIconButton>
+        </IconButton>
       }
     >
       {body}

@@ -33,7 +33,7 @@ import { BackupAndSyncSections } from './backup-sync-sections';
 import { FeedbackPage } from './feedback-page';
 import { HomeDesignPage } from './home-design-page';
 import { NotificationSettingsSection } from './notification-settings-section';
-import { ToggleRow, ValueRow } from './settings-rows';
+import { RadioSegments, SettingsSheet, ToggleRow, ValueRow } from './settings-rows';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
 
@@ -122,18 +122,21 @@ export function AppSettingsPage() {
       kind: 'dialog',
       label: '退出登录',
       build: (route) => (
-        <div className={styles.sheet}>
-          <h2 className={styles.sheetTitle}>退出登录</h2>
+        <SettingsSheet
+          title="退出登录"
+          actions={
+            <>
+              <AppButton variant="outlined" onClick={() => route.close(false)}>
+                取消
+              </AppButton>
+              <AppButton testId="settings_confirm_signout_btn" onClick={() => route.close(true)}>
+                确认退出
+              </AppButton>
+            </>
+          }
+        >
           <p style={{ margin: 0, fontSize: 14 }}>退出后需重新登录才能使用，本地数据保留在本机</p>
-          <div className={styles.buttons} style={{ padding: 0 }}>
-            <AppButton variant="outlined" onClick={() => route.close(false)}>
-              取消
-            </AppButton>
-            <AppButton testId="settings_confirm_signout_btn" onClick={() => route.close(true)}>
-              确认退出
-            </AppButton>
-          </div>
-        </div>
+        </SettingsSheet>
       ),
     });
     if (answer === true && isShown()) await container.read(authServiceProvider).signOut();
@@ -191,30 +194,19 @@ export function AppSettingsPage() {
         <div className={styles.gap} />
 
         <Section title="深色模式">
-          <div
-            className={styles.segments}
-            style={{ margin: 10 }}
-            role="radiogroup"
-            aria-label="深色模式"
-          >
-            {themes.map(({ label, mode }) => (
-              <button
-                key={mode}
-                type="button"
-                role="radio"
-                aria-checked={theme === mode}
-                data-testid={`settings_theme_${mode}`}
-                className={theme === mode ? styles.segmentOn : styles.segment}
-                onClick={() =>
-                  void store()
-                    .setThemeMode(mode)
-                    .catch(() => undefined)
-                }
-              >
-                {label}
-              </button>
-            ))}
-          </div>
+          <RadioSegments
+            label="深色模式"
+            className={styles.segmentsInCard}
+            segments={themes.map(({ label, mode }) => ({
+              label,
+              testId: `settings_theme_${mode}`,
+              selected: theme === mode,
+              onPick: () =>
+                void store()
+                  .setThemeMode(mode)
+                  .catch(() => undefined),
+            }))}
+          />
         </Section>
 
         <Section>

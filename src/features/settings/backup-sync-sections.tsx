@@ -21,7 +21,7 @@ import { maskedAccount, type AuthUser } from '../../data/services/auth/auth-user
 import { baseName } from '../../platform/files/paths';
 import { AuthPage } from '../auth/auth-page';
 import { CloudRestoreSetting } from './cloud-restore-setting';
-import { ValueRow } from './settings-rows';
+import { SettingsSheet, ValueRow } from './settings-rows';
 import { lastSyncBoxLines, manualSyncMessage, syncStatusLine } from './sync-status-texts';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
@@ -40,8 +40,19 @@ function showExportDialog(
       kind: 'dialog',
       label: '数据备份已导出',
       build: (route) => (
-        <div className={styles.sheet}>
-          <h2 className={styles.sheetTitle}>数据备份已导出</h2>
+        <SettingsSheet
+          title="数据备份已导出"
+          actions={
+            <>
+              <AppButton variant="outlined" testId="backup_export_download_btn" onClick={download}>
+                下载文件
+              </AppButton>
+              <AppButton testId="backup_export_done_btn" onClick={() => route.close()}>
+                知道了
+              </AppButton>
+            </>
+          }
+        >
           <p style={{ margin: 0, fontSize: 14 }}>共导出 {result.rows} 条记录（JSON 格式）。</p>
           {/* A browser user cannot open the app's storage by path: name the file and where it is. */}
           <span style={{ fontSize: 13 }}>已保存在本应用的浏览器存储中，文件名：</span>
@@ -53,15 +64,7 @@ function showExportDialog(
             {baseName(result.path)}
           </div>
           <span style={{ fontSize: 13 }}>点「下载文件」可把一份副本存到本机的下载目录。</span>
-          <div className={styles.buttons} style={{ padding: 0 }}>
-            <AppButton variant="outlined" testId="backup_export_download_btn" onClick={download}>
-              下载文件
-            </AppButton>
-            <AppButton testId="backup_export_done_btn" onClick={() => route.close()}>
-              知道了
-            </AppButton>
-          </div>
-        </div>
+        </SettingsSheet>
       ),
     })
     .then(() => undefined);

@@ -18,6 +18,7 @@ import type {
 import { useShown } from './use-shown';
 import { credentialsKey, useSyncCredentials } from './use-sync-credentials';
 import styles from './settings-ui.module.css';
+import { SettingsSheet } from './settings-rows';
 
 type Preview =
   | { status: 'loading' }
@@ -41,20 +42,23 @@ export async function confirmCloudRestore(
     kind: 'dialog',
     label: '确认从云端恢复？',
     build: (route) => (
-      <div className={styles.sheet}>
-        <h2 className={styles.sheetTitle}>确认从云端恢复？</h2>
+      <SettingsSheet
+        title="确认从云端恢复？"
+        actions={
+          <>
+            <AppButton variant="text" onClick={() => route.close(false)}>
+              取消
+            </AppButton>
+            <AppButton testId="cloud_restore_confirm_btn" onClick={() => route.close(true)}>
+              确认覆盖并恢复
+            </AppButton>
+          </>
+        }
+      >
         <p style={{ margin: 0, whiteSpace: 'pre-line', lineHeight: 1.6, fontSize: 14 }}>
           {cloudRestoreConfirmText(snapshot)}
         </p>
-        <div className={styles.buttons} style={{ padding: 0 }}>
-          <AppButton variant="text" onClick={() => route.close(false)}>
-            取消
-          </AppButton>
-          <AppButton testId="cloud_restore_confirm_btn" onClick={() => route.close(true)}>
-            确认覆盖并恢复
-          </AppButton>
-        </div>
-      </div>
+      </SettingsSheet>
     ),
   });
   return answer === true;

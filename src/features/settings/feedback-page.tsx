@@ -4,13 +4,14 @@
  *
  *   void FeedbackPage.open(navigator);
  */
-import { useRef, useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useContainer } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { AppSelectField } from '../../core/widgets/app-select';
 import { useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { accountActionsServiceProvider } from '../../data/providers/account-providers';
 import { AuthException } from '../../data/services/http/auth-exception';
@@ -38,6 +39,40 @@ export function feedbackErrors(
   return errors;
 }
 
+/** A labelled text box with its count of characters and its error line. */
+function CountedField({
+  label,
+  max,
+  value,
+  error,
+  control,
+}: {
+  label: string;
+  max: number;
+  value: string;
+  error: string | undefined;
+  control: (field: {
+    className: string | undefined;
+    value: string;
+    'aria-invalid': boolean;
+  }) => ReactNode;
+}) {
+  return (
+    <label className={styles.fieldLabel}>
+      {label}
+      {control({ className: styles.input, value, 'aria-invalid': error !== undefined })}
+      <span className={styles.counter}>
+        {codePoints(value)}/{max}
+      </span>
+      {error !== undefined && (
+        <span className={styles.error} role="alert">
+          {error}
+        </span>
+      )}
+    </label>
+  );
+}
+
 export function FeedbackPage() {
   const container = useContainer();
   const route = useRoute();
@@ -47,17 +82,8 @@ export function FeedbackPage() {
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [errors, setErrors] = useState<{ content?: string; contact?: string }>({});
-  const [submitting, setSubmitting] = useState(false);
-  const busy = useRef(false);
 
-  const submit = async () => {
-    if (busy.current) return;
-    const found = feedbackErrors(content, contact);
-    setErrors(found);
-    if (found.content !== undefined || found.contact !== undefined) return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    busy.current = true;
-    setSubmitting(true);
+  const send = useBusyAction(async () => {
     const notify = (message: string) => {
       snackBar.hideCurrent();
       snackBar.show({ message });
@@ -73,10 +99,18 @@ export function FeedbackPage() {
       if (isShown()) {
         notify(error instanceof AuthException ? error.message : '反馈提交失败，请检查网络后重试');
       }
-    } finally {
-      busy.current = false;
-      if (isShown()) setSubmitting(false);
     }
+  });
+  const submitting = send.busy;
+
+  // Checked before the send starts, so a refused tap never disables the form.
+  const submit = () => {
+    if (send.busy) return;
+    const found = feedbackErrors(content, contact);
+    setErrors(found);
+    if (found.content !== undefined || found.contact !== undefined) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    void send.run();
   };
 
   return (
@@ -92,50 +126,39 @@ export function FeedbackPage() {
                 {...(submitting ? {} : { onChanged: setCategory })}
               />
             </div>
-            <label className={styles.fieldLabel}>
-              反馈内容（必填）
-              <textarea
-                className={styles.input}
-                data-testid="feedback_content"
-                rows={4}
-                disabled={submitting}
-                value={content}
-                aria-invalid={errors.content !== undefined}
-                onChange={(event) => setContent(limitCodePoints(event.target.value, 1000))}
-              />
-              <span className={styles.counter}>{codePoints(content)}/1000</span>
-              {errors.content !== undefined && (
-                <span className={styles.error} role="alert">
-                  {errors.content}
-                </span>
+            <CountedField
+              label="反馈内容（必填）"
+              max={1000}
+              value={content}
+              error={errors.content}
+              control={(field) => (
+                <textarea
+                  {...field}
+                  data-testid="feedback_content"
+                  rows={4}
+                  disabled={submitting}
+                  onChange={(event) => setContent(limitCodePoints(event.target.value, 1000))}
+                />
               )}
-            </label>
-            <label className={styles.fieldLabel}>
-              联系方式（选填）
-              <input
-                className={styles.input}
-                data-testid="feedback_contact"
-                disabled={submitting}
-                value={contact}
-                aria-invalid={errors.contact !== undefined}
-                onChange={(event) => setContact(limitCodePoints(event.target.value, 255))}
-              />
-              <span className={styles.counter}>{codePoints(contact)}/255</span>
-              {errors.contact !== undefined && (
-                <span className={styles.error} role="alert">
-                  {errors.contact}
-                </span>
+            />
+            <CountedField
+              label="联系方式（选填）"
+              max={255}
+              value={contact}
+              error={errors.contact}
+              control={(field) => (
+                <input
+                  {...field}
+                  data-testid="feedback_contact"
+                  disabled={submitting}
+                  onChange={(event) => setContact(limitCodePoints(event.target.value, 255))}
+                />
               )}
-            </label>
+            />
           </div>
         </AppCard>
         <div className={styles.gap} />
-        <AppButton
-          block
-          testId="feedback_submit"
-          disabled={submitting}
-          onClick={() => void submit()}
-        >
+        <AppButton block testId="feedback_submit" disabled={submitting} onClick={submit}>
           {submitting ? '提交中…' : '提交反馈'}
         </AppButton>
       </div>

@@ -31,6 +31,7 @@ import {
 } from '../../data/repositories/home-layout-config';
 import { homeLayoutConfigProvider } from '../home/home-providers';
 import { moveEntry, newIndexForSlot, slotForDrag } from './section-reorder';
+import { RadioSegments } from './settings-rows';
 import styles from './settings-ui.module.css';
 
 const modeDescriptions: Record<string, string> = {
@@ -124,33 +125,16 @@ export function HomeDesignPage() {
       <div className={styles.body}>
         <SectionHeader title="工况栏目" subtitle="三态切换" />
         <AppCard padding={10}>
-          <div className={styles.segments} role="radiogroup" aria-label="工况栏目">
-            {HomeActivityCardMode.values.map((mode) => {
-              const selected = mode === config.activityCardMode;
-              return (
-                <button
-                  key={mode.code}
-                  type="button"
-                  role="radio"
-                  aria-checked={selected}
-                  data-testid={`home_design_activity_mode_${mode.code}`}
-                  className={styles.segment}
-                  style={
-                    selected
-                      ? {
-                          background: 'var(--c-accent-soft)',
-                          fontWeight: 700,
-                          color: 'var(--c-text-primary)',
-                        }
-                      : undefined
-                  }
-                  onClick={() => void saveConfig(config.copyWith({ activityCardMode: mode }))}
-                >
-                  {mode.label}
-                </button>
-              );
-            })}
-          </div>
+          <RadioSegments
+            label="工况栏目"
+            look="soft"
+            segments={HomeActivityCardMode.values.map((mode) => ({
+              label: mode.label,
+              testId: `home_design_activity_mode_${mode.code}`,
+              selected: mode === config.activityCardMode,
+              onPick: () => void saveConfig(config.copyWith({ activityCardMode: mode })),
+            }))}
+          />
           <p className={styles.hint} data-testid="home_design_activity_mode_desc">
             {modeDescriptions[config.activityCardMode.code]}
           </p>

@@ -1,10 +1,11 @@
 import { BellRing, TimerReset } from 'lucide-react';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import type { NotificationPermissionStatus } from '../../core/services/notification-scheduler';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -58,9 +59,6 @@ export function NotificationSettingsSection() {
     pending: undefined,
     futureTodos: false,
   });
-  const [sendingTest, setSendingTest] = useState(false);
-  const [schedulingTest, setSchedulingTest] = useState(false);
-  const busy = useRef({ sending: false, scheduling: false });
   const coordinator = () => container.read(notificationCoordinatorProvider);
 
   const refresh = useCallback(async () => {
@@ -118,15 +116,10 @@ export function NotificationSettingsSection() {
   };
 
   const runTest = async (
-    kind: 'sending' | 'scheduling',
     send: () => Promise<NotificationPermissionStatus>,
     success: string,
     failure: string,
   ) => {
-    if (busy.current[kind]) return;
-    busy.current[kind] = true;
-    const setBusy = kind === 'sending' ? setSendingTest : setSchedulingTest;
-    setBusy(true);
     try {
       const status = await send();
       if (!isShown()) return;
@@ -136,11 +129,18 @@ export function NotificationSettingsSection() {
       notify(success);
     } catch (error) {
       if (isShown()) notify(`${failure}${errorText(error)}`);
-    } finally {
-      busy.current[kind] = false;
-      if (isShown()) setBusy(false);
     }
   };
+  const sendTest = useBusyAction(() =>
+    runTest(() => coordinator().sendTestNotification(), '已发送测试通知', '发送测试通知失败：'),
+  );
+  const scheduleTest = useBusyAction(() =>
+    runTest(
+      () => coordinator().scheduleTestNotification(),
+      '已排程，请在 1 分钟后看通知栏',
+      '定时测试排程失败：',
+    ),
+  );
 
   const { permission, exactAlarm, pending, futureTodos } = diagnostics;
   return (
@@ -209,33 +209,19 @@ export function NotificationSettingsSection() {
           <AppButton
             variant="outlined"
             testId="settings_send_test_notification_btn"
-            disabled={sendingTest}
-            onClick={() =>
-              void runTest(
-                'sending',
-                () => coordinator().sendTestNotification(),
-                '已发送测试通知',
-                '发送测试通知失败：',
-              )
-            }
+            disabled={sendTest.busy}
+            onClick={() => void sendTest.run()}
           >
-            <BellRing size={14} aria-hidden="true" /> {sendingTest ? '发送中...' : '发送测试通知'}
+            <BellRing size={14} aria-hidden="true" /> {sendTest.busy ? '发送中...' : '发送测试通知'}
           </AppButton>
           <AppButton
             variant="outlined"
             testId="settings_send_scheduled_test_notification_btn"
-            disabled={schedulingTest}
-            onClick={() =>
-              void runTest(
-                'scheduling',
-                () => coordinator().scheduleTestNotification(),
-                '已排程，请在 1 分钟后看通知栏',
-                '定时测试排程失败：',
-              )
-            }
+            disabled={scheduleTest.busy}
+            onClick={() => void scheduleTest.run()}
           >
             <TimerReset size={14} aria-hidden="true" />{' '}
-            {schedulingTest ? '排程中...' : '1 分钟后定时测试'}
+            {scheduleTest.busy ? '排程中...' : '1 分钟后定时测试'}
           </AppButton>
         </div>
       </AppCard>

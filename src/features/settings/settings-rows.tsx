@@ -78,3 +78,61 @@ export function ToggleRow({
     </div>
   );
 }
+
+/** The frame of a settings dialog or sheet: its title, what it holds, then its buttons side by side. */
+export function SettingsSheet({
+  title,
+  children,
+  actions,
+}: {
+  title: string;
+  children: ReactNode;
+  actions: ReactNode;
+}) {
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>{title}</h2>
+      {children}
+      <div className={cx(styles.buttons, styles.sheetButtons)}>{actions}</div>
+    </div>
+  );
+}
+
+export interface RadioSegment {
+  label: string;
+  testId: string;
+  selected: boolean;
+  onPick: () => void;
+}
+
+/** A row of segments of which one is chosen; `soft` marks the choice with the accent tint. */
+export function RadioSegments({
+  label,
+  segments,
+  look = 'primary',
+  className,
+}: {
+  label: string;
+  segments: readonly RadioSegment[];
+  look?: 'primary' | 'soft';
+  className?: string;
+}) {
+  const chosen = look === 'primary' ? styles.segmentOn : styles.segmentSoft;
+  return (
+    <div className={cx(styles.segments, className)} role="radiogroup" aria-label={label}>
+      {segments.map((segment) => (
+        <button
+          key={segment.testId}
+          type="button"
+          role="radio"
+          aria-checked={segment.selected}
+          data-testid={segment.testId}
+          className={segment.selected ? chosen : styles.segment}
+          onClick={segment.onPick}
+        >
+          {segment.label}
+        </button>
+      ))}
+    </div>
+  );
+}

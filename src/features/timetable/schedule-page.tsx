@@ -12,6 +12,7 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { AppSegmentedButton } from '../../core/widgets/app-segmented-button';
 import { AppSelectField } from '../../core/widgets/app-select';
+import { IconButton } from '../../core/widgets/icon-button';
 import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
@@ -270,25 +271,23 @@ export function SchedulePage() {
       actions={
         <>
           {proMode && (
-            <button
-              type="button"
-              className={styles.action}
-              aria-label="作息时间"
-              title="作息时间"
-              onClick={() => void BellSchedulePage.open(navigator)}
+            <IconButton
+              label="作息时间"
+              size={40}
+              tone="primary"
+              onTap={() => void BellSchedulePage.open(navigator)}
             >
               <Clock size={20} aria-hidden="true" />
-            </button>
+            </IconButton>
           )}
-          <button
-            type="button"
-            className={styles.action}
-            aria-label="课表设置"
-            title="课表设置"
-            onClick={() => void ScheduleSettingsSheet.show(navigator, settings)}
+          <IconButton
+            label="课表设置"
+            size={40}
+            tone="primary"
+            onTap={() => void ScheduleSettingsSheet.show(navigator, settings)}
           >
             <Settings size={20} aria-hidden="true" />
-          </button>
+          </IconButton>
         </>
       }
     >
@@ -326,29 +325,27 @@ export function SchedulePage() {
           </div>
           {showWeekRow && (
             <div className={styles.weekRow}>
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="上一周"
-                title="上一周"
+              <IconButton
+                label="上一周"
+                size={40}
+                tone="primary"
                 disabled={view.displayedWeek! <= 1}
-                onClick={() => selectWeek(view.displayedWeek! - 1)}
+                onTap={() => selectWeek(view.displayedWeek! - 1)}
               >
                 <ChevronLeft size={20} aria-hidden="true" />
-              </button>
+              </IconButton>
               <span className={styles.weekText} data-testid="schedule_week_label">
                 第 {view.displayedWeek} 周
               </span>
-              <button
-                type="button"
-                className={styles.action}
-                aria-label="下一周"
-                title="下一周"
+              <IconButton
+                label="下一周"
+                size={40}
+                tone="primary"
                 disabled={view.displayedWeek! >= settings.totalWeeks}
-                onClick={() => selectWeek(view.displayedWeek! + 1)}
+                onTap={() => selectWeek(view.displayedWeek! + 1)}
               >
                 <ChevronRight size={20} aria-hidden="true" />
-              </button>
+              </IconButton>
               <AppButton
                 variant="text"
                 disabled={selectedWeek === undefined}

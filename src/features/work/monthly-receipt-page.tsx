@@ -7,6 +7,7 @@ import { Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { RingSpinner } from '../../core/widgets/ring-spinner';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { AppSelectField } from '../../core/widgets/app-select';
@@ -125,7 +126,7 @@ export function MonthlyReceiptPage() {
   if (receipts.status === 'loading') {
     body = (
       <div className={styles.center} role="progressbar" aria-label="加载中">
-        <span className={styles.spinner} />
+        <RingSpinner size={24} stroke={3} />
       </div>
     );
   } else if (receipts.status === 'error') {

@@ -4,18 +4,20 @@
  *   await SalarySettingsSheet.show(navigator, config);
  */
 import { Clock, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer } from '../../core/container';
-import { AppButton } from '../../core/widgets/app-button';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { pickClockMinutes } from '../../core/widgets/clock-picker-sheet';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
+import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, type AppNavigator, type RouteHandle } from '../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import type { SalaryConfig } from '../../data/repositories/salary-config';
 import { parseDecimalText } from '../../data/repositories/setting-text';
 import { cleanNum, numberOr, previewHourlyWage } from './work-texts';
 import { clockParts } from '../../data/repositories/work-day-metrics';
-import { pickShiftTime } from './widgets/shift-time-picker';
 import styles from './salary-settings-sheet.module.css';
 
 function MinimalField({
@@ -91,19 +93,22 @@ export function SalarySettingsSheet({
   const [dailyHours, setDailyHours] = useState(cleanNum(config.dailyHours));
   const [shiftStart, setShiftStart] = useState(config.shiftStart);
   const [shiftEnd, setShiftEnd] = useState(config.shiftEnd);
-  const [saving, setSaving] = useState(false);
-  const busy = useRef(false);
   const preview = previewHourlyWage(monthly, payDays, dailyHours);
 
   const pickTime = async (isStart: boolean) => {
     const { hour, minute } = clockParts(isStart ? shiftStart : shiftEnd, isStart ? 9 : 18);
-    const picked = await pickShiftTime(navigator, isStart ? '标准上班' : '标准下班', hour, minute);
+    const picked = await pickClockMinutes(navigator, {
+      title: isStart ? '标准上班' : '标准下班',
+      confirmTestId: 'shift_time_confirm',
+      initial: Math.min(23, Math.max(0, hour)) * 60 + Math.min(59, Math.max(0, minute)),
+    });
     if (picked === undefined) return;
-    if (isStart) setShiftStart(picked);
-    else setShiftEnd(picked);
+    const text = AppDateUtils.formatClockMinutes(picked);
+    if (isStart) setShiftStart(text);
+    else setShiftEnd(text);
   };
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     const monthlyText = monthly.trim();
     const salary = monthlyText === '' ? undefined : parseDecimalText(monthlyText);
     if (monthlyText !== '' && (salary === undefined || salary <= 0)) {
@@ -116,37 +121,24 @@ export function SalarySettingsSheet({
       snackBar.show({ message: '计薪天数与每日工时需大于 0' });
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await container.read(kvSettingsRepositoryProvider).saveSalaryConfig({
-        ...(salary === undefined ? {} : { monthlySalary: salary }),
-        dailyHours: hours,
-        payDays: days,
-        shiftStart,
-        shiftEnd,
-      });
-      if (route.isOpen()) route.close();
-    } finally {
-      busy.current = false;
-      if (route.isOpen()) setSaving(false);
-    }
-  };
+    await container.read(kvSettingsRepositoryProvider).saveSalaryConfig({
+      ...(salary === undefined ? {} : { monthlySalary: salary }),
+      dailyHours: hours,
+      payDays: days,
+      shiftStart,
+      shiftEnd,
+    });
+    if (route.isOpen()) route.close();
+  });
 
   return (
     <div className={styles.sheet}>
       <div className={styles.handle} aria-hidden="true" />
       <div className={styles.header}>
         <h2 className={styles.title}>工资与班次设置</h2>
-        <button
-          type="button"
-          className={styles.close}
-          aria-label="关闭"
-          onClick={() => route.close()}
-        >
+        <IconButton label="关闭" size={32} tooltip={false} onTap={() => route.close()}>
           <X size={18} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <div className={styles.preview}>
         <div>
@@ -180,9 +172,9 @@ export function SalarySettingsSheet({
         <MinimalTimeChip label="标准上班" value={shiftStart} onTap={() => void pickTime(true)} />
         <MinimalTimeChip label="标准下班" value={shiftEnd} onTap={() => void pickTime(false)} />
       </div>
-      <AppButton block disabled={saving} onClick={() => void save()} testId="salary_save_btn">
-        {saving ? '保存中...' : '保存工资设置'}
-      </AppButton>
+      <SaveButton action={save} busyLabel="保存中..." testId="salary_save_btn">
+        保存工资设置
+      </SaveButton>
     </div>
   );
 }

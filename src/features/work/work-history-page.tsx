@@ -3,7 +3,6 @@
  *
  *   void WorkHistoryPage.open(navigator);
  */
-import { ReceiptText } from 'lucide-react';
 import { useState } from 'react';
 import { useRead, useStore, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
@@ -22,6 +21,7 @@ import { BarPill, WorkPageFrame } from './work-page-frame';
 import { WorkReceiptPage } from './work-receipt-page';
 import { shortWeekday } from './work-texts';
 import { MinimalWorkSegmentBar } from './widgets/receipt-kit';
+import { WorkEmptyCard, WorkEmptyText } from './widgets/work-empty-card';
 import styles from './work-history-page.module.css';
 
 function WorkHistoryCard({
@@ -100,23 +100,16 @@ export function WorkHistoryPage() {
       actions={<BarPill testId="work_history_count">共 {count} 张</BarPill>}
     >
       {state.status === 'error' ? (
-        <div className={styles.emptyWrap}>
-          <AppCard padding={22} className={styles.empty}>
-            <span className={styles.emptyTitle}>加载小票失败：{String(state.error)}</span>
-          </AppCard>
-        </div>
+        <WorkEmptyCard>
+          <WorkEmptyText title={`加载小票失败：${String(state.error)}`} />
+        </WorkEmptyCard>
       ) : entries.length === 0 ? (
-        <div className={styles.emptyWrap}>
-          <AppCard padding={22} className={styles.empty}>
-            <span className={styles.emptyIcon}>
-              <ReceiptText size={20} aria-hidden="true" />
-            </span>
-            <span className={styles.emptyTitle}>还没有历史小票</span>
-            <span className={styles.emptyLine}>
-              每次下班打卡都会自动保存当天的小票，随时可以翻看
-            </span>
-          </AppCard>
-        </div>
+        <WorkEmptyCard>
+          <WorkEmptyText
+            title="还没有历史小票"
+            line="每次下班打卡都会自动保存当天的小票，随时可以翻看"
+          />
+        </WorkEmptyCard>
       ) : (
         <div className={styles.list}>
           <WindowedList

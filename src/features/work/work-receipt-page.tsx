@@ -3,12 +3,11 @@
  *
  *   void WorkReceiptPage.open(navigator, '2026-01-15');
  */
-import { Eye, EyeOff, ReceiptText, RotateCcw, Share2 } from 'lucide-react';
+import { Eye, EyeOff, RotateCcw, Share2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { AsyncValue, dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
-import { AppCard } from '../../core/widgets/app-card';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -27,6 +26,7 @@ import { nicknameStreamProvider } from '../todo/todo-providers';
 import { BarPill, WorkPageFrame } from './work-page-frame';
 import { useDaySegments } from './work-hooks';
 import { ReceiptPaperCard } from './widgets/receipt-paper-card';
+import { WorkEmptyCard, WorkEmptyText } from './widgets/work-empty-card';
 import styles from './work-receipt-page.module.css';
 import { receiptExportMessage } from './work-texts';
 
@@ -150,21 +150,16 @@ export function WorkReceiptPage({ date }: { date: string }) {
       }
     >
       {failed ? (
-        <div className={styles.emptyWrap}>
-          <AppCard padding={22} className={styles.empty}>
-            <LoadFailed what="这一天的小票" centered />
-          </AppCard>
-        </div>
+        <WorkEmptyCard>
+          <LoadFailed what="这一天的小票" centered />
+        </WorkEmptyCard>
       ) : day === undefined ? (
-        <div className={styles.emptyWrap}>
-          <AppCard padding={22} className={styles.empty} testId="receipt_empty">
-            <span className={styles.emptyIcon}>
-              <ReceiptText size={20} aria-hidden="true" />
-            </span>
-            <span className={styles.emptyTitle}>这一天还没有上班打卡记录</span>
-            <span className={styles.emptyLine}>回到计时页点击「开始上班」即可生成今日小票</span>
-          </AppCard>
-        </div>
+        <WorkEmptyCard testId="receipt_empty">
+          <WorkEmptyText
+            title="这一天还没有上班打卡记录"
+            line="回到计时页点击「开始上班」即可生成今日小票"
+          />
+        </WorkEmptyCard>
       ) : (
         <div className={styles.scroll}>
           <div className={styles.slot} aria-hidden="true" />

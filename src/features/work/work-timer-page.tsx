@@ -21,6 +21,7 @@ import { dataOr, useContainer, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { IconButton } from '../../core/widgets/icon-button';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
@@ -201,14 +202,9 @@ export function WorkTimerPage() {
         <ReceiptText size={13} aria-hidden="true" />
         历史小票
       </BarPill>
-      <button
-        type="button"
-        className={styles.iconButton}
-        aria-label="工资与班次设置"
-        onClick={openSettings}
-      >
+      <IconButton label="工资与班次设置" tooltip={false} onTap={openSettings}>
         <Settings size={18} aria-hidden="true" />
-      </button>
+      </IconButton>
     </>
   );
 

@@ -8,6 +8,7 @@ import { useFormField } from '../../../core/widgets/app-form';
 import { AppThemeProvider, useAppColors } from '../../../core/theme/app-colors-context';
 import { AppButton } from '../../../core/widgets/app-button';
 import { AppCard } from '../../../core/widgets/app-card';
+import { IconButton } from '../../../core/widgets/icon-button';
 import type { AppSelectOption } from '../../../core/widgets/app-select';
 import { cx } from '../../../core/widgets/cx';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
@@ -91,34 +92,6 @@ export function ReportCardRow({
   );
 }
 
-/** A small round icon button with a tooltip. */
-export function ReportIconButton({
-  label,
-  onTap,
-  disabled = false,
-  danger = false,
-  children,
-}: {
-  label: string;
-  onTap: () => void;
-  disabled?: boolean;
-  danger?: boolean;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={cx(styles.iconButton, danger && !disabled && styles.danger)}
-      title={label}
-      aria-label={label}
-      disabled={disabled}
-      onClick={onTap}
-    >
-      {children}
-    </button>
-  );
-}
-
 /** The frame of every report bottom sheet: title, optional close button, body. */
 export function ReportSheet({
   title,
@@ -135,9 +108,9 @@ export function ReportSheet({
       <div className={styles.sheetHeader}>
         <h2 className={styles.sheetTitle}>{title}</h2>
         {showClose && (
-          <ReportIconButton label="关闭" onTap={() => route?.close(undefined)}>
+          <IconButton label="关闭" onTap={() => route?.close(undefined)}>
             <X size={20} aria-hidden="true" />
-          </ReportIconButton>
+          </IconButton>
         )}
       </div>
       {children}

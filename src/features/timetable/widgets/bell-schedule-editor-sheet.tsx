@@ -5,18 +5,23 @@
  *   await BellScheduleEditorSheet.show(navigator, profile);
  */
 import { Sparkles } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { colorRef } from '../../../core/theme/app-colors';
 import { useContainer } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
+import { pickClockMinutes } from '../../../core/widgets/clock-picker-sheet';
 import { AppCard } from '../../../core/widgets/app-card';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { FormError } from '../../../core/widgets/form-error';
+import { TextField } from '../../../core/widgets/form-field';
 import {
   useNavigator,
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { bellScheduleRepositoryProvider } from '../../../data/providers/timetable-providers';
 import {
   BellPeriod,
@@ -24,10 +29,10 @@ import {
   type BellScheduleProfile,
 } from '../../../data/repositories/bell-schedule-repository';
 import { confirmReplacePeriods } from './bell-schedule-dialogs';
-import { pickClockMinutes, TextField } from './timetable-fields';
 import styles from './timetable-sheet.module.css';
 
 const clock = (minutes: number) => AppDateUtils.formatClockMinutes(minutes);
+const confirmTestId = 'timetable_picker_confirm';
 
 /** The periods of a new profile: 8 of 45 minutes from 08:00, 10 minutes apart. */
 export function defaultBellPeriods(): BellPeriod[] {
@@ -83,13 +88,15 @@ export function BellScheduleEditorSheet({
   const [genClass, setGenClass] = useState(defaults.classMinutes);
   const [genBreak, setGenBreak] = useState(defaults.breakMinutes);
   const [genCount, setGenCount] = useState(defaults.count);
-  const [saving, setSaving] = useState(false);
   const [errorText, setErrorText] = useState<string | undefined>();
   const [nameError, setNameError] = useState<string | undefined>();
-  const busy = useRef(false);
 
   const pickGenStart = async () => {
-    const picked = await pickClockMinutes(navigator, '选择第一节开始时间', genStart);
+    const picked = await pickClockMinutes(navigator, {
+      title: '选择第一节开始时间',
+      confirmTestId,
+      initial: genStart,
+    });
     if (picked === undefined || !route.isOpen()) return;
     setGenStart(picked);
     setErrorText(undefined);
@@ -97,11 +104,11 @@ export function BellScheduleEditorSheet({
 
   const pickTime = async (index: number, isEnd: boolean) => {
     const period = periods[index]!;
-    const picked = await pickClockMinutes(
-      navigator,
-      isEnd ? '选择结束时间' : '选择开始时间',
-      isEnd ? period.end : period.start,
-    );
+    const picked = await pickClockMinutes(navigator, {
+      title: isEnd ? '选择结束时间' : '选择开始时间',
+      confirmTestId,
+      initial: isEnd ? period.end : period.start,
+    });
     if (picked === undefined || !route.isOpen()) return;
     setPeriods((list) =>
       list.map((p, i) =>
@@ -145,7 +152,7 @@ export function BellScheduleEditorSheet({
     setErrorText(undefined);
   };
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     if (name.trim() === '') {
       setNameError('请填写方案名称');
       return;
@@ -156,26 +163,22 @@ export function BellScheduleEditorSheet({
       setErrorText(orderError);
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
     setErrorText(undefined);
     try {
       await container.read(bellScheduleRepositoryProvider).save(profile?.id, name, [...periods]);
       if (route.isOpen() && route.isTop()) route.close();
     } catch {
       if (route.isOpen()) setErrorText('保存失败，请重试');
-    } finally {
-      busy.current = false;
-      if (route.isOpen()) setSaving(false);
     }
-  };
+  });
+  const saving = save.busy;
 
   return (
-    <div className={styles.sheet}>
+    <EditorSheetFrame className={styles.sheet}>
       <h2 className={styles.title}>{profile === undefined ? '新建作息方案' : '编辑作息方案'}</h2>
       <TextField
         label="方案名称"
+        caption="方案名称"
         value={name}
         onChange={setName}
         error={nameError}
@@ -195,9 +198,11 @@ export function BellScheduleEditorSheet({
               第一节 {clock(genStart)}
             </AppButton>
           </div>
-          <div className={styles.row}>
+          <div className={styles.fields}>
             <TextField
               label="每节(分)"
+              caption="每节(分)"
+              boxClassName={styles.onCard}
               inputMode="numeric"
               value={genClass}
               onChange={setGenClass}
@@ -205,6 +210,8 @@ export function BellScheduleEditorSheet({
             />
             <TextField
               label="课间(分)"
+              caption="课间(分)"
+              boxClassName={styles.onCard}
               inputMode="numeric"
               value={genBreak}
               onChange={setGenBreak}
@@ -212,6 +219,8 @@ export function BellScheduleEditorSheet({
             />
             <TextField
               label="节数"
+              caption="节数"
+              boxClassName={styles.onCard}
               inputMode="numeric"
               value={genCount}
               onChange={setGenCount}
@@ -264,15 +273,9 @@ export function BellScheduleEditorSheet({
           移除最后一节
         </AppButton>
       </div>
-      {errorText !== undefined && (
-        <div className={styles.error} role="alert">
-          {errorText}
-        </div>
-      )}
-      <AppButton block disabled={saving} onClick={() => void save()}>
-        保存方案
-      </AppButton>
-    </div>
+      {errorText !== undefined && <FormError className={styles.error}>{errorText}</FormError>}
+      <SaveButton action={save}>保存方案</SaveButton>
+    </EditorSheetFrame>
   );
 }
 

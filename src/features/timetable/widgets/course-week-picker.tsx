@@ -1,4 +1,5 @@
 import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
+import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { CourseWeekMode } from '../../../data/repositories/course-repository';
 import styles from './timetable-sheet.module.css';
 
@@ -32,21 +33,20 @@ export function CourseWeekPicker({
         selected={mode}
         onChanged={onPreset}
       />
-      <div className={styles.chips}>
+      <ChipGroup look="outlined">
         {Array.from({ length: totalWeeks }, (_, i) => i + 1).map((week) => (
-          <button
+          <Chip
             key={week}
-            type="button"
             className={`${styles.chip} ${styles.weekChip}`}
-            aria-label={`第 ${week} 周`}
-            aria-pressed={CourseWeekMode.includes(mode, week, weeks)}
+            label={`第 ${week} 周`}
+            selected={CourseWeekMode.includes(mode, week, weeks)}
             disabled={onToggle === undefined}
-            onClick={() => onToggle?.(week)}
+            onTap={() => onToggle?.(week)}
           >
             {week}
-          </button>
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
     </>
   );
 }

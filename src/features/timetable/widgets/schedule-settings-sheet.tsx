@@ -6,26 +6,30 @@
  */
 import { Switch } from 'antd-mobile';
 import { CalendarDays, X } from 'lucide-react';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer, useWatch } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 import { AppButton } from '../../../core/widgets/app-button';
 import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
 import { AppSelectField } from '../../../core/widgets/app-select';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { FormError } from '../../../core/widgets/form-error';
+import { TextField } from '../../../core/widgets/form-field';
+import { IconButton } from '../../../core/widgets/icon-button';
 import {
   useNavigator,
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
 import { pickDayInRange } from '../../../core/widgets/picker-sheet';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { AppModule } from '../../../data/repositories/module-visibility';
 import type { ScheduleSettings } from '../../../data/repositories/schedule-settings';
 import { type ScheduleMode } from '../../../data/repositories/schedule-settings';
 import { moduleVisibilityProvider } from '../../home/home-providers';
 import { localDateProvider } from '../../todo/local-date';
-import { TextField } from './timetable-fields';
 import styles from './timetable-sheet.module.css';
 
 const modeDescriptions: Record<ScheduleMode, string> = {
@@ -87,10 +91,8 @@ export function ScheduleSettingsSheet({
   const [firstDay, setFirstDay] = useState(settings.weekStartDay);
   const [offset, setOffset] = useState(settings.weekOffset);
   const [showHomeCard, setShowHomeCard] = useState<boolean | undefined>();
-  const [saving, setSaving] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
   const [weeksError, setWeeksError] = useState<string | undefined>();
-  const busy = useRef(false);
 
   const pending = pendingScheduleSettings(settings, {
     mode,
@@ -125,7 +127,7 @@ export function ScheduleSettingsSheet({
     setOffset(0);
   };
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     if (mode === 'pro') {
       const weeks = weeksText(totalWeeks);
       if (weeks === undefined || weeks < 1 || weeks > 40) {
@@ -134,9 +136,6 @@ export function ScheduleSettingsSheet({
       }
     }
     setWeeksError(undefined);
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
     setSaveFailed(false);
     try {
       const store = container.read(kvSettingsRepositoryProvider);
@@ -147,16 +146,14 @@ export function ScheduleSettingsSheet({
       if (route.isOpen() && route.isTop()) route.close();
     } catch {
       if (route.isOpen()) setSaveFailed(true);
-    } finally {
-      busy.current = false;
-      if (route.isOpen()) setSaving(false);
     }
-  };
+  });
+  const saving = save.busy;
 
   const when = <T,>(action: T): T | undefined => (saving ? undefined : action);
 
   return (
-    <div className={styles.sheet}>
+    <EditorSheetFrame className={styles.sheet}>
       <h2 className={styles.title}>课表设置</h2>
       <div className={styles.label}>课表模式</div>
       <AppSegmentedButton
@@ -180,23 +177,21 @@ export function ScheduleSettingsSheet({
                 : `学期开始日 ${AppDateUtils.formatIsoDate(start)}`}
             </AppButton>
             {start !== undefined && (
-              <button
-                type="button"
-                className={styles.iconButton}
-                aria-label="清除学期开始日"
-                title="清除学期开始日"
+              <IconButton
+                label="清除学期开始日"
                 disabled={saving}
-                onClick={() => {
+                onTap={() => {
                   setStart(undefined);
                   setOffset(0);
                 }}
               >
                 <X size={18} aria-hidden="true" />
-              </button>
+              </IconButton>
             )}
           </div>
           <TextField
             label="本学期总周数"
+            caption="本学期总周数"
             inputMode="numeric"
             value={totalWeeks}
             onChange={setTotalWeeks}
@@ -252,15 +247,9 @@ export function ScheduleSettingsSheet({
         selected={firstDay}
         onChanged={when(setFirstDay)}
       />
-      {saveFailed && (
-        <div className={styles.error} role="alert">
-          保存失败，请重试
-        </div>
-      )}
-      <AppButton block disabled={saving} onClick={() => void save()}>
-        保存设置
-      </AppButton>
-    </div>
+      {saveFailed && <FormError className={styles.error}>保存失败，请重试</FormError>}
+      <SaveButton action={save}>保存设置</SaveButton>
+    </EditorSheetFrame>
   );
 }
 

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../../core/container';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { courseRepositoryProvider } from '../../../data/providers/timetable-providers';
@@ -10,6 +10,9 @@ import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { TodayCoursesCard } from './today-courses-card';
 
 let container: Container;
+// The card opens the timetable lazily; its code is loaded up front so that
+// the tap waits on the page, not on the first transform of its modules.
+beforeAll(() => import('../schedule-page'));
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   // Monday 2025-09-08 at 08:20: week 2 of a term from 2025-09-01.

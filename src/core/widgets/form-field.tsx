@@ -1,0 +1,288 @@
+import { CalendarDays, Clock } from 'lucide-react';
+import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { cx } from './cx';
+import { FormError } from './form-error';
+import styles from './form-field.module.css';
+
+/** What a field row hands its control so that caption and error belong to it. */
+export interface FieldControl {
+  id: string;
+  /** The error line's id while there is an error. */
+  describedBy: string | undefined;
+  invalid: boolean;
+}
+
+export interface FormFieldProps {
+  /** The text above the control, tied to it as its label. */
+  caption?: ReactNode;
+  /** Shown under the control and announced; the control is then marked invalid. */
+  error?: string;
+  /** Builds the control with the ids that tie it to the caption and error. */
+  children: (control: FieldControl) => ReactNode;
+  className?: string;
+}
+
+/** A labelled field row: caption, control, error line. */
+export function FormField({ caption, error, children, className }: FormFieldProps) {
+  const id = useId();
+  const errorId = useId();
+  const control: FieldControl = {
+    id,
+    describedBy: error === undefined ? undefined : errorId,
+    invalid: error !== undefined,
+  };
+  return (
+    <div className={cx(styles.row, className)}>
+      {caption !== undefined && (
+        <label htmlFor={id} className={styles.caption}>
+          {caption}
+        </label>
+      )}
+      {children(control)}
+      {error !== undefined && <FormError id={errorId}>{error}</FormError>}
+    </div>
+  );
+}
+
+/** The look of a text box: its min-height and type size. */
+export type FieldSize = 'regular' | 'compact';
+
+interface TextControlProps {
+  /** The accessible name; the caption, when there is one, is shown above. */
+  label: string;
+  caption?: string;
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  error?: string;
+  size?: FieldSize;
+  disabled?: boolean;
+  autoFocus?: boolean;
+  enterKeyHint?: 'done' | 'next' | 'send' | 'go' | 'search';
+  onKeyDown?: (event: KeyboardEvent) => void;
+  /** Extra look of the row, e.g. its share of a line. */
+  className?: string;
+  /** Extra look of the box itself. */
+  boxClassName?: string;
+  testId?: string;
+}
+
+export interface TextFieldProps extends TextControlProps {
+  inputMode?: 'text' | 'decimal' | 'numeric' | 'email' | 'tel';
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+/** A one-line text field row. */
+export function TextField({
+  label,
+  caption,
+  value,
+  onChange,
+  error,
+  size = 'regular',
+  className,
+  boxClassName,
+  testId,
+  inputRef,
+  ...rest
+}: TextFieldProps) {
+  return (
+    <FormField caption={caption} error={error} className={className}>
+      {(control) => (
+        <input
+          {...rest}
+          ref={inputRef}
+          id={control.id}
+          className={cx(styles.box, styles[size], boxClassName)}
+          aria-label={label}
+          aria-invalid={control.invalid || undefined}
+          aria-describedby={control.describedBy}
+          data-testid={testId}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    </FormField>
+  );
+}
+
+export interface TextAreaFieldProps extends TextControlProps {
+  /** Lines shown at first. */
+  rows: number;
+  /** Grows with its text up to this many lines; a fixed height when absent. */
+  maxRows?: number;
+  inputRef?: Ref<HTMLTextAreaElement>;
+}
+
+/** A text field row of several lines. */
+export function TextAreaField({
+  label,
+  caption,
+  value,
+  onChange,
+  error,
+  size = 'regular',
+  rows,
+  maxRows,
+  className,
+  boxClassName,
+  testId,
+  inputRef,
+  ...rest
+}: TextAreaFieldProps) {
+  return (
+    <FormField caption={caption} error={error} className={className}>
+      {(control) => (
+        <textarea
+          {...rest}
+          ref={inputRef}
+          id={control.id}
+          rows={rows}
+          className={cx(
+            styles.box,
+            styles[size],
+            styles.area,
+            maxRows !== undefined && styles.grows,
+            boxClassName,
+          )}
+          style={
+            maxRows === undefined
+              ? undefined
+              : { minHeight: `calc(${rows}lh + 20px)`, maxHeight: `calc(${maxRows}lh + 20px)` }
+          }
+          aria-label={label}
+          aria-invalid={control.invalid || undefined}
+          aria-describedby={control.describedBy}
+          data-testid={testId}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+        />
+      )}
+    </FormField>
+  );
+}
+
+export interface AmountFieldProps {
+  /** The accessible name. */
+  label: string;
+  caption?: string;
+  /** The typed text, read by the form's own rule when it saves. */
+  value: string;
+  onChange: (text: string) => void;
+  placeholder?: string;
+  error?: string;
+  /** The currency sign before the figures. */
+  prefix?: string;
+  /** Shows the sign while the field is empty; off where the placeholder carries it. */
+  prefixWhenEmpty?: boolean;
+  /** large: the one big figure of a sheet. */
+  size?: 'regular' | 'large';
+  inputRef?: Ref<HTMLInputElement>;
+  autoFocus?: boolean;
+  disabled?: boolean;
+  /** Extra look of the row, e.g. its share of a line. */
+  className?: string;
+  testId?: string;
+}
+
+/** A money field row: the sign, then decimal figures typed with the number pad. */
+export function AmountField({
+  label,
+  caption,
+  value,
+  onChange,
+  error,
+  prefix = '¥',
+  prefixWhenEmpty = true,
+  size = 'regular',
+  className,
+  testId,
+  inputRef,
+  ...rest
+}: AmountFieldProps) {
+  return (
+    <FormField caption={caption} error={error} className={className}>
+      {(control) => (
+        <label className={cx(styles.box, styles.amount, styles[size])}>
+          {(prefixWhenEmpty || value !== '') && <span className={styles.prefix}>{prefix} </span>}
+          <input
+            {...rest}
+            ref={inputRef}
+            id={control.id}
+            className={styles.bare}
+            inputMode="decimal"
+            aria-label={label}
+            aria-invalid={control.invalid || undefined}
+            aria-describedby={control.describedBy}
+            data-testid={testId}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          />
+        </label>
+      )}
+    </FormField>
+  );
+}
+
+interface PickerFieldProps {
+  /** What is picked; the caption shown above and the start of the accessible name. */
+  caption: string;
+  /** The picked value as shown; empty while nothing is picked. */
+  value: string;
+  /** Opens the picker. */
+  onTap: () => void;
+  error?: string;
+  disabled?: boolean;
+  testId?: string;
+}
+
+function pickerName(caption: string, value: string): string {
+  return value === '' ? caption : `${caption}：${value}`;
+}
+
+/** A date field row: the day as a box that opens the day wheels on tap. */
+export function DateField({ caption, value, onTap, error, disabled, testId }: PickerFieldProps) {
+  return (
+    <FormField caption={caption} error={error}>
+      {(control) => (
+        <button
+          type="button"
+          id={control.id}
+          className={cx(styles.box, styles.regular, styles.picker)}
+          aria-label={pickerName(caption, value)}
+          aria-describedby={control.describedBy}
+          disabled={disabled}
+          data-testid={testId}
+          onClick={onTap}
+        >
+          <CalendarDays size={17} className={styles.accentIcon} aria-hidden="true" />
+          <span className={styles.pickedDate}>{value}</span>
+          <span className={styles.pickHint}>选择日期</span>
+        </button>
+      )}
+    </FormField>
+  );
+}
+
+/** A time field row: the clock time as a box that opens the time wheels on tap. */
+export function TimeField({ caption, value, onTap, error, disabled, testId }: PickerFieldProps) {
+  return (
+    <FormField caption={caption} error={error}>
+      {(control) => (
+        <button
+          type="button"
+          id={control.id}
+          className={cx(styles.box, styles.regular, styles.picker, styles.time)}
+          aria-label={pickerName(caption, value)}
+          aria-describedby={control.describedBy}
+          disabled={disabled}
+          data-testid={testId}
+          onClick={onTap}
+        >
+          <span>{value}</span>
+          <Clock size={16} aria-hidden="true" />
+        </button>
+      )}
+    </FormField>
+  );
+}
