@@ -1,24 +1,18 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../../core/container';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { courseRepositoryProvider } from '../../../data/providers/timetable-providers';
 import { ScheduleSettings } from '../../../data/repositories/schedule-settings';
-import { MemoryPlatform } from '../../../testing/app-platform';
+import { eachSignedInScope } from '../../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { TodayCoursesCard } from './today-courses-card';
 
 let container: Container;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // Monday 2025-09-08 at 08:20: week 2 of a term from 2025-09-01.
-  vi.setSystemTime(new Date(2025, 8, 8, 8, 20));
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+// Monday 2025-09-08 at 08:20: week 2 of a term from 2025-09-01.
+eachSignedInScope({ at: new Date(2025, 8, 8, 8, 20) }, (scope) => {
+  container = scope.container;
 });
 
 const repo = () => container.read(courseRepositoryProvider);
