@@ -6,7 +6,8 @@ import { useNavigator } from '../../core/widgets/navigation';
 import { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { eachSignedInScope } from '../../testing/signed-in-scope';
-import { homeSectionBuilders, presentSections } from '../home/home-sections';
+import { homeSectionBuilders } from '../../app/shell-entries';
+import { presentSections } from '../home/home-sections';
 
 let container: Container;
 eachSignedInScope({}, (scope) => {
