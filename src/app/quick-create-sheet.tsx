@@ -49,6 +49,3 @@ export function showQuickCreateSheet(
       picked?.open(navigator);
     });
 }
-
-// Until the features take it from the kit.
-export type { QuickCreateEntry } from '../core/widgets/quick-create-entry';

@@ -63,6 +63,3 @@ export const homeDestinations: HomeDestinations = {
   openSubscriptions: openSubscriptionPage,
   openAnniversaries: openAnniversaryPage,
 };
-
-// Until the features take these from the kit.
-export type { HomeSectionBuilder, HomeSectionContext } from '../../core/widgets/home-section';

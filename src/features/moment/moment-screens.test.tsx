@@ -17,7 +17,7 @@ import type { MemoryPlatform } from '../../testing/app-platform';
 import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { useNavigator } from '../../core/widgets/navigation';
-import type { HomeSectionContext } from '../home/home-sections';
+import type { HomeSectionContext } from '../../core/widgets/home-section';
 import { buildOnThisDaySection } from './moment-entries';
 import { discardPickedFile } from '../../platform/image-picker/picked-files';
 import { OnThisDayPage } from './on-this-day-page';
