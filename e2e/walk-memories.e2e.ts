@@ -147,7 +147,8 @@ async function walkTimeline(page: Page, checker: ScreenChecker): Promise<void> {
     await search.fill(query);
     if (found.length === 0) await tab.getByText('没有找到匹配的瞬间').waitFor();
     else await tab.getByText(found[0]).waitFor();
-    expect(await tab.getByTestId(/^record_card_/).count()).toBe(found.length);
+    // The matching card may already show before the filter has dropped the others.
+    await expect.poll(() => tab.getByTestId(/^record_card_/).count()).toBe(found.length);
   }
   await checker.check('moments-search-empty');
   await page.getByRole('button', { name: '清除搜索' }).tap();
