@@ -4,7 +4,8 @@ import { format } from 'date-fns';
 import { AccountStore } from '../server/store/account-store';
 import { AiActivityStore } from '../server/store/ai-activity-store';
 import { McpKeyStore } from '../server/store/mcp-key-store';
-import { openServerStore, type ServerDatabase } from '../server/store/server-store';
+import type { ServerDatabase } from '../server/store/server-database';
+import { openServerStore } from '../server/store/server-store';
 import { seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 

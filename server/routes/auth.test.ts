@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ServerDatabase } from '../store/server-store';
+import type { ServerDatabase } from '../store/server-database';
 import { type AuthServer, startAuthServer } from '../testing/auth-server';
 import type { CodeDelivery } from './auth-codes';
 

@@ -1,4 +1,4 @@
-import type { SchemaStep } from './server-store';
+import type { SchemaStep } from './server-database';
 
 export const accountSchemaSteps: readonly SchemaStep[] = [
   {

@@ -1,4 +1,4 @@
-import type { ServerDatabase } from './server-store';
+import type { ServerDatabase } from './server-database';
 
 export type CodeChannel = 'phone' | 'email';
 

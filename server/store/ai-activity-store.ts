@@ -1,4 +1,4 @@
-import type { SchemaStep, ServerDatabase } from './server-store';
+import type { SchemaStep, ServerDatabase } from './server-database';
 
 export const aiActivitySchemaSteps: readonly SchemaStep[] = [
   {

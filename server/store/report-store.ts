@@ -1,4 +1,4 @@
-import type { ServerDatabase } from './server-store';
+import type { ServerDatabase } from './server-database';
 
 /** Each account's encrypted report envelopes, kept as opaque bytes under their ids. */
 export class ReportStore {

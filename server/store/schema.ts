@@ -4,7 +4,7 @@ import { crashReportSchemaSteps } from './crash-report-store';
 import { mcpKeySchemaSteps } from './mcp-key-store';
 import { feedbackSchemaSteps } from './feedback-store';
 import { passwordFailureSchemaSteps } from './password-failure-store';
-import type { SchemaStep } from './server-store';
+import type { SchemaStep } from './server-database';
 import { syncSchemaSteps } from './sync-store';
 
 /** Every schema step of the server, in the order they are applied. Append new steps. */

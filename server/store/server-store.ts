@@ -2,15 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { serverSchemaSteps } from './schema';
-
-/** One change of the server's schema, applied once and remembered by its id. */
-export interface SchemaStep {
-  /** Unique and never reused, such as "accounts-1". */
-  id: string;
-  sql: string;
-}
-
-export type ServerDatabase = Database.Database;
+import type { SchemaStep, ServerDatabase } from './server-database';
 
 /**
  * Opens `<dataDir>/server.sqlite` (or an in-memory database for ":memory:")

@@ -9,16 +9,15 @@ import {
   kvSettingsRepositoryProvider,
   type DatabaseReplacement,
 } from '../data/providers/database-providers';
-import {
-  authServiceProvider,
-  prepareLoginSnapshotProvider,
-  syncHttpTransportProvider,
-} from '../data/providers/cloud-providers';
+import { authServiceProvider, syncHttpTransportProvider } from '../data/providers/cloud-providers';
 import { notificationSchedulerProvider } from '../data/providers/notification-providers';
 import { platformProviders } from '../data/providers/platform-providers';
 import type { SyncCredentials } from '../data/providers/session-providers';
 import type { RestoreProgressListener } from '../data/services/sync/cloud-restore-service';
-import { syncBlobTransportProvider } from '../data/providers/sync-providers';
+import {
+  prepareLoginSnapshotProvider,
+  syncBlobTransportProvider,
+} from '../data/providers/sync-providers';
 import { authPageServicesOverride } from './auth-page-wiring';
 import {
   AccountNotifications,

@@ -13,7 +13,7 @@ import { renderScreen } from '../testing/screen';
 import { openScreenScope, type ScreenScope } from '../testing/screen-scope';
 import { AppConfigNotifier } from './app-config-state';
 import { AppShell, type AppShellProps } from './app-shell';
-import type { QuickCreateEntry } from './quick-create-sheet';
+import type { QuickCreateEntry } from '../core/widgets/quick-create-entry';
 import type { ShellNotificationPrompt } from './shell-notification-prompt';
 
 let scope: ScreenScope | undefined;

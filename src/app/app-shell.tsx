@@ -36,11 +36,9 @@ import { cx } from '../core/widgets/cx';
 import { lazyScreen } from '../core/widgets/lazy-screen';
 import { useNavigator, type AppNavigator } from '../core/widgets/navigation';
 import { PalvaneBottomNavBar } from './widgets/palvane-bottom-nav-bar';
-import {
-  quickCreateEntries,
-  showQuickCreateSheet,
-  type QuickCreateEntry,
-} from './quick-create-sheet';
+import type { QuickCreateEntry } from '../core/widgets/quick-create-entry';
+import { showQuickCreateSheet } from './quick-create-sheet';
+import { homeSectionBuilders, quickCreateEntries } from './shell-entries';
 import {
   containerNotificationPrompt,
   runNotificationPrompt,
@@ -192,6 +190,7 @@ export function AppShell({
   const home = useMemo(
     () => (
       <HomePage
+        builders={homeSectionBuilders}
         onOpenTodos={() => selectTab(1)}
         announcement={
           announcement === null ? null : (

@@ -1,10 +1,10 @@
 import type { Container } from '../core/container';
-import {
-  authServiceProvider,
-  prepareLoginSnapshotProvider,
-} from '../data/providers/cloud-providers';
+import { authServiceProvider } from '../data/providers/cloud-providers';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
-import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
+import {
+  mcpSyncServiceProvider,
+  prepareLoginSnapshotProvider,
+} from '../data/providers/sync-providers';
 import {
   resolveSyncCredentials,
   sessionTransitionProvider,

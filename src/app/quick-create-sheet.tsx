@@ -1,39 +1,9 @@
-import type { ComponentType } from 'react';
 import { colorRef } from '../core/theme/app-colors';
 import { AppCard } from '../core/widgets/app-card';
 import type { AppNavigator } from '../core/widgets/navigation';
 import { SectionHeader } from '../core/widgets/section-header';
-import { expenseQuickCreateEntry } from '../features/expense/expense-entries';
-import { momentQuickCreateEntry } from '../features/moment/moment-entries';
-import { todoQuickCreateEntry } from '../features/todo/todo-entries';
+import type { QuickCreateEntry, QuickCreateModules } from '../core/widgets/quick-create-entry';
 import styles from './quick-create-sheet.module.css';
-
-/** The module switches the quick-create menu looks at. */
-export interface QuickCreateModules {
-  expense: boolean;
-}
-
-export interface QuickCreateEntry {
-  /** The tile's key, e.g. "quick_create_todo". */
-  key: string;
-  title: string;
-  subtitle: string;
-  icon: ComponentType<{ size?: number; 'aria-hidden'?: boolean | 'true' }>;
-  /** Shown only while this returns true; always when absent. */
-  shownWhen?: (modules: QuickCreateModules) => boolean;
-  /** Opens the entry's editor on the navigator; the shell does not wait for it. */
-  open: (navigator: AppNavigator) => void;
-}
-
-/**
- * The entries in display order. Each editor's own issue adds its entry here
- * once the editor exists, so the menu only offers what works.
- */
-export const quickCreateEntries: readonly QuickCreateEntry[] = [
-  momentQuickCreateEntry,
-  todoQuickCreateEntry,
-  expenseQuickCreateEntry,
-];
 
 /** Opens the quick-create sheet with the entries the module switches allow. */
 export function showQuickCreateSheet(

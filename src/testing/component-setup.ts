@@ -1,4 +1,4 @@
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 /**
@@ -31,6 +31,10 @@ class InViewObserver implements IntersectionObserver {
   }
 }
 globalThis.IntersectionObserver = InViewObserver;
+
+// A page opened lazily is first compiled when a test opens it, which on a busy
+// machine takes more than the default second; the finds wait for it.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

@@ -1,9 +1,5 @@
-import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigatorHost } from '../app/navigation/navigator-host';
-import { StackNavigator } from '../app/navigation/stack-navigator';
-import { ContainerScope, createContainer, type Container, type Override } from '../core/container';
-import { AppThemeProvider } from '../core/theme/app-colors-context';
+import { createContainer, type Container, type Override } from '../core/container';
 import {
   appDatabaseProvider,
   kvSettingsRepositoryProvider,
@@ -12,6 +8,7 @@ import { expenseRepositoryProvider } from '../data/providers/expense-providers';
 import type { ExpenseRepository } from '../data/repositories/expense-repository';
 import type { KvSettingsRepository } from '../data/repositories/kv-settings-repository';
 import { TestDatabaseFolder } from './db-harness';
+import { renderScopedScreen } from './scoped-screen';
 
 /** An account-like scope over a temporary database, for expense book tests. */
 export interface ExpenseTestScope {
@@ -42,13 +39,5 @@ export function openExpenseScope(overrides: readonly Override[] = []): ExpenseTe
  * sheets and pages it opens see the same container.
  */
 export function renderInScope(scope: ExpenseTestScope, ui: ReactNode = <div />) {
-  const navigator = new StackNavigator();
-  const result = render(
-    <ContainerScope container={scope.container}>
-      <AppThemeProvider mode="light">
-        <NavigatorHost navigator={navigator}>{ui}</NavigatorHost>
-      </AppThemeProvider>
-    </ContainerScope>,
-  );
-  return { ...result, navigator };
+  return renderScopedScreen(scope.container, ui);
 }

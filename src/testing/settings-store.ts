@@ -12,6 +12,8 @@ export interface SettingsStoreFixture {
   readonly store: KvSettingsRepository;
   /** Every stored row as key → value. */
   readonly rows: () => Promise<Record<string, string>>;
+  /** Stores each text as it is, past the store's own writers. */
+  readonly seed: (values: Record<string, string>) => Promise<void>;
   readonly dispose: () => Promise<void>;
 }
 
@@ -31,6 +33,10 @@ export function openSettingsStore(
     store,
     rows: async () =>
       Object.fromEntries((await db.kvSettingsDao.getAllSettings()).map((r) => [r.key, r.value])),
+    seed: async (values) => {
+      for (const [key, value] of Object.entries(values))
+        await db.kvSettingsDao.setValue(key, value);
+    },
     dispose: () => folder.dispose(),
   };
 }

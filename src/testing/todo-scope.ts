@@ -1,23 +1,14 @@
-import { createContainer, type Container, type Override } from '../core/container';
+import type { Override } from '../core/container';
 import { todoRepositoryProvider } from '../data/providers/todo-providers';
 import type { TodoRepository } from '../data/repositories/todo-repository';
-import { MemoryPlatform } from './app-platform';
+import { openSignedInScope, type SignedInScope } from './signed-in-scope';
 
-/** An account-like scope over the in-memory platform, for to-do tests. */
-export interface TodoTestScope {
-  platform: MemoryPlatform;
-  container: Container;
+/** A signed-in scope with its to-do repository at hand, for to-do tests. */
+export interface TodoTestScope extends SignedInScope {
   repo: TodoRepository;
-  dispose(): void;
 }
 
 export function createTodoTestScope(overrides: readonly Override[] = []): TodoTestScope {
-  const platform = new MemoryPlatform();
-  const container = createContainer({ overrides: [...platform.overrides(), ...overrides] });
-  return {
-    platform,
-    container,
-    repo: container.read(todoRepositoryProvider),
-    dispose: () => container.dispose(),
-  };
+  const scope = openSignedInScope(() => overrides);
+  return { ...scope, repo: scope.container.read(todoRepositoryProvider) };
 }

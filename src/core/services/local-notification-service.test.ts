@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryNotificationClient } from '../../platform/notifications/memory';
 import { AppDateUtils } from '../utils/app-date-utils';
-import {
-  LocalNotificationService,
-  type AnniversaryReminderRow,
-  type HabitReminderRow,
-  type ScheduledReminder,
-  type SubscriptionReminderRow,
-  type TodoReminderRow,
-} from './local-notification-service';
+import { LocalNotificationService } from './local-notification-service';
+import type {
+  AnniversaryReminderRow,
+  HabitReminderRow,
+  ScheduledReminder,
+  SubscriptionReminderRow,
+  TodoReminderRow,
+} from './reminder-rows';
 import { PlatformNotificationScheduler } from './notification-scheduler';
 
 // Tuesday 10 March 2026, 10:00 local.

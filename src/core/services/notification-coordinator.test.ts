@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryNotificationClient } from '../../platform/notifications/memory';
-import {
-  LocalNotificationService,
-  type HabitReminderRow,
-  type TodoReminderRow,
-} from './local-notification-service';
+import { LocalNotificationService } from './local-notification-service';
+import type { HabitReminderRow, TodoReminderRow } from './reminder-rows';
 import {
   NotificationCoordinator,
   type HabitCheckIn,

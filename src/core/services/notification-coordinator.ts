@@ -1,13 +1,13 @@
 import { addDays } from 'date-fns';
 import { AppDateUtils } from '../utils/app-date-utils';
-import {
-  LocalNotificationService,
-  type AnniversaryReminderRow,
-  type HabitReminderRow,
-  type ScheduledReminder,
-  type SubscriptionReminderRow,
-  type TodoReminderRow,
-} from './local-notification-service';
+import { LocalNotificationService } from './local-notification-service';
+import type {
+  AnniversaryReminderRow,
+  HabitReminderRow,
+  ScheduledReminder,
+  SubscriptionReminderRow,
+  TodoReminderRow,
+} from './reminder-rows';
 import type { NotificationPermissionStatus } from './notification-scheduler';
 
 /** The settings the coordinator reads and writes. */

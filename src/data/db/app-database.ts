@@ -22,6 +22,7 @@ import { encryptLegacySubscriptionValues } from './subscription-legacy-values';
 import type { SubscriptionEncryption } from './subscription-encryption';
 import type { ColumnMap } from './table/columns';
 import type { AnyTable, RowOf, TableDescriptor } from './table/descriptor';
+import type { WatchableDatabase } from './table/dao';
 import { DbExecutor, Transaction, type SelectOptions } from './table/executor';
 import * as tables from './tables';
 
@@ -63,7 +64,7 @@ const cascades = [
  * statement; all statements run one at a time through its queue, so outside
  * statements wait while a transaction is open.
  */
-export class AppDatabase extends DbExecutor {
+export class AppDatabase extends DbExecutor implements WatchableDatabase {
   readonly schemaVersion = schemaVersion;
   /** Wakes watched queries; writes report to it. */
   readonly changes = new ChangeHub(cascades);
@@ -175,7 +176,7 @@ export class AppDatabase extends DbExecutor {
   }
 
   /** The data-access object of a class, created on first use and then kept. */
-  protected dao<T>(create: new (db: AppDatabase) => T): T {
+  protected dao<T>(create: new (db: WatchableDatabase) => T): T {
     let dao = this.daos.get(create) as T | undefined;
     if (dao === undefined) {
       dao = new create(this);

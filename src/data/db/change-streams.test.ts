@@ -1,16 +1,11 @@
 import type { Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { describe, expect, test } from 'vitest';
+import { eachTestDatabase } from '../../testing/fresh-database';
 import type { AppDatabase } from './app-database';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-});
-afterEach(async () => {
-  await folder.dispose();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
 });
 
 /** Records every emission of a stream until disposed. */

@@ -1,20 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../testing/fresh-database';
 import { StreamRecorder } from '../../testing/dao-streams';
 import type { AppDatabase } from './app-database';
 import { and } from './table/expressions';
 import { appendDailyAnswer, withUpdatedAt } from './table-operations';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-});
-
-afterEach(async () => {
-  await folder.dispose();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
 });
 
 describe('withUpdatedAt', () => {

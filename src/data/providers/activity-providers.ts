@@ -7,8 +7,7 @@ import { ActivitySummaryView, PcDailyActivityView } from '../repositories/activi
 import { AiActivityService } from '../services/ai-activity-service';
 import { syncHttpTransportProvider } from './cloud-providers';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
-import { syncCredentialsProvider } from './session-providers';
-import { syncCredentialsResolverProvider } from './sync-providers';
+import { syncCredentialsProvider, syncCredentialsResolverProvider } from './session-providers';
 
 export const activityStatRepositoryProvider = factory(
   'activityStatRepository',

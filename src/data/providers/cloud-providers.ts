@@ -3,9 +3,6 @@ import { AppConfigService, openExternalUrl } from '../services/app-config-servic
 import { parseBuildNumber } from '../services/remote-app-config';
 import { RemoteAuthService } from '../services/auth/remote-auth-service';
 import { deviceSettingsRepositoryProvider } from './database-providers';
-import { mcpSyncServiceProvider } from './sync-providers';
-import type { SyncCredentials } from './session-providers';
-import type { RestoreProgressListener } from '../services/sync/cloud-restore-service';
 import { CrashReporter, crashPlatformMetadata } from '../services/crash-reporter';
 import { PlatformAuthHttpTransport } from '../services/http/auth-http-transport';
 import { defaultServerBaseUrl, normalizeBaseUrl } from '../services/http/server-requests';
@@ -40,22 +37,6 @@ export const authServiceProvider = factory(
       defaultServerBaseUrl(),
       new PlatformAuthHttpTransport(authTimeoutMs),
     ),
-);
-
-/**
- * Prepares an account's local data right after a sign-in; the locked subtree
- * replaces it with the account root's preparation.
- */
-export const prepareLoginSnapshotProvider = factory<
-  (credentials: SyncCredentials, onProgress?: RestoreProgressListener) => Promise<void>
->(
-  'prepareLoginSnapshot',
-  (ref) => {
-    const container = ref.container;
-    return (credentials, onProgress) =>
-      container.read(mcpSyncServiceProvider).prepareAccountSnapshot(credentials, onProgress);
-  },
-  { dependencies: [] },
 );
 
 export const appConfigServiceProvider = factory(

@@ -21,7 +21,9 @@ import {
 import { AccountStorage, type DeviceReportStore } from '../services/account-storage';
 import { DatabaseRecovery } from '../services/database-recovery';
 import { KvSettingsRepository } from '../repositories/kv-settings-repository';
-import { notificationCoordinatorProvider } from './notification-coordinator-provider';
+import { reminderSourcesOf } from '../repositories/reminder-sources';
+import { NotificationCoordinator } from '../../core/services/notification-coordinator';
+import { localNotificationServiceProvider } from './notification-providers';
 import {
   fileSystemProvider,
   imagePickerProvider,
@@ -170,6 +172,20 @@ export const kvSettingsRepositoryProvider: Factory<KvSettingsRepository> = facto
         container.read(notificationCoordinatorProvider).onHabitMutated(habitId),
     });
   },
+);
+
+/**
+ * The scope's coordinator; it reads the rows through readers of its own, without hooks.
+ * It stays beside the settings store because each needs the other.
+ */
+export const notificationCoordinatorProvider = factory(
+  'notificationCoordinator',
+  (ref) =>
+    new NotificationCoordinator(
+      ref.watch(localNotificationServiceProvider),
+      ref.watch(kvSettingsRepositoryProvider),
+      reminderSourcesOf(ref.watch(appDatabaseProvider)),
+    ),
 );
 
 /** The settings of the device database; containers override it with the device store. */

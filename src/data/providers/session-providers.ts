@@ -2,18 +2,15 @@ import { distinctUntilChanged, map } from 'rxjs';
 import { dataOr, factory, futureFactory, stateFactory, streamFactory } from '../../core/container';
 import { accountCleanupMarkerKey } from '../services/account-local-cleanup';
 import type { AuthUser } from '../services/auth/auth-user';
+import { defaultServerBaseUrl } from '../services/http/server-requests';
+import { SyncCredentialsResolver, type SyncCredentials } from '../services/sync/sync-credentials';
 import { appDatabaseProvider, deviceSettingsRepositoryProvider } from './database-providers';
 import { authServiceProvider } from './cloud-providers';
 
 /** A transient state that overrides the stored session while it lasts. */
 export type SessionTransition = 'signingIn' | 'deletingAccount';
 
-/** Credentials of a sync run: the server, the trimmed session token and the user. */
-export interface SyncCredentials {
-  readonly baseUrl: string;
-  readonly token: string;
-  readonly user: AuthUser;
-}
+export type { SyncCredentials };
 
 /** Whether the app shell may open for this user during this transition. */
 export function isShellUnlocked(
@@ -85,3 +82,14 @@ export const syncCredentialsProvider = factory('syncCredentials', (ref) => {
   if (owner !== undefined && (owner === '' || owner !== user?.id)) return undefined;
   return resolveSyncCredentials(user, ref.watch(authServiceProvider).baseUrl);
 });
+
+/** The scope's credentials: the device session, restricted to the owner of the scope's database. */
+export const syncCredentialsResolverProvider = factory(
+  'syncCredentialsResolver',
+  (ref) =>
+    new SyncCredentialsResolver(
+      ref.watch(deviceSettingsRepositoryProvider),
+      ref.watch(appDatabaseProvider).ownerAccountId,
+      defaultServerBaseUrl(),
+    ),
+);

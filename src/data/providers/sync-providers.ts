@@ -1,13 +1,17 @@
 import { factory } from '../../core/container';
-import { defaultServerBaseUrl } from '../services/http/server-requests';
-import { CloudRestoreService } from '../services/sync/cloud-restore-service';
+import { MomentPhotoStorage } from '../repositories/moment-photo-storage';
+import { RecordRepository } from '../repositories/moment-repository';
+import type { SyncCredentials } from '../services/sync/sync-credentials';
+import {
+  CloudRestoreService,
+  type RestoreProgressListener,
+} from '../services/sync/cloud-restore-service';
 import { McpSyncService } from '../services/sync/mcp-sync-service';
 import { SyncBlobStorage } from '../services/sync/sync-blob-storage';
 import {
   PlatformSyncBlobTransport,
   type SyncBlobTransport,
 } from '../services/sync/sync-blob-transport';
-import { SyncCredentialsResolver } from '../services/sync/sync-credentials';
 import { activityStatRepositoryProvider, aiActivityServiceProvider } from './activity-providers';
 import { cloudRestoreCompletedProvider, syncHttpTransportProvider } from './cloud-providers';
 import {
@@ -18,8 +22,8 @@ import {
 } from './database-providers';
 import { expenseRepositoryProvider } from './expense-providers';
 import { habitRepositoryProvider } from './habit-providers';
-import { momentPhotoStorageProvider, recordRepositoryProvider } from './moment-providers';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
+import { syncCredentialsResolverProvider } from './session-providers';
 import { fileSystemProvider } from './platform-providers';
 import { subscriptionRepositoryProvider } from './subscription-providers';
 import { bellScheduleRepositoryProvider, courseRepositoryProvider } from './timetable-providers';
@@ -29,17 +33,6 @@ import { todoRepositoryProvider } from './todo-providers';
 export const syncBlobTransportProvider = factory<SyncBlobTransport>(
   'syncBlobTransport',
   () => new PlatformSyncBlobTransport(),
-);
-
-/** The scope's credentials: the device session, restricted to the owner of the scope's database. */
-export const syncCredentialsResolverProvider = factory(
-  'syncCredentialsResolver',
-  (ref) =>
-    new SyncCredentialsResolver(
-      ref.watch(deviceSettingsRepositoryProvider),
-      ref.watch(appDatabaseProvider).ownerAccountId,
-      defaultServerBaseUrl(),
-    ),
 );
 
 /** Blobs of the scope's folder; guarded by the session only when the database has an owner. */
@@ -65,6 +58,44 @@ export const cloudRestoreServiceProvider = factory(
       ref.watch(syncBlobStorageProvider),
     ),
 );
+
+// The moments' store lives beside the engine: its finished deletions start a sync run,
+// and the engine syncs its rows and photos.
+
+/**
+ * Starts one sync run of the scope and completes when it ends. The engine is
+ * looked up when it runs, so reading this builds no sync engine.
+ */
+export const momentSyncRunProvider = factory<() => Promise<void>>('momentSyncRun', (ref) => {
+  const container = ref.container;
+  return async () => {
+    await container.read(mcpSyncServiceProvider).syncAll();
+  };
+});
+
+/** The scope's photo copies: in the account folder; account-scoped unless on the device database. */
+export const momentPhotoStorageProvider = factory(
+  'momentPhotoStorage',
+  (ref) =>
+    new MomentPhotoStorage({
+      files: ref.watch(fileSystemProvider),
+      baseDirectory: ref.watch(accountDirectoryProvider),
+      accountScoped: ref.watch(appDatabaseProvider).ownerAccountId !== undefined,
+    }),
+);
+
+/** The scope's moments; expired deletions are finalised as soon as it is built. */
+export const recordRepositoryProvider = factory('recordRepository', (ref) => {
+  const container = ref.container;
+  const repo = new RecordRepository(ref.watch(appDatabaseProvider).recordsDao, {
+    photoStorage: ref.watch(momentPhotoStorageProvider),
+    // Looked up when it runs, so building the repository builds no sync engine.
+    onDeletionsFinalized: () => container.read(momentSyncRunProvider)(),
+  });
+  void repo.resumePendingDeletions();
+  ref.onDispose(() => repo.dispose());
+  return repo;
+});
 
 /** The scope's sync engine; its hooks do nothing once the scope is gone. */
 export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
@@ -112,3 +143,19 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
   ref.onDispose(() => engine.dispose());
   return engine;
 });
+
+/**
+ * Prepares an account's local data right after a sign-in; the locked subtree
+ * replaces it with the account root's preparation.
+ */
+export const prepareLoginSnapshotProvider = factory<
+  (credentials: SyncCredentials, onProgress?: RestoreProgressListener) => Promise<void>
+>(
+  'prepareLoginSnapshot',
+  (ref) => {
+    const container = ref.container;
+    return (credentials, onProgress) =>
+      container.read(mcpSyncServiceProvider).prepareAccountSnapshot(credentials, onProgress);
+  },
+  { dependencies: [] },
+);

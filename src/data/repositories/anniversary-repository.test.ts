@@ -1,6 +1,6 @@
 import { ArgumentError } from '../db/argument-error';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase, type HookRecorder } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { AnniversariesDao } from '../db/daos/anniversaries-dao';
 import {
@@ -8,33 +8,21 @@ import {
   compareAnniversaryViews,
   sortedAnniversaryViews,
   type Anniversary,
-  type AnniversaryHook,
   type AnniversaryView,
 } from './anniversary-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
-let calls: string[];
+let hooks: HookRecorder;
 let repo: AnniversaryRepository;
 
-const recordAs =
-  (kind: string): AnniversaryHook =>
-  (id) => {
-    calls.push(`${kind}:${id}`);
-    return Promise.resolve();
-  };
-
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-  calls = [];
+eachTestDatabase((fresh) => {
+  db = fresh.db;
+  hooks = fresh.hooks;
   repo = new AnniversaryRepository(new AnniversariesDao(db), {
-    onMutated: recordAs('mutated'),
-    onDeleted: recordAs('deleted'),
+    onMutated: hooks.record('mutated'),
+    onDeleted: hooks.record('deleted'),
   });
 });
-
-afterEach(() => folder.dispose());
 
 describe('AnniversaryRepository writes', () => {
   it('stores the trimmed name and the date as given, with a 7-day notice, then runs the hook', async () => {
@@ -42,12 +30,12 @@ describe('AnniversaryRepository writes', () => {
     expect(await repo.getAll()).toMatchObject([
       { id, name: '结婚纪念日', date: '2019-5-20', yearlyRepeat: false, remindDaysBefore: 7 },
     ]);
-    expect(calls).toEqual([`mutated:${id}`]);
+    expect(hooks.calls).toEqual([`mutated:${id}`]);
   });
 
   it('refuses a blank name on create and update, writing nothing and calling no hook', async () => {
     const id = await repo.create('keep', '2020-01-01', true);
-    calls.length = 0;
+    hooks.clear();
     for (const attempt of [
       () => repo.create(' \t ', '2020-01-01', true),
       () => repo.updateFields(id, '', '2020-01-01', true),
@@ -57,14 +45,14 @@ describe('AnniversaryRepository writes', () => {
       expect(String(error)).toBe('Invalid argument(s): Anniversary name cannot be empty');
     }
     expect((await repo.getAll()).map((a) => a.name)).toEqual(['keep']);
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 
   it('rewrites the fields and resets the notice, keeping id and creation time; a missing id is false without a hook', async () => {
     const id = await repo.create('生日', '2000-03-01', true);
     await db.update(db.anniversaries, { remindDaysBefore: 3 }, (c) => c.id.equals(id));
     const [before] = await repo.getAll();
-    calls.length = 0;
+    hooks.clear();
     expect(await repo.updateFields(id, ' 妈妈生日 ', '1970-08-08', false)).toBe(true);
     const [after] = await repo.getAll();
     expect(after).toMatchObject({
@@ -76,15 +64,15 @@ describe('AnniversaryRepository writes', () => {
       createdAt: before?.createdAt,
     });
     expect(await repo.updateFields(id + 1, 'x', '2020-01-01', true)).toBe(false);
-    expect(calls).toEqual([`mutated:${id}`]);
+    expect(hooks.calls).toEqual([`mutated:${id}`]);
   });
 
   it('deletes once, running the delete hook only when a row went', async () => {
     const id = await repo.create('a', '2020-01-01', true);
-    calls.length = 0;
+    hooks.clear();
     expect(await repo.delete(id)).toBe(1);
     expect(await repo.delete(id)).toBe(0);
-    expect(calls).toEqual([`deleted:${id}`]);
+    expect(hooks.calls).toEqual([`deleted:${id}`]);
   });
 
   it('swallows hook failures, thrown or rejected, and still completes the write', async () => {

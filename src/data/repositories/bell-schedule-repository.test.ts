@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { firstValueFrom, skip } from 'rxjs';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { eachTestDatabase } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { BellPeriod } from '../db/bell-period';
 import { activeBellProfileKey, BellScheduleRepository } from './bell-schedule-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let repo: BellScheduleRepository;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   repo = new BellScheduleRepository(db);
 });
-afterEach(() => folder.dispose());
 
 const periods = (...pairs: [number, number][]) => pairs.map(([s, e]) => new BellPeriod(s, e));
 const two = periods([480, 525], [535, 580]);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { BellPeriod } from '../db/bell-period';
 import { BellScheduleRepository } from './bell-schedule-repository';
@@ -12,16 +12,13 @@ import {
   type CourseSaveFields,
 } from './course-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let repo: CourseRepository;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   repo = new CourseRepository(db);
 });
-afterEach(() => folder.dispose());
 
 const pro = (overrides: Partial<CourseSaveFields> = {}): CourseSaveFields => ({
   name: '高等数学',

@@ -1,27 +1,24 @@
 import { ArgumentError } from '../db/argument-error';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StreamRecorder, settle } from '../../testing/dao-streams';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { eachTestDatabase } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { DailyAnswerRepository } from './daily-answer-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let repo: DailyAnswerRepository;
 
 const at = (text: string) => new Date(text);
 
-beforeEach(() => {
+eachTestDatabase((fresh) => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(at('2026-03-01T08:00:00'));
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+  db = fresh.db;
   repo = new DailyAnswerRepository(db);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 describe('DailyAnswerRepository append and update', () => {

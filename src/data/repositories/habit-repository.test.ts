@@ -1,6 +1,6 @@
 import { ArgumentError } from '../db/argument-error';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eachTestDatabase, type HookRecorder } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { HabitsDao } from '../db/daos/habits-dao';
 import {
@@ -11,26 +11,23 @@ import {
   type HabitLog,
 } from './habit-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
-let calls: string[];
+let hooks: HookRecorder;
 let repo: HabitRepository;
 
-beforeEach(() => {
+eachTestDatabase((fresh) => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2025, 2, 7, 9, 30));
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-  calls = [];
+  db = fresh.db;
+  hooks = fresh.hooks;
   repo = new HabitRepository(new HabitsDao(db), {
-    onMutated: (id) => void calls.push(`mutated ${id}`),
-    onCheckIn: (id) => void calls.push(`checkIn ${id}`),
+    onMutated: hooks.record('mutated'),
+    onCheckIn: hooks.record('checkIn'),
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 const failure = (attempt: () => Promise<unknown>) => attempt().catch((e: unknown) => e);
@@ -60,14 +57,14 @@ describe('HabitRepository validation', () => {
     'refuses %s on create and update, writing nothing',
     async (_, fields, arg, msg) => {
       const id = await repo.create({ name: 'keep', reminderTime: '08:00' });
-      calls.length = 0;
+      hooks.clear();
       for (const attempt of [() => repo.create(fields), () => repo.update({ ...fields, id })]) {
         const error = await failure(attempt);
         expect(error).toBeInstanceOf(ArgumentError);
         expect(error).toMatchObject({ argumentName: arg, message: msg });
       }
       expect(await repo.getAll()).toMatchObject([{ name: 'keep', reminderTime: '08:00' }]);
-      expect(calls).toEqual([]);
+      expect(hooks.calls).toEqual([]);
     },
   );
 
@@ -76,7 +73,7 @@ describe('HabitRepository validation', () => {
     const error = await failure(() => repo.log({ date: '2025-03-07', habitId: id, value: 0 }));
     expect(String(error)).toBe('Invalid argument (value): 打卡数值必须大于 0: 0');
     expect(await repo.getAllLogs()).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 });
 
@@ -108,7 +105,7 @@ describe('HabitRepository writes', () => {
       reminderTime: '07:30',
       inputMode: 'manual',
     });
-    expect(calls).toEqual([`mutated ${reminded}`]);
+    expect(hooks.calls).toEqual([`mutated:${reminded}`]);
   });
 
   it('keeps, replaces or clears the reminder on update', async () => {
@@ -120,13 +117,18 @@ describe('HabitRepository writes', () => {
     expect((await repo.getById(id))?.reminderTime).toBe('09:05');
     await repo.update({ ...base, reminderTime: '10:00', clearReminderTime: true });
     expect(await repo.getById(id)).toMatchObject({ reminderTime: null, dailyTarget: 2 });
-    expect(calls).toEqual([`mutated ${id}`, `mutated ${id}`, `mutated ${id}`, `mutated ${id}`]);
+    expect(hooks.calls).toEqual([
+      `mutated:${id}`,
+      `mutated:${id}`,
+      `mutated:${id}`,
+      `mutated:${id}`,
+    ]);
   });
 
   it('reports a missing habit on update and delete without running a hook', async () => {
     expect(await repo.update({ id: 42, name: '无' })).toBe(false);
     expect(await repo.delete(42)).toBe(0);
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 
   it('deletes a habit with its check-ins', async () => {
@@ -138,7 +140,7 @@ describe('HabitRepository writes', () => {
     expect(
       (await repo.getLogsByDateRange('2025-01-01', '2025-12-31')).map((l) => l.habitId),
     ).toEqual([other]);
-    expect(calls.at(-1)).toBe(`mutated ${id}`);
+    expect(hooks.calls.at(-1)).toBe(`mutated:${id}`);
   });
 
   it('keeps a write when its hook fails, thrown or rejected', async () => {
@@ -156,7 +158,7 @@ describe('HabitRepository writes', () => {
 
   it('refuses a check-in of a habit that does not exist', async () => {
     await expect(repo.log({ date: '2025-03-07', habitId: 99, value: 1 })).rejects.toThrow();
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 });
 
@@ -166,7 +168,7 @@ describe('HabitRepository check-ins', () => {
     await repo.log({ date: '2025-03-06', habitId: id, value: 2 });
     await repo.checkIn(id, 1);
     await repo.checkIn(id, 4);
-    expect(calls).toEqual([`checkIn ${id}`, `checkIn ${id}`, `checkIn ${id}`]);
+    expect(hooks.calls).toEqual([`checkIn:${id}`, `checkIn:${id}`, `checkIn:${id}`]);
     const values = async () =>
       (await repo.getAllLogs()).map((log) => `${log.date}:${log.value}`).sort();
     expect(await values()).toEqual(['2025-03-06:2', '2025-03-07:1', '2025-03-07:4']);
@@ -174,10 +176,10 @@ describe('HabitRepository check-ins', () => {
     expect(await repo.undoLatestCheckIn(id)).toBe(true);
     expect(await values()).toEqual(['2025-03-06:2', '2025-03-07:1']);
     expect(await repo.undoLatestCheckIn(id)).toBe(true);
-    calls.length = 0;
+    hooks.clear();
     expect(await repo.undoLatestCheckIn(id)).toBe(false);
     expect(await values()).toEqual(['2025-03-06:2']);
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 
   it('reads a date range with both ends included', async () => {

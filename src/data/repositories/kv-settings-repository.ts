@@ -1,72 +1,38 @@
-import { concatMap, map, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import type { KvSettingsDao } from '../db/daos/kv-settings-dao';
 import type { DbExecutor, Transaction } from '../db/table/executor';
-import { ExpensesDao } from '../db/daos/expenses-dao';
-import { KvSettings } from '../db/tables/kv-settings';
-import { TodosDao } from '../db/daos/todos-dao';
 import type { SecureKeyStorage } from '../../platform/secure-storage/types';
-import { AiActivityCache } from './ai-activity-cache';
-import {
-  appSettingsDefaults,
-  appSettingsFrom,
-  monthlySalaryKey,
-  tryParseAppSettings,
-  type AppSettingsMap,
-} from './app-settings-snapshot';
-import { authKeys, authTableKeysInClearOrder, authUserFrom } from './auth-session-keys';
+import type { AiActivityCache } from './ai-activity-cache';
+import { tryParseAppSettings, type AppSettingsMap } from './app-settings-snapshot';
 import type { AuthUser } from './auth-user';
-import { ExpenseCategoryConfig } from './expense-category-config';
-import { HomeLayoutConfig } from './home-layout-config';
-import { HomeQuote } from './home-quote';
-import { mcpSyncKeys, McpSyncState } from './mcp-sync-state';
-import { ModuleVisibility, type AppModule } from './module-visibility';
-import { positiveOrUndefined, salaryDefaults, salaryKeys, SalaryConfig } from './salary-config';
+import type { ExpenseCategoryConfig } from './expense-category-config';
+import type { HomeLayoutConfig } from './home-layout-config';
+import type { HomeQuote } from './home-quote';
+import { KvSettingsAccess } from './kv-settings-access';
+import { CachedSettings, type McpSyncResult } from './kv-settings-caches';
 import {
-  encodeIdSet,
-  formatDecimal,
-  formatFlag,
-  formatLocalDateTime,
-  formatUtcDateTime,
-  isJsonObject,
-  parseBoolDefaultFalse,
-  parseBoolDefaultTrue,
-  parseIdSet,
-  tryDecodeJson,
-} from './setting-text';
+  CategorySettings,
+  type CategoryRename,
+  type ExpenseGroupEdit,
+  type ExpenseGroupRename,
+  type ExpenseSubcategoryEdit,
+  type ExpenseSubcategoryRename,
+} from './kv-settings-categories';
+import { PlainKeySettings } from './kv-settings-plain-keys';
+import { ProfileSettings, type AvatarUpload, type CloudProfile } from './kv-settings-profile';
+import { SessionSettings } from './kv-settings-session';
+import { TypedSettings, type HabitToggledHook, type SalaryConfigInput } from './kv-settings-values';
+import type { McpSyncState } from './mcp-sync-state';
+import type { AppModule, ModuleVisibility } from './module-visibility';
+import type { SalaryConfig } from './salary-config';
+import { parseBoolDefaultFalse, parseBoolDefaultTrue, parseIdSet } from './setting-text';
 import { parseThemeMode, type ThemeMode } from './theme-mode';
 import {
-  allCategoriesLabel,
   decodeTodoCategories,
   normalizeTodoCategories,
   tryParseTodoCategories,
 } from './todo-categories';
-import {
-  generateNickname,
-  isGeneratedNickname,
-  profileKeys,
-  randomIndex,
-  UserProfile,
-} from './user-profile';
-
-const keys = {
-  cleanupPending: 'account_cleanup_pending',
-  onboardingDone: 'onboarding_done',
-  notificationsEnabled: 'notifications_enabled',
-  permissionRequested: 'notification_permission_requested',
-  disabledHabits: 'disabled_habit_ids',
-  themeMode: 'theme_mode',
-  scheduleView: 'schedule_view',
-  scheduleSettings: 'schedule_settings',
-  homeLayout: 'home_layout_config',
-  todoCategories: 'todo_categories',
-  expenseCategories: 'expense_categories',
-  nickname: 'nickname',
-  aiActivityCache: 'ai_activity_cache',
-  homeQuoteCache: 'home_quote_cache',
-  dismissedAnnouncement: 'dismissed_announcement_updated_at',
-} as const;
-
-const legacyNickname = '青禾';
+import type { UserProfile } from './user-profile';
 
 export interface KvSettingsRepositoryOptions {
   dao: KvSettingsDao;
@@ -75,23 +41,35 @@ export interface KvSettingsRepositoryOptions {
   /** Holds the session token; only the device store needs it. */
   secureStorage?: SecureKeyStorage;
   /** Called after the set of disabled habits changed; its failures are swallowed. */
-  onHabitToggled?: (habitId: number) => Promise<unknown> | void;
+  onHabitToggled?: HabitToggledHook;
 }
 
-type Values = Map<string, string>;
-
-/** The settings of one database: one text value per key, typed readers, writers and watch streams. */
+/**
+ * The settings of one database: one text value per key, typed readers,
+ * writers and watch streams. Each family lives in a part of its own (plain
+ * keys, the session, typed values, caches, profile, categories); this class
+ * is the one store the app hands around.
+ */
 export class KvSettingsRepository {
   readonly dao: KvSettingsDao;
-  private readonly secureStorage: SecureKeyStorage | undefined;
-  private readonly onHabitToggled: KvSettingsRepositoryOptions['onHabitToggled'];
-  private readonly executor: DbExecutor;
+  private readonly options: KvSettingsRepositoryOptions;
+  private readonly plain: PlainKeySettings;
+  private readonly session: SessionSettings;
+  private readonly values: TypedSettings;
+  private readonly caches: CachedSettings;
+  private readonly profile: ProfileSettings;
+  private readonly categories: CategorySettings;
 
   constructor(options: KvSettingsRepositoryOptions) {
+    this.options = options;
     this.dao = options.dao;
-    this.executor = options.executor ?? options.dao.db;
-    this.secureStorage = options.secureStorage;
-    this.onHabitToggled = options.onHabitToggled;
+    const access = new KvSettingsAccess(options.dao, options.executor ?? options.dao.db);
+    this.plain = new PlainKeySettings(access);
+    this.session = new SessionSettings(access, options.secureStorage);
+    this.values = new TypedSettings(access, options.onHabitToggled);
+    this.caches = new CachedSettings(access);
+    this.profile = new ProfileSettings(access);
+    this.categories = new CategorySettings(access);
   }
 
   static readonly parseBoolDefaultTrue = parseBoolDefaultTrue;
@@ -105,660 +83,356 @@ export class KvSettingsRepository {
 
   /** The same store running inside a caller's transaction (its own transactions nest in it). */
   in(tx: Transaction): KvSettingsRepository {
-    return new KvSettingsRepository({
-      dao: this.dao.in(tx),
-      executor: tx,
-      secureStorage: this.secureStorage,
-      onHabitToggled: this.onHabitToggled,
-    });
+    return new KvSettingsRepository({ ...this.options, dao: this.dao.in(tx), executor: tx });
   }
 
-  // Raw access.
+  // Plain keys.
 
   getValue(key: string): Promise<string | undefined> {
-    return this.dao.getValue(key);
+    return this.plain.getValue(key);
   }
 
   setValue(key: string, value: string): Promise<void> {
-    return this.dao.setValue(key, value);
+    return this.plain.setValue(key, value);
   }
 
   watchValue(key: string): Observable<string | undefined> {
-    return this.dao.watchValue(key);
+    return this.plain.watchValue(key);
+  }
+
+  getAppSettingsSnapshot(): Promise<AppSettingsMap> {
+    return this.plain.getAppSettingsSnapshot();
+  }
+
+  /** Writes the given entries as received, in one transaction; missing keys keep their values. */
+  applyAppSettingsSnapshot(settings: ReadonlyMap<string, string | null>): Promise<void> {
+    return this.plain.applyAppSettingsSnapshot(settings);
   }
 
   // The session (device store).
 
-  async getAuthUser(): Promise<AuthUser | undefined> {
-    return this.readAuthUser(this.dao);
+  getAuthUser(): Promise<AuthUser | undefined> {
+    return this.session.getAuthUser();
   }
 
   watchAuthUser(): Observable<AuthUser | undefined> {
-    return this.watchAll().pipe(
-      concatMap(async (values) => authUserFrom(values, await this.readToken(values))),
-    );
+    return this.session.watchAuthUser();
   }
 
   /**
    * Stores the session unless an account clean-up is pending, and, with
    * `ifCurrent`, only while the stored session still equals it.
    */
-  async saveAuthUser(user: AuthUser, options: { ifCurrent?: AuthUser } = {}): Promise<void> {
-    const secure = this.requireSecureStorage();
-    await this.transaction(async (dao) => {
-      if (options.ifCurrent !== undefined) {
-        const stored = await this.readAuthUser(dao);
-        if (!stored?.equals(options.ifCurrent)) return;
-      }
-      const cleanupPending = (await dao.getValue(keys.cleanupPending)) ?? '';
-      if (cleanupPending !== '') return;
-      await dao.setValue(authKeys.provider, user.provider === 'email' ? 'email' : 'phone');
-      await dao.setValue(authKeys.loggedInAt, formatLocalDateTime(user.authLoggedInAt));
-      await writeOrDelete(dao, authKeys.hasPassword, user.hasPassword ? 'true' : '');
-      await writeOrDelete(dao, authKeys.userId, user.id);
-      await writeOrDelete(dao, authKeys.phone, user.fallbackPhone);
-      await writeOrDelete(dao, authKeys.email, user.fallbackEmail);
-      const expiry = user.sessionExpiresAt;
-      await writeOrDelete(dao, authKeys.sessionExpiresAt, expiry ? formatUtcDateTime(expiry) : '');
-      // Last, so a failed table write leaves the previous token in place.
-      if (user.authToken) await secure.write(authKeys.token, user.authToken);
-      else await secure.delete(authKeys.token);
-    });
+  saveAuthUser(user: AuthUser, options?: { ifCurrent?: AuthUser }): Promise<void> {
+    return this.session.saveAuthUser(user, options);
   }
 
   /** Removes the session; with `ifToken`, only while the stored token (trimmed) equals it. */
-  async clearAuthUser(options: { ifToken?: string } = {}): Promise<void> {
-    const secure = this.requireSecureStorage();
-    await this.transaction(async (dao) => {
-      if (options.ifToken !== undefined) {
-        const stored = await secure.read(authKeys.token);
-        if (stored === undefined || stored.trim() !== options.ifToken) return;
-      }
-      for (const key of authTableKeysInClearOrder) await dao.deleteKey(key);
-      await secure.delete(authKeys.token);
-    });
+  clearAuthUser(options?: { ifToken?: string }): Promise<void> {
+    return this.session.clearAuthUser(options);
   }
 
   // Notifications and habits.
 
-  async isNotificationsEnabled(): Promise<boolean> {
-    return parseBoolDefaultTrue(await this.dao.getValue(keys.notificationsEnabled));
+  isNotificationsEnabled(): Promise<boolean> {
+    return this.values.isNotificationsEnabled();
   }
 
   watchNotificationsEnabled(): Observable<boolean> {
-    return this.dao.watchValue(keys.notificationsEnabled).pipe(map(parseBoolDefaultTrue));
+    return this.values.watchNotificationsEnabled();
   }
 
   setNotificationsEnabled(enabled: boolean): Promise<void> {
-    return this.dao.setValue(keys.notificationsEnabled, formatFlag(enabled));
+    return this.values.setNotificationsEnabled(enabled);
   }
 
-  async hasRequestedNotificationPermission(): Promise<boolean> {
-    return parseBoolDefaultFalse(await this.dao.getValue(keys.permissionRequested));
+  hasRequestedNotificationPermission(): Promise<boolean> {
+    return this.values.hasRequestedNotificationPermission();
   }
 
   setNotificationPermissionRequested(): Promise<void> {
-    return this.dao.setValue(keys.permissionRequested, 'true');
+    return this.values.setNotificationPermissionRequested();
   }
 
-  async getDisabledHabitIds(): Promise<Set<number>> {
-    return parseIdSet(await this.dao.getValue(keys.disabledHabits));
+  getDisabledHabitIds(): Promise<Set<number>> {
+    return this.values.getDisabledHabitIds();
   }
 
   watchDisabledHabitIds(): Observable<Set<number>> {
-    return this.dao.watchValue(keys.disabledHabits).pipe(map(parseIdSet));
+    return this.values.watchDisabledHabitIds();
   }
 
-  async setHabitEnabled(habitId: number, enabled: boolean): Promise<void> {
-    const changed = await this.transaction(async (dao) => {
-      const ids = parseIdSet(await dao.getValue(keys.disabledHabits));
-      if (ids.has(habitId) !== enabled) return false;
-      if (enabled) ids.delete(habitId);
-      else ids.add(habitId);
-      await dao.setValue(keys.disabledHabits, encodeIdSet(ids));
-      return true;
-    });
-    if (!changed || this.onHabitToggled === undefined) return;
-    try {
-      await this.onHabitToggled(habitId);
-    } catch {
-      // A failed re-plan must not undo the switch; the next full re-plan catches up.
-    }
+  /** Switches a habit's reminders; only a real change calls the habit hook, awaited. */
+  setHabitEnabled(habitId: number, enabled: boolean): Promise<void> {
+    return this.values.setHabitEnabled(habitId, enabled);
   }
 
   // Theme and modules.
 
   setThemeMode(mode: ThemeMode): Promise<void> {
-    return this.dao.setValue(keys.themeMode, mode);
+    return this.values.setThemeMode(mode);
   }
 
   watchThemeMode(): Observable<ThemeMode> {
-    return this.dao.watchValue(keys.themeMode).pipe(map(parseThemeMode));
+    return this.values.watchThemeMode();
   }
 
   setModuleEnabled(module: AppModule, enabled: boolean): Promise<void> {
-    return this.dao.setValue(module.key, formatFlag(enabled));
+    return this.values.setModuleEnabled(module, enabled);
   }
 
   watchModuleVisibility(): Observable<ModuleVisibility> {
-    return this.watchAll().pipe(map((values) => ModuleVisibility.fromSettings(values)));
+    return this.values.watchModuleVisibility();
   }
 
   // Salary.
 
   watchSalaryConfig(): Observable<SalaryConfig> {
-    return this.watchAll().pipe(map((values) => SalaryConfig.fromSettings(values)));
+    return this.values.watchSalaryConfig();
   }
 
   /** Five separate writes; values of 0 or below (or not finite) take their defaults. */
-  async saveSalaryConfig(config: {
-    monthlySalary?: number;
-    payDays: number;
-    dailyHours: number;
-    shiftStart: string;
-    shiftEnd: string;
-  }): Promise<void> {
-    const salary = positiveOrUndefined(config.monthlySalary);
-    if (salary === undefined) await this.dao.deleteKey(salaryKeys.monthlySalary);
-    else await this.dao.setValue(salaryKeys.monthlySalary, formatDecimal(salary));
-    const payDays = positiveOrUndefined(config.payDays) ?? salaryDefaults.payDays;
-    await this.dao.setValue(salaryKeys.payDays, formatDecimal(payDays));
-    const dailyHours = positiveOrUndefined(config.dailyHours) ?? salaryDefaults.dailyHours;
-    await this.dao.setValue(salaryKeys.dailyHours, formatDecimal(dailyHours));
-    await this.dao.setValue(
-      salaryKeys.shiftStart,
-      config.shiftStart.trim() || salaryDefaults.shiftStart,
-    );
-    await this.dao.setValue(salaryKeys.shiftEnd, config.shiftEnd.trim() || salaryDefaults.shiftEnd);
+  saveSalaryConfig(config: SalaryConfigInput): Promise<void> {
+    return this.values.saveSalaryConfig(config);
   }
 
   // Timetable. The settings value is decoded by the timetable; the store keeps its JSON text.
 
   getScheduleSettingsJson(): Promise<string | undefined> {
-    return this.dao.getValue(keys.scheduleSettings);
+    return this.values.getScheduleSettingsJson();
   }
 
   watchScheduleSettingsJson(): Observable<string | undefined> {
-    return this.dao.watchValue(keys.scheduleSettings);
+    return this.values.watchScheduleSettingsJson();
   }
 
   saveScheduleSettings(settings: { toJson(): unknown }): Promise<void> {
-    const text = JSON.stringify(settings.toJson());
-    return this.transaction((dao) => dao.setValue(keys.scheduleSettings, text));
+    return this.values.saveScheduleSettings(settings);
   }
 
   setScheduleGrid(grid: boolean): Promise<void> {
-    return this.transaction((dao) => dao.setValue(keys.scheduleView, grid ? 'grid' : 'list'));
+    return this.values.setScheduleGrid(grid);
   }
 
   watchScheduleGrid(): Observable<boolean> {
-    return this.dao.watchValue(keys.scheduleView).pipe(map((text) => text !== 'list'));
+    return this.values.watchScheduleGrid();
+  }
+
+  // Home layout.
+
+  getHomeLayoutConfig(): Promise<HomeLayoutConfig> {
+    return this.values.getHomeLayoutConfig();
+  }
+
+  watchHomeLayoutConfig(): Observable<HomeLayoutConfig> {
+    return this.values.watchHomeLayoutConfig();
+  }
+
+  saveHomeLayoutConfig(config: HomeLayoutConfig): Promise<void> {
+    return this.values.saveHomeLayoutConfig(config);
   }
 
   // Caches and the announcement.
 
-  async getAiActivityCache(): Promise<AiActivityCache | undefined> {
-    return AiActivityCache.tryParseJsonString(await this.dao.getValue(keys.aiActivityCache));
+  getAiActivityCache(): Promise<AiActivityCache | undefined> {
+    return this.caches.getAiActivityCache();
   }
 
   watchAiActivityCache(): Observable<AiActivityCache | undefined> {
-    return this.dao
-      .watchValue(keys.aiActivityCache)
-      .pipe(map((text) => AiActivityCache.tryParseJsonString(text)));
+    return this.caches.watchAiActivityCache();
   }
 
   saveAiActivityCache(cache: AiActivityCache): Promise<void> {
-    return this.dao.setValue(keys.aiActivityCache, cache.encodeJson());
+    return this.caches.saveAiActivityCache(cache);
   }
 
-  async getCachedHomeQuote(): Promise<HomeQuote | undefined> {
-    return HomeQuote.tryParseJsonString(await this.dao.getValue(keys.homeQuoteCache));
+  getCachedHomeQuote(): Promise<HomeQuote | undefined> {
+    return this.caches.getCachedHomeQuote();
   }
 
   saveCachedHomeQuote(quote: HomeQuote): Promise<void> {
-    return this.dao.setValue(keys.homeQuoteCache, quote.encodeJson());
+    return this.caches.saveCachedHomeQuote(quote);
   }
 
-  async getDismissedAnnouncementUpdatedAt(): Promise<string | undefined> {
-    const text = (await this.dao.getValue(keys.dismissedAnnouncement))?.trim();
-    return text === '' ? undefined : text;
+  getDismissedAnnouncementUpdatedAt(): Promise<string | undefined> {
+    return this.caches.getDismissedAnnouncementUpdatedAt();
   }
 
   setDismissedAnnouncementUpdatedAt(text: string): Promise<void> {
-    return this.dao.setValue(keys.dismissedAnnouncement, text.trim());
+    return this.caches.setDismissedAnnouncementUpdatedAt(text);
   }
 
   // The AI-inbox sync state.
 
-  async getMcpSyncState(): Promise<McpSyncState> {
-    const rows = await this.executor.select(KvSettings, {
-      where: (c) => c.key.isIn(mcpSyncKeyList),
-    });
-    return McpSyncState.fromSettings(toValues(rows));
+  getMcpSyncState(): Promise<McpSyncState> {
+    return this.caches.getMcpSyncState();
   }
 
   watchMcpSyncState(): Observable<McpSyncState> {
-    return this.dao.db
-      .watchSelect(KvSettings, { where: (c) => c.key.isIn(mcpSyncKeyList) })
-      .pipe(map((rows) => McpSyncState.fromSettings(toValues(rows))));
+    return this.caches.watchMcpSyncState();
   }
 
   /**
    * Separate writes; an inbox id of 0 or below keeps the stored cursor. The
    * notice replaces the last one, and none clears it.
    */
-  async recordMcpSyncResult(result: {
-    appliedCount: number;
-    inboxId: number;
-    skippedCount: number;
-    runAt: Date;
-    notice?: string;
-  }): Promise<void> {
-    await this.dao.setValue(mcpSyncKeys.lastSyncAt, formatLocalDateTime(result.runAt));
-    await this.dao.setValue(mcpSyncKeys.appliedCount, String(result.appliedCount));
-    await this.dao.setValue(mcpSyncKeys.skippedCount, String(result.skippedCount));
-    if (result.inboxId > 0)
-      await this.dao.setValue(mcpSyncKeys.lastInboxId, String(result.inboxId));
-    await this.dao.deleteKey(mcpSyncKeys.lastSyncError);
-    if (result.notice === undefined) await this.dao.deleteKey(mcpSyncKeys.lastSyncNotice);
-    else await this.dao.setValue(mcpSyncKeys.lastSyncNotice, result.notice);
+  recordMcpSyncResult(result: McpSyncResult): Promise<void> {
+    return this.caches.recordMcpSyncResult(result);
   }
 
   recordMcpSyncError(message: string): Promise<void> {
-    return this.dao.setValue(mcpSyncKeys.lastSyncError, message);
+    return this.caches.recordMcpSyncError(message);
   }
 
   /** The digest of the last snapshot the server accepted from this device. */
   getPushedSnapshotDigest(): Promise<string | undefined> {
-    return this.dao.getValue(pushedSnapshotDigestKey);
+    return this.caches.getPushedSnapshotDigest();
   }
 
-  async setPushedSnapshotDigest(digest: string | undefined): Promise<void> {
-    if (digest === undefined) await this.dao.deleteKey(pushedSnapshotDigestKey);
-    else await this.dao.setValue(pushedSnapshotDigestKey, digest);
+  setPushedSnapshotDigest(digest: string | undefined): Promise<void> {
+    return this.caches.setPushedSnapshotDigest(digest);
   }
 
   /** The digest of the session whose cloud snapshot was last offered for restore. */
   getCheckedSnapshotSession(): Promise<string | undefined> {
-    return this.dao.getValue(checkedSnapshotSessionKey);
+    return this.caches.getCheckedSnapshotSession();
   }
 
-  async setCheckedSnapshotSession(digest: string | undefined): Promise<void> {
-    if (digest === undefined) await this.dao.deleteKey(checkedSnapshotSessionKey);
-    else await this.dao.setValue(checkedSnapshotSessionKey, digest);
+  setCheckedSnapshotSession(digest: string | undefined): Promise<void> {
+    return this.caches.setCheckedSnapshotSession(digest);
   }
 
-  // The app-settings snapshot and the cloud profile.
+  // Profile, cloud profile and first launch.
 
-  async getAppSettingsSnapshot(): Promise<AppSettingsMap> {
-    return appSettingsFrom(await this.readAll(this.dao));
-  }
-
-  /** Writes the given entries as received, in one transaction; missing keys keep their values. */
-  applyAppSettingsSnapshot(settings: ReadonlyMap<string, string | null>): Promise<void> {
-    return this.transaction(async (dao) => {
-      for (const [key, value] of settings) {
-        if (!appSettingsDefaults.has(key)) continue;
-        if (value !== null) await dao.setValue(key, value);
-        else if (key === monthlySalaryKey) await dao.deleteKey(key);
-      }
-    });
-  }
-
-  /** Takes the cloud's profile as the local one, which then counts as clean. */
-  applyCloudProfile(profile: {
-    avatarBlobId?: string;
-    avatarPath?: string;
-    bio: string;
-    nickname: string;
-    ownerId: string;
-  }): Promise<void> {
-    return this.transaction(async (dao) => {
-      await setProfileText(dao, profileKeys.nickname, profile.nickname);
-      await setProfileText(dao, profileKeys.bio, profile.bio);
-      await setProfileAvatarPath(dao, profile.avatarPath);
-      if (profile.avatarPath !== undefined && profile.avatarBlobId !== undefined) {
-        await attachAvatarBlob(dao, profile.avatarPath, profile.avatarBlobId, profile.ownerId);
-      }
-      await dao.setValue(profileKeys.dirty, 'false');
-    });
-  }
-
-  /** Records the uploaded blob, unless the user picked another picture meanwhile. */
-  attachProfileAvatarBlob(upload: {
-    avatarPath: string;
-    blobId: string;
-    ownerId: string;
-  }): Promise<void> {
-    return this.transaction((dao) =>
-      attachAvatarBlob(dao, upload.avatarPath, upload.blobId, upload.ownerId),
-    );
-  }
-
-  /** The avatar's blob id when this owner uploaded it; none for another owner or a damaged record. */
-  async getProfileAvatarBlobId(ownerId: string): Promise<string | undefined> {
-    const text = await this.dao.getValue(profileKeys.avatarBlob);
-    if (text === undefined) return undefined;
-    // A damaged record reads as missing, so the avatar is uploaded again instead of failing every sync.
-    const record = tryDecodeJson(text);
-    if (!isJsonObject(record) || record.ownerId !== ownerId) return undefined;
-    return typeof record.id === 'string' ? record.id : undefined;
-  }
-
-  // Home layout.
-
-  async getHomeLayoutConfig(): Promise<HomeLayoutConfig> {
-    return HomeLayoutConfig.decode(await this.dao.getValue(keys.homeLayout));
-  }
-
-  watchHomeLayoutConfig(): Observable<HomeLayoutConfig> {
-    return this.dao.watchValue(keys.homeLayout).pipe(map((text) => HomeLayoutConfig.decode(text)));
-  }
-
-  saveHomeLayoutConfig(config: HomeLayoutConfig): Promise<void> {
-    const text = JSON.stringify(config.toJson());
-    return this.transaction((dao) => dao.setValue(keys.homeLayout, text));
-  }
-
-  // Profile and first launch.
-
-  async getUserProfile(): Promise<UserProfile> {
-    return UserProfile.fromSettings(await this.readAll(this.dao));
+  getUserProfile(): Promise<UserProfile> {
+    return this.profile.getUserProfile();
   }
 
   watchUserProfile(): Observable<UserProfile> {
-    return this.watchAll().pipe(map((values) => UserProfile.fromSettings(values)));
+    return this.profile.watchUserProfile();
   }
 
-  async getProfileNickname(): Promise<string> {
-    return (await this.dao.getValue(profileKeys.nickname))?.trim() ?? '';
+  getProfileNickname(): Promise<string> {
+    return this.profile.getProfileNickname();
   }
 
-  async getProfileAvatarPath(): Promise<string> {
-    return storedAvatarPath(this.dao);
+  getProfileAvatarPath(): Promise<string> {
+    return this.profile.getProfileAvatarPath();
   }
 
   setProfileNickname(nickname: string): Promise<void> {
-    return this.editProfile((dao) => setProfileText(dao, profileKeys.nickname, nickname));
+    return this.profile.setProfileNickname(nickname);
   }
 
   setProfileBio(bio: string): Promise<void> {
-    return this.editProfile((dao) => setProfileText(dao, profileKeys.bio, bio));
+    return this.profile.setProfileBio(bio);
   }
 
   setProfileAvatarPath(path: string | undefined): Promise<void> {
-    return this.editProfile((dao) => setProfileAvatarPath(dao, path));
+    return this.profile.setProfileAvatarPath(path);
   }
 
   isProfileDirty(): Promise<boolean> {
-    return isProfileDirty(this.dao);
+    return this.profile.isProfileDirty();
+  }
+
+  /** Takes the cloud's profile as the local one, which then counts as clean. */
+  applyCloudProfile(profile: CloudProfile): Promise<void> {
+    return this.profile.applyCloudProfile(profile);
+  }
+
+  /** Records the uploaded blob, unless the user picked another picture meanwhile. */
+  attachProfileAvatarBlob(upload: AvatarUpload): Promise<void> {
+    return this.profile.attachProfileAvatarBlob(upload);
+  }
+
+  /** The avatar's blob id when this owner uploaded it; none for another owner or a damaged record. */
+  getProfileAvatarBlobId(ownerId: string): Promise<string | undefined> {
+    return this.profile.getProfileAvatarBlobId(ownerId);
   }
 
   /** Marks onboarding done once per store; true only the first time. Names a fresh profile. */
   claimFirstLaunch(): Promise<boolean> {
-    return this.transaction(async (dao) => {
-      if (parseBoolDefaultFalse(await dao.getValue(keys.onboardingDone))) return false;
-      const flag = await dao.getValue(profileKeys.dirty);
-      const nickname = (await dao.getValue(profileKeys.nickname))?.trim() ?? '';
-      if (flag === undefined && nickname === '' && !(await isProfileDirty(dao))) {
-        await dao.setValue(profileKeys.nickname, generateNickname(randomIndex));
-        await dao.setValue(profileKeys.dirty, 'false');
-      }
-      await dao.setValue(keys.onboardingDone, 'true');
-      return true;
-    });
+    return this.profile.claimFirstLaunch();
   }
 
   setOnboardingDone(): Promise<void> {
-    return this.dao.setValue(keys.onboardingDone, 'true');
+    return this.profile.setOnboardingDone();
   }
 
-  async isOnboardingDone(): Promise<boolean> {
-    return parseBoolDefaultFalse(await this.dao.getValue(keys.onboardingDone));
+  isOnboardingDone(): Promise<boolean> {
+    return this.profile.isOnboardingDone();
   }
 
   watchNickname(): Observable<string> {
-    return this.dao.watchValue(keys.nickname).pipe(map((text) => text ?? legacyNickname));
+    return this.profile.watchNickname();
   }
 
   // To-do categories.
 
-  async getTodoCategories(): Promise<string[]> {
-    return decodeTodoCategories(await this.dao.getValue(keys.todoCategories));
+  getTodoCategories(): Promise<string[]> {
+    return this.categories.getTodoCategories();
   }
 
   watchTodoCategories(): Observable<string[]> {
-    return this.dao.watchValue(keys.todoCategories).pipe(map(decodeTodoCategories));
+    return this.categories.watchTodoCategories();
   }
 
   saveTodoCategories(categories: readonly string[]): Promise<void> {
-    const text = JSON.stringify(normalizeTodoCategories(categories));
-    return this.transaction((dao) => dao.setValue(keys.todoCategories, text));
+    return this.categories.saveTodoCategories(categories);
   }
 
   addTodoCategory(name: string): Promise<boolean> {
-    const trimmed = name.trim();
-    if (trimmed === '' || trimmed === allCategoriesLabel) return Promise.resolve(false);
-    return this.transaction(async (dao) => {
-      const list = decodeTodoCategories(await dao.getValue(keys.todoCategories));
-      if (list.includes(trimmed)) return false;
-      await dao.setValue(keys.todoCategories, JSON.stringify([...list, trimmed]));
-      return true;
-    });
+    return this.categories.addTodoCategory(name);
   }
 
   /** Renames the category and the to-dos that carry it. */
-  renameTodoCategory(rename: { oldName: string; newName: string }): Promise<boolean> {
-    const oldName = rename.oldName.trim();
-    const newName = rename.newName.trim();
-    if (oldName === '' || newName === '' || newName === allCategoriesLabel || oldName === newName) {
-      return Promise.resolve(false);
-    }
-    return this.transaction(async (dao, tx) => {
-      const list = decodeTodoCategories(await dao.getValue(keys.todoCategories));
-      const index = list.indexOf(oldName);
-      if (index < 0 || list.includes(newName)) return false;
-      list[index] = newName;
-      await dao.setValue(keys.todoCategories, JSON.stringify(list));
-      await new TodosDao(this.dao.db, tx).renameCategory({ oldName, newName });
-      return true;
-    });
+  renameTodoCategory(rename: CategoryRename): Promise<boolean> {
+    return this.categories.renameTodoCategory(rename);
   }
 
   /** Removes the category and clears it on the to-dos that carry it. */
   deleteTodoCategory(name: string): Promise<boolean> {
-    const trimmed = name.trim();
-    if (trimmed === '') return Promise.resolve(false);
-    return this.transaction(async (dao, tx) => {
-      const list = decodeTodoCategories(await dao.getValue(keys.todoCategories));
-      if (!list.includes(trimmed)) return false;
-      const kept = list.filter((category) => category !== trimmed);
-      await dao.setValue(keys.todoCategories, JSON.stringify(kept));
-      await new TodosDao(this.dao.db, tx).clearCategory(trimmed);
-      return true;
-    });
+    return this.categories.deleteTodoCategory(name);
   }
 
   // Expense categories.
 
-  async getExpenseCategories(): Promise<ExpenseCategoryConfig> {
-    return decodeExpenseCategories(await this.dao.getValue(keys.expenseCategories));
+  getExpenseCategories(): Promise<ExpenseCategoryConfig> {
+    return this.categories.getExpenseCategories();
   }
 
   watchExpenseCategories(): Observable<ExpenseCategoryConfig> {
-    return this.dao.watchValue(keys.expenseCategories).pipe(map(decodeExpenseCategories));
+    return this.categories.watchExpenseCategories();
   }
 
   saveExpenseCategories(config: ExpenseCategoryConfig): Promise<void> {
-    const text = config.encode();
-    return this.transaction((dao) => dao.setValue(keys.expenseCategories, text));
+    return this.categories.saveExpenseCategories(config);
   }
 
-  addExpenseCategoryGroup(edit: { isIncome: boolean; name: string }): Promise<boolean> {
-    return this.editExpenseCategories((config) => config.addGroup(edit));
+  addExpenseCategoryGroup(edit: ExpenseGroupEdit): Promise<boolean> {
+    return this.categories.addExpenseCategoryGroup(edit);
   }
 
-  addExpenseSubcategory(edit: {
-    groupName: string;
-    isIncome: boolean;
-    name: string;
-  }): Promise<boolean> {
-    return this.editExpenseCategories((config) => config.addSubcategory(edit));
+  addExpenseSubcategory(edit: ExpenseSubcategoryEdit): Promise<boolean> {
+    return this.categories.addExpenseSubcategory(edit);
   }
 
   /** Renames the group and the stored entries of that kind that carry it. */
-  renameExpenseCategoryGroup(edit: {
-    isIncome: boolean;
-    oldName: string;
-    newName: string;
-  }): Promise<boolean> {
-    return this.editExpenseCategories(
-      (config) => config.renameGroup(edit),
-      (tx) =>
-        new ExpensesDao(this.dao.db, tx).renameCategory({
-          isIncome: edit.isIncome,
-          oldName: edit.oldName,
-          newName: edit.newName.trim(),
-        }),
-    );
+  renameExpenseCategoryGroup(edit: ExpenseGroupRename): Promise<boolean> {
+    return this.categories.renameExpenseCategoryGroup(edit);
   }
 
   /** Renames the subcategory and the stored entries of that kind and group that carry it. */
-  renameExpenseSubcategory(edit: {
-    groupName: string;
-    isIncome: boolean;
-    oldName: string;
-    newName: string;
-  }): Promise<boolean> {
-    return this.editExpenseCategories(
-      (config) => config.renameSubcategory(edit),
-      (tx) =>
-        new ExpensesDao(this.dao.db, tx).renameSubcategory({
-          category: edit.groupName,
-          isIncome: edit.isIncome,
-          oldName: edit.oldName,
-          newName: edit.newName.trim(),
-        }),
-    );
+  renameExpenseSubcategory(edit: ExpenseSubcategoryRename): Promise<boolean> {
+    return this.categories.renameExpenseSubcategory(edit);
   }
 
-  deleteExpenseCategoryGroup(edit: { isIncome: boolean; name: string }): Promise<boolean> {
-    return this.editExpenseCategories((config) => config.deleteGroup(edit));
+  deleteExpenseCategoryGroup(edit: ExpenseGroupEdit): Promise<boolean> {
+    return this.categories.deleteExpenseCategoryGroup(edit);
   }
 
-  deleteExpenseSubcategory(edit: {
-    groupName: string;
-    isIncome: boolean;
-    name: string;
-  }): Promise<boolean> {
-    return this.editExpenseCategories((config) => config.deleteSubcategory(edit));
+  deleteExpenseSubcategory(edit: ExpenseSubcategoryEdit): Promise<boolean> {
+    return this.categories.deleteExpenseSubcategory(edit);
   }
-
-  // Internals.
-
-  private transaction<T>(work: (dao: KvSettingsDao, tx: Transaction) => Promise<T>): Promise<T> {
-    return this.executor.transaction((tx) => work(this.dao.in(tx), tx));
-  }
-
-  private async editProfile(write: (dao: KvSettingsDao) => Promise<void>): Promise<void> {
-    await this.transaction(async (dao) => {
-      await write(dao);
-      await dao.setValue(profileKeys.dirty, 'true');
-    });
-  }
-
-  private editExpenseCategories(
-    edit: (config: ExpenseCategoryConfig) => ExpenseCategoryConfig | undefined,
-    renameEntries?: (tx: Transaction) => Promise<unknown>,
-  ): Promise<boolean> {
-    return this.transaction(async (dao, tx) => {
-      const current = decodeExpenseCategories(await dao.getValue(keys.expenseCategories));
-      const next = edit(current);
-      if (next === undefined) return false;
-      await dao.setValue(keys.expenseCategories, next.encode());
-      await renameEntries?.(tx);
-      return true;
-    });
-  }
-
-  private async readAll(dao: KvSettingsDao): Promise<Values> {
-    return toValues(await dao.getAllSettings());
-  }
-
-  private watchAll(): Observable<Values> {
-    return this.dao.db.watchSelect(KvSettings).pipe(map(toValues));
-  }
-
-  private async readAuthUser(dao: KvSettingsDao): Promise<AuthUser | undefined> {
-    const values = await this.readAll(dao);
-    return authUserFrom(values, await this.readToken(values));
-  }
-
-  // The token is only read when a session is stored at all.
-  private async readToken(values: Values): Promise<string | undefined> {
-    if (!values.get(authKeys.phone)?.trim() && !values.get(authKeys.email)?.trim())
-      return undefined;
-    return this.requireSecureStorage().read(authKeys.token);
-  }
-
-  private requireSecureStorage(): SecureKeyStorage {
-    if (this.secureStorage === undefined) {
-      throw new Error('This settings store has no secure key storage for the session');
-    }
-    return this.secureStorage;
-  }
-}
-
-function toValues(rows: readonly { key: string; value: string }[]): Values {
-  return new Map(rows.map((row) => [row.key, row.value]));
-}
-
-const mcpSyncKeyList: readonly string[] = Object.values(mcpSyncKeys);
-// Kept on disk so that a restart of the same session does not restore deleted rows again.
-const checkedSnapshotSessionKey = 'mcp_checked_snapshot_session';
-const pushedSnapshotDigestKey = 'mcp_pushed_snapshot_digest';
-
-function decodeExpenseCategories(text: string | undefined): ExpenseCategoryConfig {
-  return ExpenseCategoryConfig.tryParse(text) ?? ExpenseCategoryConfig.defaults;
-}
-
-async function writeOrDelete(dao: KvSettingsDao, key: string, value: string): Promise<void> {
-  if (value === '') await dao.deleteKey(key);
-  else await dao.setValue(key, value);
-}
-
-function setProfileText(dao: KvSettingsDao, key: string, text: string): Promise<void> {
-  return writeOrDelete(dao, key, text.trim());
-}
-
-async function storedAvatarPath(dao: KvSettingsDao): Promise<string> {
-  return (await dao.getValue(profileKeys.avatarPath))?.trim() ?? '';
-}
-
-/** The blob record belongs to one picture: a new or cleared path drops it. */
-async function setProfileAvatarPath(dao: KvSettingsDao, path: string | undefined): Promise<void> {
-  const trimmed = (path ?? '').trim();
-  if (trimmed === '' || trimmed !== (await storedAvatarPath(dao))) {
-    await dao.deleteKey(profileKeys.avatarBlob);
-  }
-  await writeOrDelete(dao, profileKeys.avatarPath, trimmed);
-}
-
-async function attachAvatarBlob(
-  dao: KvSettingsDao,
-  path: string,
-  blobId: string,
-  ownerId: string,
-): Promise<void> {
-  if ((await storedAvatarPath(dao)) !== path) return;
-  await dao.setValue(profileKeys.avatarBlob, JSON.stringify({ id: blobId, ownerId }));
-}
-
-async function isProfileDirty(dao: KvSettingsDao): Promise<boolean> {
-  const flag = await dao.getValue(profileKeys.dirty);
-  if (flag !== undefined) return parseBoolDefaultFalse(flag);
-  const profile = UserProfile.fromSettings(toValues(await dao.getAllSettings()));
-  if (profile.hasBio || profile.hasAvatar) return true;
-  if (!profile.hasNickname) return false;
-  return !isGeneratedNickname(profile.nickname);
 }

@@ -1,6 +1,7 @@
 import { ArgumentError } from '../db/argument-error';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import type { TestDatabaseFolder } from '../../testing/db-harness';
+import { eachTestDatabase, type HookRecorder } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { SubscriptionsDao } from '../db/daos/subscriptions-dao';
 import { StateError } from '../db/subscription-encryption';
@@ -10,32 +11,22 @@ import {
   sortedSubscriptionViews,
   type Subscription,
   type SubscriptionFields,
-  type SubscriptionHook,
 } from './subscription-repository';
 
 let folder: TestDatabaseFolder;
 let db: AppDatabase;
-let calls: string[];
+let hooks: HookRecorder;
 let repo: SubscriptionRepository;
 
-const recordAs =
-  (kind: string): SubscriptionHook =>
-  (id) => {
-    calls.push(`${kind}:${id}`);
-    return Promise.resolve();
-  };
-
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-  calls = [];
+eachTestDatabase((fresh) => {
+  folder = fresh.folder;
+  db = fresh.db;
+  hooks = fresh.hooks;
   repo = new SubscriptionRepository(new SubscriptionsDao(db), {
-    onMutated: recordAs('mutated'),
-    onDeleted: recordAs('deleted'),
+    onMutated: hooks.record('mutated'),
+    onDeleted: hooks.record('deleted'),
   });
 });
-
-afterEach(() => folder.dispose());
 
 const fields = (overrides: Partial<SubscriptionFields> = {}): SubscriptionFields => ({
   name: 'iCloud+',
@@ -75,7 +66,7 @@ describe('SubscriptionRepository writes', () => {
       note: '家庭组',
       remindDaysBefore: 5,
     });
-    expect(calls).toEqual([`mutated:${id}`]);
+    expect(hooks.calls).toEqual([`mutated:${id}`]);
   });
 
   it('keeps the secrets encrypted at rest', async () => {
@@ -101,7 +92,7 @@ describe('SubscriptionRepository writes', () => {
     ['an infinite amount', { amount: Infinity }, 'Subscription amount must be a finite number'],
   ])('refuses %s on create and update, writing nothing', async (_, bad, message) => {
     const id = await create({ name: 'keep' });
-    calls.length = 0;
+    hooks.clear();
     for (const attempt of [
       () => create(bad),
       () => repo.updateFields({ id, ...fields({ name: 'keep', ...bad }) }),
@@ -111,7 +102,7 @@ describe('SubscriptionRepository writes', () => {
       expect(String(error)).toBe(`Invalid argument(s): ${message}`);
     }
     expect((await repo.getAllSubscriptions()).map((s) => s.name)).toEqual(['keep']);
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 
   it('accepts an amount of 0', async () => {
@@ -121,7 +112,7 @@ describe('SubscriptionRepository writes', () => {
 
   it('updates every field, resets the notice to 3 days, and reports a missing id without a hook', async () => {
     const id = await create({}, 7);
-    calls.length = 0;
+    hooks.clear();
     expect(
       await repo.updateFields({
         id,
@@ -136,15 +127,15 @@ describe('SubscriptionRepository writes', () => {
       remindDaysBefore: 3,
     });
     expect(await repo.updateFields({ id: id + 1, ...fields() })).toBe(false);
-    expect(calls).toEqual([`mutated:${id}`]);
+    expect(hooks.calls).toEqual([`mutated:${id}`]);
   });
 
   it('deletes once, running the delete hook only when a row went', async () => {
     const id = await create();
-    calls.length = 0;
+    hooks.clear();
     expect(await repo.deleteSubscription(id)).toBe(1);
     expect(await repo.deleteSubscription(id)).toBe(0);
-    expect(calls).toEqual([`deleted:${id}`]);
+    expect(hooks.calls).toEqual([`deleted:${id}`]);
   });
 
   it('swallows hook failures, thrown or rejected, and still completes the write', async () => {
@@ -162,7 +153,7 @@ describe('SubscriptionRepository writes', () => {
   it('lets an encryption failure through and stores nothing', async () => {
     folder.secureStorage.failure = new Error('secure storage unavailable');
     const lockedOut = new SubscriptionRepository(new SubscriptionsDao(folder.device()), {
-      onMutated: recordAs('mutated'),
+      onMutated: hooks.record('mutated'),
     });
     const error = await lockedOut
       .createSubscription({ ...fields({ note: 'secret' }), remindDaysBefore: 3 })
@@ -170,7 +161,7 @@ describe('SubscriptionRepository writes', () => {
     expect(error).toBeInstanceOf(StateError);
     expect(String(error)).toBe('Bad state: 无法加密订阅信息，请恢复系统安全存储后重试');
     expect(await lockedOut.getAllSubscriptions()).toEqual([]);
-    expect(calls).toEqual([]);
+    expect(hooks.calls).toEqual([]);
   });
 });
 

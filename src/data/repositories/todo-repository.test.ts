@@ -1,43 +1,30 @@
 import { ArgumentError } from '../db/argument-error';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StreamRecorder } from '../../testing/dao-streams';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { eachTestDatabase, type HookRecorder } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { KvSettingsRepository } from './kv-settings-repository';
-import { TodoRepository, type Todo, type TodoHook } from './todo-repository';
+import { TodoRepository, type Todo } from './todo-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
-let mutated: number[];
-let deleted: number[];
+let hooks: HookRecorder;
 let repo: TodoRepository;
 
-const recordInto =
-  (calls: number[]): TodoHook =>
-  (id) => {
-    calls.push(id);
-    return Promise.resolve();
-  };
-
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-  mutated = [];
-  deleted = [];
+eachTestDatabase((fresh) => {
+  db = fresh.db;
+  hooks = fresh.hooks;
   repo = new TodoRepository(db.todosDao, {
-    onMutated: recordInto(mutated),
-    onDeleted: recordInto(deleted),
+    onMutated: hooks.record('mutated'),
+    onDeleted: hooks.record('deleted'),
   });
 });
-
-afterEach(() => folder.dispose());
 
 const titles = (todos: readonly Todo[]) => todos.map((todo) => todo.title);
 
 describe('TodoRepository writes', () => {
   it('refuses a blank title on create and update, writing nothing and calling no hook', async () => {
     const id = await repo.create({ title: 'keep', date: '2025-05-10' });
-    mutated.length = 0;
+    hooks.clear();
     const attempts = [
       () => repo.create({ title: '   ', date: '2025-05-10' }),
       () => repo.update({ id, title: ' \t', date: '2025-05-10' }),
@@ -51,7 +38,7 @@ describe('TodoRepository writes', () => {
       'Invalid argument (title): Todo title cannot be empty: " "',
     );
     expect(titles(await repo.getAll())).toEqual(['keep']);
-    expect(mutated).toEqual([]);
+    expect(hooks.ids('mutated')).toEqual([]);
   });
 
   it('trims the text fields and fills the defaults, then runs the hook once with the new id', async () => {
@@ -79,7 +66,7 @@ describe('TodoRepository writes', () => {
       dueDate: null,
       category: null,
     });
-    expect(mutated).toEqual([id, plain]);
+    expect(hooks.ids('mutated')).toEqual([id, plain]);
   });
 
   it('update rewrites every editable column, clearing absent ones, and keeps done', async () => {
@@ -103,7 +90,7 @@ describe('TodoRepository writes', () => {
       remindAt: null,
       done: true,
     });
-    expect(mutated).toEqual([id, id, id]);
+    expect(hooks.ids('mutated')).toEqual([id, id, id]);
   });
 
   it('reports a missing to-do from every write without calling a hook', async () => {
@@ -111,7 +98,7 @@ describe('TodoRepository writes', () => {
     expect(await repo.setDone(99)).toBe(false);
     expect(await repo.toggleDone(99)).toBe(false);
     expect(await repo.delete(99)).toBe(0);
-    expect([mutated, deleted]).toEqual([[], []]);
+    expect(hooks.calls).toEqual([]);
   });
 
   it('toggles done back and forth, leaving the day and reminder of a repeating to-do alone', async () => {
@@ -137,14 +124,14 @@ describe('TodoRepository writes', () => {
     // An already-done to-do still counts as changed, so its reminder is planned again.
     await repo.setDone(id);
     expect(await repo.setDone(id)).toBe(true);
-    expect(mutated).toEqual([id, id, id, id, id]);
+    expect(hooks.ids('mutated')).toEqual([id, id, id, id, id]);
   });
 
   it('deletes once and runs the deletion hook only for a real deletion', async () => {
     const id = await repo.create({ title: 'x', date: '2025-05-10' });
     expect(await repo.delete(id)).toBe(1);
     expect(await repo.delete(id)).toBe(0);
-    expect(deleted).toEqual([id]);
+    expect(hooks.ids('deleted')).toEqual([id]);
   });
 
   it.each([

@@ -1,21 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../testing/fresh-database';
 import type { AppDatabase } from '../db/app-database';
 import { WorkTicketDao } from '../db/daos/work-ticket-dao';
 import { WorkSegmentType, WorkTicketRepository } from './work-ticket-repository';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: WorkTicketDao;
 let repo: WorkTicketRepository;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new WorkTicketDao(db);
   repo = new WorkTicketRepository(dao);
 });
-afterEach(() => folder.dispose());
 
 const at = (hour: number, minute = 0, day = 5) => new Date(2025, 2, day, hour, minute);
 const segmentsOf = async (dayId: number) =>

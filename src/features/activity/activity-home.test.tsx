@@ -1,24 +1,18 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { useNavigator } from '../../core/widgets/navigation';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { AiActivityCache, AiActivityItem } from '../../data/repositories/ai-activity-cache';
 import { HomeActivityCardMode, HomeLayoutConfig } from '../../data/repositories/home-layout-config';
-import { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { buildHomeActivitySection } from './activity-home';
 
 let container: Container;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 5, 10, 0));
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+eachSignedInScope({ at: new Date(2026, 2, 5, 10, 0) }, (scope) => {
+  container = scope.container;
 });
 
 function Section({ mode }: { mode: HomeActivityCardMode }) {

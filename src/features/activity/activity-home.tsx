@@ -18,7 +18,7 @@ import {
   type AiActivitySummaryView,
 } from '../../data/repositories/ai-activity-summary';
 import { HomeActivityCardMode } from '../../data/repositories/home-layout-config';
-import type { HomeSectionBuilder } from '../home/home-sections';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { heatmapColor } from './heatmap-color';
 import { PcActivityCurveCard } from './widgets/pc-activity-curve-card';
 import styles from './activity-home.module.css';

@@ -1,4 +1,4 @@
-import type { HomeSectionBuilder } from '../home/home-sections';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { openSubscriptionPage } from '../subscription/subscription-home';
 import { SubscriptionHomeTile } from '../subscription/widgets/subscription-home-tile';

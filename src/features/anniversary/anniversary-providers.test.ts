@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import type { AnniversaryView } from '../../data/repositories/anniversary-repository';
-import { MemoryPlatform } from '../../testing/app-platform';
+import type { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { nearestAnniversaryProvider, sortedAnniversariesProvider } from './anniversary-providers';
 
 let platform: MemoryPlatform;
 let container: Container;
-beforeEach(() => {
-  platform = new MemoryPlatform();
-  container = createContainer({ overrides: platform.overrides() });
+eachSignedInScope({}, (scope) => {
+  platform = scope.platform;
+  container = scope.container;
 });
-afterEach(() => container.dispose());
 
 const until = async (check: () => boolean) => {
   for (let waited = 0; !check(); waited += 5) {

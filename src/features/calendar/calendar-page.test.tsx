@@ -1,24 +1,18 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
-import { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { CalendarPage } from './calendar-page';
 
 let container: Container;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 0, 15, 10, 0));
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+eachSignedInScope({ at: new Date(2026, 0, 15, 10, 0) }, (scope) => {
+  container = scope.container;
 });
 
 const title = () => screen.getByTestId('calendar_month_title').textContent;

@@ -1,4 +1,4 @@
-import type { QuickCreateEntry } from '../../app/quick-create-sheet';
+import type { QuickCreateEntry } from '../../core/widgets/quick-create-entry';
 import { ExpenseGlyph } from '../../core/widgets/app-glyphs';
 import { useWatch } from '../../core/container';
 import { openLazily, useNavigator } from '../../core/widgets/navigation';

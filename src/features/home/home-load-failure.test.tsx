@@ -7,6 +7,7 @@ import { failingDatabase } from '../../testing/failing-database';
 import { renderScreen } from '../../testing/screen';
 import { openScreenScope, type ScreenScope } from '../../testing/screen-scope';
 import { HomePage } from './home-page';
+import { homeSectionBuilders } from '../../app/shell-entries';
 
 let scope: ScreenScope | undefined;
 afterEach(async () => {
@@ -42,7 +43,7 @@ describe('HomePage over a database whose queries fail', () => {
       const store = scope.store;
       renderScreen(
         <ContainerScope container={scope.container}>
-          <HomePage onOpenTodos={vi.fn()} announcement={null} />
+          <HomePage builders={homeSectionBuilders} onOpenTodos={vi.fn()} announcement={null} />
         </ContainerScope>,
       );
       await act(() => store.getHomeLayoutConfig());

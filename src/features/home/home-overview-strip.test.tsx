@@ -9,7 +9,7 @@ import { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
 import { ModuleVisibility } from '../../data/repositories/module-visibility';
 import { createHabitTestScope, type HabitTestScope } from '../../testing/habit-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
-import { homeSectionBuilders } from './home-sections';
+import { homeSectionBuilders } from '../../app/shell-entries';
 
 let scope: HabitTestScope;
 beforeEach(() => {

@@ -19,7 +19,7 @@ import {
 } from '../habit/habit-progress';
 import { localDateProvider } from '../todo/local-date';
 import { todayTodosStreamProvider } from '../todo/todo-providers';
-import type { HomeSectionBuilder } from './home-sections';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { OverviewCell } from './widgets/overview-cell';
 import styles from './home-overview-strip.module.css';
 

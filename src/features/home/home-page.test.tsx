@@ -14,6 +14,7 @@ import { AppModule } from '../../data/repositories/module-visibility';
 import { renderScreen } from '../../testing/screen';
 import { openScreenScope, type ScreenScope } from '../../testing/screen-scope';
 import { HomePage } from './home-page';
+import { homeSectionBuilders } from '../../app/shell-entries';
 
 let scope: ScreenScope | undefined;
 afterEach(async () => {
@@ -28,7 +29,7 @@ function renderHome(
   scope = openScreenScope({ quoteService: { fetchQuote }, overrides });
   const rendered = renderScreen(
     <ContainerScope container={scope.container}>
-      <HomePage onOpenTodos={vi.fn()} announcement={null} />
+      <HomePage builders={homeSectionBuilders} onOpenTodos={vi.fn()} announcement={null} />
     </ContainerScope>,
   );
   return { ...rendered, store: scope.store };

@@ -1,13 +1,15 @@
 /**
  * HomePage: the first tab of the shell.
  *
- *   <HomePage onOpenTodos={() => selectTab(1)} announcement={banner} />
+ *   <HomePage builders={sections} onOpenTodos={() => selectTab(1)} announcement={banner} />
  *
+ * `builders` are the sections it can draw, by code (the shell lists them);
  * `announcement` is the banner to show above the header, or null (the shell
  * passes null while its notification prompt shows).
  */
 import type { ReactNode } from 'react';
 import { dataOr, useRead, useWatch } from '../../core/container';
+import type { HomeSectionBuilders } from '../../core/widgets/home-section';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
@@ -17,16 +19,17 @@ import {
   moduleVisibilityProvider,
   userProfileProvider,
 } from './home-providers';
-import { homeDestinations, homeSectionBuilders, remindersTarget } from './home-sections';
+import { homeDestinations, remindersTarget } from './home-sections';
 import { HomeView } from './home-view';
 import { useSyncWhenAiActivityMissing } from './home-auto-sync';
 
 export interface HomePageProps {
+  builders: HomeSectionBuilders;
   onOpenTodos: () => void;
   announcement: ReactNode;
 }
 
-export function HomePage({ onOpenTodos, announcement }: HomePageProps) {
+export function HomePage({ builders, onOpenTodos, announcement }: HomePageProps) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const notifier = useRead(homeQuoteNotifierProvider);
@@ -62,7 +65,7 @@ export function HomePage({ onOpenTodos, announcement }: HomePageProps) {
       announcement={announcement}
       layout={layout}
       modules={modules}
-      builders={homeSectionBuilders}
+      builders={builders}
       onOpenTodos={onOpenTodos}
       onOpenCalendar={openCalendar === undefined ? undefined : () => openCalendar(navigator)}
       onReminders={onReminders}

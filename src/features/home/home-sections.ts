@@ -1,56 +1,12 @@
-import type { ReactNode } from 'react';
+import type { HomeModules, HomeSectionBuilders } from '../../core/widgets/home-section';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import {
   HomeActivityCardMode,
   HomeSectionId,
   type HomeLayoutConfig,
 } from '../../data/repositories/home-layout-config';
-import { buildHomeActivitySection } from '../activity/activity-home';
-import { buildTodayHabitSection } from '../habit/habit-entries';
-import { buildHomeOverviewSection } from './home-overview-strip';
-import { openAnniversaryPage, remindersSection } from '../anniversary/anniversary-home';
+import { openAnniversaryPage } from '../anniversary/anniversary-home';
 import { openSubscriptionPage } from '../subscription/subscription-home';
-import { buildHomeTodoSection } from '../todo/todo-entries';
-import { buildOnThisDaySection } from '../moment/moment-entries';
-import { buildTodayCoursesSection } from '../timetable/timetable-entries';
-import { buildWorkTicketSection } from '../work/work-entries';
-
-/** The module switches the home page looks at. */
-export interface HomeModules {
-  subscription: boolean;
-  anniversary: boolean;
-  expense: boolean;
-  workTicket: boolean;
-  todayCourses: boolean;
-}
-
-export interface HomeSectionContext {
-  modules: HomeModules;
-  layout: HomeLayoutConfig;
-  navigator: AppNavigator;
-  onOpenTodos: () => void;
-}
-
-/** Draws one section; it may draw nothing when it has nothing to show. */
-export type HomeSectionBuilder = (context: HomeSectionContext) => ReactNode;
-
-/** Builders by section code. */
-export type HomeSectionBuilders = Readonly<Partial<Record<string, HomeSectionBuilder>>>;
-
-/**
- * The sections the page can draw, by code. Each section's own issue adds its
- * builder here once its data exists, so the page shows only what works.
- */
-export const homeSectionBuilders: HomeSectionBuilders = {
-  activity: buildHomeActivitySection,
-  overview: buildHomeOverviewSection,
-  habits: buildTodayHabitSection,
-  todos: buildHomeTodoSection,
-  reminders: remindersSection,
-  on_this_day: buildOnThisDaySection,
-  today_courses: buildTodayCoursesSection,
-  work_ticket: buildWorkTicketSection,
-};
 
 /** Whether a section belongs on the page under the module switches and the activity mode. */
 export function isSectionPresent(

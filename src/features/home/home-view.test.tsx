@@ -8,7 +8,7 @@ import {
   HomeSectionId,
 } from '../../data/repositories/home-layout-config';
 import { HomeQuote } from '../../data/repositories/home-quote';
-import type { HomeModules, HomeSectionBuilders } from './home-sections';
+import type { HomeModules, HomeSectionBuilders } from '../../core/widgets/home-section';
 import { remindersTarget } from './home-sections';
 import { HomeView, type HomeViewProps } from './home-view';
 

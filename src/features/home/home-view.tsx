@@ -3,7 +3,8 @@ import type { ReactNode } from 'react';
 import { useNavigator } from '../../core/widgets/navigation';
 import type { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
 import type { HomeQuote } from '../../data/repositories/home-quote';
-import { presentSections, type HomeModules, type HomeSectionBuilders } from './home-sections';
+import type { HomeModules, HomeSectionBuilders } from '../../core/widgets/home-section';
+import { presentSections } from './home-sections';
 import { homeDateText, homeGreeting, homeWeekLabel } from './home-text';
 import styles from './home-page.module.css';
 

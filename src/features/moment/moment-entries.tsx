@@ -1,6 +1,6 @@
 import { ChevronRight } from 'lucide-react';
 import { useEffect, useRef } from 'react';
-import type { QuickCreateEntry } from '../../app/quick-create-sheet';
+import type { QuickCreateEntry } from '../../core/widgets/quick-create-entry';
 import { useRead, useWatch } from '../../core/container';
 import { MomentGlyph } from '../../core/widgets/app-glyphs';
 import { AppCard } from '../../core/widgets/app-card';
@@ -12,7 +12,7 @@ import {
   onThisDayRecordsProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
-import type { HomeSectionBuilder } from '../home/home-sections';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { reportUncaught } from '../todo/uncaught';
 import styles from './moment-entries.module.css';
 

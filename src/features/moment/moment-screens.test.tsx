@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
 import {
@@ -13,10 +13,11 @@ import type {
   PickedMomentPhotos,
 } from '../../data/repositories/moment-photo-storage';
 import type { RecordRepository } from '../../data/repositories/moment-repository';
-import { MemoryPlatform } from '../../testing/app-platform';
+import type { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { useNavigator } from '../../core/widgets/navigation';
-import type { HomeSectionContext } from '../home/home-sections';
+import type { HomeSectionContext } from '../../core/widgets/home-section';
 import { buildOnThisDaySection } from './moment-entries';
 import { discardPickedFile } from '../../platform/image-picker/picked-files';
 import { OnThisDayPage } from './on-this-day-page';
@@ -46,28 +47,27 @@ class ScriptedPicker implements MomentPhotoPicker {
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 11, 16, 10, 30));
-  platform = new MemoryPlatform();
-  picker = new ScriptedPicker();
-  syncRuns = 0;
-  container = createContainer({
-    overrides: [
-      ...platform.overrides(),
-      momentPhotoPickerProvider.overrideWithValue(picker),
-      momentSyncRunProvider.overrideWithValue(() => {
-        syncRuns += 1;
-        return Promise.resolve();
-      }),
-    ],
-  });
-  repo = container.read(recordRepositoryProvider);
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+eachSignedInScope(
+  {
+    at: new Date(2026, 11, 16, 10, 30),
+    overrides: () => {
+      picker = new ScriptedPicker();
+      syncRuns = 0;
+      return [
+        momentPhotoPickerProvider.overrideWithValue(picker),
+        momentSyncRunProvider.overrideWithValue(() => {
+          syncRuns += 1;
+          return Promise.resolve();
+        }),
+      ];
+    },
+  },
+  (scope) => {
+    platform = scope.platform;
+    container = scope.container;
+    repo = container.read(recordRepositoryProvider);
+  },
+);
 
 const snackBar = () => screen.getByRole('status');
 const pickedFiles = async () => (await platform.files.list('/tmp')).map((e) => e.name);

@@ -1,9 +1,9 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
-import { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { MemoryImageSharing } from '../../testing/image-share-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { MoodYearPage } from './mood-year-page';
@@ -16,19 +16,19 @@ async function addMoment(body: string, happenedAt: Date, mood: string | null) {
   return container.read(appDatabaseProvider).recordsDao.insertRecord({ body, happenedAt, mood });
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 4, 20, 10, 0));
-  const sharing = new MemoryImageSharing();
-  ({ capture, sheet } = sharing);
-  container = createContainer({
-    overrides: [...new MemoryPlatform().overrides(), ...sharing.overrides()],
-  });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+eachSignedInScope(
+  {
+    at: new Date(2026, 4, 20, 10, 0),
+    overrides: () => {
+      const sharing = new MemoryImageSharing();
+      ({ capture, sheet } = sharing);
+      return sharing.overrides();
+    },
+  },
+  (scope) => {
+    container = scope.container;
+  },
+);
 
 describe('MoodYearPage', () => {
   it('draws the year from the stored moments and lists a day on tap', async () => {

@@ -7,6 +7,7 @@ import { MemoryPlatform } from '../../testing/app-platform';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { openScreenScope, type ScreenScope } from '../../testing/screen-scope';
 import { HomePage } from '../home/home-page';
+import { homeSectionBuilders } from '../../app/shell-entries';
 
 let scope: ScreenScope;
 beforeEach(() => {
@@ -20,7 +21,10 @@ afterEach(async () => {
 });
 
 const renderHome = () =>
-  renderScopedScreen(scope.container, <HomePage onOpenTodos={vi.fn()} announcement={null} />);
+  renderScopedScreen(
+    scope.container,
+    <HomePage builders={homeSectionBuilders} onOpenTodos={vi.fn()} announcement={null} />,
+  );
 
 const add = (name: string, nextRenewal: string, amount: number) =>
   scope.container.read(subscriptionRepositoryProvider).createSubscription({

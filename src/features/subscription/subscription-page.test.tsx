@@ -1,11 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { subscriptionRepositoryProvider } from '../../data/providers/subscription-providers';
 import type { SubscriptionView } from '../../data/repositories/subscription-repository';
-import { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { SubscriptionPage } from './subscription-page';
 import {
@@ -16,14 +16,8 @@ import {
 } from './subscription-texts';
 
 let container: Container;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 2, 5, 10, 0));
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+eachSignedInScope({ at: new Date(2025, 2, 5, 10, 0) }, (scope) => {
+  container = scope.container;
 });
 
 const add = (

@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../core/container';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { subscriptionRepositoryProvider } from '../../data/providers/subscription-providers';
 import type { SubscriptionView } from '../../data/repositories/subscription-repository';
-import { MemoryPlatform } from '../../testing/app-platform';
+import type { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { nearestSubscriptionProvider, sortedSubscriptionsProvider } from './subscription-providers';
 
 let platform: MemoryPlatform;
 let container: Container;
-beforeEach(() => {
-  platform = new MemoryPlatform();
-  container = createContainer({ overrides: platform.overrides() });
+eachSignedInScope({}, (scope) => {
+  platform = scope.platform;
+  container = scope.container;
 });
-afterEach(() => container.dispose());
 
 const until = async (check: () => boolean) => {
   for (let waited = 0; !check(); waited += 5) {

@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { describe, expect, it, vi } from 'vitest';
+import type { Container } from '../../core/container';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
 import type { TimeCapsuleRepository } from '../../data/repositories/time-capsule-repository';
-import { MemoryPlatform } from '../../testing/app-platform';
+import type { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { TimeCapsuleEditorPage } from './time-capsule-editor-page';
 import { TimeCapsulePage } from './time-capsule-page';
@@ -14,16 +15,10 @@ let platform: MemoryPlatform;
 let container: Container;
 let repo: TimeCapsuleRepository;
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 2, 10, 21, 0));
-  platform = new MemoryPlatform();
-  container = createContainer({ overrides: platform.overrides() });
+eachSignedInScope({ at: new Date(2026, 2, 10, 21, 0) }, (scope) => {
+  platform = scope.platform;
+  container = scope.container;
   repo = container.read(timeCapsuleRepositoryProvider);
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
 });
 
 const card = (id: number) => screen.getByTestId(`capsule_card_${id}`);

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { SnackBarHost } from '../../core/widgets/snack-bar';
 import { bellScheduleRepositoryProvider } from '../../data/providers/timetable-providers';
@@ -10,14 +10,14 @@ import {
 } from '../../data/repositories/bell-schedule-repository';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
 import { MemoryPlatform } from '../../testing/app-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { BellSchedulePage } from './bell-schedule-page';
 
 let container: Container;
-beforeEach(() => {
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
+eachSignedInScope({}, (scope) => {
+  container = scope.container;
 });
-afterEach(() => container.dispose());
 
 const repo = () => container.read(bellScheduleRepositoryProvider);
 const eight = Array.from({ length: 8 }, (_, i) => new BellPeriod(480 + i * 55, 525 + i * 55));

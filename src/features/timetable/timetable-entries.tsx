@@ -1,5 +1,5 @@
 import { ChevronRight } from 'lucide-react';
-import type { HomeSectionBuilder } from '../home/home-sections';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { useNavigator } from '../../core/widgets/navigation';
 import { openSchedulePage, TodayCoursesCard } from './widgets/today-courses-card';
 import styles from './timetable-entries.module.css';

@@ -1,6 +1,6 @@
 import { ListTodo } from 'lucide-react';
-import type { QuickCreateEntry } from '../../app/quick-create-sheet';
-import type { HomeSectionBuilder } from '../home/home-sections';
+import type { QuickCreateEntry } from '../../core/widgets/quick-create-entry';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { HomeTodoSection, showTodoEditor } from './home-todo-section';
 
 /** The quick-create menu's to-do tile. */

@@ -1,26 +1,27 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Container } from '../../core/container';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { expenseRepositoryProvider } from '../../data/providers/expense-providers';
 import { AiActivityCache, AiActivityItem } from '../../data/repositories/ai-activity-cache';
 import type { MemoryPlatform } from '../../testing/app-platform';
-import { workScope } from '../../testing/work-scope';
+import { MemoryImageSharing } from '../../testing/image-share-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { MonthlyReceiptPage } from './monthly-receipt-page';
 
 let container: Container;
 let platform: MemoryPlatform;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2026, 1, 10, 12));
-  ({ container, platform } = workScope());
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+eachSignedInScope(
+  {
+    at: new Date(2026, 1, 10, 12),
+    overrides: () => new MemoryImageSharing().overrides(),
+  },
+  (scope) => {
+    ({ container, platform } = scope);
+  },
+);
 
 function openPage() {
   const { navigator } = renderScopedScreen(container);

@@ -1,16 +1,18 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Container } from '../../core/container';
 import { useNavigator } from '../../core/widgets/navigation';
 import { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
 import { renderScopedScreen } from '../../testing/scoped-screen';
-import { workScope } from '../../testing/work-scope';
-import { homeSectionBuilders, presentSections } from '../home/home-sections';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
+import { homeSectionBuilders } from '../../app/shell-entries';
+import { presentSections } from '../home/home-sections';
 
 let container: Container;
-beforeEach(() => ({ container } = workScope()));
-afterEach(() => container.dispose());
+eachSignedInScope({}, (scope) => {
+  container = scope.container;
+});
 
 const modules = (workTicket: boolean) => ({
   subscription: true,

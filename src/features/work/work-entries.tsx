@@ -1,7 +1,7 @@
 import { ChevronRight, Timer } from 'lucide-react';
 import { AppCard } from '../../core/widgets/app-card';
 import { openLazily } from '../../core/widgets/navigation';
-import type { HomeSectionBuilder } from '../home/home-sections';
+import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import styles from './work-entries.module.css';
 
 /** The home page's work-ticket row: opens the timer. */

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
 import {
   appDatabaseProvider,
@@ -11,24 +11,29 @@ import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { workTicketRepositoryProvider } from '../../data/providers/work-providers';
 import { WorkSegmentType } from '../../data/repositories/work-ticket-repository';
 import type { MemoryPlatform } from '../../testing/app-platform';
-import { workScope } from '../../testing/work-scope';
+import { MemoryImageSharing } from '../../testing/image-share-platform';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { WorkHistoryPage } from './work-history-page';
 import { WorkReceiptPage } from './work-receipt-page';
 
 let container: Container;
 let platform: MemoryPlatform;
-let capture: ReturnType<typeof workScope>['capture'];
+let capture: MemoryImageSharing['capture'];
 const t = (hour: number, minute = 0, day = 5) => new Date(2025, 2, day, hour, minute);
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(t(20));
-  ({ container, platform, capture } = workScope());
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
-});
+eachSignedInScope(
+  {
+    at: t(20),
+    overrides: () => {
+      const sharing = new MemoryImageSharing();
+      capture = sharing.capture;
+      return sharing.overrides();
+    },
+  },
+  (scope) => {
+    ({ container, platform } = scope);
+  },
+);
 
 const repo = () => container.read(workTicketRepositoryProvider);
 const text = (id: string) => screen.getByTestId(id).textContent;

@@ -1,23 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { workTicketRepositoryProvider } from '../../data/providers/work-providers';
-import { workScope } from '../../testing/work-scope';
+import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { WorkTimerPage } from './work-timer-page';
 
 let container: Container;
 const at = (hour: number, minute = 0) => vi.setSystemTime(new Date(2025, 2, 5, hour, minute));
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  at(9);
-  ({ container } = workScope());
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+eachSignedInScope({ at: new Date(2025, 2, 5, 9, 0) }, (scope) => {
+  container = scope.container;
 });
 
 const saveSalary = (monthlySalary?: number) =>

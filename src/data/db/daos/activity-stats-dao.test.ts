@@ -1,22 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle, StreamRecorder } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import type { ActivityStat, ActivityStatsCompanion } from '../tables/activity-stats';
 import { ActivityStatsDao } from './activity-stats-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: ActivityStatsDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new ActivityStatsDao(db);
-});
-
-afterEach(async () => {
-  await folder.dispose();
 });
 
 const stat = (

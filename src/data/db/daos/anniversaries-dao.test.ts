@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle, StreamRecorder } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import { AnniversariesDao } from './anniversaries-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: AnniversariesDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new AnniversariesDao(db);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 describe('AnniversariesDao', () => {

@@ -1,23 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { StreamRecorder } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import type { Expense, ExpensesCompanion } from '../tables/expenses';
 import { ExpensesDao } from './expenses-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: ExpensesDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new ExpensesDao(db);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 const purposes = (rows: readonly Expense[]) => rows.map((row) => row.purpose);

@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import type { AppDatabase } from '../app-database';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
 });
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 describe('KvSettingsDao', () => {

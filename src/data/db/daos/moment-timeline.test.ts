@@ -1,25 +1,20 @@
 import type { Observable } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import { PagedList, PagedListSwitch, type PagedState } from '../paged-list';
 import { momentTimeline, type MomentListItem, type MomentTimelineMeta } from './moment-timeline';
 import { RecordsDao } from './records-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: RecordsDao;
 
 const now = new Date(2026, 11, 16, 10, 30);
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new RecordsDao(db);
-});
-afterEach(async () => {
-  await folder.dispose();
 });
 
 async function moment(body: string, happenedAt: Date, fields: { tags?: string } = {}) {

@@ -1,24 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle, StreamRecorder } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import { legacyMomentSyncIdentity } from '../moment-sync-identity';
 import type { RecordRow } from '../tables/moments';
 import { RecordsDao } from './records-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: RecordsDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new RecordsDao(db);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 const bodies = (rows: readonly (RecordRow | { body: string })[]) => rows.map((row) => row.body);

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import { PagedList, type PagedState } from '../paged-list';
@@ -7,17 +7,12 @@ import type { Todo, TodosCompanion } from '../tables/todos';
 import { todoSections, type TodoSectionsMeta, type TodoSectionsQuery } from './todo-sections';
 import { TodosDao } from './todos-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: TodosDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new TodosDao(db);
-});
-afterEach(async () => {
-  await folder.dispose();
 });
 
 const today = '2025-05-10';

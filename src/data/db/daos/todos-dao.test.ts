@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle, StreamRecorder } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import type { Todo } from '../tables/todos';
@@ -8,19 +8,16 @@ import { TodosDao } from './todos-dao';
 const later = new Date(2030, 0, 2, 9, 30, 15, 800);
 const laterStored = new Date(2030, 0, 2, 9, 30, 15);
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: TodosDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new TodosDao(db);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 const titles = (todos: readonly Todo[]) => todos.map((todo) => todo.title);

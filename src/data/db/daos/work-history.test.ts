@@ -1,20 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { describe, expect, it } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import { PagedList } from '../paged-list';
 import { WorkDays, WorkSegments } from '../tables/work-time';
 import { workHistory } from './work-history';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
-});
-afterEach(async () => {
-  await folder.dispose();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
 });
 
 describe('work history', () => {

@@ -1,22 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { eachTestDatabase } from '../../../testing/fresh-database';
 import { settle, StreamRecorder } from '../../../testing/dao-streams';
 import type { AppDatabase } from '../app-database';
 import { WorkTicketDao } from './work-ticket-dao';
 
-let folder: TestDatabaseFolder;
 let db: AppDatabase;
 let dao: WorkTicketDao;
 
-beforeEach(() => {
-  folder = new TestDatabaseFolder();
-  db = folder.device();
+eachTestDatabase((fresh) => {
+  db = fresh.db;
   dao = new WorkTicketDao(db);
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await folder.dispose();
 });
 
 const at = (h: number, m = 0, s = 0) => new Date(2024, 2, 5, h, m, s);

@@ -1,4 +1,4 @@
-import type { SyncCredentials } from '../../providers/session-providers';
+import type { SyncCredentials } from '../sync/sync-credentials';
 import { FetchHttpClient } from '../http/fetch-http-client';
 import type { HttpClient, HttpMethod } from '../http/http-client';
 import { HttpBodyTooLargeError } from '../http/http-errors';

@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../../server/app';
 import { KvSettingsRepository } from '../../repositories/kv-settings-repository';
-import type { SyncCredentials } from '../../providers/session-providers';
+import type { SyncCredentials } from '../sync/sync-credentials';
 import { MemoryAppFileSystem } from '../../../platform/files/memory';
 import { MemorySecureKeyStorage } from '../../../platform/secure-storage/memory';
 import { TestDatabaseFolder } from '../../../testing/db-harness';

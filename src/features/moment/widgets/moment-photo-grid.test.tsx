@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../../core/container';
-import { MemoryPlatform } from '../../../testing/app-platform';
+import type { Container } from '../../../core/container';
+import type { MemoryPlatform } from '../../../testing/app-platform';
+import { eachSignedInScope } from '../../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { MomentPhotoGrid } from './moment-photo-grid';
 import { MomentPhotoViewerPage } from './moment-photo-viewer-page';
@@ -10,14 +11,13 @@ import { MomentPhotoViewerPage } from './moment-photo-viewer-page';
 let platform: MemoryPlatform;
 let container: Container;
 
-beforeEach(async () => {
-  platform = new MemoryPlatform();
-  container = createContainer({ overrides: platform.overrides() });
+eachSignedInScope({}, async (scope) => {
+  platform = scope.platform;
+  container = scope.container;
   for (const name of ['a.jpg', 'c.jpg']) {
     await platform.files.writeBytes(`/documents/moment_photos/${name}`, new Uint8Array([1]));
   }
 });
-afterEach(() => container.dispose());
 
 const paths = (count: number) =>
   Array.from({ length: count }, (_, i) => `moment_photos/${'abcdefghi'[i]}.jpg`);

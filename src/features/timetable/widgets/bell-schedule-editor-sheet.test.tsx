@@ -1,13 +1,13 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createContainer, type Container } from '../../../core/container';
+import { describe, expect, it } from 'vitest';
+import type { Container } from '../../../core/container';
 import { bellScheduleRepositoryProvider } from '../../../data/providers/timetable-providers';
 import {
   BellPeriod,
   type BellScheduleProfile,
 } from '../../../data/repositories/bell-schedule-repository';
-import { MemoryPlatform } from '../../../testing/app-platform';
+import { eachSignedInScope } from '../../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import {
   BellScheduleEditorSheet,
@@ -16,10 +16,9 @@ import {
 } from './bell-schedule-editor-sheet';
 
 let container: Container;
-beforeEach(() => {
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
+eachSignedInScope({}, (scope) => {
+  container = scope.container;
 });
-afterEach(() => container.dispose());
 
 const periods = (...pairs: [number, number][]) => pairs.map(([s, e]) => new BellPeriod(s, e));
 const repo = () => container.read(bellScheduleRepositoryProvider);

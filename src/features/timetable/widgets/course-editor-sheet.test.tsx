@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../../core/container';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Container } from '../../../core/container';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import {
   bellScheduleRepositoryProvider,
@@ -10,19 +10,13 @@ import {
 import { BellPeriod } from '../../../data/repositories/bell-schedule-repository';
 import type { ClassCourse } from '../../../data/repositories/course-repository';
 import { ScheduleSettings } from '../../../data/repositories/schedule-settings';
-import { MemoryPlatform } from '../../../testing/app-platform';
+import { eachSignedInScope } from '../../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { CourseEditorSheet } from './course-editor-sheet';
 
 let container: Container;
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(new Date(2025, 8, 1, 10, 0));
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+eachSignedInScope({ at: new Date(2025, 8, 1, 10, 0) }, (scope) => {
+  container = scope.container;
 });
 
 const courses = () => container.read(courseRepositoryProvider).getAll();

@@ -1,11 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../../core/container';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Container } from '../../../core/container';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { courseRepositoryProvider } from '../../../data/providers/timetable-providers';
 import { ScheduleSettings } from '../../../data/repositories/schedule-settings';
-import { MemoryPlatform } from '../../../testing/app-platform';
+import { eachSignedInScope } from '../../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { TodayCoursesCard } from './today-courses-card';
 
@@ -13,15 +13,9 @@ let container: Container;
 // The card opens the timetable lazily; its code is loaded up front so that
 // the tap waits on the page, not on the first transform of its modules.
 beforeAll(() => import('../schedule-page'));
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  // Monday 2025-09-08 at 08:20: week 2 of a term from 2025-09-01.
-  vi.setSystemTime(new Date(2025, 8, 8, 8, 20));
-  container = createContainer({ overrides: new MemoryPlatform().overrides() });
-});
-afterEach(() => {
-  container.dispose();
-  vi.useRealTimers();
+// Monday 2025-09-08 at 08:20: week 2 of a term from 2025-09-01.
+eachSignedInScope({ at: new Date(2025, 8, 8, 8, 20) }, (scope) => {
+  container = scope.container;
 });
 
 const repo = () => container.read(courseRepositoryProvider);
