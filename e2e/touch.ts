@@ -50,6 +50,18 @@ export async function fingerSwipeLeft(page: Page, target: Locator, distance = 24
   );
 }
 
+/** Waits until `target` stops moving: a finger aims at a wheel once it has come to rest. */
+export async function settled(target: Locator): Promise<void> {
+  let last = await target.boundingBox();
+  for (let tries = 0; tries < 50; tries += 1) {
+    await target.page().waitForTimeout(80);
+    const now = await target.boundingBox();
+    if (now === null || last === null ? now === last : now.x === last.x && now.y === last.y) return;
+    last = now;
+  }
+  throw new Error('The target kept moving');
+}
+
 /**
  * Picks a row of a wheel column (0 = first column) by its label with a
  * finger's taps: the row itself once it is shown, else the shown row nearest
@@ -60,6 +72,7 @@ export async function tapWheelRow(page: Page, column: number, label: string): Pr
   const rows = wheel.locator('.adm-picker-view-column-item');
   const active = wheel.locator('.adm-picker-view-column-item-active');
   for (let step = 0; step < 40; step += 1) {
+    await settled(rows.first());
     if ((await active.textContent()) === label) return;
     const view = await page.locator('.adm-picker-view').last().boundingBox();
     const labels = await rows.allTextContents();

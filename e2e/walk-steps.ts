@@ -1,6 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { tapWheelRow, touchPath } from './touch';
+import { settled, tapWheelRow, touchPath } from './touch';
 
 /**
  * Picks `value` on the wheel `column` (from 0) of the open picker as a person
@@ -13,14 +12,9 @@ export async function pickWheel(page: Page, column: number, value: string): Prom
     hasText: new RegExp(`^${value}$`),
   });
   // A sheet that is still rising would move the row from under the finger.
-  await expect
-    .poll(async () => {
-      const before = await wheel.boundingBox();
-      await page.waitForTimeout(100);
-      return before?.y === (await wheel.boundingBox())?.y;
-    })
-    .toBe(true);
+  await settled(wheel);
   for (let drag = 0; drag < 12; drag++) {
+    await settled(item);
     const frame = await wheel.boundingBox();
     const target = await item.boundingBox();
     if (frame === null || target === null) throw new Error(`no wheel value ${value}`);
@@ -36,7 +30,6 @@ export async function pickWheel(page: Page, column: number, value: string): Prom
     const to = from - Math.sign(away) * stroke;
     const path = Array.from({ length: 17 }, (_, i) => [x, from + ((to - from) * i) / 16] as const);
     await touchPath(page, [...path, ...Array.from({ length: 8 }, () => [x, to] as const)]);
-    await page.waitForTimeout(400);
   }
   await tapWheelRow(page, column, value);
 }

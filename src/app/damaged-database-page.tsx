@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useContainer, useRead, useWatch } from '../core/container';
+import { useContainer, useRead } from '../core/container';
 import { AppButton } from '../core/widgets/app-button';
 import { cloudRestoreGatewayProvider } from '../data/providers/account-providers';
 import {
@@ -8,9 +8,9 @@ import {
   databaseReplacementProvider,
 } from '../data/providers/database-providers';
 import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
-import { syncCredentialsProvider } from '../data/providers/session-providers';
 import type { CloudSnapshotSummary } from '../data/services/account-sync-contract';
 import type { DatabaseRecovery } from '../data/services/database-recovery';
+import { useSyncCredentials } from '../features/settings/use-sync-credentials';
 import type { SqliteDamagedError } from '../platform/sqlite/types';
 import styles from './damaged-database-page.module.css';
 
@@ -151,7 +151,7 @@ export function AccountDatabaseDamagedPage({ damage }: { damage: SqliteDamagedEr
   const container = useContainer();
   const recovery = useRead(databaseRecoveryProvider);
   const replacement = useRead(databaseReplacementProvider);
-  const credentials = useWatch(syncCredentialsProvider);
+  const credentials = useSyncCredentials();
   const mounted = useMounted();
   const [backup, setBackup] = useState<Backup>({ status: 'loading' });
   const [status, setStatus] = useState('');

@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   accountSyncEngineProvider,
   cloudRestoreGatewayProvider,
 } from '../../data/providers/account-providers';
-import { syncCredentialsProvider } from '../../data/providers/session-providers';
+import {
+  sessionTransitionProvider,
+  syncCredentialsProvider,
+} from '../../data/providers/session-providers';
 import type { CloudSnapshotSummary } from '../../data/services/account-sync-contract';
 import { accountUser, openAccountScreenScope } from '../../testing/account-screen-scope';
 import type { ScreenScope } from '../../testing/screen-scope';
@@ -26,7 +29,11 @@ function setup(answers: (CloudSnapshotSummary | undefined | Error)[]) {
   let fetches = 0;
   scope = openAccountScreenScope({
     overrides: [
-      syncCredentialsProvider.overrideWithValue(credentials),
+      // Rebuilt, as a new object, whenever the session state moves.
+      syncCredentialsProvider.overrideWith((ref) => {
+        ref.watch(sessionTransitionProvider);
+        return { ...credentials };
+      }),
       cloudRestoreGatewayProvider.overrideWithValue({
         fetch: () => {
           const answer = answers[Math.min(fetches++, answers.length - 1)];
@@ -93,5 +100,13 @@ describe('cloud restore row', () => {
     await waitFor(() => expect(subtitle()).toContain('暂无云端备份'));
     expect(screen.queryByTestId('cloud_restore_confirm_btn')).toBeNull();
     expect(events).not.toContain('restore');
+  });
+
+  it('asks the server once while the same session moves state, as during an account deletion', async () => {
+    const events = setup([backup]);
+    await waitFor(() => expect(subtitle()).toContain('查看备份并确认恢复'));
+    act(() => scope?.container.setState(sessionTransitionProvider, 'deletingAccount'));
+    await Promise.resolve();
+    expect(events).toEqual(['fetch']);
   });
 });

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ChevronRight, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useContainer, useWatch } from '../../core/container';
+import { useContainer } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useNavigator } from '../../core/widgets/navigation';
@@ -11,12 +11,12 @@ import {
   cloudRestoreGatewayProvider,
 } from '../../data/providers/account-providers';
 import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
-import { syncCredentialsProvider } from '../../data/providers/session-providers';
 import type {
   CloudSnapshotSummary,
   SyncCredentials,
 } from '../../data/services/account-sync-contract';
 import { useShown } from './use-shown';
+import { credentialsKey, useSyncCredentials } from './use-sync-credentials';
 import styles from './settings-ui.module.css';
 
 type Preview =
@@ -60,13 +60,9 @@ export async function confirmCloudRestore(
   return answer === true;
 }
 
-function credentialsKey(credentials: SyncCredentials): string {
-  return `${credentials.baseUrl}\n${credentials.user.id}\n${credentials.token}`;
-}
-
 /** "从云端恢复数据": only with credentials; previews the server's backup and restores it. */
 export function CloudRestoreSetting() {
-  const credentials = useWatch(syncCredentialsProvider);
+  const credentials = useSyncCredentials();
   if (credentials === undefined) return null;
   return <CloudRestoreRow key={credentialsKey(credentials)} credentials={credentials} />;
 }
