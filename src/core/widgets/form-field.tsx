@@ -199,8 +199,13 @@ export interface AmountFieldProps {
   onChange: (text: string) => void;
   placeholder?: string;
   error?: string;
-  /** The currency sign before the figures. */
+  /** The currency sign before the figures; none when empty. */
   prefix?: string;
+  /** The unit after the figures, e.g. "杯". */
+  suffix?: string;
+  /** decimal unless given; numeric for whole counts. */
+  inputMode?: 'decimal' | 'numeric';
+  enterKeyHint?: 'done' | 'next';
   /** Shows the sign while the field is empty; off where the placeholder carries it. */
   prefixWhenEmpty?: boolean;
   /** large: the one big figure of a sheet. */
@@ -213,7 +218,7 @@ export interface AmountFieldProps {
   testId?: string;
 }
 
-/** A money field row: the sign, then decimal figures typed with the number pad. */
+/** An amount field row: money after its sign, or a count before its unit, typed on the number pad. */
 export function AmountField({
   label,
   caption,
@@ -221,6 +226,8 @@ export function AmountField({
   onChange,
   error,
   prefix = '¥',
+  suffix,
+  inputMode = 'decimal',
   prefixWhenEmpty = true,
   size = 'regular',
   className,
@@ -232,13 +239,15 @@ export function AmountField({
     <FormField caption={caption} error={error} className={className}>
       {(control) => (
         <label className={cx(styles.box, styles.amount, styles[size])}>
-          {(prefixWhenEmpty || value !== '') && <span className={styles.prefix}>{prefix} </span>}
+          {prefix !== '' && (prefixWhenEmpty || value !== '') && (
+            <span className={styles.prefix}>{prefix} </span>
+          )}
           <input
             {...rest}
             ref={inputRef}
             id={control.id}
             className={styles.bare}
-            inputMode="decimal"
+            inputMode={inputMode}
             aria-label={label}
             aria-invalid={control.invalid || undefined}
             aria-describedby={control.describedBy}
@@ -246,6 +255,7 @@ export function AmountField({
             value={value}
             onChange={(event) => onChange(event.target.value)}
           />
+          {suffix !== undefined && <span className={styles.suffix}>{suffix}</span>}
         </label>
       )}
     </FormField>
