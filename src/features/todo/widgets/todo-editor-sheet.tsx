@@ -187,7 +187,6 @@ function TodoEditorBody({
       <TextField
         label="待办事项标题"
         placeholder="待办事项标题"
-        size="compact"
         boxClassName={styles.title}
         enterKeyHint="next"
         inputRef={titleInput}
@@ -198,6 +197,7 @@ function TodoEditorBody({
       <TextAreaField
         label="备注"
         placeholder="备注（可选）"
+        boxClassName={styles.note}
         rows={2}
         value={note}
         onChange={setNote}
