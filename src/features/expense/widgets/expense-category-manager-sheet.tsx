@@ -119,7 +119,7 @@ export function ExpenseCategoryManagerSheet({
     settings.deleteExpenseSubcategory({ groupName, isIncome, name });
 
   return (
-    <EditorSheetFrame>
+    <EditorSheetFrame className={styles.sheet}>
       <EditorSheetHeader
         title="管理记账分类"
         hint="支持大类与小类自定义；删除分类不会影响历史流水记录。"
