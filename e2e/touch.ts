@@ -29,6 +29,7 @@ async function centreOf(target: Locator): Promise<Point> {
 
 /** A finger's tap that trembles a few pixels before it lifts, as real taps do. */
 export async function fingerTap(page: Page, target: Locator): Promise<void> {
+  await settled(target);
   const [x, y] = await centreOf(target);
   await touchPath(page, [
     [x, y],
@@ -50,16 +51,32 @@ export async function fingerSwipeLeft(page: Page, target: Locator, distance = 24
   );
 }
 
-/** Waits until `target` stops moving: a finger aims at a wheel once it has come to rest. */
+/**
+ * Waits until `target` has come to rest: no transition or animation runs on
+ * the page and its box holds still over a few samples (a finger aims once a
+ * sheet has risen and a wheel has stopped; a loaded machine stalls frames).
+ */
 export async function settled(target: Locator): Promise<void> {
+  const page = target.page();
   let last = await target.boundingBox();
-  for (let tries = 0; tries < 50; tries += 1) {
-    await target.page().waitForTimeout(80);
+  let still = 0;
+  for (let tries = 0; tries < 60 && still < 3; tries += 1) {
+    await page.waitForTimeout(80);
+    // Endless ones (spinners, pulses) never end, and never move what a finger aims at.
+    const running = await page.evaluate(
+      () =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+          .length,
+    );
     const now = await target.boundingBox();
-    if (now === null || last === null ? now === last : now.x === last.x && now.y === last.y) return;
+    const same =
+      now === null || last === null ? now === last : now.x === last.x && now.y === last.y;
+    still = same && running === 0 ? still + 1 : 0;
     last = now;
   }
-  throw new Error('The target kept moving');
+  if (still < 3) throw new Error('The target kept moving');
 }
 
 /**

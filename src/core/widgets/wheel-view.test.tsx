@@ -33,6 +33,17 @@ describe('WheelPickerView', () => {
     await waitFor(() => expect(onChange).toHaveBeenCalledWith([10], expect.anything()));
   });
 
+  it('picks a touch tap only once the touch has ended, after the wheel ends its drag', async () => {
+    const { onChange, row } = renderWheel();
+    const target = row('10');
+    fireEvent.pointerDown(target, { clientX: 100, clientY: 200, pointerType: 'touch' });
+    fireEvent.pointerUp(target, { clientX: 102, clientY: 206, pointerType: 'touch' });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(onChange).not.toHaveBeenCalled();
+    fireEvent.touchEnd(target);
+    await waitFor(() => expect(onChange).toHaveBeenCalledWith([10], expect.anything()));
+  });
+
   it('leaves a drag to the wheel', async () => {
     const { onChange, row } = renderWheel();
     press(row('10'), 0, tapSlopPx + 20);

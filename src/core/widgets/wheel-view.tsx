@@ -28,8 +28,19 @@ interface Press {
 
 function TapToPick({ children }: { children: ReactNode }) {
   const press = useRef<Press | null>(null);
+  // A touch tap's row, until the touch itself ends: the wheel ends its drag on
+  // touchend, which comes after pointerup, sometimes a frame or more later.
+  const awaitingTouchEnd = useRef<HTMLElement | null>(null);
+  const pick = (row: HTMLElement) => {
+    // After the wheel's own end of drag, which would settle on the old row. The
+    // row's click handler scrolls the wheel there and reports the new value.
+    setTimeout(() => {
+      if (row.isConnected) row.click();
+    }, 0);
+  };
   const onDown = (event: PointerEvent) => {
     const target = event.target instanceof Element ? event.target : null;
+    awaitingTouchEnd.current = null;
     press.current = {
       x: event.clientX,
       y: event.clientY,
@@ -40,24 +51,31 @@ function TapToPick({ children }: { children: ReactNode }) {
     const started = press.current;
     press.current = null;
     if (started === null || started.row === null) return;
-    const { row } = started;
     const moved = Math.max(
       Math.abs(event.clientX - started.x),
       Math.abs(event.clientY - started.y),
     );
     if (moved > tapSlopPx) return;
-    // After the wheel's own end of drag, which would settle on the old row. The
-    // row's click handler scrolls the wheel there and reports the new value.
-    setTimeout(() => {
-      if (row.isConnected) row.click();
-    }, 0);
+    if (event.pointerType === 'touch') awaitingTouchEnd.current = started.row;
+    else pick(started.row);
+  };
+  const onTouchEnd = () => {
+    const row = awaitingTouchEnd.current;
+    awaitingTouchEnd.current = null;
+    if (row !== null) pick(row);
+  };
+  const cancel = () => {
+    press.current = null;
+    awaitingTouchEnd.current = null;
   };
   return (
     <div
       className={styles.wheel}
       onPointerDownCapture={onDown}
       onPointerUpCapture={onUp}
-      onPointerCancelCapture={() => (press.current = null)}
+      onPointerCancelCapture={cancel}
+      onTouchEndCapture={onTouchEnd}
+      onTouchCancelCapture={cancel}
     >
       {children}
     </div>
