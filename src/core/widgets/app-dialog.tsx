@@ -13,10 +13,13 @@ export interface AppDialogProps {
   actions: ReactNode;
   /** Makes the dialog a form: Enter in its field and a submit button call it. */
   onSubmit?: () => void;
+  /** Wider, with denser text: for pill buttons and for a field. */
+  wide?: boolean;
 }
 
 /** The frame of a dialog route: title, body, buttons. */
-export function AppDialog({ title, children, actions, onSubmit }: AppDialogProps) {
+export function AppDialog({ title, children, actions, onSubmit, wide = false }: AppDialogProps) {
+  const frame = cx(styles.dialog, wide && styles.wide);
   const content = (
     <>
       <h2 className={styles.title}>{title}</h2>
@@ -24,10 +27,10 @@ export function AppDialog({ title, children, actions, onSubmit }: AppDialogProps
       <div className={styles.actions}>{actions}</div>
     </>
   );
-  if (onSubmit === undefined) return <div className={styles.dialog}>{content}</div>;
+  if (onSubmit === undefined) return <div className={frame}>{content}</div>;
   return (
     <form
-      className={styles.dialog}
+      className={frame}
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
@@ -44,7 +47,7 @@ export interface ConfirmDialogOptions {
   /** The sentence that says what will happen. */
   content: string;
   confirmLabel: string;
-  /** outlined: a pill button; text: a quiet one. */
+  /** outlined: a pill button in a wide dialog; text: a quiet one. */
   cancel?: 'outlined' | 'text';
   /** filled: the primary button; danger: a quiet one in the danger colour. */
   confirm?: 'filled' | 'danger';
@@ -69,6 +72,7 @@ export async function showConfirmDialog(
     build: (route) => (
       <AppDialog
         title={title}
+        wide={cancel === 'outlined'}
         actions={
           <>
             <AppButton variant={cancel} onClick={() => route.close(false)}>
@@ -135,6 +139,7 @@ function TextPrompt({
   return (
     <AppDialog
       title={options.title}
+      wide
       onSubmit={confirm}
       actions={
         <>

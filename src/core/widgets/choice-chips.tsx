@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { cx } from './cx';
+import { FormField } from './form-field';
 import styles from './choice-chips.module.css';
 
 /**
@@ -22,7 +23,11 @@ interface GroupSettings {
 const GroupContext = createContext<GroupSettings>({ look: 'solid', large: false, radio: false });
 
 export interface ChipGroupProps {
-  /** The group's accessible name; none for a row that its caption names. */
+  /** A caption shown above, which names the group unless `label` does. */
+  caption?: string;
+  /** A small action at the end of the caption's line. */
+  captionAction?: ReactNode;
+  /** The group's accessible name; none for a plain row of chips. */
   label?: string;
   /** One choice among the chips: a radio group; otherwise each chip says if it is pressed. */
   single?: boolean;
@@ -36,8 +41,10 @@ export interface ChipGroupProps {
   children: ReactNode;
 }
 
-/** A row of chips. */
+/** A row of chips; with a caption, a field row of its own. */
 export function ChipGroup({
+  caption,
+  captionAction,
   label,
   single = false,
   look = 'solid',
@@ -47,17 +54,30 @@ export function ChipGroup({
   testId,
   children,
 }: ChipGroupProps) {
-  return (
+  const row = (labelledBy?: string) => (
     <GroupContext.Provider value={{ look, large, radio: single }}>
       <div
-        role={single ? 'radiogroup' : label === undefined ? undefined : 'group'}
+        role={
+          single
+            ? 'radiogroup'
+            : label === undefined && labelledBy === undefined
+              ? undefined
+              : 'group'
+        }
         aria-label={label}
+        aria-labelledby={label === undefined ? labelledBy : undefined}
         className={cx(styles.group, scroll && styles.scroll, className)}
         data-testid={testId}
       >
         {children}
       </div>
     </GroupContext.Provider>
+  );
+  if (caption === undefined) return row();
+  return (
+    <FormField caption={caption} captionAction={captionAction} group>
+      {(control) => row(control.captionId)}
+    </FormField>
   );
 }
 

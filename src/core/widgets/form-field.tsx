@@ -1,5 +1,6 @@
 import { CalendarDays, Clock } from 'lucide-react';
-import { useId, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { useId, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { AppButton } from './app-button';
 import { cx } from './cx';
 import { FormError } from './form-error';
 import styles from './form-field.module.css';
@@ -7,6 +8,8 @@ import styles from './form-field.module.css';
 /** What a field row hands its control so that caption and error belong to it. */
 export interface FieldControl {
   id: string;
+  /** The caption's id, for a group that its caption names (`aria-labelledby`). */
+  captionId: string;
   /** The error line's id while there is an error. */
   describedBy: string | undefined;
   invalid: boolean;
@@ -15,28 +18,50 @@ export interface FieldControl {
 export interface FormFieldProps {
   /** The text above the control, tied to it as its label. */
   caption?: ReactNode;
+  /** A small action at the end of the caption's line, e.g. "管理分类". */
+  captionAction?: ReactNode;
   /** Shown under the control and announced; the control is then marked invalid. */
   error?: string;
   /** Builds the control with the ids that tie it to the caption and error. */
   children: (control: FieldControl) => ReactNode;
+  /** The control is a group (of chips, of buttons) that the caption names, not one input. */
+  group?: boolean;
   className?: string;
 }
 
 /** A labelled field row: caption, control, error line. */
-export function FormField({ caption, error, children, className }: FormFieldProps) {
+export function FormField({
+  caption,
+  captionAction,
+  error,
+  children,
+  group = false,
+  className,
+}: FormFieldProps) {
   const id = useId();
+  const captionId = useId();
   const errorId = useId();
   const control: FieldControl = {
     id,
+    captionId,
     describedBy: error === undefined ? undefined : errorId,
     invalid: error !== undefined,
   };
   return (
-    <div className={cx(styles.row, className)}>
+    <div className={cx(styles.row, caption !== undefined && styles.captioned, className)}>
       {caption !== undefined && (
-        <label htmlFor={id} className={styles.caption}>
-          {caption}
-        </label>
+        <div className={styles.captionLine}>
+          {group ? (
+            <span id={captionId} className={styles.caption}>
+              {caption}
+            </span>
+          ) : (
+            <label id={captionId} htmlFor={id} className={styles.caption}>
+              {caption}
+            </label>
+          )}
+          {captionAction}
+        </div>
       )}
       {children(control)}
       {error !== undefined && <FormError id={errorId}>{error}</FormError>}
@@ -44,8 +69,11 @@ export function FormField({ caption, error, children, className }: FormFieldProp
   );
 }
 
-/** The look of a text box: its min-height and type size. */
-export type FieldSize = 'regular' | 'compact';
+/**
+ * The look of a text box: regular for a sheet's fields, compact for a
+ * dialog's or a secondary field, small for a hint-like one beside a button.
+ */
+export type FieldSize = 'regular' | 'compact' | 'small';
 
 interface TextControlProps {
   /** The accessible name; the caption, when there is one, is shown above. */
@@ -148,7 +176,7 @@ export function TextAreaField({
           style={
             maxRows === undefined
               ? undefined
-              : { minHeight: `calc(${rows}lh + 20px)`, maxHeight: `calc(${maxRows}lh + 20px)` }
+              : ({ '--rows': rows, '--max-rows': maxRows } as CSSProperties)
           }
           aria-label={label}
           aria-invalid={control.invalid || undefined}
@@ -171,8 +199,13 @@ export interface AmountFieldProps {
   onChange: (text: string) => void;
   placeholder?: string;
   error?: string;
-  /** The currency sign before the figures. */
+  /** The currency sign before the figures; none when empty. */
   prefix?: string;
+  /** The unit after the figures, e.g. "杯". */
+  suffix?: string;
+  /** decimal unless given; numeric for whole counts. */
+  inputMode?: 'decimal' | 'numeric';
+  enterKeyHint?: 'done' | 'next';
   /** Shows the sign while the field is empty; off where the placeholder carries it. */
   prefixWhenEmpty?: boolean;
   /** large: the one big figure of a sheet. */
@@ -185,7 +218,7 @@ export interface AmountFieldProps {
   testId?: string;
 }
 
-/** A money field row: the sign, then decimal figures typed with the number pad. */
+/** An amount field row: money after its sign, or a count before its unit, typed on the number pad. */
 export function AmountField({
   label,
   caption,
@@ -193,6 +226,8 @@ export function AmountField({
   onChange,
   error,
   prefix = '¥',
+  suffix,
+  inputMode = 'decimal',
   prefixWhenEmpty = true,
   size = 'regular',
   className,
@@ -204,13 +239,15 @@ export function AmountField({
     <FormField caption={caption} error={error} className={className}>
       {(control) => (
         <label className={cx(styles.box, styles.amount, styles[size])}>
-          {(prefixWhenEmpty || value !== '') && <span className={styles.prefix}>{prefix} </span>}
+          {prefix !== '' && (prefixWhenEmpty || value !== '') && (
+            <span className={styles.prefix}>{prefix} </span>
+          )}
           <input
             {...rest}
             ref={inputRef}
             id={control.id}
             className={styles.bare}
-            inputMode="decimal"
+            inputMode={inputMode}
             aria-label={label}
             aria-invalid={control.invalid || undefined}
             aria-describedby={control.describedBy}
@@ -218,6 +255,7 @@ export function AmountField({
             value={value}
             onChange={(event) => onChange(event.target.value)}
           />
+          {suffix !== undefined && <span className={styles.suffix}>{suffix}</span>}
         </label>
       )}
     </FormField>
@@ -282,6 +320,66 @@ export function TimeField({ caption, value, onTap, error, disabled, testId }: Pi
           <span>{value}</span>
           <Clock size={16} aria-hidden="true" />
         </button>
+      )}
+    </FormField>
+  );
+}
+
+export interface AddItemFieldProps {
+  /** The field's accessible name. */
+  label: string;
+  placeholder: string;
+  /** The add button's text. */
+  buttonLabel: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Adds what was typed; the button and Enter call it. */
+  onAdd: () => void;
+  /** Why the last try was refused. */
+  error?: string;
+  inputTestId?: string;
+  buttonTestId?: string;
+}
+
+/** A field with its add button on one line, for a list that grows by name. */
+export function AddItemField({
+  label,
+  placeholder,
+  buttonLabel,
+  value,
+  onChange,
+  onAdd,
+  error,
+  inputTestId,
+  buttonTestId,
+}: AddItemFieldProps) {
+  return (
+    <FormField error={error}>
+      {(control) => (
+        <form
+          className={styles.addRow}
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            onAdd();
+          }}
+        >
+          <input
+            id={control.id}
+            className={cx(styles.box, styles.small, styles.addInput)}
+            aria-label={label}
+            aria-invalid={control.invalid || undefined}
+            aria-describedby={control.describedBy}
+            placeholder={placeholder}
+            enterKeyHint="done"
+            data-testid={inputTestId}
+            value={value}
+            onChange={(event) => onChange(event.target.value)}
+          />
+          <AppButton type="submit" testId={buttonTestId}>
+            {buttonLabel}
+          </AppButton>
+        </form>
       )}
     </FormField>
   );

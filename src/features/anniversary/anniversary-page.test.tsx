@@ -6,7 +6,7 @@ import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-
 import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { AnniversaryPage } from './anniversary-page';
-import styles from './anniversary-page.module.css';
+import listCard from '../../core/widgets/list-card.module.css';
 
 let container: Container;
 eachSignedInScope({ at: new Date(2026, 3, 10, 10, 0) }, (scope) => {
@@ -22,7 +22,7 @@ function openPage() {
 }
 
 const cards = () => screen.queryAllByTestId(/^anniversary_card_/);
-const isSoon = (card: HTMLElement) => card.classList.contains(styles.cardSoon ?? 'cardSoon');
+const isSoon = (card: HTMLElement) => card.classList.contains(listCard.highlight ?? 'highlight');
 
 describe('AnniversaryPage', () => {
   it('invites the first entry when empty, from the card and from 新增', async () => {

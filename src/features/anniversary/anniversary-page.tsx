@@ -6,8 +6,10 @@
 import { CalendarHeart, Plus } from 'lucide-react';
 import { useContainer, useWatch } from '../../core/container';
 import { AppCard } from '../../core/widgets/app-card';
-import { LoadFailed } from '../../core/widgets/load-failed';
+import { BarActionButton } from '../../core/widgets/bar-action-button';
 import { cx } from '../../core/widgets/cx';
+import { EmptyStateCard, ListCard, ListTag } from '../../core/widgets/list-card';
+import { LoadFailed } from '../../core/widgets/load-failed';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -39,24 +41,17 @@ function AnniversaryCard({ view, onTap }: { view: AnniversaryView; onTap: () => 
   const { anniversary, days } = view;
   const soon = isAnniversarySoon(days);
   return (
-    <AppCard
-      padding="12px 14px"
+    <ListCard
+      icon={<CalendarHeart size={20} aria-hidden="true" />}
+      title={anniversary.name}
+      detail={anniversaryDateText(anniversary.date)}
+      extra={<ListTag>{anniversary.yearlyRepeat ? '每年' : '单次'}</ListTag>}
+      trailing={<DaysColumn days={days} soon={soon} />}
+      highlight={soon}
+      faded={days < 0}
       onTap={onTap}
-      className={cx(styles.card, soon && styles.cardSoon)}
       testId={`anniversary_card_${anniversary.id}`}
-    >
-      <span
-        className={cx(styles.iconBox, soon && styles.iconBoxSoon, days < 0 && styles.iconBoxPast)}
-      >
-        <CalendarHeart size={20} aria-hidden="true" />
-      </span>
-      <span className={styles.cardText}>
-        <span className={styles.name}>{anniversary.name}</span>
-        <span className={styles.detail}>{anniversaryDateText(anniversary.date)}</span>
-        <span className={styles.tag}>{anniversary.yearlyRepeat ? '每年' : '单次'}</span>
-      </span>
-      <DaysColumn days={days} soon={soon} />
-    </AppCard>
+    />
   );
 }
 
@@ -72,10 +67,9 @@ export function AnniversaryPage() {
     <PageScaffold
       title="纪念日"
       actions={
-        <button type="button" className={styles.add} onClick={() => openEditor()}>
-          <Plus size={15} aria-hidden="true" />
+        <BarActionButton icon={<Plus size={15} aria-hidden="true" />} onTap={() => openEditor()}>
           新增
-        </button>
+        </BarActionButton>
       }
     >
       <div className={styles.body}>
@@ -91,17 +85,13 @@ export function AnniversaryPage() {
             />
           </AppCard>
         ) : views.length === 0 ? (
-          <AppCard padding={18} onTap={() => openEditor()} testId="anniversary_empty">
-            <span className={styles.empty}>
-              <span className={styles.iconBox}>
-                <CalendarHeart size={20} aria-hidden="true" />
-              </span>
-              <span className={styles.emptyTitle}>还没有记录纪念日</span>
-              <span className={styles.emptyLine}>
-                记录生日、结婚纪念日或特别约定，提前 7 天与当天提醒
-              </span>
-            </span>
-          </AppCard>
+          <EmptyStateCard
+            icon={<CalendarHeart size={20} aria-hidden="true" />}
+            title="还没有记录纪念日"
+            hint="记录生日、结婚纪念日或特别约定，提前 7 天与当天提醒"
+            onTap={() => openEditor()}
+            testId="anniversary_empty"
+          />
         ) : (
           <div className={styles.cards}>
             {views.map((view) => (

@@ -1,14 +1,16 @@
 import { Ellipsis, Pencil, Trash2 } from 'lucide-react';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { showAppSelectSheet } from '../../core/widgets/app-select';
-import { cx } from '../../core/widgets/cx';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../core/widgets/editor-sheet-frame';
+import { TextAreaField } from '../../core/widgets/form-field';
 import { useNavigator, type RouteHandle } from '../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar, type SnackBarMessenger } from '../../core/widgets/snack-bar';
 import {
   dailyAnswerProvider,
@@ -122,12 +124,9 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
   const snackBar = useSnackBar();
   const value = useWatch(dailyAnswerProvider(day));
   const answer = dataOr(value, undefined);
-  const fieldId = useId();
-  const errorId = useId();
   const field = useRef<HTMLTextAreaElement>(null);
   const cursorToEnd = useRef(false);
   const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
   const [editing, setEditing] = useState(startEditing);
   const [prefilled, setPrefilled] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
@@ -153,9 +152,8 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
   const trimmed = text.trim();
   const repository = () => container.read(dailyAnswerRepositoryProvider);
 
-  const save = async () => {
-    if (busy || trimmed === '') return;
-    setBusy(true);
+  const save = useBusyAction(async () => {
+    if (trimmed === '') return;
     setError(undefined);
     try {
       if (editing) await repository().updateAnswer(day, trimmed);
@@ -167,33 +165,20 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
       }
     } catch {
       if (route.isOpen()) setError('保存失败，请重试');
-    } finally {
-      if (route.isOpen()) setBusy(false);
     }
-  };
+  });
 
-  const remove = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      const deleted = await deleteDailyAnswerWithUndo(snackBar, repository(), day);
-      if (deleted && route.isOpen()) route.close(undefined);
-    } finally {
-      if (route.isOpen()) setBusy(false);
-    }
-  };
+  const removal = useBusyAction(async () => {
+    const deleted = await deleteDailyAnswerWithUndo(snackBar, repository(), day);
+    if (deleted && route.isOpen()) route.close(undefined);
+  });
+  const busy = save.busy || removal.busy;
 
   const label = editing ? '编辑你的答案' : answer === undefined ? '写下你的答案' : '写一条追记';
   const saveLabel = editing ? '保存修改' : answer === undefined ? '保存答案' : '保存追记';
 
   return (
-    <form
-      className={styles.sheet}
-      onSubmit={(event) => {
-        event.preventDefault();
-        void save();
-      }}
-    >
+    <EditorSheetFrame className={styles.sheet} onSubmit={() => void save.run()}>
       <h2 className={styles.sheetTitle}>每日一问 · {day}</h2>
       <p className={styles.question}>{answer?.question ?? question}</p>
       {answer !== undefined && !editing && (
@@ -216,32 +201,25 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
               variant="text"
               className={styles.danger}
               disabled={busy}
-              onClick={() => void remove().catch(reportUncaught)}
+              onClick={() => void removal.run().catch(reportUncaught)}
             >
               <Trash2 size={15} aria-hidden /> 删除答案
             </AppButton>
           </div>
         </>
       )}
-      <label className={styles.fieldLabel} htmlFor={fieldId}>
-        {label}
-      </label>
-      <textarea
-        id={fieldId}
-        ref={field}
-        className={cx(styles.field, editing ? styles.editField : styles.appendField)}
+      <TextAreaField
+        label={label}
+        caption={label}
+        boxClassName={styles.field}
+        inputRef={field}
         rows={editing ? 3 : 2}
+        maxRows={editing ? 8 : 5}
         value={text}
         disabled={busy}
-        aria-invalid={error !== undefined}
-        aria-describedby={error === undefined ? undefined : errorId}
-        onChange={(event) => setText(event.target.value)}
+        error={error}
+        onChange={setText}
       />
-      {error !== undefined && (
-        <p id={errorId} className={styles.error} role="alert">
-          {error}
-        </p>
-      )}
       <div className={styles.buttons}>
         {editing && (
           <AppButton
@@ -256,10 +234,15 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
             取消
           </AppButton>
         )}
-        <AppButton type="submit" disabled={busy || trimmed === ''}>
+        <SaveButton
+          type="submit"
+          block={false}
+          action={save}
+          disabled={removal.busy || trimmed === ''}
+        >
           {saveLabel}
-        </AppButton>
+        </SaveButton>
       </div>
-    </form>
+    </EditorSheetFrame>
   );
 }

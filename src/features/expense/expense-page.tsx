@@ -4,7 +4,10 @@ import { dataOr, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
+import { BarActionButton } from '../../core/widgets/bar-action-button';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { IconButton } from '../../core/widgets/icon-button';
+import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -46,28 +49,26 @@ export function ExpensePage() {
     <PageScaffold
       title="简易支出"
       actions={
-        <span className={styles.actions}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="管理分类"
-            aria-label="管理分类"
-            onClick={() => void ExpenseCategoryManagerSheet.show(navigator)}
+        <>
+          <IconButton
+            label="管理分类"
+            tone="primary"
+            onTap={() => void ExpenseCategoryManagerSheet.show(navigator)}
           >
             <Tags size={19} aria-hidden="true" />
-          </button>
-          <button type="button" className={styles.addButton} onClick={() => edit()}>
-            <Plus size={14} aria-hidden="true" />
+          </IconButton>
+          <BarActionButton icon={<Plus size={14} aria-hidden="true" />} onTap={() => edit()}>
             记一笔
-          </button>
-        </span>
+          </BarActionButton>
+        </>
       }
     >
       {failure?.status === 'error' ? (
         <div className={styles.body}>
-          <AppCard padding={16} testId="expense_load_error">
-            <span className={styles.error}>加载收支失败：{String(failure.error)}</span>
-          </AppCard>
+          <ListErrorCard
+            message={`加载收支失败：${String(failure.error)}`}
+            testId="expense_load_error"
+          />
         </div>
       ) : (
         <div className={styles.body}>
@@ -93,19 +94,15 @@ export function ExpensePage() {
             {summary.today.length > 0 ? (
               <EntryList entries={summary.today} showDate={false} onTap={edit} />
             ) : (
-              <AppCard padding={16} onTap={() => edit()} testId="expense_empty_card">
-                <span className={styles.empty}>
-                  <span className={styles.emptyIcon}>
-                    <ReceiptText size={18} aria-hidden="true" />
-                  </span>
-                  <span className={styles.emptyText}>
-                    <span className={styles.emptyTitle}>今天还没有收支记录</span>
-                    <span className={styles.emptyHint}>
-                      点击记一笔，首页概览条将同步显示今日支出
-                    </span>
-                  </span>
-                </span>
-              </AppCard>
+              <EmptyStateCard
+                layout="row"
+                padding={16}
+                icon={<ReceiptText size={18} aria-hidden="true" />}
+                title="今天还没有收支记录"
+                hint="点击记一笔，首页概览条将同步显示今日支出"
+                onTap={() => edit()}
+                testId="expense_empty_card"
+              />
             )}
           </section>
           {recent.length > 0 && (

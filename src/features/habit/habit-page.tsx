@@ -6,6 +6,8 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { cx } from '../../core/widgets/cx';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { IconButton } from '../../core/widgets/icon-button';
+import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -174,25 +176,23 @@ function HabitPageBody() {
   const openEditor = () => void HabitEditorSheet.show(navigator);
 
   if (progress.status === 'error') {
-    return (
-      <AppCard padding={16}>
-        <span className={styles.error}>加载习惯失败：{String(progress.error)}</span>
-      </AppCard>
-    );
+    return <ListErrorCard message={`加载习惯失败：${String(progress.error)}`} />;
   }
   if (views.length === 0) {
     return (
-      <AppCard padding={20} className={styles.empty}>
-        <span className={styles.emptyGlyph}>
-          <Flame size={22} aria-hidden="true" />
-        </span>
-        <span className={styles.emptyTitle}>还没有创建习惯</span>
-        <span className={styles.emptyHint}>从喝水、读书或运动开始，每天轻轻点一下记录坚持。</span>
-        <AppButton onClick={openEditor}>
-          <Plus size={16} aria-hidden="true" />
-          新建第一个习惯
-        </AppButton>
-      </AppCard>
+      <EmptyStateCard
+        padding={20}
+        className={styles.empty}
+        icon={<Flame size={22} aria-hidden="true" />}
+        title="还没有创建习惯"
+        hint="从喝水、读书或运动开始，每天轻轻点一下记录坚持。"
+        action={
+          <AppButton onClick={openEditor}>
+            <Plus size={16} aria-hidden="true" />
+            新建第一个习惯
+          </AppButton>
+        }
+      />
     );
   }
 
@@ -259,15 +259,14 @@ export function HabitPage() {
     <PageScaffold
       title="习惯打卡"
       actions={
-        <button
-          type="button"
-          className={styles.add}
-          aria-label="新建习惯"
-          title="新建习惯"
-          onClick={() => void HabitEditorSheet.show(navigator)}
+        <IconButton
+          label="新建习惯"
+          size={40}
+          tone="primary"
+          onTap={() => void HabitEditorSheet.show(navigator)}
         >
           <Plus size={22} aria-hidden="true" />
-        </button>
+        </IconButton>
       }
     >
       <div className={styles.body}>

@@ -1,8 +1,9 @@
-import { Check, ChevronRight, Plus } from 'lucide-react';
+import { Check, Plus } from 'lucide-react';
 import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
+import { EmptyStateCard } from '../../core/widgets/list-card';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
@@ -66,18 +67,16 @@ interface StripGridProps {
 function HabitStripGrid({ views, onCheckIn, onOpen }: StripGridProps) {
   if (views.length === 0) {
     return (
-      <AppCard padding={14} onTap={onOpen} testId="home_habit_empty">
-        <span className={styles.empty}>
-          <span className={styles.emptyGlyph}>
-            <Plus size={16} aria-hidden="true" />
-          </span>
-          <span className={styles.emptyText}>
-            <span className={styles.emptyTitle}>新建打卡习惯</span>
-            <span className={styles.emptyHint}>轻点卡片记录每日坚持</span>
-          </span>
-          <ChevronRight size={16} aria-hidden="true" />
-        </span>
-      </AppCard>
+      <EmptyStateCard
+        layout="row"
+        className={styles.empty}
+        icon={<Plus size={16} aria-hidden="true" />}
+        title="新建打卡习惯"
+        hint="轻点卡片记录每日坚持"
+        chevron
+        onTap={onOpen}
+        testId="home_habit_empty"
+      />
     );
   }
   if (views.length <= 3) {

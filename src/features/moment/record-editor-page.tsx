@@ -9,9 +9,10 @@ import { CalendarDays, ChevronLeft, Image as ImageIcon, Tag, Trash2, X } from 'l
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import { AppButton } from '../../core/widgets/app-button';
+import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { pickDayInRange } from '../../core/widgets/picker-sheet';
+import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
   momentPhotoPickerProvider,
@@ -69,8 +70,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
           stored: true,
         })),
   );
-  const [saving, setSaving] = useState(false);
-  const busy = useRef({ saving: false, picking: false });
+  const picking = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -93,8 +93,8 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
 
   const pickPhotos = async () => {
     const count = photos.length;
-    if (count >= maxPhotos || busy.current.picking) return;
-    busy.current.picking = true;
+    if (count >= maxPhotos || picking.current) return;
+    picking.current = true;
     try {
       const picked = await picker.pickImages(maxPhotos - count);
       if (!shown.current) {
@@ -109,7 +109,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
     } catch (error) {
       if (shown.current) showMessage(`选择图片失败：${String(error)}`);
     } finally {
-      if (shown.current) busy.current.picking = false;
+      if (shown.current) picking.current = false;
     }
   };
 
@@ -129,15 +129,12 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
     if (picked !== undefined && shown.current) setHappenedAt((at) => withDay(at, picked));
   };
 
-  const save = async () => {
-    if (busy.current.saving) return;
+  const save = useBusyAction(async () => {
     const trimmed = body.trim();
     if (trimmed === '' && photos.length === 0) {
       showMessage('请先写点内容或添加图片再保存');
       return;
     }
-    busy.current.saving = true;
-    setSaving(true);
     try {
       const tagsJson = RecordRepository.encodeTags(splitTags(tags));
       const paths: string[] = [];
@@ -165,11 +162,8 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       if (shown.current) route?.close(true);
     } catch (error) {
       reportUncaught(error);
-    } finally {
-      busy.current.saving = false;
-      if (shown.current) setSaving(false);
     }
-  };
+  });
 
   const remove = async () => {
     if (existing === undefined) return;
@@ -185,35 +179,30 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="返回"
-          onClick={() => route?.close(undefined)}
+        <IconButton
+          label="返回"
+          size={40}
+          tone="primary"
+          tooltip={false}
+          onTap={() => route?.close(undefined)}
         >
           <ChevronLeft size={22} aria-hidden="true" />
-        </button>
+        </IconButton>
         <h1 className={styles.title}>{existing === undefined ? '写瞬间' : '编辑瞬间'}</h1>
         <div className={styles.actions}>
           {existing !== undefined && (
-            <button
-              type="button"
-              className={`${styles.iconButton} ${styles.danger}`}
-              title="删除"
-              aria-label="删除"
-              onClick={() => void remove().catch(reportUncaught)}
+            <IconButton
+              label="删除"
+              size={40}
+              tone="danger"
+              onTap={() => void remove().catch(reportUncaught)}
             >
               <Trash2 size={20} aria-hidden="true" />
-            </button>
+            </IconButton>
           )}
-          <AppButton
-            className={styles.save}
-            disabled={saving}
-            testId="moment_save_btn"
-            onClick={() => void save()}
-          >
+          <SaveButton action={save} block={false} className={styles.save} testId="moment_save_btn">
             保存
-          </AppButton>
+          </SaveButton>
         </div>
       </header>
 

@@ -9,6 +9,7 @@ import { useContainer, useListen, useRead, useStore, useWatch } from '../../core
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { WindowedList } from '../../core/widgets/windowed-list';
@@ -233,15 +234,9 @@ export function RecordPage() {
       <header className={styles.header}>
         <h1 className={styles.title}>瞬间</h1>
         <div className={styles.headerActions}>
-          <button
-            type="button"
-            className={styles.iconButton}
-            title="当年今日"
-            aria-label="当年今日"
-            onClick={() => void OnThisDayPage.open(navigator)}
-          >
+          <IconButton label="当年今日" size={38} onTap={() => void OnThisDayPage.open(navigator)}>
             <History size={20} aria-hidden="true" />
-          </button>
+          </IconButton>
           <button
             type="button"
             className={styles.write}

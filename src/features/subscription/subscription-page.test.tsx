@@ -118,7 +118,7 @@ describe('SubscriptionPage', () => {
     openPage();
     await waitFor(() => expect(cardNames()).toHaveLength(3));
     const cards = screen.getAllByTestId(/^subscription_card_/);
-    expect(cards.map((card) => card.className.includes('cardSoon'))).toEqual([true, true, false]);
+    expect(cards.map((card) => card.className.includes('highlight'))).toEqual([true, true, false]);
     expect(cards.map((card) => card.textContent?.match(/(今天续费|\d+ 天后.*)$/)?.[0])).toEqual([
       '今天续费',
       '3 天后续费',

@@ -7,8 +7,10 @@ import { Plus, UserRound } from 'lucide-react';
 import { useState } from 'react';
 import { useWatch } from '../../core/container';
 import { formatAmount } from '../../core/utils/money';
-import { AppCard } from '../../core/widgets/app-card';
+import { BarActionButton } from '../../core/widgets/bar-action-button';
+import { Chip, ChipGroup } from '../../core/widgets/choice-chips';
 import { cx } from '../../core/widgets/cx';
+import { EmptyStateCard, ListCard, ListErrorCard, ListTag } from '../../core/widgets/list-card';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -30,53 +32,27 @@ import { SubscriptionEditorSheet } from './widgets/subscription-editor-sheet';
 import { SubscriptionIcon } from './widgets/subscription-icon';
 import styles from './subscription-page.module.css';
 
-function AccountChip({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      aria-pressed={selected}
-      className={cx(styles.chip, selected && styles.chipSelected)}
-      onClick={onTap}
-    >
-      <UserRound size={13} aria-hidden="true" />
-      {label}
-    </button>
-  );
-}
-
 function SubscriptionCard({ view, onTap }: { view: SubscriptionView; onTap: () => void }) {
   const { subscription } = view;
   const soon = isRenewalSoon(view);
   return (
-    <AppCard
-      padding="12px 14px"
-      onTap={onTap}
-      className={cx(styles.card, soon && styles.cardSoon)}
-      testId={`subscription_card_${subscription.id}`}
-    >
-      <span className={cx(styles.iconBox, soon && styles.iconBoxSoon)}>
-        <SubscriptionIcon kind={subscriptionIconKind(subscription.name)} />
-      </span>
-      <span className={styles.cardText}>
-        <span className={styles.name}>{subscription.name}</span>
-        <span className={styles.detail}>{subscriptionDetailLine(view)}</span>
-      </span>
-      <span className={styles.cardEnd}>
-        <span className={styles.amount}>
-          {formatAmount(subscription.amount)}
-          <small className={styles.perCycle}> {cycleSuffix(subscription.cycle)}</small>
+    <ListCard
+      icon={<SubscriptionIcon kind={subscriptionIconKind(subscription.name)} />}
+      title={subscription.name}
+      detail={subscriptionDetailLine(view)}
+      trailing={
+        <span className={styles.cardEnd}>
+          <span className={styles.amount}>
+            {formatAmount(subscription.amount)}
+            <small className={styles.perCycle}> {cycleSuffix(subscription.cycle)}</small>
+          </span>
+          <ListTag className={cx(soon && styles.tagSoon)}>{renewalTagText(view)}</ListTag>
         </span>
-        <span className={cx(styles.tag, soon && styles.tagSoon)}>{renewalTagText(view)}</span>
-      </span>
-    </AppCard>
+      }
+      highlight={soon}
+      onTap={onTap}
+      testId={`subscription_card_${subscription.id}`}
+    />
   );
 }
 
@@ -95,10 +71,9 @@ export function SubscriptionPage() {
     <PageScaffold
       title="订阅"
       actions={
-        <button type="button" className={styles.add} onClick={() => openEditor()}>
-          <Plus size={15} aria-hidden="true" />
+        <BarActionButton icon={<Plus size={15} aria-hidden="true" />} onTap={() => openEditor()}>
           新增
-        </button>
+        </BarActionButton>
       }
     >
       <div className={styles.body}>
@@ -118,41 +93,38 @@ export function SubscriptionPage() {
         </section>
 
         {model.knownAccounts.length > 0 && (
-          <div className={styles.chips} role="group" aria-label="按账号筛选">
-            <AccountChip
-              label="全部账号"
-              selected={model.filter === undefined}
-              onTap={() => setSelectedAccount(undefined)}
-            />
-            {model.knownAccounts.map((account) => (
-              <AccountChip
-                key={account}
-                label={account}
-                selected={model.filter === account}
-                onTap={() => setSelectedAccount(account)}
-              />
-            ))}
-          </div>
+          <ChipGroup label="按账号筛选" look="filter" scroll>
+            {['全部账号', ...model.knownAccounts].map((label, index) => {
+              const account = index === 0 ? undefined : label;
+              return (
+                <Chip
+                  key={label}
+                  icon={<UserRound size={13} aria-hidden="true" />}
+                  selected={model.filter === account}
+                  onTap={() => setSelectedAccount(account)}
+                >
+                  {label}
+                </Chip>
+              );
+            })}
+          </ChipGroup>
         )}
 
         <SectionHeader title="订阅卡包" subtitle="按续费时间" />
 
         {stored.status === 'error' ? (
-          <AppCard padding={16} testId="subscription_load_error">
-            <span className={styles.error}>加载订阅失败：{String(stored.error)}</span>
-          </AppCard>
+          <ListErrorCard
+            message={`加载订阅失败：${String(stored.error)}`}
+            testId="subscription_load_error"
+          />
         ) : model.shown.length === 0 ? (
-          <AppCard padding={18} onTap={() => openEditor()} testId="subscription_empty">
-            <span className={styles.empty}>
-              <span className={styles.iconBox}>
-                <SubscriptionIcon />
-              </span>
-              <span className={styles.emptyTitle}>还没有添加订阅</span>
-              <span className={styles.emptyLine}>
-                记录周期服务与绑定账号，续费前 3 天与当天自动提醒
-              </span>
-            </span>
-          </AppCard>
+          <EmptyStateCard
+            icon={<SubscriptionIcon />}
+            title="还没有添加订阅"
+            hint="记录周期服务与绑定账号，续费前 3 天与当天自动提醒"
+            onTap={() => openEditor()}
+            testId="subscription_empty"
+          />
         ) : (
           <WindowedList
             items={model.shown}

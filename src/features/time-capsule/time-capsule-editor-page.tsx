@@ -1,10 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import { AppButton } from '../../core/widgets/app-button';
-import { cx } from '../../core/widgets/cx';
+import { Chip, ChipGroup } from '../../core/widgets/choice-chips';
+import { TextAreaField } from '../../core/widgets/form-field';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
 import type { MomentMood } from '../../data/repositories/moment-mood';
@@ -31,8 +32,6 @@ export function TimeCapsuleEditorPage() {
   // The chosen preset in months; undefined for a day picked by hand.
   const [preset, setPreset] = useState<number | undefined>(1);
   const [mood, setMood] = useState<MomentMood | undefined>(undefined);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -55,14 +54,11 @@ export function TimeCapsuleEditorPage() {
     setPreset(undefined);
   };
 
-  const save = async () => {
-    if (savingRef.current) return;
+  const save = useBusyAction(async () => {
     if (text.trim() === '') {
       setTextError('请写下胶囊正文');
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
     try {
       await repo.create(text, mood ?? null, openOn);
       if (shown.current) route?.close(undefined);
@@ -70,11 +66,9 @@ export function TimeCapsuleEditorPage() {
       if (shown.current) {
         message(error instanceof ArgumentError ? '请选择晚于今天的开启日期' : '封存失败，请重试');
       }
-    } finally {
-      savingRef.current = false;
-      if (shown.current) setSaving(false);
     }
-  };
+  });
+  const saving = save.busy;
 
   return (
     <PageScaffold title="写时光胶囊">
@@ -83,37 +77,32 @@ export function TimeCapsuleEditorPage() {
         noValidate
         onSubmit={(event) => {
           event.preventDefault();
-          void save();
+          void save.run();
         }}
       >
-        <label className={styles.field}>
-          <span className={styles.label}>正文</span>
-          <textarea
-            className={cx(styles.input, textError !== undefined && styles.inputError)}
-            placeholder="想对未来的自己说什么？"
-            rows={5}
-            disabled={saving}
-            value={text}
-            aria-invalid={textError !== undefined}
-            data-testid="capsule_editor_content"
-            onChange={(event) => {
-              setText(event.target.value);
-              setTextError(undefined);
-            }}
-          />
-          {textError !== undefined && (
-            <span className={styles.error} role="alert">
-              {textError}
-            </span>
-          )}
-        </label>
+        <TextAreaField
+          label="正文"
+          caption="正文"
+          className={styles.body}
+          boxClassName={styles.input}
+          placeholder="想对未来的自己说什么？"
+          rows={5}
+          disabled={saving}
+          value={text}
+          error={textError}
+          testId="capsule_editor_content"
+          onChange={(typed) => {
+            setText(typed);
+            setTextError(undefined);
+          }}
+        />
 
         <div className={styles.mood}>
           <MomentMoodSelector
             selected={mood}
             disabled={saving}
             onChanged={(next) => {
-              if (!savingRef.current) setMood(next);
+              if (!saving) setMood(next);
             }}
           />
         </div>
@@ -121,36 +110,28 @@ export function TimeCapsuleEditorPage() {
         <div className={styles.openLine} data-testid="capsule_editor_open_on">
           开启日期 · {AppDateUtils.chineseFullDate(openOn)}
         </div>
-        <div className={styles.chips} role="group" aria-label="开启日期">
+        <ChipGroup label="开启日期" look="outlined" className={styles.chips}>
           {presets.map(({ months, label }) => (
-            <button
+            <Chip
               key={months}
-              type="button"
-              className={cx(styles.chip, preset === months && styles.chipSelected)}
-              aria-pressed={preset === months}
+              selected={preset === months}
               disabled={saving}
-              onClick={() => {
+              onTap={() => {
                 setPreset(months);
                 setOpenOn(monthsFromToday(new Date(), months));
               }}
             >
               {label}
-            </button>
+            </Chip>
           ))}
-          <button
-            type="button"
-            className={cx(styles.chip, preset === undefined && styles.chipSelected)}
-            aria-pressed={preset === undefined}
-            disabled={saving}
-            onClick={() => void pickDate()}
-          >
+          <Chip selected={preset === undefined} disabled={saving} onTap={() => void pickDate()}>
             自定义日期
-          </button>
-        </div>
+          </Chip>
+        </ChipGroup>
 
-        <AppButton type="submit" block className={styles.save} disabled={saving}>
-          {saving ? '正在封存…' : '封存胶囊'}
-        </AppButton>
+        <SaveButton type="submit" action={save} busyLabel="正在封存…" className={styles.save}>
+          封存胶囊
+        </SaveButton>
       </form>
     </PageScaffold>
   );

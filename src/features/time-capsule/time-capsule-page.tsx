@@ -11,6 +11,7 @@ import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -59,16 +60,9 @@ function CapsuleCard({
     >
       <div className={styles.header}>
         <span className={styles.state}>{stateText(entry, state, now)}</span>
-        <button
-          type="button"
-          className={styles.delete}
-          title="删除胶囊"
-          aria-label="删除胶囊"
-          disabled={busy}
-          onClick={onDelete}
-        >
+        <IconButton label="删除胶囊" size={30} disabled={busy} onTap={onDelete}>
           <Trash2 size={18} aria-hidden="true" />
-        </button>
+        </IconButton>
       </div>
       <div className={styles.line}>写下 · {AppDateUtils.chineseFullDate(entry.createdAt)}</div>
       <div className={styles.line}>开启 · {AppDateUtils.chineseFullDate(entry.openAt)}</div>

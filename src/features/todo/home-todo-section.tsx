@@ -1,8 +1,9 @@
-import { ChevronRight, Plus } from 'lucide-react';
+import { Plus } from 'lucide-react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { EmptyStateCard } from '../../core/widgets/list-card';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
@@ -60,18 +61,14 @@ export function HomeTodoSection({
         trailing={<SectionMoreButton label={`还剩 ${open.length} 件`} onTap={onOpenTodos} />}
       />
       {open.length === 0 ? (
-        <AppCard padding={14} onTap={() => showTodoEditor(navigator)}>
-          <span className={styles.empty}>
-            <span className={styles.plus}>
-              <Plus size={18} aria-hidden="true" />
-            </span>
-            <span className={styles.emptyText}>
-              <span className={styles.emptyTitle}>今天的待办都完成了</span>
-              <span className={styles.emptyHint}>点击快速记一件今天的安排</span>
-            </span>
-            <ChevronRight size={16} aria-hidden="true" />
-          </span>
-        </AppCard>
+        <EmptyStateCard
+          layout="row"
+          icon={<Plus size={18} aria-hidden="true" />}
+          title="今天的待办都完成了"
+          hint="点击快速记一件今天的安排"
+          chevron
+          onTap={() => showTodoEditor(navigator)}
+        />
       ) : (
         <WindowedList
           items={open.map((todo, index) => ({ todo, index }))}

@@ -5,8 +5,10 @@ import { dataOr, useContainer, useRead, useStore, useWatch } from '../../core/co
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { Chip, ChipGroup } from '../../core/widgets/choice-chips';
 import { cx } from '../../core/widgets/cx';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -117,7 +119,7 @@ export function TodoPage() {
         ))}
       </div>
 
-      <div className={styles.chips} data-testid="todo_category_chips_row">
+      <ChipGroup look="filter" scroll className={styles.chips} testId="todo_category_chips_row">
         <CategoryChip
           label="全部"
           selected={category === undefined}
@@ -133,16 +135,15 @@ export function TodoPage() {
             testId={`todo_category_chip_${name}`}
           />
         ))}
-        <button
-          type="button"
+        <Chip
           className={styles.chip}
-          data-testid="todo_category_manage_btn"
-          onClick={() => void TodoCategoryManagerSheet.show(navigator)}
+          icon={<Settings size={12} aria-hidden="true" />}
+          testId="todo_category_manage_btn"
+          onTap={() => void TodoCategoryManagerSheet.show(navigator)}
         >
-          <Settings size={12} aria-hidden="true" />
           管理
-        </button>
-      </div>
+        </Chip>
+      </ChipGroup>
 
       <div className={styles.list}>
         <AppCard padding="4px 8px 4px 6px">
@@ -186,9 +187,7 @@ export function TodoPage() {
             <SpinLoading />
           </div>
         ) : source.status === 'error' ? (
-          <AppCard padding={16}>
-            <span className={styles.error}>加载待办失败：{String(source.error)}</span>
-          </AppCard>
+          <ListErrorCard message={`加载待办失败：${String(source.error)}`} />
         ) : (
           <TodoContent
             rows={todoRows({
@@ -226,15 +225,15 @@ function CategoryChip(props: {
   testId: string;
 }) {
   return (
-    <button
-      type="button"
-      className={cx(styles.chip, props.selected && styles.chipSelected)}
-      aria-pressed={props.selected}
-      data-testid={props.testId}
-      onClick={props.onTap}
+    <Chip
+      className={styles.chip}
+      selectedClassName={styles.chipSelected}
+      selected={props.selected}
+      testId={props.testId}
+      onTap={props.onTap}
     >
       {props.label}
-    </button>
+    </Chip>
   );
 }
 
@@ -266,23 +265,21 @@ function TodoContent({
     switch (row.kind) {
       case 'empty':
         return (
-          <AppCard padding="24px 16px">
-            <div className={styles.empty}>
-              <span className={styles.emptyIcon}>
-                <ListTodo size={20} aria-hidden="true" />
-              </span>
-              <span className={styles.emptyTitle}>{todoEmptyText(filter, category)}</span>
-              <span className={styles.emptyHint}>
-                在上方输入框快速添加，或点右下角按钮填写完整信息
-              </span>
+          <EmptyStateCard
+            padding="24px 16px"
+            className={styles.empty}
+            icon={<ListTodo size={20} aria-hidden="true" />}
+            title={todoEmptyText(filter, category)}
+            hint="在上方输入框快速添加，或点右下角按钮填写完整信息"
+            action={
               <AppButton
                 variant="outlined"
                 onClick={() => void TodoEditorSheet.show(navigator, { initialCategory: category })}
               >
                 <Plus size={14} aria-hidden="true" /> 新建待办
               </AppButton>
-            </div>
-          </AppCard>
+            }
+          />
         );
       case 'more':
         return (

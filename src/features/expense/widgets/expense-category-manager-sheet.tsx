@@ -1,10 +1,14 @@
 import { Pencil, Plus, Trash2, X } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import { useRead, useWatch } from '../../../core/container';
-import { AppButton } from '../../../core/widgets/app-button';
 import { AppCard } from '../../../core/widgets/app-card';
+import { showConfirmDialog, showTextPromptDialog } from '../../../core/widgets/app-dialog';
 import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { AddItemField } from '../../../core/widgets/form-field';
+import { IconButton } from '../../../core/widgets/icon-button';
 import {
   useNavigator,
   type AppNavigator,
@@ -12,8 +16,10 @@ import {
 } from '../../../core/widgets/navigation';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { expenseCategoriesProvider } from '../../../data/providers/expense-providers';
-import { confirmAction, promptText } from './expense-dialogs';
 import styles from './expense-category-manager-sheet.module.css';
+
+/** Names come trimmed; an empty one is refused here, a taken one by the store. */
+const notEmpty = (name: string) => (name === '' ? '名称不能为空' : undefined);
 
 const sides = [
   { value: false, label: '支出分类' },
@@ -56,9 +62,10 @@ export function ExpenseCategoryManagerSheet({
   };
 
   const addSubcategory = async (groupName: string) => {
-    const name = await promptText(navigator, {
+    const name = await showTextPromptDialog(navigator, {
       title: `添加小类 · ${groupName}`,
-      hint: '输入小类名称（如 早餐）',
+      placeholder: '输入小类名称（如 早餐）',
+      validate: notEmpty,
       confirmLabel: '添加',
     });
     if (name === undefined || !shown()) return;
@@ -67,9 +74,10 @@ export function ExpenseCategoryManagerSheet({
   };
 
   const renameGroup = async (oldName: string) => {
-    const newName = await promptText(navigator, {
+    const newName = await showTextPromptDialog(navigator, {
       title: '重命名大类',
-      hint: '输入新的大类名称',
+      placeholder: '输入新的大类名称',
+      validate: notEmpty,
       confirmLabel: '保存',
       initialText: oldName,
     });
@@ -79,9 +87,10 @@ export function ExpenseCategoryManagerSheet({
   };
 
   const renameSubcategory = async (groupName: string, oldName: string) => {
-    const newName = await promptText(navigator, {
+    const newName = await showTextPromptDialog(navigator, {
       title: '重命名小类',
-      hint: '输入新的小类名称',
+      placeholder: '输入新的小类名称',
+      validate: notEmpty,
       confirmLabel: '保存',
       initialText: oldName,
     });
@@ -96,7 +105,7 @@ export function ExpenseCategoryManagerSheet({
   };
 
   const deleteGroup = async (name: string) => {
-    const yes = await confirmAction(navigator, {
+    const yes = await showConfirmDialog(navigator, {
       title: `删除大类「${name}」？`,
       content: '删除后该大类及其下小类将从选项中移除；历史流水保留原分类名称，不会丢失。',
       confirmLabel: '删除',
@@ -110,9 +119,11 @@ export function ExpenseCategoryManagerSheet({
     settings.deleteExpenseSubcategory({ groupName, isIncome, name });
 
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.title}>管理记账分类</h2>
-      <p className={styles.hint}>支持大类与小类自定义；删除分类不会影响历史流水记录。</p>
+    <EditorSheetFrame className={styles.sheet}>
+      <EditorSheetHeader
+        title="管理记账分类"
+        hint="支持大类与小类自定义；删除分类不会影响历史流水记录。"
+      />
       <AppSegmentedButton
         label="分类类型"
         segments={sides}
@@ -122,31 +133,20 @@ export function ExpenseCategoryManagerSheet({
           setErrorText(undefined);
         }}
       />
-      <div className={styles.addRow}>
-        <input
-          className={styles.field}
-          data-testid="expense_cat_add_group_input"
-          aria-label="新大类名称"
-          placeholder="输入新大类名称（如 宠物）"
-          enterKeyHint="done"
-          value={newGroup}
-          onChange={(event) => {
-            setNewGroup(event.target.value);
-            if (errorText !== undefined) setErrorText(undefined);
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') void addGroup();
-          }}
-        />
-        <AppButton testId="expense_cat_add_group_btn" onClick={() => void addGroup()}>
-          新增大类
-        </AppButton>
-      </div>
-      {errorText !== undefined && (
-        <p className={styles.error} role="alert">
-          {errorText}
-        </p>
-      )}
+      <AddItemField
+        label="新大类名称"
+        placeholder="输入新大类名称（如 宠物）"
+        buttonLabel="新增大类"
+        value={newGroup}
+        error={errorText}
+        inputTestId="expense_cat_add_group_input"
+        buttonTestId="expense_cat_add_group_btn"
+        onChange={(text) => {
+          setNewGroup(text);
+          if (errorText !== undefined) setErrorText(undefined);
+        }}
+        onAdd={() => void addGroup()}
+      />
       {groups.map((group) => (
         <AppCard
           key={group.name}
@@ -158,16 +158,22 @@ export function ExpenseCategoryManagerSheet({
             <span className={styles.groupName}>{group.name}</span>
             <IconButton
               label={`添加小类 ${group.name}`}
+              size={32}
               onTap={() => void addSubcategory(group.name)}
             >
               <Plus size={16} aria-hidden="true" />
             </IconButton>
-            <IconButton label={`重命名 ${group.name}`} onTap={() => void renameGroup(group.name)}>
+            <IconButton
+              label={`重命名 ${group.name}`}
+              size={32}
+              onTap={() => void renameGroup(group.name)}
+            >
               <Pencil size={15} aria-hidden="true" />
             </IconButton>
             <IconButton
               label={`删除 ${group.name}`}
-              danger={groups.length > 1}
+              size={32}
+              tone={groups.length > 1 ? 'danger' : 'secondary'}
               onTap={groups.length > 1 ? () => void deleteGroup(group.name) : undefined}
             >
               <Trash2 size={15} aria-hidden="true" />
@@ -201,7 +207,7 @@ export function ExpenseCategoryManagerSheet({
           )}
         </AppCard>
       ))}
-    </div>
+    </EditorSheetFrame>
   );
 }
 
@@ -216,23 +222,3 @@ ExpenseCategoryManagerSheet.show = async function show(
     { label: '管理记账分类', useSafeArea: true, showDragHandle: true },
   );
 };
-
-function IconButton(props: {
-  label: string;
-  danger?: boolean;
-  onTap: (() => void) | undefined;
-  children: ReactNode;
-}) {
-  return (
-    <button
-      type="button"
-      className={props.danger === true ? `${styles.icon} ${styles.danger}` : styles.icon}
-      title={props.label}
-      aria-label={props.label}
-      disabled={props.onTap === undefined}
-      onClick={props.onTap}
-    >
-      {props.children}
-    </button>
-  );
-}

@@ -1,13 +1,15 @@
 import { addDays } from 'date-fns';
-import { Trash2 } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { AppButton } from '../../../core/widgets/app-button';
 import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
-import { cx } from '../../../core/widgets/cx';
-import { pickDayInRange } from '../../../core/widgets/picker-sheet';
+import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { AmountField, TextField } from '../../../core/widgets/form-field';
+import { pickDayInRange } from '../../../core/widgets/picker-sheet';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import {
   useNavigator,
   type AppNavigator,
@@ -69,7 +71,6 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
   );
   const [subcategory, setSubcategory] = useState<string | null>(existing?.subcategory ?? null);
   const [dateIso, setDateIso] = useState(() => existing?.date ?? AppDateUtils.todayIso());
-  const [saving, setSaving] = useState(false);
   const amountInput = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
@@ -91,24 +92,19 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
     setSubcategory(null);
   };
 
-  const save = async () => {
+  // A failure keeps the inputs; the app's handler of uncaught errors says so.
+  const save = useBusyAction(async () => {
     const amount = parseDecimalText(amountText);
     if (amount === undefined || amount <= 0) {
       snackBar.show({ message: '请填写大于 0 的金额' });
       return;
     }
-    setSaving(true);
     const fields = { amount, category, subcategory, purpose, date: dateIso, isIncome };
-    try {
-      if (existing === undefined) await repository.create(fields);
-      else await repository.updateFields(existing.id, fields);
-    } catch (error) {
-      if (route.isOpen()) setSaving(false);
-      // No message here: the app's handler of uncaught errors takes it.
-      throw error;
-    }
+    if (existing === undefined) await repository.create(fields);
+    else await repository.updateFields(existing.id, fields);
     route.close();
-  };
+  });
+  const saving = save.busy;
 
   const remove = async () => {
     if (existing === undefined) return;
@@ -128,110 +124,97 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
   };
 
   return (
-    <div className={styles.sheet}>
-      <div className={styles.titleRow}>
-        <h2 className={styles.title}>{isEditing ? '编辑流水' : '记一笔'}</h2>
-        {isEditing && (
-          <button type="button" className={styles.delete} onClick={() => void remove()}>
-            <Trash2 size={16} aria-hidden="true" />
-            删除
-          </button>
-        )}
-      </div>
+    <EditorSheetFrame className={styles.sheet}>
+      <EditorSheetHeader
+        title={isEditing ? '编辑流水' : '记一笔'}
+        onDelete={isEditing ? () => void remove() : undefined}
+      />
       <AppSegmentedButton
         label="收支类型"
         segments={sides}
         selected={isIncome}
         onChanged={saving ? undefined : chooseSide}
       />
-      <label className={styles.amountField}>
-        <span className={styles.amountPrefix}>¥ </span>
-        <input
-          className={styles.amountInput}
-          aria-label="金额"
-          data-testid="expense_amount_input"
-          inputMode="decimal"
-          placeholder="0.00"
-          ref={amountInput}
-          value={amountText}
-          onChange={(event) => setAmountText(event.target.value)}
-        />
-      </label>
-      <div className={styles.labelRow}>
-        <span className={styles.label}>分类</span>
-        <button
-          type="button"
-          className={styles.manage}
-          disabled={saving}
-          onClick={() =>
-            void ExpenseCategoryManagerSheet.show(navigator, { initialIsIncome: isIncome })
-          }
-        >
-          管理分类
-        </button>
-      </div>
-      <div className={styles.chips} role="group" aria-label="分类">
+      <AmountField
+        label="金额"
+        size="large"
+        placeholder="0.00"
+        inputRef={amountInput}
+        value={amountText}
+        onChange={setAmountText}
+        testId="expense_amount_input"
+      />
+      <ChipGroup
+        caption="分类"
+        label="分类"
+        captionAction={
+          <button
+            type="button"
+            className={styles.manage}
+            disabled={saving}
+            onClick={() =>
+              void ExpenseCategoryManagerSheet.show(navigator, { initialIsIncome: isIncome })
+            }
+          >
+            管理分类
+          </button>
+        }
+      >
         {categoryNames.map((name) => (
           <Chip
             key={name}
-            label={name}
             selected={name === category}
             onTap={() => {
               if (name === category) return;
               setCategory(name);
               setSubcategory(null);
             }}
-          />
+          >
+            {name}
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
       {subcategoryNames.length > 0 && (
-        <>
-          <span className={styles.label}>小类（可选）</span>
-          <div className={styles.chips} role="group" aria-label="小类">
-            <button
-              type="button"
-              className={cx(
-                styles.chip,
-                styles.noneChip,
-                subcategory === null && styles.noneChosen,
-              )}
-              aria-pressed={subcategory === null}
-              onClick={() => setSubcategory(null)}
+        <ChipGroup caption="小类（可选）" label="小类" className={styles.chips}>
+          <Chip
+            selected={subcategory === null}
+            className={styles.noneChip}
+            selectedClassName={styles.noneChosen}
+            onTap={() => setSubcategory(null)}
+          >
+            不选
+          </Chip>
+          {subcategoryNames.map((name) => (
+            <Chip
+              key={name}
+              selected={name === subcategory}
+              onTap={() => setSubcategory(name === subcategory ? null : name)}
             >
-              不选
-            </button>
-            {subcategoryNames.map((name) => (
-              <Chip
-                key={name}
-                label={name}
-                selected={name === subcategory}
-                onTap={() => setSubcategory(name === subcategory ? null : name)}
-              />
-            ))}
-          </div>
-        </>
+              {name}
+            </Chip>
+          ))}
+        </ChipGroup>
       )}
-      <input
-        className={styles.note}
-        aria-label="备注"
+      <TextField
+        label="备注"
         placeholder="备注（可选）"
+        size="compact"
         value={purpose}
-        onChange={(event) => setPurpose(event.target.value)}
+        onChange={setPurpose}
       />
-      <span className={styles.label}>日期</span>
-      <div className={styles.chips} role="group" aria-label="日期">
-        <Chip label="今天" selected={dateIso === today} onTap={() => setDateIso(today)} />
-        <Chip label="昨天" selected={dateIso === yesterday} onTap={() => setDateIso(yesterday)} />
-        <Chip
-          label={pickedOther ? AppDateUtils.friendlyDateLabel(dateIso, now) : '选择日期'}
-          selected={pickedOther}
-          onTap={() => void pickDate()}
-        />
-      </div>
-      <AppButton block disabled={saving} onClick={() => void save()}>
-        {isEditing ? '保存修改' : '记一笔'}
-      </AppButton>
-    </div>
+      <ChipGroup caption="日期" label="日期">
+        <Chip selected={dateIso === today} onTap={() => setDateIso(today)}>
+          今天
+        </Chip>
+        <Chip selected={dateIso === yesterday} onTap={() => setDateIso(yesterday)}>
+          昨天
+        </Chip>
+        <Chip selected={pickedOther} onTap={() => void pickDate()}>
+          {pickedOther ? AppDateUtils.friendlyDateLabel(dateIso, now) : '选择日期'}
+        </Chip>
+      </ChipGroup>
+      <SaveButton action={save}>{isEditing ? '保存修改' : '记一笔'}</SaveButton>
+    </EditorSheetFrame>
   );
 }
 
@@ -250,16 +233,3 @@ ExpenseEditorSheet.show = async function show(
     },
   );
 };
-
-function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={cx(styles.chip, selected && styles.chosen)}
-      aria-pressed={selected}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}

@@ -1,17 +1,23 @@
-import { Switch } from 'antd-mobile';
 import { Clock, Minus, Plus, Trash2, X } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { AppButton } from '../../../core/widgets/app-button';
+import { showConfirmDialog } from '../../../core/widgets/app-dialog';
 import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
+import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { cx } from '../../../core/widgets/cx';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { FormField, TextAreaField, TextField } from '../../../core/widgets/form-field';
+import { FormRow, SwitchRow } from '../../../core/widgets/form-row';
+import { IconButton } from '../../../core/widgets/icon-button';
 import {
   useNavigator,
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { habitRepositoryProvider } from '../../../data/providers/habit-providers';
@@ -60,7 +66,6 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
   );
   const [enabled, setEnabled] = useState(initialEnabled);
   const [reminder, setReminder] = useState(AppDateUtils.parseClockMinutes(existing?.reminderTime));
-  const [saving, setSaving] = useState(false);
 
   const setDailyTarget = (value: number) => {
     const target = Math.max(1, value);
@@ -75,7 +80,7 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
     if (picked !== undefined && route.isOpen()) setReminder(picked);
   };
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
       snackBar.hideCurrent();
@@ -85,50 +90,45 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
     const target = parseDailyTarget(targetText);
     if (targetText.trim() !== String(target)) setTargetText(String(target));
     setDailyTargetValue(target);
-    setSaving(true);
-    try {
-      const settings = container.read(kvSettingsRepositoryProvider);
-      const repository = container.read(habitRepositoryProvider);
-      const reminderTime =
-        reminder === undefined ? undefined : AppDateUtils.formatClockMinutes(reminder);
-      if (enabled && reminderTime !== undefined) {
-        try {
-          if (await settings.isNotificationsEnabled()) {
-            await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
-          }
-        } catch {
-          // Asking for permission is a courtesy; the habit saves either way.
+    const settings = container.read(kvSettingsRepositoryProvider);
+    const repository = container.read(habitRepositoryProvider);
+    const reminderTime =
+      reminder === undefined ? undefined : AppDateUtils.formatClockMinutes(reminder);
+    if (enabled && reminderTime !== undefined) {
+      try {
+        if (await settings.isNotificationsEnabled()) {
+          await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
         }
+      } catch {
+        // Asking for permission is a courtesy; the habit saves either way.
       }
-      const fields = {
-        name: trimmedName,
-        unit: unit.trim() === '' ? '次' : unit.trim(),
-        dailyTarget: target,
-        icon: iconKey,
-        reminderTime,
-        note,
-        inputMode,
-      };
-      const id =
-        existing === undefined
-          ? await repository.create(fields)
-          : (await repository.update({
-              ...fields,
-              id: existing.id,
-              clearReminderTime: reminderTime === undefined,
-            }),
-            existing.id);
-      await settings.setHabitEnabled(id, enabled);
-      if (route.isOpen()) route.close(true);
-    } finally {
-      if (route.isOpen()) setSaving(false);
     }
-  };
+    const fields = {
+      name: trimmedName,
+      unit: unit.trim() === '' ? '次' : unit.trim(),
+      dailyTarget: target,
+      icon: iconKey,
+      reminderTime,
+      note,
+      inputMode,
+    };
+    const id =
+      existing === undefined
+        ? await repository.create(fields)
+        : (await repository.update({
+            ...fields,
+            id: existing.id,
+            clearReminderTime: reminderTime === undefined,
+          }),
+          existing.id);
+    await settings.setHabitEnabled(id, enabled);
+    if (route.isOpen()) route.close(true);
+  });
+  const saving = save.busy;
 
   const remove = async () => {
     if (existing === undefined) return;
-    const confirmed = await confirmDelete(navigator, existing.name);
-    if (confirmed !== true) return;
+    if (!(await confirmDelete(navigator, existing.name))) return;
     await container.read(habitRepositoryProvider).delete(existing.id);
     await container.read(kvSettingsRepositoryProvider).setHabitEnabled(existing.id, true);
     if (route.isOpen()) route.close(true);
@@ -136,205 +136,169 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
 
   const trimmedUnit = unit.trim();
   return (
-    <form
-      className={styles.sheet}
-      onSubmit={(event) => {
-        event.preventDefault();
-        if (!saving) void save();
-      }}
-    >
-      <div className={styles.header}>
-        <h2 className={styles.title}>{existing === undefined ? '新建习惯' : '编辑习惯'}</h2>
-        {existing !== undefined && (
-          <button
-            type="button"
-            className={cx(styles.iconButton, styles.danger)}
-            aria-label="删除习惯"
-            title="删除习惯"
-            onClick={() => void remove()}
-          >
-            <Trash2 size={20} aria-hidden="true" />
-          </button>
-        )}
-        <button
-          type="button"
-          className={styles.iconButton}
-          aria-label="关闭"
-          onClick={() => route.close()}
-        >
-          <X size={20} aria-hidden="true" />
-        </button>
-      </div>
+    <EditorSheetFrame className={styles.sheet} onSubmit={() => void save.run()}>
+      <EditorSheetHeader
+        title={existing === undefined ? '新建习惯' : '编辑习惯'}
+        actions={
+          <>
+            {existing !== undefined && (
+              <IconButton label="删除习惯" tone="danger" onTap={() => void remove()}>
+                <Trash2 size={20} aria-hidden="true" />
+              </IconButton>
+            )}
+            <IconButton label="关闭" tooltip={false} onTap={() => route.close()}>
+              <X size={20} aria-hidden="true" />
+            </IconButton>
+          </>
+        }
+      />
 
-      <input
-        className={styles.field}
-        aria-label="习惯名称"
+      <TextField
+        label="习惯名称"
         placeholder="习惯名称（如：喝水、读书、运动）"
         autoFocus={existing === undefined}
         value={name}
-        onChange={(event) => setName(event.target.value)}
+        onChange={setName}
       />
-      <label className={styles.caption}>
-        用途备注（选填）
-        <textarea
-          className={cx(styles.field, styles.note)}
-          placeholder="如：叶酸随餐吃"
-          rows={1}
-          value={note}
-          onChange={(event) => setNote(event.target.value)}
-        />
-      </label>
-
-      <span className={styles.caption}>选择图标</span>
-      <div className={styles.icons} role="radiogroup" aria-label="选择图标">
-        {HabitIcons.options.map((option) => {
-          const chosen = option.key === iconKey;
-          return (
-            <button
-              key={option.key}
-              type="button"
-              role="radio"
-              aria-checked={chosen}
-              aria-label={option.label}
-              className={cx(styles.iconTile, chosen && styles.iconTileChosen)}
-              onClick={() => setIconKey(option.key)}
-            >
-              <option.icon size={20} aria-hidden="true" />
-            </button>
-          );
-        })}
-      </div>
-
-      <span className={styles.caption}>每日目标</span>
-      <div className={styles.targetRow}>
-        <button
-          type="button"
-          className={styles.stepButton}
-          data-testid="habit_daily_target_minus"
-          aria-label="减少"
-          disabled={dailyTarget < 2}
-          onClick={() => setDailyTarget(parseDailyTarget(targetText) - 1)}
-        >
-          <Minus size={18} aria-hidden="true" />
-        </button>
-        <input
-          className={styles.targetInput}
-          data-testid="habit_daily_target_input"
-          aria-label="每日目标"
-          placeholder="1"
-          inputMode="numeric"
-          value={targetText}
-          onChange={(event) => {
-            const text = event.target.value.replace(/\D/g, '');
-            setTargetText(text);
-            const value = parseDailyTarget(text);
-            if (value !== dailyTarget) setDailyTargetValue(value);
-          }}
-        />
-        <button
-          type="button"
-          className={styles.stepButton}
-          data-testid="habit_daily_target_plus"
-          aria-label="增加"
-          onClick={() => setDailyTarget(parseDailyTarget(targetText) + 1)}
-        >
-          <Plus size={18} aria-hidden="true" />
-        </button>
-        <span className={styles.divider} aria-hidden="true" />
-        <input
-          className={styles.unitInput}
-          data-testid="habit_unit_input"
-          aria-label="单位"
-          placeholder="单位（次/杯/分钟）"
-          value={unit}
-          onChange={(event) => setUnit(event.target.value)}
-        />
-      </div>
-      <div className={styles.chips}>
-        {unitChips.map((chip) => (
-          <button
-            key={chip}
-            type="button"
-            aria-pressed={trimmedUnit === chip}
-            className={cx(styles.chip, trimmedUnit === chip && styles.chipChosen)}
-            onClick={() => setUnit(chip)}
-          >
-            {chip}
-          </button>
-        ))}
-      </div>
-
-      <span className={styles.caption}>计数方式</span>
-      <AppSegmentedButton
-        label="计数方式"
-        segments={modeSegments}
-        selected={inputMode}
-        onChanged={saving ? undefined : setInputMode}
+      <TextAreaField
+        label="用途备注（选填）"
+        caption="用途备注（选填）"
+        placeholder="如：叶酸随餐吃"
+        rows={1}
+        maxRows={4}
+        value={note}
+        onChange={setNote}
       />
 
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.rowMain}
-          disabled={saving}
-          onClick={() => void pickReminderTime()}
-        >
-          <span className={styles.rowTitle}>提醒时间</span>
-          <span className={styles.rowHint} data-testid="habit_reminder_label">
-            {reminder === undefined ? '不提醒' : AppDateUtils.formatClockMinutes(reminder)}
-          </span>
-        </button>
-        {reminder === undefined ? (
-          <Clock size={18} aria-hidden="true" className={styles.rowGlyph} />
-        ) : (
-          <button
-            type="button"
-            className={styles.iconButton}
-            aria-label="清除提醒时间"
-            title="清除提醒时间"
-            disabled={saving}
-            onClick={() => setReminder(undefined)}
-          >
-            <X size={18} aria-hidden="true" />
-          </button>
+      <FormField caption="选择图标" group className={styles.section}>
+        {(control) => (
+          <div className={styles.icons} role="radiogroup" aria-labelledby={control.captionId}>
+            {HabitIcons.options.map((option) => {
+              const chosen = option.key === iconKey;
+              return (
+                <button
+                  key={option.key}
+                  type="button"
+                  role="radio"
+                  aria-checked={chosen}
+                  aria-label={option.label}
+                  className={cx(styles.iconTile, chosen && styles.iconTileChosen)}
+                  onClick={() => setIconKey(option.key)}
+                >
+                  <option.icon size={20} aria-hidden="true" />
+                </button>
+              );
+            })}
+          </div>
         )}
-      </div>
+      </FormField>
 
-      <div className={styles.row}>
-        <span className={styles.rowMain}>
-          <span className={styles.rowTitle}>启用该习惯</span>
-          <span className={styles.rowHint}>关闭后不会在首页今日打卡中展示</span>
-        </span>
-        <Switch checked={enabled} onChange={setEnabled} aria-label="启用该习惯" />
-      </div>
+      <FormField caption="每日目标" className={styles.section}>
+        {(control) => (
+          <div className={styles.targetRow}>
+            <button
+              type="button"
+              className={styles.stepButton}
+              data-testid="habit_daily_target_minus"
+              aria-label="减少"
+              disabled={dailyTarget < 2}
+              onClick={() => setDailyTarget(parseDailyTarget(targetText) - 1)}
+            >
+              <Minus size={18} aria-hidden="true" />
+            </button>
+            <input
+              id={control.id}
+              className={styles.targetInput}
+              data-testid="habit_daily_target_input"
+              aria-label="每日目标"
+              placeholder="1"
+              inputMode="numeric"
+              value={targetText}
+              onChange={(event) => {
+                const text = event.target.value.replace(/\D/g, '');
+                setTargetText(text);
+                const value = parseDailyTarget(text);
+                if (value !== dailyTarget) setDailyTargetValue(value);
+              }}
+            />
+            <button
+              type="button"
+              className={styles.stepButton}
+              data-testid="habit_daily_target_plus"
+              aria-label="增加"
+              onClick={() => setDailyTarget(parseDailyTarget(targetText) + 1)}
+            >
+              <Plus size={18} aria-hidden="true" />
+            </button>
+            <span className={styles.divider} aria-hidden="true" />
+            <input
+              className={styles.unitInput}
+              data-testid="habit_unit_input"
+              aria-label="单位"
+              placeholder="单位（次/杯/分钟）"
+              value={unit}
+              onChange={(event) => setUnit(event.target.value)}
+            />
+          </div>
+        )}
+      </FormField>
+      <ChipGroup look="accent">
+        {unitChips.map((chip) => (
+          <Chip key={chip} selected={trimmedUnit === chip} onTap={() => setUnit(chip)}>
+            {chip}
+          </Chip>
+        ))}
+      </ChipGroup>
 
-      <AppButton type="submit" block disabled={saving}>
+      <FormField caption="计数方式" group className={styles.section}>
+        {() => (
+          <AppSegmentedButton
+            label="计数方式"
+            segments={modeSegments}
+            selected={inputMode}
+            onChanged={saving ? undefined : setInputMode}
+          />
+        )}
+      </FormField>
+
+      <FormRow
+        title="提醒时间"
+        hint={reminder === undefined ? '不提醒' : AppDateUtils.formatClockMinutes(reminder)}
+        hintTestId="habit_reminder_label"
+        disabled={saving}
+        onTap={() => void pickReminderTime()}
+        trailing={
+          reminder === undefined ? (
+            <Clock size={18} aria-hidden="true" className={styles.clock} />
+          ) : (
+            <IconButton label="清除提醒时间" disabled={saving} onTap={() => setReminder(undefined)}>
+              <X size={18} aria-hidden="true" />
+            </IconButton>
+          )
+        }
+      />
+
+      <SwitchRow
+        title="启用该习惯"
+        hint="关闭后不会在首页今日打卡中展示"
+        checked={enabled}
+        onChange={setEnabled}
+      />
+
+      <SaveButton type="submit" action={save}>
         {existing === undefined ? '创建习惯' : '保存修改'}
-      </AppButton>
-    </form>
+      </SaveButton>
+    </EditorSheetFrame>
   );
 }
 
-function confirmDelete(navigator: AppNavigator, name: string): Promise<boolean | undefined> {
-  return navigator.push<boolean>({
-    kind: 'dialog',
-    label: '删除习惯',
-    build: (route) => (
-      <div className={styles.dialog}>
-        <h2 className={styles.title}>删除习惯</h2>
-        <p className={styles.dialogText}>
-          删除「{name}」后，其历史打卡记录也会一并清除，确认删除？
-        </p>
-        <div className={styles.dialogActions}>
-          <AppButton variant="text" onClick={() => route.close(false)}>
-            取消
-          </AppButton>
-          <AppButton variant="text" className={styles.danger} onClick={() => route.close(true)}>
-            删除
-          </AppButton>
-        </div>
-      </div>
-    ),
+function confirmDelete(navigator: AppNavigator, name: string): Promise<boolean> {
+  return showConfirmDialog(navigator, {
+    title: '删除习惯',
+    content: `删除「${name}」后，其历史打卡记录也会一并清除，确认删除？`,
+    confirmLabel: '删除',
+    cancel: 'text',
+    confirm: 'danger',
   });
 }
 

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { AppButton } from '../../../core/widgets/app-button';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { AmountField } from '../../../core/widgets/form-field';
 import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
 import type { HabitProgressView } from '../habit-progress';
 import styles from './habit-widgets.module.css';
@@ -34,43 +36,31 @@ function HabitManualInput({
   };
 
   return (
-    <form
-      className={styles.sheet}
-      onSubmit={(event) => {
-        event.preventDefault();
-        submit();
-      }}
-    >
+    <EditorSheetFrame className={styles.sheet} onSubmit={submit}>
       <h2 className={styles.sheetTitle}>记录「{name}」</h2>
       <p className={styles.hint}>
         今日已记 {view.todayValue} {unit}，目标 {dailyTarget} {unit}，本次填写将累加
       </p>
-      <label className={styles.field}>
-        <input
-          className={styles.input}
-          data-testid="habit_manual_value_input"
-          aria-label="本次数值"
-          placeholder="输入本次数值"
-          inputMode="numeric"
-          enterKeyHint="done"
-          autoFocus
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value.replace(/\D/g, ''));
-            setError(undefined);
-          }}
-        />
-        <span className={styles.suffix}>{unit}</span>
-      </label>
-      {error !== undefined && (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
-      )}
+      <AmountField
+        label="本次数值"
+        placeholder="输入本次数值"
+        prefix=""
+        suffix={unit}
+        inputMode="numeric"
+        enterKeyHint="done"
+        autoFocus
+        value={text}
+        error={error}
+        testId="habit_manual_value_input"
+        onChange={(typed) => {
+          setText(typed.replace(/\D/g, ''));
+          setError(undefined);
+        }}
+      />
       <AppButton type="submit" block testId="habit_manual_value_confirm">
         确认累加
       </AppButton>
-    </form>
+    </EditorSheetFrame>
   );
 }
 

@@ -3,19 +3,23 @@
  *
  *   await SubscriptionEditorSheet.show(navigator, knownAccounts, { existing });
  */
-import { Bell, CalendarDays } from 'lucide-react';
+import { Bell } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { AppButton } from '../../../core/widgets/app-button';
-import { cx } from '../../../core/widgets/cx';
+import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { AmountField, DateField, TextAreaField, TextField } from '../../../core/widgets/form-field';
+import { FormNote } from '../../../core/widgets/form-row';
 import {
   useNavigator,
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
 import { pickDayInRange } from '../../../core/widgets/picker-sheet';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { notificationCoordinatorProvider } from '../../../data/providers/notification-coordinator-provider';
 import { subscriptionRepositoryProvider } from '../../../data/providers/subscription-providers';
@@ -25,11 +29,7 @@ import {
   SubscriptionStorageError,
   type Subscription,
 } from '../../../data/repositories/subscription-repository';
-import sharedStyles from '../../../core/widgets/editor-sheet-form.module.css';
-import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
-import ownStyles from './subscription-editor-sheet.module.css';
-
-const styles = { ...sharedStyles, ...ownStyles };
+import styles from './subscription-editor-sheet.module.css';
 
 export interface SubscriptionEditorSheetProps {
   /** The row being edited; absent for a new subscription. */
@@ -42,28 +42,6 @@ export interface SubscriptionEditorSheetProps {
 const firstPickableDate = new Date(2020, 0, 1);
 const lastPickableDate = new Date(2035, 0, 1);
 const dayMs = 24 * 60 * 60 * 1000;
-
-function CyclePill({
-  label,
-  selected,
-  onTap,
-}: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className={cx(styles.pill, selected && styles.pillSelected)}
-      onClick={onTap}
-    >
-      {label}
-    </button>
-  );
-}
 
 export function SubscriptionEditorSheet({
   existing,
@@ -84,16 +62,13 @@ export function SubscriptionEditorSheet({
   const [nextRenewalIso, setNextRenewalIso] = useState(
     () => existing?.nextRenewal ?? AppDateUtils.formatIsoDate(new Date(Date.now() + 30 * dayMs)),
   );
-  const [saving, setSaving] = useState(false);
   const nameField = useRef<HTMLInputElement>(null);
-  // State lags a render behind; a second tap in the same frame must not save twice.
-  const busy = useRef(false);
 
   useEffect(() => {
     if (!isEditing) nameField.current?.focus();
   }, [isEditing]);
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
       snackBar.show({ message: '请填写订阅名称' });
@@ -104,9 +79,6 @@ export function SubscriptionEditorSheet({
       snackBar.show({ message: '请填写有效的金额' });
       return;
     }
-    if (busy.current) return;
-    busy.current = true;
-    setSaving(true);
     try {
       const repo = container.read(subscriptionRepositoryProvider);
       const fields = {
@@ -128,11 +100,8 @@ export function SubscriptionEditorSheet({
       // Secrets that cannot be encrypted are not saved: say why and keep the form.
       if (!(error instanceof SubscriptionStorageError)) throw error;
       if (route.isOpen()) snackBar.show({ message: error.message });
-    } finally {
-      busy.current = false;
-      if (route.isOpen()) setSaving(false);
     }
-  };
+  });
 
   const remove = async () => {
     if (existing === undefined) return;
@@ -153,101 +122,85 @@ export function SubscriptionEditorSheet({
   };
 
   return (
-    <div className={styles.sheet}>
+    <EditorSheetFrame>
       <EditorSheetHeader
         title={isEditing ? '编辑订阅' : '新建订阅'}
         onDelete={isEditing ? () => void remove() : undefined}
       />
 
-      <input
-        className={styles.field}
-        aria-label="订阅名称"
+      <TextField
+        label="订阅名称"
         placeholder="订阅名称（如 ChatGPT Plus / iCloud）"
         value={name}
-        ref={nameField}
-        onChange={(event) => setName(event.target.value)}
+        inputRef={nameField}
+        onChange={setName}
       />
 
       <div className={styles.amountRow}>
-        <label className={cx(styles.field, styles.amountField)}>
-          {/* The hint carries the "¥" while the field is empty; the prefix takes over once typed. */}
-          {amount !== '' && <span className={styles.prefix}>¥ </span>}
-          <input
-            className={styles.bare}
-            aria-label="金额"
-            placeholder="金额（¥）"
-            inputMode="decimal"
-            value={amount}
-            onChange={(event) => setAmount(event.target.value)}
-          />
-        </label>
-        <div className={styles.pills} role="radiogroup" aria-label="续费周期">
-          <CyclePill
-            label="月付"
+        {/* The hint carries the "¥" while the field is empty; the prefix takes over once typed. */}
+        <AmountField
+          label="金额"
+          placeholder="金额（¥）"
+          prefixWhenEmpty={false}
+          className={styles.amount}
+          value={amount}
+          onChange={setAmount}
+        />
+        <ChipGroup label="续费周期" single large>
+          <Chip
             selected={cycle === SubscriptionCycle.month}
             onTap={() => setCycle(SubscriptionCycle.month)}
-          />
-          <CyclePill
-            label="年付"
+          >
+            月付
+          </Chip>
+          <Chip
             selected={cycle === SubscriptionCycle.year}
             onTap={() => setCycle(SubscriptionCycle.year)}
-          />
-        </div>
+          >
+            年付
+          </Chip>
+        </ChipGroup>
       </div>
 
-      <div className={styles.caption}>下次续费日</div>
-      <button
-        type="button"
-        className={cx(styles.field, styles.dateBox)}
-        data-testid="subscription_next_renewal"
-        onClick={() => void pickDate()}
-      >
-        <CalendarDays size={17} className={styles.accentIcon} aria-hidden="true" />
-        <span className={styles.dateText}>{nextRenewalIso}</span>
-        <span className={styles.pickHint}>选择日期</span>
-      </button>
+      <DateField
+        caption="下次续费日"
+        value={nextRenewalIso}
+        testId="subscription_next_renewal"
+        onTap={() => void pickDate()}
+      />
 
-      <div className={styles.caption}>绑定账号（邮箱 / 手机号）</div>
-      <input
-        className={styles.field}
-        aria-label="绑定账号"
+      <TextField
+        label="绑定账号"
+        caption="绑定账号（邮箱 / 手机号）"
         placeholder="例如 name@example.com 或 138****0000"
         value={account}
-        onChange={(event) => setAccount(event.target.value)}
+        onChange={setAccount}
       />
       {knownAccounts.length > 0 && (
-        <div className={styles.chips}>
+        <ChipGroup look="quiet" className={styles.accounts}>
           {knownAccounts.map((known) => (
-            <button
-              key={known}
-              type="button"
-              className={styles.chip}
-              onClick={() => setAccount(known)}
-            >
+            <Chip key={known} onTap={() => setAccount(known)}>
               {known}
-            </button>
+            </Chip>
           ))}
-        </div>
+        </ChipGroup>
       )}
 
-      <textarea
-        className={cx(styles.field, styles.note)}
-        aria-label="备注"
+      <TextAreaField
+        label="备注"
         placeholder="备注（如 扣款渠道、家庭组等，可选）"
         rows={1}
+        maxRows={3}
         value={note}
-        onChange={(event) => setNote(event.target.value)}
+        onChange={setNote}
       />
 
-      <div className={styles.info}>
-        <Bell size={15} className={styles.infoIcon} aria-hidden="true" />
+      <FormNote icon={<Bell size={15} aria-hidden="true" />}>
         将在续费前 3 天与续费当天 09:00 自动提醒
-      </div>
+      </FormNote>
 
-      <AppButton block disabled={saving} onClick={() => void save()}>
-        {isEditing ? '保存修改' : '添加订阅'}
-      </AppButton>
-    </div>
+      <SaveButton action={save}>{isEditing ? '保存修改' : '添加订阅'}</SaveButton>
+    </EditorSheetFrame>
   );
 }
 

@@ -1,10 +1,14 @@
 import { Pencil, Trash2 } from 'lucide-react';
 import { Fragment, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../../core/container';
-import { AppButton } from '../../../core/widgets/app-button';
+import { showConfirmDialog, showTextPromptDialog } from '../../../core/widgets/app-dialog';
 import { AppCard } from '../../../core/widgets/app-card';
 import { DashedDivider } from '../../../core/widgets/dashed-divider';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { AddItemField } from '../../../core/widgets/form-field';
+import { IconButton } from '../../../core/widgets/icon-button';
 import {
   useNavigator,
   type AppNavigator,
@@ -58,18 +62,19 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
   };
 
   const renameCategory = async (oldName: string) => {
-    const newName = await navigator.push<string>({
-      kind: 'dialog',
-      label: '重命名分类',
-      build: (dialog) => (
-        <RenameDialog
-          oldName={oldName}
-          categories={categories}
-          onClose={(name) => dialog.close(name)}
-        />
-      ),
+    const newName = await showTextPromptDialog(navigator, {
+      title: '重命名分类',
+      label: '新的分类名称',
+      placeholder: '输入新的分类名称',
+      initialText: oldName,
+      confirmLabel: '保存',
+      validate: (name) =>
+        nameProblem(name) ??
+        (name !== oldName && categories.includes(name) ? `分类「${name}」已存在` : undefined),
+      inputTestId: 'todo_category_rename_input',
+      confirmTestId: 'todo_category_rename_confirm',
     });
-    if (newName === undefined || !route.isOpen()) return;
+    if (newName === undefined || newName === oldName || !route.isOpen()) return;
     const renamed = await settings.renameTodoCategory({ oldName, newName });
     if (renamed && route.isOpen() && container.read(todoCategoryFilterProvider) === oldName) {
       container.setState(todoCategoryFilterProvider, newName);
@@ -77,25 +82,13 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
   };
 
   const deleteCategory = async (name: string) => {
-    const confirmed = await navigator.push<boolean>({
-      kind: 'dialog',
-      label: `删除分类「${name}」？`,
-      build: (dialog) => (
-        <div className={styles.dialog}>
-          <h2 className={styles.dialogTitle}>删除分类「{name}」？</h2>
-          <p className={styles.dialogBody}>删除后，该分类下的待办将变为未分类，不会被删除。</p>
-          <div className={styles.dialogActions}>
-            <AppButton variant="outlined" onClick={() => dialog.close(false)}>
-              取消
-            </AppButton>
-            <AppButton testId="todo_category_delete_confirm" onClick={() => dialog.close(true)}>
-              删除
-            </AppButton>
-          </div>
-        </div>
-      ),
+    const confirmed = await showConfirmDialog(navigator, {
+      title: `删除分类「${name}」？`,
+      content: '删除后，该分类下的待办将变为未分类，不会被删除。',
+      confirmLabel: '删除',
+      confirmTestId: 'todo_category_delete_confirm',
     });
-    if (confirmed !== true || !route.isOpen()) return;
+    if (!confirmed || !route.isOpen()) return;
     const deleted = await settings.deleteTodoCategory(name);
     if (deleted && route.isOpen() && container.read(todoCategoryFilterProvider) === name) {
       container.setState(todoCategoryFilterProvider, undefined);
@@ -103,137 +96,59 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
   };
 
   return (
-    <div className={styles.sheet}>
-      <h2 className={styles.title}>管理待办分类</h2>
-      <p className={styles.caption}>「全部」固定保留，未选分类的待办仅在「全部」中显示。</p>
-      <form
-        className={styles.addRow}
-        onSubmit={(event) => {
-          event.preventDefault();
-          void addCategory();
-        }}
-      >
-        <input
-          className={styles.input}
-          placeholder="输入新分类名称（如 学习）"
-          aria-label="新分类名称"
-          enterKeyHint="done"
-          value={input}
-          data-testid="todo_category_add_input"
-          onChange={(event) => {
-            setInput(event.target.value);
-            setErrorText(undefined);
-          }}
-        />
-        <AppButton type="submit" testId="todo_category_add_btn">
-          新增
-        </AppButton>
-      </form>
-      {errorText !== undefined && (
-        <p className={styles.error} role="alert">
-          {errorText}
-        </p>
-      )}
-      <div className={styles.list}>
-        {categories.length === 0 ? (
-          <AppCard padding={18}>
-            <span className={styles.empty}>暂无自定义分类，可在上方新增</span>
-          </AppCard>
-        ) : (
-          <AppCard>
-            {categories.map((name, index) => (
-              <Fragment key={name}>
-                {index > 0 && <DashedDivider />}
-                <div className={styles.item} data-testid={`todo_category_item_${name}`}>
-                  <span className={styles.name}>{name}</span>
-                  <button
-                    type="button"
-                    className={styles.iconButton}
-                    title="重命名"
-                    aria-label={`重命名「${name}」`}
-                    data-testid={`todo_category_rename_${name}`}
-                    onClick={() => void renameCategory(name)}
-                  >
-                    <Pencil size={16} aria-hidden="true" />
-                  </button>
-                  <button
-                    type="button"
-                    className={`${styles.iconButton} ${styles.danger}`}
-                    title="删除"
-                    aria-label={`删除「${name}」`}
-                    data-testid={`todo_category_delete_${name}`}
-                    onClick={() => void deleteCategory(name)}
-                  >
-                    <Trash2 size={16} aria-hidden="true" />
-                  </button>
-                </div>
-              </Fragment>
-            ))}
-          </AppCard>
-        )}
-      </div>
-    </div>
-  );
-}
-
-function RenameDialog({
-  oldName,
-  categories,
-  onClose,
-}: {
-  oldName: string;
-  categories: readonly string[];
-  onClose: (name?: string) => void;
-}) {
-  const [text, setText] = useState(oldName);
-  const [error, setError] = useState<string | undefined>(undefined);
-
-  const confirm = () => {
-    const name = text.trim();
-    const problem = nameProblem(name);
-    if (problem !== undefined) {
-      setError(problem);
-    } else if (name === oldName) {
-      onClose();
-    } else if (categories.includes(name)) {
-      setError(`分类「${name}」已存在`);
-    } else {
-      onClose(name);
-    }
-  };
-
-  return (
-    <form
-      className={styles.dialog}
-      onSubmit={(event) => {
-        event.preventDefault();
-        confirm();
-      }}
-    >
-      <h2 className={styles.dialogTitle}>重命名分类</h2>
-      <input
-        autoFocus
-        className={styles.input}
-        style={{ width: '100%' }}
-        placeholder="输入新的分类名称"
-        aria-label="新的分类名称"
-        value={text}
-        data-testid="todo_category_rename_input"
-        onChange={(event) => setText(event.target.value)}
+    <EditorSheetFrame>
+      <EditorSheetHeader
+        className={styles.header}
+        title="管理待办分类"
+        hint="「全部」固定保留，未选分类的待办仅在「全部」中显示。"
       />
-      {error !== undefined && (
-        <p className={styles.error} role="alert">
-          {error}
-        </p>
+      <AddItemField
+        label="新分类名称"
+        placeholder="输入新分类名称（如 学习）"
+        buttonLabel="新增"
+        value={input}
+        error={errorText}
+        inputTestId="todo_category_add_input"
+        buttonTestId="todo_category_add_btn"
+        onChange={(text) => {
+          setInput(text);
+          setErrorText(undefined);
+        }}
+        onAdd={() => void addCategory()}
+      />
+      {categories.length === 0 ? (
+        <AppCard padding={18}>
+          <span className={styles.empty}>暂无自定义分类，可在上方新增</span>
+        </AppCard>
+      ) : (
+        <AppCard>
+          {categories.map((name, index) => (
+            <Fragment key={name}>
+              {index > 0 && <DashedDivider />}
+              <div className={styles.item} data-testid={`todo_category_item_${name}`}>
+                <span className={styles.name}>{name}</span>
+                <IconButton
+                  label={`重命名「${name}」`}
+                  size={34}
+                  testId={`todo_category_rename_${name}`}
+                  onTap={() => void renameCategory(name)}
+                >
+                  <Pencil size={16} aria-hidden="true" />
+                </IconButton>
+                <IconButton
+                  label={`删除「${name}」`}
+                  size={34}
+                  tone="danger"
+                  testId={`todo_category_delete_${name}`}
+                  onTap={() => void deleteCategory(name)}
+                >
+                  <Trash2 size={16} aria-hidden="true" />
+                </IconButton>
+              </div>
+            </Fragment>
+          ))}
+        </AppCard>
       )}
-      <div className={styles.dialogActions}>
-        <AppButton variant="outlined" onClick={() => onClose()}>
-          取消
-        </AppButton>
-        <AppButton type="submit" testId="todo_category_rename_confirm">
-          保存
-        </AppButton>
-      </div>
-    </form>
+    </EditorSheetFrame>
   );
 }

@@ -1,16 +1,19 @@
-import { Switch } from 'antd-mobile';
-import { Bell, CalendarDays, Clock, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Bell, CalendarDays, Clock } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
 import { useRead, useWatch } from '../../../core/container';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
-import { AppButton } from '../../../core/widgets/app-button';
-import { cx } from '../../../core/widgets/cx';
+import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
+import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
+import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import { TextAreaField, TextField } from '../../../core/widgets/form-field';
+import { SwitchRow } from '../../../core/widgets/form-row';
 import {
   useNavigator,
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
+import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { notificationCoordinatorProvider } from '../../../data/providers/notification-coordinator-provider';
 import { todoRepositoryProvider } from '../../../data/providers/todo-providers';
@@ -54,31 +57,6 @@ export const TodoEditorSheet = {
   },
 };
 
-function FieldLabel({ children }: { children: ReactNode }) {
-  return <span className={styles.label}>{children}</span>;
-}
-
-function ChoicePill(props: {
-  label: string;
-  selected: boolean;
-  onTap: () => void;
-  icon?: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <button
-      type="button"
-      className={cx(styles.pill, props.selected && styles.pillSelected)}
-      aria-pressed={props.selected}
-      data-testid={props.testId}
-      onClick={props.onTap}
-    >
-      {props.icon}
-      {props.label}
-    </button>
-  );
-}
-
 function TodoEditorBody({
   existing,
   initialTitle,
@@ -110,7 +88,6 @@ function TodoEditorBody({
       existing.remindAt !== null ||
       clampDueDate(existing.dueDate ?? undefined, existing.date) !== undefined,
   );
-  const [saving, setSaving] = useState(false);
   const isRepeating = repeatRule !== '' && repeatRule !== 'none';
 
   const titleInput = useRef<HTMLInputElement>(null);
@@ -146,14 +123,13 @@ function TodoEditorBody({
     setTime(formatPickedTime(picked.hour, picked.minute));
   };
 
-  const save = async () => {
+  const save = useBusyAction(async () => {
     const trimmed = title.trim();
     if (trimmed === '') {
       snackBar.hideCurrent();
       snackBar.show({ message: '请填写待办标题' });
       return;
     }
-    setSaving(true);
     try {
       const dueDate = isRepeating ? undefined : dueDateIso;
       if (!isEditing && remindEnabled) await coordinator.requestPermissionOnceIfNeeded();
@@ -182,13 +158,12 @@ function TodoEditorBody({
       route.close();
     } catch (error) {
       if (route.isOpen()) {
-        setSaving(false);
         snackBar.hideCurrent();
         snackBar.show({ message: '保存失败，请重试' });
       }
       reportUncaught(error);
     }
-  };
+  });
 
   const remove = async () => {
     if (existing === undefined) return;
@@ -201,161 +176,147 @@ function TodoEditorBody({
       ? [...categories, category]
       : categories;
 
+  const calendarIcon = <CalendarDays size={14} aria-hidden="true" />;
   return (
-    <div className={styles.sheet}>
-      <div className={styles.header}>
-        <h2 className={styles.heading}>{isEditing ? '编辑待办' : '新建待办'}</h2>
-        {isEditing && (
-          <button type="button" className={styles.deleteButton} onClick={() => void remove()}>
-            <Trash2 size={15} aria-hidden="true" />
-            删除
-          </button>
-        )}
-      </div>
-      <input
-        ref={titleInput}
-        className={cx(styles.field, styles.title)}
-        placeholder="待办事项标题"
-        aria-label="待办事项标题"
-        enterKeyHint="next"
-        value={title}
-        onChange={(event) => setTitle(event.target.value)}
-        data-testid="todo_editor_title"
+    <EditorSheetFrame className={styles.sheet}>
+      <EditorSheetHeader
+        className={styles.header}
+        title={isEditing ? '编辑待办' : '新建待办'}
+        onDelete={isEditing ? () => void remove() : undefined}
       />
-      <textarea
-        className={styles.field}
+      <TextField
+        label="待办事项标题"
+        placeholder="待办事项标题"
+        boxClassName={styles.title}
+        enterKeyHint="next"
+        inputRef={titleInput}
+        value={title}
+        onChange={setTitle}
+        testId="todo_editor_title"
+      />
+      <TextAreaField
+        label="备注"
         placeholder="备注（可选）"
-        aria-label="备注"
+        boxClassName={styles.note}
         rows={2}
         value={note}
-        onChange={(event) => setNote(event.target.value)}
+        onChange={setNote}
       />
 
-      <FieldLabel>日期与时间</FieldLabel>
-      <div className={styles.pills}>
-        <ChoicePill label="今天" selected={dateIso === today} onTap={() => setDate(today)} />
-        <ChoicePill label="明天" selected={dateIso === tomorrow} onTap={() => setDate(tomorrow)} />
-        <ChoicePill
-          label={isTodayOrTomorrow ? '选择日期' : AppDateUtils.friendlyDateLabel(dateIso, now)}
-          selected={!isTodayOrTomorrow}
-          icon={<CalendarDays size={14} aria-hidden="true" />}
-          onTap={() => void pickDate(false)}
-        />
-        <ChoicePill
-          label={time ?? '时间'}
+      <ChipGroup caption="日期与时间">
+        <Chip selected={dateIso === today} onTap={() => setDate(today)}>
+          今天
+        </Chip>
+        <Chip selected={dateIso === tomorrow} onTap={() => setDate(tomorrow)}>
+          明天
+        </Chip>
+        <Chip selected={!isTodayOrTomorrow} icon={calendarIcon} onTap={() => void pickDate(false)}>
+          {isTodayOrTomorrow ? '选择日期' : AppDateUtils.friendlyDateLabel(dateIso, now)}
+        </Chip>
+        <Chip
           selected={time !== undefined}
           icon={<Clock size={14} aria-hidden="true" />}
           onTap={() => void pickClock()}
           testId="todo_editor_time"
-        />
+        >
+          {time ?? '时间'}
+        </Chip>
         {time !== undefined && (
-          <ChoicePill label="清除时间" selected={false} onTap={() => setTime(undefined)} />
+          <Chip selected={false} onTap={() => setTime(undefined)}>
+            清除时间
+          </Chip>
         )}
-      </div>
+      </ChipGroup>
 
       {!isRepeating && (
-        <>
-          <FieldLabel>截止日期</FieldLabel>
-          <div className={styles.pills}>
-            <ChoicePill
-              label={dueDateIso ?? '选择截止日期'}
-              selected={dueDateIso !== undefined}
-              icon={<CalendarDays size={14} aria-hidden="true" />}
-              onTap={() => void pickDate(true)}
-            />
-            {dueDateIso !== undefined && (
-              <ChoicePill
-                label="清除截止日期"
-                selected={false}
-                onTap={() => setDueDateIso(undefined)}
-              />
-            )}
-          </div>
-        </>
+        <ChipGroup caption="截止日期">
+          <Chip
+            selected={dueDateIso !== undefined}
+            icon={calendarIcon}
+            onTap={() => void pickDate(true)}
+          >
+            {dueDateIso ?? '选择截止日期'}
+          </Chip>
+          {dueDateIso !== undefined && (
+            <Chip selected={false} onTap={() => setDueDateIso(undefined)}>
+              清除截止日期
+            </Chip>
+          )}
+        </ChipGroup>
       )}
 
-      <FieldLabel>分类</FieldLabel>
-      <div className={styles.pills}>
-        <ChoicePill
-          label="未分类"
+      <ChipGroup caption="分类">
+        <Chip
           selected={category === undefined}
           onTap={() => setCategory(undefined)}
           testId="todo_editor_category_none"
-        />
+        >
+          未分类
+        </Chip>
         {categoryPills.map((name) => (
-          <ChoicePill
+          <Chip
             key={name}
-            label={name}
             selected={name === category}
             onTap={() => setCategory(name)}
             testId={`todo_editor_category_${name}`}
-          />
+          >
+            {name}
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
 
-      <FieldLabel>自由标签</FieldLabel>
-      <input
-        className={cx(styles.field, styles.compact)}
+      <TextField
+        label="自由标签"
+        caption="自由标签"
         placeholder="自由标签（如 工作 / 生活）"
-        aria-label="自由标签"
+        size="small"
         value={tag}
-        onChange={(event) => setTag(event.target.value)}
+        onChange={setTag}
       />
-      <div className={styles.pills} style={{ marginTop: 8 }}>
+      <ChipGroup>
         {tagWords.map((word) => (
-          <ChoicePill
-            key={word}
-            label={word}
-            selected={tag.trim() === word}
-            onTap={() => setTag(word)}
-          />
+          <Chip key={word} selected={tag.trim() === word} onTap={() => setTag(word)}>
+            {word}
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
 
-      <FieldLabel>优先级</FieldLabel>
-      <div className={styles.pills}>
+      <ChipGroup caption="优先级">
         {priorities.map((option) => (
-          <ChoicePill
+          <Chip
             key={option.value}
-            label={option.label}
             selected={priority === option.value}
             onTap={() => setPriority(option.value)}
-          />
+          >
+            {option.label}
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
 
-      <FieldLabel>重复</FieldLabel>
-      <div className={styles.pills}>
+      <ChipGroup caption="重复">
         {repeatRules.map((option) => (
-          <ChoicePill
+          <Chip
             key={option.value}
-            label={option.label}
             selected={repeatRule === option.value}
             onTap={() => setRepeatRule(option.value)}
-          />
+          >
+            {option.label}
+          </Chip>
         ))}
-      </div>
+      </ChipGroup>
 
-      <div className={styles.remind}>
-        <Bell size={16} aria-hidden="true" />
-        <span className={styles.remindText}>到期提醒</span>
-        <Switch
+      <div className={styles.end}>
+        <SwitchRow
+          icon={<Bell size={16} aria-hidden="true" />}
+          title="到期提醒"
           checked={remindEnabled}
           onChange={setRemindEnabled}
-          aria-label="到期提醒"
-          data-testid="todo_editor_remind"
+          testId="todo_editor_remind"
         />
+        <SaveButton action={save} testId="todo_editor_save">
+          {isEditing ? '保存修改' : '添加待办'}
+        </SaveButton>
       </div>
-
-      <AppButton
-        block
-        className={styles.save}
-        disabled={saving}
-        onClick={() => void save()}
-        testId="todo_editor_save"
-      >
-        {isEditing ? '保存修改' : '添加待办'}
-      </AppButton>
-    </div>
+    </EditorSheetFrame>
   );
 }
