@@ -1,5 +1,6 @@
 import { cleanup } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadPopupLayer } from '../app/navigation/navigator-host';
 
 /**
  * happy-dom lays nothing out and its IntersectionObserver never reports, so
@@ -31,6 +32,9 @@ class InViewObserver implements IntersectionObserver {
   }
 }
 globalThis.IntersectionObserver = InViewObserver;
+
+// Sheets and dialogs show at once, as in an app that has opened one before.
+beforeAll(() => loadPopupLayer());
 
 afterEach(() => {
   cleanup();
