@@ -15,6 +15,7 @@ import { lazyScreen } from '../core/widgets/lazy-screen';
 import { preferencesProvider } from '../data/providers/platform-providers';
 import { SqliteDamagedError } from '../platform/sqlite/types';
 import { rememberFirstScreen } from './first-screen-hint';
+import { firstScreenDrawn } from './offline-worker';
 
 // Each first screen loads only its own code: the shell for a signed-in user,
 // onboarding and sign-in for the others.
@@ -58,6 +59,11 @@ export function AppEntry() {
   useEffect(() => {
     if (shell || signedOut) rememberFirstScreen(preferences, shell);
   }, [preferences, shell, signedOut]);
+  // The shell tells it itself, once its code has loaded.
+  const drawn = screen.type !== BlankPage && !shell;
+  useEffect(() => {
+    if (drawn) firstScreenDrawn();
+  }, [drawn]);
   return screen;
 }
 
