@@ -103,7 +103,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    ignores: ['src/app/navigation/navigator-host.tsx'],
+    // The navigator's own layers are where the toolkit's popups are drawn.
+    ignores: ['src/app/navigation/navigator-host.tsx', 'src/app/navigation/popup-route-layer.tsx'],
     rules: { 'no-restricted-imports': restrictedImports([]) },
   },
   {

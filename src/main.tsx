@@ -11,9 +11,11 @@ import {
   databaseRecoveryProvider,
   deviceSettingsRepositoryProvider,
 } from './data/providers/database-providers';
-import { imagePickerProvider } from './data/providers/platform-providers';
+import { imagePickerProvider, preferencesProvider } from './data/providers/platform-providers';
 import { accountCleanupMarkerKey } from './data/services/account-local-cleanup';
 import { registerOfflineWorker } from './app/offline-worker';
+import { loadShellEntry } from './app/app-entry';
+import { fetchShellIfExpected } from './app/first-screen-hint';
 
 setupInterfaceToolkit();
 const device = createDeviceContainer();
@@ -30,6 +32,10 @@ void device
   .read(imagePickerProvider)
   .clearPicked()
   .catch(() => undefined);
+
+// The shell's code downloads while the database opens; its screen still waits for it.
+// A failed download is the shell screen's own to report when it loads.
+void fetchShellIfExpected(device.read(preferencesProvider), loadShellEntry).catch(() => undefined);
 
 registerOfflineWorker();
 

@@ -17,6 +17,7 @@ import { accountCleanupMarkerKey } from '../data/services/account-local-cleanup'
 import { MemoryPlatform } from '../testing/app-platform';
 import { AccountScopedApp } from './account-scoped-app';
 import { createDeviceContainer } from './device-container';
+import { fetchShellIfExpected } from './first-screen-hint';
 
 let device: Container | undefined;
 beforeEach(() => {
@@ -117,6 +118,22 @@ describe('AppEntry', () => {
     await screen.findByTestId('palvane_nav_home');
     await act(() => container.read(deviceSettingsRepositoryProvider).clearAuthUser());
     await screen.findByTestId('auth_mode_switcher');
+  });
+
+  it('lets the next start fetch the shell early only after a start that showed it', async () => {
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    const nextStartFetches = async () => {
+      const load = vi.fn(() => Promise.resolve());
+      await fetchShellIfExpected(platform.preferences, load);
+      return load.mock.calls.length === 1;
+    };
+    expect(await nextStartFetches()).toBe(false);
+    const container = start(platform);
+    await screen.findByTestId('palvane_nav_home');
+    await vi.waitFor(async () => expect(await nextStartFetches()).toBe(true));
+    await act(() => container.read(deviceSettingsRepositoryProvider).clearAuthUser());
+    await screen.findByTestId('auth_mode_switcher');
+    await vi.waitFor(async () => expect(await nextStartFetches()).toBe(false));
   });
 
   it('restores a damaged account database from the cloud into a new file, keeping the damaged one', async () => {

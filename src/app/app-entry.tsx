@@ -1,4 +1,5 @@
-import { useContainer, useWatch } from '../core/container';
+import { useEffect, type ReactElement } from 'react';
+import { useContainer, useRead, useWatch, type Container } from '../core/container';
 import { colorRef } from '../core/theme/app-colors';
 import {
   appDatabaseProvider,
@@ -11,14 +12,15 @@ import {
   firstLaunchProvider,
 } from '../data/providers/session-providers';
 import { lazyScreen } from '../core/widgets/lazy-screen';
+import { preferencesProvider } from '../data/providers/platform-providers';
 import { SqliteDamagedError } from '../platform/sqlite/types';
+import { rememberFirstScreen } from './first-screen-hint';
+import { firstScreenDrawn } from './offline-worker';
 
 // Each first screen loads only its own code: the shell for a signed-in user,
 // onboarding and sign-in for the others.
-const ShellEntry = lazyScreen(
-  () => import('./entry-screens'),
-  (m) => m.ShellEntry,
-);
+export const loadShellEntry = () => import('./entry-screens');
+const ShellEntry = lazyScreen(loadShellEntry, (m) => m.ShellEntry);
 const AuthPage = lazyScreen(
   () => import('../features/auth/auth-page'),
   (m) => m.AuthPage,
@@ -49,6 +51,23 @@ export function BlankPage() {
 /** The first screen: clean-up resume, the shell (or its damaged database), onboarding, or sign-in. */
 export function AppEntry() {
   const container = useContainer();
+  const preferences = useRead(preferencesProvider);
+  const screen = useFirstScreen(container);
+  // The next start fetches the shell early only if this one showed it.
+  const shell = screen.type === ShellEntry;
+  const signedOut = screen.type === OnboardingPage || screen.type === AuthPage;
+  useEffect(() => {
+    if (shell || signedOut) rememberFirstScreen(preferences, shell);
+  }, [preferences, shell, signedOut]);
+  // The shell tells it itself, once its code has loaded.
+  const drawn = screen.type !== BlankPage && !shell;
+  useEffect(() => {
+    if (drawn) firstScreenDrawn();
+  }, [drawn]);
+  return screen;
+}
+
+function useFirstScreen(container: Container): ReactElement {
   const cleanupPending = useWatch(accountCleanupPendingProvider);
   const firstLaunch = useWatch(firstLaunchProvider);
   const user = useWatch(currentUserStreamProvider);

@@ -69,6 +69,9 @@ describe('AppShell tabs', () => {
     renderShell();
     const home = visibleTab();
     expect(home?.getAttribute('aria-label')).toBe('首页');
+    // A tab not yet visited is not drawn, hidden or not, once the home has settled.
+    await act(() => new Promise((settled) => setTimeout(settled)));
+    expect(document.querySelector('main[aria-label="待办"]')).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: '待办' }));
     await waitFor(() => expect(visibleTab()?.getAttribute('aria-label')).toBe('待办'));
     expect(screen.getByRole('button', { name: '待办' }).getAttribute('aria-current')).toBe('page');

@@ -95,6 +95,9 @@ export function AppShell({
   const navigator = useNavigator();
   const container = useContainer();
   const [tab, setTab] = useState(0);
+  // A tab is drawn from its first visit on: a hidden tab drawn ahead of time
+  // would fetch and build its page (and the pages it opens) before the home shows.
+  const [visited, setVisited] = useState<readonly number[]>([0]);
   const [prompting, setPrompting] = useState(false);
   const configState = useConfigState(appConfig);
 
@@ -179,6 +182,7 @@ export function AppShell({
     const current = tabRef.current;
     if (index === current) return;
     scrollTops.current[current] = tabElements.current[current]?.scrollTop ?? 0;
+    setVisited((tabs) => (tabs.includes(index) ? tabs : [...tabs, index]));
     setTab(index);
   }, []);
   useLayoutEffect(() => {
@@ -227,7 +231,9 @@ export function AppShell({
             inert={index !== tab}
             aria-hidden={index !== tab}
           >
-            <Activity mode={index === tab ? 'visible' : 'hidden'}>{page}</Activity>
+            {visited.includes(index) && (
+              <Activity mode={index === tab ? 'visible' : 'hidden'}>{page}</Activity>
+            )}
           </div>
         ))}
       </div>

@@ -6,25 +6,15 @@ import { appDatabaseProvider } from '../data/providers/database-providers';
 import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
 import { appLifecycleProvider } from '../data/providers/platform-providers';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
-import { reportServiceProvider } from '../data/providers/report-providers';
 import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
-import { ReportService } from '../data/services/reports/report-service';
 import { ForegroundSyncController } from './foreground-sync-controller';
 
 export const foregroundSyncIntervalMs = 30_000;
 
-/** The cloud sync and the report synchronisation side by side; fails with the first failure. */
+// The report service loads with the first pass, not with the first screen.
 async function runSyncPass(container: Container): Promise<void> {
-  const credentials = container.read(syncCredentialsProvider);
-  const reports = container.read(reportServiceProvider);
-  const results = await Promise.allSettled([
-    container.read(mcpSyncServiceProvider).syncAll(),
-    (async () => {
-      const owner = await ReportService.ownerFor(credentials?.user);
-      if (owner !== undefined) await reports.synchronize(owner);
-    })(),
-  ]);
-  for (const result of results) if (result.status === 'rejected') throw result.reason;
+  const pass = await import('./foreground-sync-pass');
+  await pass.runSyncPass(container);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
+import { loadPopupLayer } from '../app/navigation/navigator-host';
 
 /**
  * happy-dom lays nothing out and its IntersectionObserver never reports, so
@@ -35,6 +36,9 @@ globalThis.IntersectionObserver = InViewObserver;
 // A page opened lazily is first compiled when a test opens it, which on a busy
 // machine takes more than the default second; the finds wait for it.
 configure({ asyncUtilTimeout: 10_000 });
+
+// Sheets and dialogs show at once, as in an app that has opened one before.
+beforeAll(() => loadPopupLayer());
 
 afterEach(() => {
   cleanup();

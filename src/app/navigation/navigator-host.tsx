@@ -10,23 +10,56 @@
  * and Escape close the top route when it is dismissible; the routes beneath
  * the top one, and the base, are inert.
  */
-import { CenterPopup, Popup } from 'antd-mobile';
-import {
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { NavigatorContext, RouteContext } from '../../core/widgets/navigation';
 import { LoadingIndicator } from '../../core/widgets/loading-indicator';
 import { SnackBarHost, useSnackBar } from '../../core/widgets/snack-bar';
 import { cx } from '../../core/widgets/cx';
-import { useKeyboardInset } from '../../core/widgets/use-keyboard-inset';
 import { StackNavigator, type RouteEntry } from './stack-navigator';
+import type * as PopupRouteLayer from './popup-route-layer';
+import { useFocusOnOpen } from './route-focus';
 import styles from './navigator-host.module.css';
+
+type PopupModule = typeof PopupRouteLayer;
+let popupModule: PopupModule | undefined;
+let popupLoading: Promise<PopupModule> | undefined;
+
+/** Loads the layers of sheets and dialogs; the first one opened waits for them. */
+export function loadPopupLayer(): Promise<PopupModule> {
+  popupLoading ??= import('./popup-route-layer').then(
+    (loaded) => (popupModule = loaded),
+    (error: unknown) => {
+      // The next sheet tries again.
+      popupLoading = undefined;
+      throw error;
+    },
+  );
+  return popupLoading;
+}
+
+/** The popup layers once loaded; a route that cannot get them closes, with a message. */
+function usePopupModule(wanted: boolean, close: () => void): PopupModule | undefined {
+  const [loaded, setLoaded] = useState(popupModule);
+  const snackBar = useSnackBar();
+  useEffect(() => {
+    if (!wanted || loaded !== undefined) return;
+    let live = true;
+    loadPopupLayer().then(
+      (module) => {
+        if (live) setLoaded(module);
+      },
+      () => {
+        if (!live) return;
+        snackBar.show({ message: '无法连接服务器，请检查网络连接' });
+        close();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [wanted, loaded, snackBar, close]);
+  return loaded;
+}
 
 /** How long a closed route stays drawn while it animates out. */
 const exitMs = 300;
@@ -148,17 +181,9 @@ interface RouteLayerProps {
 function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   const { handle, spec, closing } = entry;
   const top = !closing && handle.isTop();
-  const content = useRef<HTMLDivElement>(null);
+  const content = useFocusOnOpen();
   // Read while rendering: by the time effects run, the content may have taken focus.
   const [opener] = useState(() => document.activeElement);
-
-  useEffect(() => {
-    const layer = content.current;
-    // A field the content focused itself (autoFocus or an effect) keeps the focus.
-    if (layer !== null && !layer.contains(document.activeElement)) {
-      layer.focus({ preventScroll: true });
-    }
-  }, []);
 
   useEffect(() => {
     if (!closing) return;
@@ -167,13 +192,11 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
     return () => clearTimeout(timer);
   }, [closing, onExited, opener]);
 
-  const dismissible = spec.dismissible !== false;
   const dismiss = () => {
-    if (dismissible) handle.close(undefined);
+    if (spec.dismissible !== false) handle.close(undefined);
   };
   const body = spec.build(handle);
-  const sheet = spec.sheet ?? {};
-  const keyboard = useKeyboardInset(spec.kind === 'sheet' && sheet.avoidKeyboard === true);
+  const popups = usePopupModule(spec.kind !== 'page', handle.close);
 
   if (spec.kind === 'page') {
     return (
@@ -193,68 +216,20 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
     );
   }
 
-  const layer = { '--z-index': String(zIndex) } as CSSProperties;
-  const dialogContent = (extraClass: string | false | undefined, children: ReactNode) => (
-    <div
-      ref={content}
-      role="dialog"
-      aria-modal="true"
-      aria-label={spec.label}
-      tabIndex={-1}
-      className={cx(styles.content, extraClass)}
-    >
-      {children}
-    </div>
-  );
-
-  if (spec.kind === 'dialog') {
-    return (
-      <RouteContext.Provider value={handle}>
-        <div inert={!top} aria-hidden={closing || undefined}>
-          <CenterPopup
-            visible={!closing}
-            getContainer={null}
-            onMaskClick={dismiss}
-            bodyClassName={styles.dialogBody}
-            style={layer}
-            disableBodyScroll={false}
-          >
-            {dialogContent(false, body)}
-          </CenterPopup>
-        </div>
-      </RouteContext.Provider>
-    );
-  }
-
-  const ratio = sheet.maxHeightRatio ?? 0.7;
-  const bodyStyle: CSSProperties = {
-    bottom: keyboard,
-    maxHeight: `calc(${ratio * 100}dvh - ${keyboard}px)`,
-  };
   return (
     <RouteContext.Provider value={handle}>
-      <div inert={!top} aria-hidden={closing || undefined}>
-        <Popup
-          visible={!closing}
-          getContainer={null}
-          onClose={dismiss}
-          // The toolkit's sheets ignore a tap on the mask unless told.
-          onMaskClick={dismiss}
-          closeOnSwipe={dismissible && sheet.enableDrag !== false}
-          bodyClassName={styles.sheetBody}
-          bodyStyle={bodyStyle}
-          style={layer}
-          disableBodyScroll={false}
-        >
-          {dialogContent(
-            sheet.useSafeArea === true && styles.safeArea,
-            <>
-              {sheet.dragHandle !== false && <div className={styles.handle} aria-hidden="true" />}
-              {body}
-            </>,
-          )}
-        </Popup>
-      </div>
+      {popups === undefined ? (
+        <LoadingIndicator layout="cover" zIndex={zIndex} />
+      ) : (
+        <popups.PopupLayer
+          spec={spec}
+          body={body}
+          closing={closing}
+          top={top}
+          zIndex={zIndex}
+          dismiss={dismiss}
+        />
+      )}
     </RouteContext.Provider>
   );
 }

@@ -1,4 +1,3 @@
-import { SpinLoading } from 'antd-mobile';
 import { cx } from './cx';
 import styles from './loading-indicator.module.css';
 
@@ -18,9 +17,10 @@ export function LoadingIndicator({ layout, zIndex }: LoadingIndicatorProps) {
       aria-label="加载中"
       data-testid="screen_loading"
     >
-      <span className={styles.spinner}>
-        <SpinLoading />
-      </span>
+      {/* Drawn in CSS: the toolkit's spinner would bring its animation library into the first screen. */}
+      <svg className={styles.spinner} viewBox="0 0 32 32" aria-hidden="true">
+        <circle className={styles.arc} r={15} cx={16} cy={16} />
+      </svg>
     </div>
   );
 }
