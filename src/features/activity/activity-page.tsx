@@ -16,6 +16,7 @@ import { useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { RingSpinner } from '../../core/widgets/ring-spinner';
 import {
   aiActivityCacheStreamProvider,
   aiActivitySummaryProvider,
@@ -186,7 +187,7 @@ export function ActivityPage() {
               data-testid="activity_sync_btn"
             >
               {syncing ? (
-                <span className={styles.spinner} aria-hidden="true" />
+                <RingSpinner size={14} stroke={2} />
               ) : (
                 <RefreshCw size={17} aria-hidden="true" />
               )}
