@@ -2,11 +2,15 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ContainerScope, useContainer, useWatch, type Container } from '../core/container';
 import { authServiceProvider } from '../data/providers/cloud-providers';
 import {
+  accountCleanupPendingProvider,
   appShellUnlockedProvider,
   currentUserProvider,
+  currentUserStreamProvider,
   resolveSyncCredentials,
 } from '../data/providers/session-providers';
+import { AppThemeProvider } from '../core/theme/app-colors-context';
 import { AccountScopes } from './account-scopes';
+import { BlankPage } from './app-entry';
 import { DayhavenApp } from './dayhaven-app';
 
 const containerKeys = new WeakMap<Container, number>();
@@ -33,6 +37,8 @@ export function AccountScopedApp() {
   // A scope moved onto a new database file renders as a new subtree.
   useSyncExternalStore(scopes.subscribe, () => scopes.revision);
   const unlocked = useWatch(appShellUnlockedProvider);
+  const session = useWatch(currentUserStreamProvider);
+  const cleanupPending = useWatch(accountCleanupPendingProvider);
   const user = useWatch(currentUserProvider);
   const baseUrl = useWatch(authServiceProvider).baseUrl;
   const userId = unlocked ? resolveSyncCredentials(user, baseUrl)?.user.id : undefined;
@@ -54,6 +60,18 @@ export function AccountScopedApp() {
     };
   }, [scopes]);
 
+  // Until the device database tells who is signed in, the locked subtree would
+  // show a blank page anyway; drawing it would open its placeholder database,
+  // one more worker compiling SQLite beside the two the first screen needs.
+  const sessionUnknown =
+    session.status === 'loading' && !(cleanupPending.status === 'data' && cleanupPending.value);
+  if (active === undefined && sessionUnknown) {
+    return (
+      <AppThemeProvider mode="system">
+        <BlankPage />
+      </AppThemeProvider>
+    );
+  }
   const container = active?.container ?? scopes.lockedContainer;
   return (
     <ContainerScope key={keyOf(container)} container={container}>
