@@ -2,7 +2,6 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ContainerScope, useContainer, useWatch, type Container } from '../core/container';
 import { authServiceProvider } from '../data/providers/cloud-providers';
 import {
-  accountCleanupPendingProvider,
   appShellUnlockedProvider,
   currentUserProvider,
   currentUserStreamProvider,
@@ -38,7 +37,6 @@ export function AccountScopedApp() {
   useSyncExternalStore(scopes.subscribe, () => scopes.revision);
   const unlocked = useWatch(appShellUnlockedProvider);
   const session = useWatch(currentUserStreamProvider);
-  const cleanupPending = useWatch(accountCleanupPendingProvider);
   const user = useWatch(currentUserProvider);
   const baseUrl = useWatch(authServiceProvider).baseUrl;
   const userId = unlocked ? resolveSyncCredentials(user, baseUrl)?.user.id : undefined;
@@ -63,9 +61,7 @@ export function AccountScopedApp() {
   // Until the device database tells who is signed in, the locked subtree would
   // show a blank page anyway; drawing it would open its placeholder database,
   // one more worker compiling SQLite beside the two the first screen needs.
-  const sessionUnknown =
-    session.status === 'loading' && !(cleanupPending.status === 'data' && cleanupPending.value);
-  if (active === undefined && sessionUnknown) {
+  if (active === undefined && session.status === 'loading') {
     return (
       <AppThemeProvider mode="system">
         <BlankPage />

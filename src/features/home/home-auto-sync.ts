@@ -29,7 +29,13 @@ export function useSyncWhenAiActivityMissing(): void {
     if (token === '' || cache.value !== undefined) return;
     requested.current = true;
     requestAnimationFrame(() => {
-      if (shown.current) void container.read(mcpSyncServiceProvider).syncAll();
+      // A run records its own failure; one that cannot (its database closed as
+      // the account signed out) has nobody left to tell.
+      if (shown.current)
+        container
+          .read(mcpSyncServiceProvider)
+          .syncAll()
+          .catch(() => undefined);
     });
   }, [container, user, cache]);
 }
