@@ -36,9 +36,32 @@ let pool: SAHPoolUtil | undefined;
 let releaseLock: (() => void) | undefined;
 const statements = new Map<string, PreparedStatement>();
 
-function engine(): Promise<Sqlite3Static> {
-  sqlite3 ??= sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
+/** The engine, started from `compiled` when the page sent it, else from its own file. */
+function engine(compiled?: WebAssembly.Module): Promise<Sqlite3Static> {
+  sqlite3 ??= compiled === undefined ? sqlite3InitModule(quiet) : engineFrom(compiled);
   return sqlite3;
+}
+
+const quiet = { print: () => undefined, printErr: () => undefined };
+
+function engineFrom(compiled: WebAssembly.Module): Promise<Sqlite3Static> {
+  return new Promise((resolve, reject) => {
+    const options = {
+      ...quiet,
+      // The loader's hook for supplying the instance; it waits for `receive`.
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void,
+      ) {
+        WebAssembly.instantiate(compiled, imports).then(
+          (instance) => receive(instance, compiled),
+          reject,
+        );
+        return {};
+      },
+    };
+    sqlite3InitModule(options).then(resolve, reject);
+  });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -325,12 +348,11 @@ function describe(error: unknown, sqlite: Sqlite3Static | undefined): WorkerErro
   return { name: error.name, message: error.message };
 }
 
-// Compile the engine while the first request is still on its way.
-engine().catch(() => undefined);
-
 let queue = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerMessage>) => {
   const message = event.data;
+  // Started before the queue, so the engine loads while earlier requests run.
+  engine(message.engine).catch(() => undefined);
   queue = queue.then(async () => {
     let reply: WorkerReply;
     try {

@@ -14,6 +14,7 @@ import {
   type WorkerResult,
   type WorkerTarget,
 } from './worker-protocol';
+import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 /** Shown when another tab or window holds the database. */
 export const openElsewhereMessage =
@@ -71,12 +72,12 @@ class WorkerChannel {
     };
   }
 
-  send(request: WorkerRequest): Promise<WorkerResult> {
+  send(request: WorkerRequest, engine?: WebAssembly.Module): Promise<WorkerResult> {
     if (this.failure !== undefined) return Promise.reject(this.failure);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      this.worker.postMessage({ ...request, id });
+      this.worker.postMessage({ ...request, id, ...(engine === undefined ? {} : { engine }) });
     });
   }
 
@@ -160,8 +161,18 @@ async function sha256Hex(text: string): Promise<string> {
  */
 export class WebSqliteDriverFactory implements SqliteDriverFactory {
   private readonly open = new Set<string>();
+  private compiled: Promise<WebAssembly.Module | undefined> | undefined;
 
   constructor(private readonly makeWorker: () => Worker = spawnWorker) {}
+
+  /**
+   * SQLite's module, compiled once for every worker. When it cannot be had
+   * here, each worker loads its own and reports what goes wrong.
+   */
+  private engine(): Promise<WebAssembly.Module | undefined> {
+    this.compiled ??= WebAssembly.compileStreaming(fetch(engineUrl)).catch(() => undefined);
+    return this.compiled;
+  }
 
   private async target(path: string): Promise<WorkerTarget & { kind: 'file' }> {
     const normal = normalizedDatabasePath(path);
@@ -181,8 +192,9 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
     onClosed?: () => void,
   ): Promise<SqliteDriver> {
     const channel = new WorkerChannel(this.makeWorker(), path);
+    const engine = this.engine();
     try {
-      await channel.send({ op: 'open', target: await target });
+      await channel.send({ op: 'open', target: await target }, await engine);
     } catch (error) {
       channel.terminate();
       onClosed?.();
@@ -220,7 +232,7 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
   ): Promise<WorkerResult> {
     const channel = new WorkerChannel(this.makeWorker(), target.path);
     try {
-      return await channel.send(request);
+      return await channel.send(request, await this.engine());
     } finally {
       channel.terminate();
     }

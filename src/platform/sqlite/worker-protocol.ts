@@ -32,4 +32,8 @@ export interface WorkerError {
 export type WorkerReply =
   { id: number; ok: true; result: WorkerResult } | { id: number; ok: false; error: WorkerError };
 
-export type WorkerMessage = WorkerRequest & { id: number };
+/**
+ * The first message to a worker may carry SQLite's module, compiled once by
+ * the page, so that no worker fetches and compiles it again.
+ */
+export type WorkerMessage = WorkerRequest & { id: number; engine?: WebAssembly.Module };
