@@ -94,9 +94,13 @@ describe('AppEntry', () => {
     expect(screen.queryByText('随手记录，理清待办')).toBeNull();
   });
 
-  it('opens the shell for a stored session, in the account scope', async () => {
-    start(await seed((store) => store.saveAuthUser(user('A'))));
+  it('opens the shell for a stored session, in the account scope, without the locked placeholder', async () => {
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    // The placeholder is the only database kept in memory; opening it costs a worker.
+    const openMemory = vi.spyOn(platform.drivers, 'openMemory');
+    start(platform);
     await screen.findByTestId('palvane_nav_home');
+    expect(openMemory).not.toHaveBeenCalled();
   });
 
   it('resumes a pending clean-up before anything else, and signs out when it is done', async () => {
