@@ -1,13 +1,11 @@
 // The app on an account database whose file is damaged: it says so, writes
 // nothing into the file, hands it out for support and restores the cloud
 // backup into a new file, keeping the damaged one.
-import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { reloadApp, signInByEmail } from './flows';
+import { addTodoFromQuickCreate, reloadApp, signInByEmail, storedSnapshot } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const title = '备份里的待办';
@@ -20,17 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
 });
-
-function storedSnapshot(): string {
-  const db = new Database(join(app.dataDir, 'server.sqlite'), { readonly: true });
-  try {
-    return (
-      db.prepare<[], { document: string }>('SELECT document FROM snapshots').get()?.document ?? ''
-    );
-  } finally {
-    db.close();
-  }
-}
 
 /**
  * Runs in a page of the app's origin that is not the app: finds the pool file
@@ -112,15 +99,10 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   let page = await app.openPage('/');
   await signInByEmail(app, page, 'damaged-db@example.com');
   await page.getByTestId('app_shell').waitFor();
-  await page.getByTestId('palvane_nav_plus_button').click();
-  await page.getByTestId('quick_create_todo').click();
-  await page.getByTestId('todo_editor_title').fill(title);
-  await page.getByTestId('todo_editor_save').click();
-  await homeTab(page).getByText(title).waitFor();
-  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await addTodoFromQuickCreate(page, title);
   await reloadApp(page);
   await page.getByTestId('app_shell').waitFor();
-  await expect.poll(storedSnapshot, { timeout: 15_000 }).toContain(title);
+  await expect.poll(() => storedSnapshot(app), { timeout: 15_000 }).toContain(title);
   await page.close();
 
   const storage = await storagePage();

@@ -1,4 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { AppUnderTest } from './harness';
 
@@ -100,5 +102,28 @@ export async function reloadApp(page: Page): Promise<void> {
     } catch (error) {
       if (attempt >= 3 || !String(error).includes('ERR_ABORTED')) throw error;
     }
+  }
+}
+
+/** Makes a to-do from the bottom bar's quick-create sheet and waits for it on the home tab. */
+export async function addTodoFromQuickCreate(page: Page, title: string): Promise<void> {
+  await page.getByTestId('palvane_nav_plus_button').click();
+  await page.getByTestId('quick_create_todo').click();
+  await page.getByTestId('todo_editor_title').fill(title);
+  await page.getByTestId('todo_editor_save').click();
+  await page.getByRole('main', { name: '首页' }).getByText(title).waitFor();
+  // The closing sheet steps the history back; a reload before that is aborted.
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+}
+
+/** The snapshot the server holds for the only account, as text. */
+export function storedSnapshot(app: AppUnderTest): string {
+  const db = new Database(join(app.dataDir, 'server.sqlite'), { readonly: true });
+  try {
+    return (
+      db.prepare<[], { document: string }>('SELECT document FROM snapshots').get()?.document ?? ''
+    );
+  } finally {
+    db.close();
   }
 }

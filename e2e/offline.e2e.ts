@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reloadApp, signInByEmail } from './flows';
+import { addTodoFromQuickCreate, reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 
 const root = resolve(import.meta.dirname, '..');
@@ -56,14 +56,6 @@ async function offlineCopyReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-async function addTodo(page: Page, title: string): Promise<void> {
-  await page.getByTestId('palvane_nav_plus_button').click();
-  await page.getByTestId('quick_create_todo').click();
-  await page.getByTestId('todo_editor_title').fill(title);
-  await page.getByTestId('todo_editor_save').click();
-  await homeTab(page).getByText(title).waitFor();
-}
-
 describe('the app without its server', () => {
   let app: AppUnderTest;
   beforeAll(async () => {
@@ -80,14 +72,14 @@ describe('the app without its server', () => {
     const page = await app.openPage('/');
     await signInByEmail(app, page, 'offline-user@example.com');
     await page.getByTestId('app_shell').waitFor();
-    await addTodo(page, '买牛奶');
+    await addTodoFromQuickCreate(page, '买牛奶');
     await offlineCopyReady(page);
 
     await app.stopServer();
     await reloadApp(page);
     await page.getByTestId('app_shell').waitFor();
     await homeTab(page).getByText('买牛奶').waitFor();
-    await addTodo(page, '交电费');
+    await addTodoFromQuickCreate(page, '交电费');
     // A page never opened before comes from the kept copy as well.
     await page.getByTestId('palvane_nav_todo').click();
     await page.getByRole('main', { name: '待办' }).getByText('交电费').waitFor();

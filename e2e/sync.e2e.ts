@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { reloadApp, signInByEmail } from './flows';
+import { addTodoFromQuickCreate, reloadApp, signInByEmail, storedSnapshot } from './flows';
 import { findChromium, startApp, type AppUnderTest } from './harness';
 
 const email = 'sync-user@example.com';
@@ -12,18 +12,6 @@ const title = '同步的待办';
 const queued = 'AI 帮我记的事';
 
 const homeTab = (page: Page) => page.getByRole('main', { name: '首页' });
-
-/** The snapshot the server holds for the only account, as text. */
-function storedSnapshot(app: AppUnderTest): string {
-  const db = new Database(join(app.dataDir, 'server.sqlite'), { readonly: true });
-  try {
-    return (
-      db.prepare<[], { document: string }>('SELECT document FROM snapshots').get()?.document ?? ''
-    );
-  } finally {
-    db.close();
-  }
-}
 
 function inboxOutcomes(app: AppUnderTest): (string | null)[] {
   const db = new Database(join(app.dataDir, 'server.sqlite'), { readonly: true });
@@ -52,13 +40,7 @@ describe('cloud sync', () => {
     await signInByEmail(app, page, email);
     await page.getByTestId('app_shell').waitFor();
 
-    await page.getByTestId('palvane_nav_plus_button').click();
-    await page.getByTestId('quick_create_todo').click();
-    await page.getByTestId('todo_editor_title').fill(title);
-    await page.getByTestId('todo_editor_save').click();
-    await homeTab(page).getByText(title).waitFor();
-    // The closing sheet steps the history back; a reload before that is aborted.
-    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    await addTodoFromQuickCreate(page, title);
 
     // A reload starts a pass at its first frame.
     await reloadApp(page);

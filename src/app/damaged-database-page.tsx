@@ -10,22 +10,12 @@ import {
 import { notificationCoordinatorProvider } from '../data/providers/notification-coordinator-provider';
 import type { CloudSnapshotSummary } from '../data/services/account-sync-contract';
 import type { DatabaseRecovery } from '../data/services/database-recovery';
+import { useShown } from '../features/settings/use-shown';
 import { useSyncCredentials } from '../features/settings/use-sync-credentials';
 import type { SqliteDamagedError } from '../platform/sqlite/types';
 import styles from './damaged-database-page.module.css';
 
 const keptNote = '这个文件会原样保留，不会被改写。';
-
-function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
 
 /** The one shared layout: what happened, what stays, and the way out. */
 function DamagedDatabaseScreen({
@@ -61,7 +51,7 @@ function useExport(
   damage: SqliteDamagedError,
   setStatus: (s: string) => void,
 ) {
-  const mounted = useMounted();
+  const mounted = useShown();
   return async () => {
     setStatus('正在导出…');
     try {
@@ -78,6 +68,20 @@ function useExport(
       if (mounted()) setStatus('导出失败，请重试');
     }
   };
+}
+
+function ExportButton({ busy, onExport }: { busy: boolean; onExport: () => Promise<void> }) {
+  return (
+    <AppButton
+      testId="database_damaged_export"
+      variant="outlined"
+      block
+      disabled={busy}
+      onClick={() => void onExport()}
+    >
+      导出损坏的文件
+    </AppButton>
+  );
 }
 
 /**
@@ -123,15 +127,7 @@ export function DeviceDatabaseDamagedPage({
       >
         保留损坏的文件，重新开始
       </AppButton>
-      <AppButton
-        testId="database_damaged_export"
-        variant="outlined"
-        block
-        disabled={busy}
-        onClick={() => void exportFile()}
-      >
-        导出损坏的文件
-      </AppButton>
+      <ExportButton busy={busy} onExport={exportFile} />
     </DamagedDatabaseScreen>
   );
 }
@@ -152,7 +148,7 @@ export function AccountDatabaseDamagedPage({ damage }: { damage: SqliteDamagedEr
   const recovery = useRead(databaseRecoveryProvider);
   const replacement = useRead(databaseReplacementProvider);
   const credentials = useSyncCredentials();
-  const mounted = useMounted();
+  const mounted = useShown();
   const [backup, setBackup] = useState<Backup>({ status: 'loading' });
   const [status, setStatus] = useState('');
   const [busy, setBusy] = useState(false);
@@ -256,15 +252,7 @@ export function AccountDatabaseDamagedPage({ damage }: { damage: SqliteDamagedEr
           重新查询云端备份
         </AppButton>
       )}
-      <AppButton
-        testId="database_damaged_export"
-        variant="outlined"
-        block
-        disabled={busy}
-        onClick={() => void exportFile()}
-      >
-        导出损坏的文件
-      </AppButton>
+      <ExportButton busy={busy} onExport={exportFile} />
     </DamagedDatabaseScreen>
   );
 }
