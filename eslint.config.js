@@ -103,8 +103,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**'],
-    // The navigator's own layers are where the toolkit's popups are drawn.
-    ignores: ['src/app/navigation/navigator-host.tsx', 'src/app/navigation/popup-route-layer.tsx'],
+    // The navigator's sheet layer is where the toolkit's popup is drawn.
+    ignores: ['src/app/navigation/sheet-route-layer.tsx'],
     rules: { 'no-restricted-imports': restrictedImports([]) },
   },
   {

@@ -1,6 +1,6 @@
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeAll } from 'vitest';
-import { loadPopupLayer } from '../app/navigation/navigator-host';
+import { loadSheetLayer } from '../app/navigation/navigator-host';
 
 /**
  * happy-dom lays nothing out and its IntersectionObserver never reports, so
@@ -37,8 +37,8 @@ globalThis.IntersectionObserver = InViewObserver;
 // machine takes more than the default second; the finds wait for it.
 configure({ asyncUtilTimeout: 10_000 });
 
-// Sheets and dialogs show at once, as in an app that has opened one before.
-beforeAll(() => loadPopupLayer());
+// Sheets show at once, as in an app that has opened one before.
+beforeAll(() => loadSheetLayer());
 
 afterEach(() => {
   cleanup();

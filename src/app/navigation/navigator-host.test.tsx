@@ -76,7 +76,8 @@ describe('NavigatorHost focus', () => {
           .push({ kind, label: 'route', dismissible, build: () => <p>body</p> })
           .then(() => (closed = true));
       });
-      act(() => (document.querySelector('.adm-mask') as HTMLElement).click());
+      // The sheet's mask is the toolkit's; the dialog's is the navigator's own.
+      act(() => (document.querySelector('.adm-mask, [data-route-mask]') as HTMLElement).click());
       await waitFor(() => expect(closed).toBe(dismissible));
       expect(navigator.openDepth()).toBe(dismissible ? 0 : 1);
     },

@@ -16,35 +16,36 @@ import { LoadingIndicator } from '../../core/widgets/loading-indicator';
 import { SnackBarHost, useSnackBar } from '../../core/widgets/snack-bar';
 import { cx } from '../../core/widgets/cx';
 import { StackNavigator, type RouteEntry } from './stack-navigator';
-import type * as PopupRouteLayer from './popup-route-layer';
+import type * as SheetRouteLayer from './sheet-route-layer';
 import { useFocusOnOpen } from './route-focus';
+import { DialogLayer } from './dialog-route-layer';
 import styles from './navigator-host.module.css';
 
-type PopupModule = typeof PopupRouteLayer;
-let popupModule: PopupModule | undefined;
-let popupLoading: Promise<PopupModule> | undefined;
+type SheetModule = typeof SheetRouteLayer;
+let sheetModule: SheetModule | undefined;
+let sheetLoading: Promise<SheetModule> | undefined;
 
-/** Loads the layers of sheets and dialogs; the first one opened waits for them. */
-export function loadPopupLayer(): Promise<PopupModule> {
-  popupLoading ??= import('./popup-route-layer').then(
-    (loaded) => (popupModule = loaded),
+/** Loads the layer of sheets; the first one opened waits for it. */
+export function loadSheetLayer(): Promise<SheetModule> {
+  sheetLoading ??= import('./sheet-route-layer').then(
+    (loaded) => (sheetModule = loaded),
     (error: unknown) => {
       // The next sheet tries again.
-      popupLoading = undefined;
+      sheetLoading = undefined;
       throw error;
     },
   );
-  return popupLoading;
+  return sheetLoading;
 }
 
-/** The popup layers once loaded; a route that cannot get them closes, with a message. */
-function usePopupModule(wanted: boolean, close: () => void): PopupModule | undefined {
-  const [loaded, setLoaded] = useState(popupModule);
+/** The sheet layer once loaded; a sheet that cannot get it closes, with a message. */
+function useSheetModule(wanted: boolean, close: () => void): SheetModule | undefined {
+  const [loaded, setLoaded] = useState(sheetModule);
   const snackBar = useSnackBar();
   useEffect(() => {
     if (!wanted || loaded !== undefined) return;
     let live = true;
-    loadPopupLayer().then(
+    loadSheetLayer().then(
       (module) => {
         if (live) setLoaded(module);
       },
@@ -196,7 +197,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
     if (spec.dismissible !== false) handle.close(undefined);
   };
   const body = spec.build(handle);
-  const popups = usePopupModule(spec.kind !== 'page', handle.close);
+  const sheets = useSheetModule(spec.kind === 'sheet', handle.close);
 
   if (spec.kind === 'page') {
     return (
@@ -216,19 +217,15 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
     );
   }
 
+  const overlay = { spec, body, closing, top, zIndex, dismiss };
   return (
     <RouteContext.Provider value={handle}>
-      {popups === undefined ? (
+      {spec.kind === 'dialog' ? (
+        <DialogLayer {...overlay} />
+      ) : sheets === undefined ? (
         <LoadingIndicator layout="cover" zIndex={zIndex} />
       ) : (
-        <popups.PopupLayer
-          spec={spec}
-          body={body}
-          closing={closing}
-          top={top}
-          zIndex={zIndex}
-          dismiss={dismiss}
-        />
+        <sheets.SheetLayer {...overlay} />
       )}
     </RouteContext.Provider>
   );
