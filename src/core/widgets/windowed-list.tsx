@@ -1,149 +1,75 @@
-import {
-  observeElementRect,
-  useVirtualizer,
-  type Rect,
-  type Virtualizer,
-} from '@tanstack/react-virtual';
-import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, useState, type ReactNode } from 'react';
+import type * as Virtual from './virtual-list';
 
-export interface WindowedListProps<T> {
-  items: readonly T[];
-  /** Stable per item across changes of the list, so rows keep their measured size. */
-  itemKey: (item: T) => string | number;
-  /** The height a row is expected to have before it was measured. */
-  estimateSize: (item: T) => number;
-  renderItem: (item: T) => ReactNode;
-  /** Called when the window comes near the last items, to read the next page. */
-  onEndReached?: () => void;
-  className?: string;
-}
-
-/** How many items past the window are kept drawn on each side. */
-const overscan = 6;
-/** The end counts as reached this many items before the last. */
-const endThreshold = 8;
-
-/** The nearest ancestor that scrolls vertically; the document's scroller when none does. */
-function scrollParent(element: HTMLElement): HTMLElement {
-  for (let node = element.parentElement; node !== null; node = node.parentElement) {
-    const { overflowY } = getComputedStyle(node);
-    if (overflowY === 'auto' || overflowY === 'scroll') return node;
-  }
-  return (document.scrollingElement as HTMLElement | null) ?? document.documentElement;
-}
+export type { WindowedListProps, WindowedRowProps } from './virtual-list';
 
 /**
- * The scroller's size; while it has none (not laid out yet, or hidden) the
- * window's size stands in, so the first rows are drawn at once.
+ * Whole lists up to this long are drawn whole: the first screen's short lists
+ * need no windowing code. A list that grows past it is windowed from then on,
+ * and a list read a page at a time is always windowed.
  */
-function observeRect(instance: Virtualizer<HTMLElement, Element>, report: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) =>
-    report({
-      width: rect.width > 0 ? rect.width : window.innerWidth,
-      height: rect.height > 0 ? rect.height : window.innerHeight,
-    }),
-  );
+const drawnWhole = 40;
+/** While the windowing code loads, about a screenful of rows stands in. */
+const shownWhileLoading = 16;
+
+const loadVirtual = () => import('./virtual-list');
+const VirtualList = lazy(() => loadVirtual().then((m) => ({ default: m.VirtualList }))) as <T>(
+  props: Virtual.WindowedListProps<T>,
+) => ReactNode;
+const VirtualRow = lazy(() => loadVirtual().then((m) => ({ default: m.VirtualRow }))) as <T>(
+  props: Virtual.WindowedRowProps<T>,
+) => ReactNode;
+
+/** True once the list has been longer than `drawnWhole`; it stays windowed after that. */
+function useWindowed(length: number): boolean {
+  const [windowed, setWindowed] = useState(length > drawnWhole);
+  if (!windowed && length > drawnWhole) setWindowed(true);
+  return windowed || length > drawnWhole;
 }
 
-/**
- * A list that draws only the rows in and near its scroller's view: the rows
- * are measured as they are drawn, and rows above the view that change their
- * height keep the view in place. It scrolls with the scroller it sits in
- * (the tab or the page), after whatever stands above it there.
- */
-export function WindowedList<T>({
-  items,
-  itemKey,
-  estimateSize,
-  renderItem,
-  onEndReached,
-  className,
-}: WindowedListProps<T>) {
-  const listRef = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [scrollMargin, setScrollMargin] = useState(0);
-
-  useLayoutEffect(() => {
-    if (listRef.current !== null) setScroller(scrollParent(listRef.current));
-  }, []);
-
-  // What stands above the list may change its height at any time (a card that loaded).
-  useLayoutEffect(() => {
-    const list = listRef.current;
-    if (list === null || scroller === null) return;
-    const measure = () => {
-      const offset =
-        list.getBoundingClientRect().top -
-        scroller.getBoundingClientRect().top +
-        scroller.scrollTop;
-      // A hidden list has no place; keep the last one.
-      if (list.offsetParent !== null || offset > 0) setScrollMargin(Math.max(0, offset));
-    };
-    measure();
-    const content = scroller.firstElementChild;
-    if (content === null || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(content);
-    return () => observer.disconnect();
-  }, [scroller]);
-
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller,
-    estimateSize: (index) => estimateSize(items[index] as T),
-    getItemKey: (index) => itemKey(items[index] as T),
-    observeElementRect: observeRect,
-    scrollMargin,
-    overscan,
-  });
-  const rows = virtualizer.getVirtualItems();
-  const lastShown = rows.at(-1)?.index ?? -1;
-  const nearEnd = items.length > 0 && lastShown >= items.length - endThreshold;
-
-  const endReached = useRef(onEndReached);
-  useLayoutEffect(() => {
-    endReached.current = onEndReached;
-  });
-  useEffect(() => {
-    if (nearEnd) endReached.current?.();
-  }, [nearEnd, items.length]);
-
+function WholeList<T>({ items, itemKey, renderItem, className }: Virtual.WindowedListProps<T>) {
   return (
-    <div
-      ref={listRef}
-      className={className}
-      style={{ position: 'relative', height: virtualizer.getTotalSize() }}
-    >
-      {rows.map((row) => (
-        <div
-          key={row.key}
-          data-index={row.index}
-          ref={virtualizer.measureElement}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${row.start - scrollMargin}px)`,
-          }}
-        >
-          {renderItem(items[row.index] as T)}
+    <div className={className}>
+      {items.map((item) => (
+        // Its own formatting context, as a windowed row has: margins stay inside the row.
+        <div key={itemKey(item)} style={{ display: 'flow-root' }}>
+          {renderItem(item)}
         </div>
       ))}
     </div>
   );
 }
 
-export interface WindowedRowProps<T> {
-  items: readonly T[];
-  itemKey: (item: T) => string | number;
-  /** Every item's width; the gap between items comes from the scroller's CSS `gap`. */
-  itemWidth: number;
-  gap: number;
-  renderItem: (item: T) => ReactNode;
-  /** The scroller's class: a flex row that scrolls sideways. */
-  className?: string;
-  testId?: string;
+function WholeRow<T>({
+  items,
+  itemKey,
+  renderItem,
+  className,
+  testId,
+}: Virtual.WindowedRowProps<T>) {
+  return (
+    <div className={className} data-testid={testId}>
+      {items.map((item) => (
+        <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A list that draws only the rows in and near its scroller's view (a short
+ * whole list draws every row): the rows are measured as they are drawn, and
+ * rows above the view that change their height keep the view in place. It scrolls with the scroller it sits in
+ * (the tab or the page), after whatever stands above it there.
+ */
+export function WindowedList<T>(props: Virtual.WindowedListProps<T>) {
+  const windowed = useWindowed(props.items.length);
+  if (!windowed && props.onEndReached === undefined) return <WholeList {...props} />;
+  return (
+    <Suspense fallback={<WholeList {...props} items={props.items.slice(0, shownWhileLoading)} />}>
+      <VirtualList {...props} />
+    </Suspense>
+  );
 }
 
 /**
@@ -151,44 +77,11 @@ export interface WindowedRowProps<T> {
  * in and near its view; spacers stand in for the others, so the row keeps
  * its natural height.
  */
-export function WindowedRow<T>({
-  items,
-  itemKey,
-  itemWidth,
-  gap,
-  renderItem,
-  className,
-  testId,
-}: WindowedRowProps<T>) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer<HTMLElement, Element>({
-    horizontal: true,
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => itemWidth + gap,
-    getItemKey: (index) => itemKey(items[index] as T),
-    observeElementRect: observeRect,
-    overscan,
-  });
-  const shown = virtualizer.getVirtualItems();
-  const first = shown[0]?.index ?? 0;
-  const after = items.length - 1 - (shown.at(-1)?.index ?? -1);
-  // A spacer takes the place of n items less the gap that the row adds after it.
-  const spacer = (count: number, key: string) =>
-    count > 0 && (
-      <div
-        key={key}
-        aria-hidden="true"
-        style={{ flex: 'none', width: count * (itemWidth + gap) - gap }}
-      />
-    );
+export function WindowedRow<T>(props: Virtual.WindowedRowProps<T>) {
+  if (!useWindowed(props.items.length)) return <WholeRow {...props} />;
   return (
-    <div ref={scroller} className={className} data-testid={testId}>
-      {spacer(first, 'before')}
-      {shown.map((item) => (
-        <Fragment key={item.key}>{renderItem(items[item.index] as T)}</Fragment>
-      ))}
-      {spacer(after, 'after')}
-    </div>
+    <Suspense fallback={<WholeRow {...props} items={props.items.slice(0, shownWhileLoading)} />}>
+      <VirtualRow {...props} />
+    </Suspense>
   );
 }
