@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { AppDateUtils } from '../core/utils/app-date-utils';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer, useRead } from '../core/container';
 import { AppButton } from '../core/widgets/app-button';
@@ -212,7 +212,7 @@ export function AccountDatabaseDamagedPage({ damage }: { damage: SqliteDamagedEr
         : backup.status === 'data'
           ? snapshot === undefined
             ? '云端没有备份。'
-            : `云端备份：${format(snapshot.updatedAt, 'yyyy-MM-dd HH:mm')}，共 ${snapshot.totalRecords} 条数据。`
+            : `云端备份：${AppDateUtils.formatDateTime(snapshot.updatedAt)}，共 ${snapshot.totalRecords} 条数据。`
           : undefined;
 
   return (

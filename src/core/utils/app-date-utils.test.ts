@@ -3,6 +3,13 @@ import { AppDateUtils } from './app-date-utils';
 
 const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
 
+/** 999-12-31 23:59:59 local: the Date constructor maps two-digit years to 19xx. */
+function farPast(): Date {
+  const date = new Date(2000, 11, 31, 23, 59, 59);
+  date.setFullYear(999);
+  return date;
+}
+
 describe('parseIsoDate', () => {
   it.each([
     ['2024-02-29', local(2024, 2, 29)],
@@ -72,6 +79,23 @@ describe('wording', () => {
     expect(AppDateUtils.chineseFullDate(sample)).toBe('2025年3月5日');
     expect(AppDateUtils.chineseMonthDay(sample)).toBe('3月5日');
     expect(AppDateUtils.fullChineseDateTime(sample)).toBe('2025年3月5日 · 08:07');
+  });
+
+  it.each([
+    ['a plain day', new Date(2025, 2, 5, 8, 7, 9, 4), '2025-03-05', '08:07', '20250305_080709'],
+    ['a year under 1000', farPast(), '0999-12-31', '23:59', '09991231_235959'],
+    ['local midnight', new Date(2026, 11, 27), '2026-12-27', '00:00', '20261227_000000'],
+  ])('pads every field of %s', (_name, date, day, time, stamp) => {
+    expect(AppDateUtils.formatIsoDate(date)).toBe(day);
+    expect(AppDateUtils.formatTime(date)).toBe(time);
+    expect(AppDateUtils.formatDateTime(date)).toBe(`${day} ${time}`);
+    expect(AppDateUtils.formatFileStamp(date, '_')).toBe(stamp);
+  });
+
+  it('writes a local timestamp to the millisecond', () => {
+    expect(AppDateUtils.formatLocalTimestamp(new Date(2025, 2, 5, 8, 7, 9, 4))).toBe(
+      '2025-03-05T08:07:09.004',
+    );
   });
 
   it('numbers weekdays from Monday and names Sunday 星期日', () => {

@@ -1,4 +1,4 @@
-import { addDays, format, getISODay } from 'date-fns';
+import { addDays, getISODay } from 'date-fns';
 
 const CLOCK = /^([01]?\d|2[0-3]):([0-5]\d)$/;
 const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -16,6 +16,19 @@ function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
 
+/** Local date and time fields of `date`, zero-padded: year to 4, milliseconds to 3, others to 2. */
+function fields(date: Date) {
+  return {
+    year: String(date.getFullYear()).padStart(4, '0'),
+    month: pad2(date.getMonth() + 1),
+    day: pad2(date.getDate()),
+    hours: pad2(date.getHours()),
+    minutes: pad2(date.getMinutes()),
+    seconds: pad2(date.getSeconds()),
+    millis: String(date.getMilliseconds()).padStart(3, '0'),
+  };
+}
+
 // Day counts go through the UTC midnights of the local dates, so a daylight
 // saving change never makes a day 23 or 25 hours long.
 function utcDayNumber(date: Date): number {
@@ -26,7 +39,8 @@ function utcDayNumber(date: Date): number {
 export const AppDateUtils = {
   /** The local calendar day of `date` as "yyyy-MM-dd". */
   formatIsoDate(date: Date): string {
-    return format(date, 'yyyy-MM-dd');
+    const { year, month, day } = fields(date);
+    return `${year}-${month}-${day}`;
   },
 
   todayIso(now?: Date): string {
@@ -47,7 +61,25 @@ export const AppDateUtils = {
   },
 
   formatTime(date: Date): string {
-    return format(date, 'HH:mm');
+    const { hours, minutes } = fields(date);
+    return `${hours}:${minutes}`;
+  },
+
+  /** "yyyy-MM-dd HH:mm". */
+  formatDateTime(date: Date): string {
+    return `${AppDateUtils.formatIsoDate(date)} ${AppDateUtils.formatTime(date)}`;
+  },
+
+  /** A local date-time without zone to the millisecond: "yyyy-MM-ddTHH:mm:ss.SSS". */
+  formatLocalTimestamp(date: Date): string {
+    const { seconds, millis } = fields(date);
+    return `${AppDateUtils.formatIsoDate(date)}T${AppDateUtils.formatTime(date)}:${seconds}.${millis}`;
+  },
+
+  /** "yyyyMMdd" and "HHmmss" around `joiner`, for file names. */
+  formatFileStamp(date: Date, joiner: string): string {
+    const { year, month, day, hours, minutes, seconds } = fields(date);
+    return `${year}${month}${day}${joiner}${hours}${minutes}${seconds}`;
   },
 
   /** Minutes after midnight of "H:mm" or "HH:mm" (blanks around allowed), else undefined. */

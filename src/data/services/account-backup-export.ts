@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 import type { AppDatabase } from '../db/app-database';
 import {
   Accounts,
@@ -30,11 +30,6 @@ export interface BackupPayload {
   schema_version: number;
   exported_at: string;
   tables: Record<string, unknown[]>;
-}
-
-/** A local date-time without zone, as the export writes it. */
-function localIso(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
 }
 
 /** Writes the account's data as one indented JSON file in the account folder. */
@@ -73,7 +68,7 @@ export class BackupExportService {
     return {
       app: 'dayhaven',
       schema_version: db.schemaVersion,
-      exported_at: localIso(this._now()),
+      exported_at: AppDateUtils.formatLocalTimestamp(this._now()),
       tables,
     };
   }
@@ -82,7 +77,7 @@ export class BackupExportService {
     const payload = await this.buildPayload();
     const rows = Object.values(payload.tables).reduce((sum, list) => sum + list.length, 0);
     const folder = await this._directoryProvider();
-    const name = `dayhaven_backup_${format(this._now(), 'yyyyMMdd_HHmmss')}.json`;
+    const name = `dayhaven_backup_${AppDateUtils.formatFileStamp(this._now(), '_')}.json`;
     const path = joinPath(folder, name);
     await this._files.writeBytes(path, new TextEncoder().encode(JSON.stringify(payload, null, 2)));
     return { path, rows };

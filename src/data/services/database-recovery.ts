@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { joinPath } from '../../platform/files/paths';
 import type { AppFileSystem } from '../../platform/files/types';
 import type { ShareOutcome, ShareSheet } from '../../platform/share-sheet/types';
@@ -43,7 +43,7 @@ export class DatabaseRecovery {
     return this.deps.shareSheet.shareFile({
       bytes: await this.bytesOf(damage),
       mimeType: sqliteMimeType,
-      fileName: `dayhaven-damaged-${format(this.now(), 'yyyyMMdd-HHmmss')}.sqlite`,
+      fileName: `dayhaven-damaged-${AppDateUtils.formatFileStamp(this.now(), '-')}.sqlite`,
     });
   }
 
@@ -60,7 +60,7 @@ export class DatabaseRecovery {
     const folder = joinPath(await files.documentsDirectory(), ...segments.slice(0, -1));
     const kept = joinPath(
       folder,
-      `dayhaven-damaged-${format(this.now(), 'yyyyMMdd-HHmmss')}.sqlite`,
+      `dayhaven-damaged-${AppDateUtils.formatFileStamp(this.now(), '-')}.sqlite`,
     );
     await files.writeBytes(kept, bytes);
     if (!sameBytes(await files.readBytes(kept), bytes)) {

@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { ChevronRight, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../core/container';
@@ -28,7 +28,7 @@ type Preview =
 /** The confirmation text of a restore. */
 export function cloudRestoreConfirmText(snapshot: CloudSnapshotSummary): string {
   return (
-    `备份时间 ${format(snapshot.updatedAt, 'yyyy-MM-dd HH:mm')}\n共 ${snapshot.totalRecords} 条数据\n\n` +
+    `备份时间 ${AppDateUtils.formatDateTime(snapshot.updatedAt)}\n共 ${snapshot.totalRecords} 条数据\n\n` +
     '恢复将覆盖备份所含类别的本地现有数据，并下载已备份的瞬间图片和头像。'
   );
 }
