@@ -5,7 +5,6 @@ import { CrashBoundary } from './app/crash-boundary';
 import { createDeviceContainer } from './app/device-container';
 import { StorageGate } from './app/storage-gate';
 import { ContainerScope } from './core/container';
-import { setupInterfaceToolkit } from './core/theme/toolkit';
 import { crashReporterProvider } from './data/providers/cloud-providers';
 import {
   databaseRecoveryProvider,
@@ -17,7 +16,6 @@ import { registerOfflineWorker } from './app/offline-worker';
 import { loadShellEntry } from './app/app-entry';
 import { fetchShellIfExpected } from './app/first-screen-hint';
 
-setupInterfaceToolkit();
 const device = createDeviceContainer();
 const reporter = device.read(crashReporterProvider);
 reporter.install(window);

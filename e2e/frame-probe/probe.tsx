@@ -8,11 +8,9 @@ import { NavigatorHost } from '../../src/app/navigation/navigator-host';
 import { createDeviceContainer } from '../../src/app/device-container';
 import { ContainerScope } from '../../src/core/container';
 import { AppThemeProvider } from '../../src/core/theme/app-colors-context';
-import { setupInterfaceToolkit } from '../../src/core/theme/toolkit';
 import { OnboardingPage } from '../../src/features/onboarding/onboarding-page';
 import { SheetsScreen } from './sheets-screen';
 
-setupInterfaceToolkit();
 const params = new URLSearchParams(location.search);
 const mode = params.get('theme') === 'dark' ? 'dark' : 'light';
 const screens: Record<string, () => ReactNode> = {
