@@ -14,7 +14,7 @@ import {
   type WorkerResult,
   type WorkerTarget,
 } from './worker-protocol';
-import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { compiledEngine, takeDatabaseWorker } from './worker-start';
 
 /** Shown when another tab or window holds the database. */
 export const openElsewhereMessage =
@@ -26,13 +26,6 @@ export const storageMissingMessage =
 
 /** OPFS folder under which each database file keeps its own pool. */
 const poolRoot = '.sqlite-pools';
-
-function spawnWorker(): Worker {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), {
-    type: 'module',
-    name: 'sqlite',
-  });
-}
 
 function toError(error: WorkerError, path: string): Error {
   if (error.unavailable === 'held') return new SqliteUnavailableError(openElsewhereMessage);
@@ -161,18 +154,11 @@ async function sha256Hex(text: string): Promise<string> {
  */
 export class WebSqliteDriverFactory implements SqliteDriverFactory {
   private readonly open = new Set<string>();
-  private compiled: Promise<WebAssembly.Module | undefined> | undefined;
 
-  constructor(private readonly makeWorker: () => Worker = spawnWorker) {}
-
-  /**
-   * SQLite's module, compiled once for every worker. When it cannot be had
-   * here, each worker loads its own and reports what goes wrong.
-   */
-  private engine(): Promise<WebAssembly.Module | undefined> {
-    this.compiled ??= WebAssembly.compileStreaming(fetch(engineUrl)).catch(() => undefined);
-    return this.compiled;
-  }
+  constructor(
+    private readonly makeWorker: () => Worker = takeDatabaseWorker,
+    private readonly engine: () => Promise<WebAssembly.Module | undefined> = compiledEngine,
+  ) {}
 
   private async target(path: string): Promise<WorkerTarget & { kind: 'file' }> {
     const normal = normalizedDatabasePath(path);
