@@ -1,50 +1,23 @@
 import { factory, family, futureFactory, streamFactory } from '../../core/container';
-import { KvSettingsRepository } from '../repositories/kv-settings-repository';
 import { ReportService } from '../services/reports/report-service';
 import { authServiceProvider } from './cloud-providers';
-import {
-  accountDirectoryProvider,
-  accountStorageProvider,
-  appDatabaseProvider,
-  kvSettingsRepositoryProvider,
-} from './database-providers';
 import { fileSystemProvider, secureKeyStorageProvider } from './platform-providers';
+import { reportStoreProvider } from './report-store-provider';
 import { currentUserProvider, resolveSyncCredentials } from './session-providers';
 
-/**
- * The report service. While an account is signed in it works on the device
- * database and the documents directory, so every owner's reports live there
- * and the owner keeps the accounts apart.
- */
+/** The report service, over the store the reports live in. */
 export const reportServiceProvider = factory('reportService', (ref) => {
-  const scopeDatabase = ref.watch(appDatabaseProvider);
-  const owner = scopeDatabase.ownerAccountId;
-  const files = ref.watch(fileSystemProvider);
   const auth = ref.watch(authServiceProvider);
-  const device =
-    owner !== undefined && owner !== ''
-      ? ref.watch(accountStorageProvider).deviceDatabase
-      : undefined;
-  const shared = {
+  const store = ref.watch(reportStoreProvider);
+  const service = new ReportService({
+    database: store.database,
+    settings: store.settings,
+    directoryProvider: store.directoryProvider,
+    accountScoped: store.accountScoped,
     credentials: async () => resolveSyncCredentials(await auth.currentUser(), auth.baseUrl),
-    accountScoped: owner !== undefined,
-    files,
+    files: ref.watch(fileSystemProvider),
     secureStorage: ref.watch(secureKeyStorageProvider),
-  };
-  const service =
-    device !== undefined
-      ? new ReportService({
-          ...shared,
-          database: device,
-          settings: new KvSettingsRepository({ dao: device.kvSettingsDao }),
-          directoryProvider: () => files.documentsDirectory(),
-        })
-      : new ReportService({
-          ...shared,
-          database: scopeDatabase,
-          settings: ref.watch(kvSettingsRepositoryProvider),
-          directoryProvider: ref.watch(accountDirectoryProvider),
-        });
+  });
   ref.onDispose(() => void service.dispose());
   return service;
 });
