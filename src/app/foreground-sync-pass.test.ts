@@ -3,24 +3,15 @@ import { reportServiceProvider } from '../data/providers/report-providers';
 import { reportStoreProvider, type ReportStore } from '../data/providers/report-store-provider';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
 import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
-import { AuthUser } from '../data/repositories/auth-user';
 import type { McpSyncService } from '../data/services/sync/mcp-sync-service';
 import type { ReportService } from '../data/services/reports/report-service';
 import { reportOwnerFor } from '../data/services/reports/report-account';
 import { reportModeKey } from '../data/services/reports/report-modes';
+import { reportCredentials, reportUser } from '../testing/report-fixtures';
 import { openSignedInScope, type SignedInScope } from '../testing/signed-in-scope';
 import { runSyncPass } from './foreground-sync-pass';
 
-const user = new AuthUser({
-  id: 'A',
-  fallbackPhone: '',
-  fallbackEmail: 'a@example.com',
-  provider: 'email',
-  authLoggedInAt: new Date(),
-  authToken: 'tok',
-  sessionExpiresAt: new Date(Date.now() + 86_400_000),
-  hasPassword: false,
-});
+const user = reportUser('A', { email: 'a@example.com' });
 
 describe('the foreground sync pass', () => {
   let scope: SignedInScope | undefined;
@@ -31,7 +22,7 @@ describe('the foreground sync pass', () => {
     const synchronize = vi.fn(() => Promise.resolve(0));
     const settings = new Map<string, string>();
     scope = openSignedInScope(() => [
-      syncCredentialsProvider.overrideWithValue({ baseUrl: 'http://server', token: 'tok', user }),
+      syncCredentialsProvider.overrideWithValue(reportCredentials(user)),
       mcpSyncServiceProvider.overrideWithValue({ syncAll } as unknown as McpSyncService),
       reportStoreProvider.overrideWithValue({
         settings: { getValue: (key: string) => Promise.resolve(settings.get(key)) },
