@@ -1,5 +1,5 @@
-// Runs before the main script: the first database worker and SQLite's
-// compilation start while that script is still being parsed and run.
+// The page's first module: the first database worker and SQLite's compilation
+// start before the modules of the main script evaluate.
 import { startDatabaseEarly } from './platform/sqlite/worker-start';
 
 startDatabaseEarly();

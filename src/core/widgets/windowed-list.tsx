@@ -59,8 +59,9 @@ function WholeRow<T>({
 /**
  * A list that draws only the rows in and near its scroller's view (a short
  * whole list draws every row): the rows are measured as they are drawn, and
- * rows above the view that change their height keep the view in place. It scrolls with the scroller it sits in
- * (the tab or the page), after whatever stands above it there.
+ * rows above the view that change their height keep the view in place. It
+ * scrolls with the scroller it sits in (the tab or the page), after whatever
+ * stands above it there.
  */
 export function WindowedList<T>(props: Virtual.WindowedListProps<T>) {
   const windowed = useWindowed(props.items.length);

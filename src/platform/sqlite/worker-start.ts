@@ -1,6 +1,6 @@
-// Starting the database's worker and SQLite's compilation. A small script of
-// its own runs `startDatabaseEarly()` before the app's main script is parsed,
-// so both are under way while the main script still evaluates.
+// Starting the database's worker and SQLite's compilation. The page's first
+// module runs `startDatabaseEarly()`, so both are under way while the rest of
+// the main script still evaluates.
 import engineUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 export function spawnDatabaseWorker(): Worker {
