@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seriousViolations } from './flows';
 import type { AppUnderTest } from './harness';
+import { runningAnimations } from './touch';
 
 const resultsDir = resolve(import.meta.dirname, '..', 'test-results', 'walk');
 
@@ -67,8 +68,10 @@ export class ScreenChecker {
    * collected since the previous check fail this one.
    */
   async check(name: string, options: ScreenCheckOptions = {}): Promise<void> {
-    // Let route transitions and theme fades settle before judging the layout.
+    // Let route transitions and theme fades settle before judging the layout:
+    // a dialog still fading in fails the contrast check on a loaded machine.
     await this.page.waitForTimeout(350);
+    await expect.poll(() => runningAnimations(this.page), { timeout: 5_000 }).toBe(0);
     await this.page.screenshot({ path: resolve(resultsDir, this.area, `${name}.png`) });
 
     const problems: string[] = this.errors.splice(0);

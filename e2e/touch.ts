@@ -62,14 +62,7 @@ export async function settled(target: Locator): Promise<void> {
   let still = 0;
   for (let tries = 0; tries < 60 && still < 3; tries += 1) {
     await page.waitForTimeout(80);
-    // Endless ones (spinners, pulses) never end, and never move what a finger aims at.
-    const running = await page.evaluate(
-      () =>
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
-          .length,
-    );
+    const running = await runningAnimations(page);
     const now = await target.boundingBox();
     const same =
       now === null || last === null ? now === last : now.x === last.x && now.y === last.y;
@@ -77,6 +70,20 @@ export async function settled(target: Locator): Promise<void> {
     last = now;
   }
   if (still < 3) throw new Error('The target kept moving');
+}
+
+/**
+ * How many of the page's CSS animations and transitions are running. Endless
+ * ones (spinners, pulses) never end, and never move what a finger aims at.
+ */
+export function runningAnimations(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        .length,
+  );
 }
 
 /**
