@@ -68,6 +68,8 @@ export class ScreenChecker {
    * collected since the previous check fail this one.
    */
   async check(name: string, options: ScreenCheckOptions = {}): Promise<void> {
+    // A popup offered after a delay (the notification prompt) is judged once shown.
+    await options.popup?.waitFor();
     // Let route transitions and theme fades settle before judging the layout:
     // a dialog still fading in fails the contrast check on a loaded machine.
     await this.page.waitForTimeout(350);
