@@ -2,8 +2,14 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { colorRef } from '../core/theme/app-colors';
 import { AppThemeProvider } from '../core/theme/app-colors-context';
 import type { DatabaseRecovery } from '../data/services/database-recovery';
+import { lazyScreen } from '../core/widgets/lazy-screen';
 import { SqliteDamagedError } from '../platform/sqlite/types';
-import { DeviceDatabaseDamagedPage } from './damaged-database-page';
+
+// Only a damaged file needs it, so it is not part of the first script.
+const DeviceDatabaseDamagedPage = lazyScreen(
+  () => import('./damaged-database-page'),
+  (m) => m.DeviceDatabaseDamagedPage,
+);
 
 function isStorageHeldElsewhere(error: unknown): error is Error {
   return error instanceof Error && error.name === 'SqliteUnavailableError';
