@@ -30,7 +30,7 @@ import { bellScheduleRepositoryProvider, courseRepositoryProvider } from './time
 import { todoRepositoryProvider } from './todo-providers';
 
 // The sync engine, the cloud restore and the blob store are made with their
-// first use (the first sync starts after the first frame): none of
+// first use (the first sync runs after the first screen has drawn): none of
 // their code is part of the first script.
 
 /** The blob transport; account scopes take the device container's instance. */
