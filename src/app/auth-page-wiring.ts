@@ -20,8 +20,7 @@ export function authPageServicesFor(container: Container): AuthPageServices {
   return {
     authService,
     lifecycle: container.read(appLifecycleProvider),
-    runWithSyncPaused: async (action) =>
-      (await container.read(mcpSyncServiceProvider).get()).runWithSyncPaused(action),
+    runWithSyncPaused: (action) => container.read(mcpSyncServiceProvider).runWithSyncPaused(action),
     prepareLogin: async (user, onProgress) => {
       const credentials = resolveSyncCredentials(user, authService.baseUrl);
       if (credentials !== undefined) {

@@ -34,8 +34,7 @@ export function useSyncWhenAiActivityMissing(): void {
       if (shown.current)
         container
           .read(mcpSyncServiceProvider)
-          .get()
-          .then((engine) => engine.syncAll())
+          .syncAll()
           .catch(() => undefined);
     });
   }, [container, user, cache]);
