@@ -4,7 +4,6 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { writeCompressedAssets } from './server/compressed-assets';
-import { sqliteEngine } from './tools/sqlite-engine';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -79,6 +78,8 @@ export default defineConfig({
       injectManifest: {
         rollupFormat: 'iife',
         globPatterns: ['**/*.{html,js,css,wasm,svg,png}'],
+        // SQLite's own worker variants, which the app never starts.
+        globIgnores: ['**/sqlite3-worker1-*', '**/sqlite3-opfs-async-proxy-*'],
       },
     }),
     compressedAssets(),
@@ -91,7 +92,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Packages' ES2015 builds where they have one (rxjs): smaller than their ES5 ones.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
-  worker: { format: 'es', plugins: () => [sqliteEngine()] },
+  worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 });
