@@ -4,15 +4,14 @@ import { syncCredentialsProvider } from '../data/providers/session-providers';
 import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
 import type { AuthUser } from '../data/repositories/auth-user';
 import { reportOwnerFor } from '../data/services/reports/report-account';
-import { ReportMode, reportModeKey } from '../data/services/reports/report-modes';
+import { storedReportMode } from '../data/services/reports/report-modes';
 
 /** The report synchronisation of the signed-in owner; reports never set up load no report code. */
 async function synchronizeReports(container: Container, user: AuthUser | undefined) {
   const store = container.read(reportStoreProvider);
   const owner = await reportOwnerFor(user);
   if (owner === undefined) return;
-  const mode = ReportMode.parse(await store.settings.getValue(reportModeKey(owner)));
-  if (mode === 'unset') return;
+  if ((await storedReportMode(store.settings, owner)) === 'unset') return;
   const { reportServiceProvider } = await import('../data/providers/report-providers');
   await container.read(reportServiceProvider).synchronize(owner);
 }

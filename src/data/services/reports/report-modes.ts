@@ -14,6 +14,14 @@ export const ReportMode = {
 
 export const reportModeKey = (owner: string) => `report_mode_${owner}`;
 
+/** The owner's mode as stored, without checking who is signed in. */
+export async function storedReportMode(
+  settings: Pick<KvSettingsRepository, 'getValue'>,
+  owner: string,
+): Promise<ReportMode> {
+  return ReportMode.parse(await settings.getValue(reportModeKey(owner)));
+}
+
 /** Each owner's storage mode, kept in the settings store, and its changes as they happen. */
 export class ReportModes {
   private readonly changes = new Subject<{ mode: ReportMode; owner: string }>();
@@ -27,12 +35,12 @@ export class ReportModes {
 
   async mode(owner: string): Promise<ReportMode> {
     if (this.accountScoped) await this.account.require(owner);
-    return ReportMode.parse(await this.settings.getValue(reportModeKey(owner)));
+    return storedReportMode(this.settings, owner);
   }
 
   async setMode(owner: string, mode: ReportMode): Promise<void> {
     if (this.accountScoped) await this.account.require(owner);
-    const stored = ReportMode.parse(await this.settings.getValue(reportModeKey(owner)));
+    const stored = await storedReportMode(this.settings, owner);
     if (mode === 'sync' && stored === 'localDeletingCloud') {
       throw new StateError('Cloud deletion is still pending');
     }
