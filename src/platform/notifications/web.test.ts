@@ -3,8 +3,11 @@ import { describe, expect, it } from 'vitest';
 import { WebNotificationClient, type WebNotificationEnvironment } from './web';
 import type { ScheduledPlatformNotification } from './types';
 
-/** A browser with a hand-driven clock and a service worker that records what it shows. */
-function fakeBrowser(permission: NotificationPermission = 'granted') {
+/**
+ * A browser with a hand-driven clock and a service worker that records what it shows.
+ * With `workerActive` false the worker is still installing until `activateWorker()`.
+ */
+function fakeBrowser(permission: NotificationPermission = 'granted', workerActive = true) {
   const state = {
     now: Date.UTC(2026, 2, 10, 2, 0), // 10:00 in Shanghai
     timers: new Map<number, { at: number; callback: () => void }>(),
@@ -12,6 +15,7 @@ function fakeBrowser(permission: NotificationPermission = 'granted') {
     shown: [] as { title: string; options: NotificationOptions | undefined }[],
     visible: [] as (() => void)[],
     permission,
+    workerActive,
   };
   const registration = {
     showNotification: (title: string, options?: NotificationOptions) => {
@@ -21,6 +25,14 @@ function fakeBrowser(permission: NotificationPermission = 'granted') {
     },
     getNotifications: () => Promise.resolve([]),
   } as unknown as ServiceWorkerRegistration;
+  let activate: () => void = () => undefined;
+  const ready = new Promise<ServiceWorkerRegistration>((resolve) => {
+    activate = () => {
+      state.workerActive = true;
+      resolve(registration);
+    };
+  });
+  if (workerActive) activate();
   const indexedDB = new IDBFactory();
   const env = (): WebNotificationEnvironment => ({
     indexedDB,
@@ -30,7 +42,10 @@ function fakeBrowser(permission: NotificationPermission = 'granted') {
       },
       requestPermission: () => Promise.resolve(state.permission),
     },
-    registration: () => Promise.resolve(registration),
+    serviceWorker: {
+      ready: () => ready,
+      current: () => Promise.resolve(state.workerActive ? registration : undefined),
+    },
     onVisible: (listener) => state.visible.push(listener),
     now: () => state.now,
     setTimeout: (callback, ms) => {
@@ -56,7 +71,7 @@ function fakeBrowser(permission: NotificationPermission = 'granted') {
     state.now = end;
     await settle();
   }
-  return { state, env, advance };
+  return { state, env, advance, activateWorker: () => activate() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -131,6 +146,34 @@ describe('WebNotificationClient', () => {
     await client.schedule(at(6, 11, 9));
     await client.cancelAll();
     expect(await client.pending()).toEqual([]);
+  });
+
+  it('keeps and cancels reminders while the service worker is not active yet, and shows them once it is', async () => {
+    const browser = fakeBrowser('granted', false);
+    const client = new WebNotificationClient(browser.env());
+    await client.initialize('icon');
+    await client.schedule(at(7, 10, 10, 1));
+    await client.schedule(at(8, 10, 10, 1));
+    await client.cancel(8);
+    expect(await client.pending()).toEqual([{ id: 7, payload: 'todo:7' }]);
+    await browser.advance(60_000);
+    expect(browser.state.shown).toEqual([]);
+    browser.activateWorker();
+    await browser.advance(0);
+    expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 7']);
+    await client.schedule(at(9, 11, 9));
+    await client.cancelAll();
+    expect(await client.pending()).toEqual([]);
+  });
+
+  it('refuses a notification asked for now when the service worker does not become active', async () => {
+    const browser = fakeBrowser('granted', false);
+    const client = new WebNotificationClient(browser.env());
+    const shown = client.show({ id: 1, title: '测试', body: '内容' });
+    const refusal = expect(shown).rejects.toMatchObject({ code: 'service_worker_unavailable' });
+    await browser.advance(10_000);
+    await refusal;
+    expect(browser.state.shown).toEqual([]);
   });
 
   it.each([

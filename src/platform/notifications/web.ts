@@ -1,6 +1,7 @@
 import { TZDate } from '@date-fns/tz';
 import {
   MissingNotificationPlatformError,
+  NotificationPlatformError,
   type NotificationClient,
   type PendingPlatformNotification,
   type PlatformNotification,
@@ -22,8 +23,8 @@ export interface WebNotificationEnvironment {
   indexedDB: IDBFactory;
   /** The Notification API, or `undefined` where the browser has none. */
   notifications: Pick<typeof Notification, 'permission' | 'requestPermission'> | undefined;
-  /** Registers the service worker and gives its active registration; `undefined` without service workers. */
-  registration: (() => Promise<ServiceWorkerRegistration>) | undefined;
+  /** The page's service worker, registered by the app's start; `undefined` without service workers. */
+  serviceWorker: ServiceWorkerAccess | undefined;
   /** Calls the listener whenever the page becomes visible again. */
   onVisible(listener: () => void): void;
   now(): number;
@@ -31,23 +32,32 @@ export interface WebNotificationEnvironment {
   clearTimeout(handle: unknown): void;
 }
 
+export interface ServiceWorkerAccess {
+  /** The active registration, once there is one. */
+  ready(): Promise<ServiceWorkerRegistration>;
+  /** The registration now, if any, without waiting for one. */
+  current(): Promise<ServiceWorkerRegistration | undefined>;
+}
+
+// How long a notification shown on request waits for the service worker to become active.
+const showTimeoutMs = 10_000;
+
 // setTimeout fires at once above this, so longer waits are armed in steps.
 const maxTimerDelay = 2 ** 31 - 1;
 const storeName = 'pending';
 
-function browserEnvironment(serviceWorkerUrl: string): WebNotificationEnvironment {
+// The worker is registered once, by the app's start (the offline copy): a second
+// register() from here was seen never to settle in Chromium after a reload, and
+// reminders kept in IndexedDB need no worker until one is shown.
+function browserEnvironment(): WebNotificationEnvironment {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  let registering: Promise<ServiceWorkerRegistration> | undefined;
   return {
     indexedDB: globalThis.indexedDB,
     notifications: typeof Notification === 'undefined' ? undefined : Notification,
-    registration:
+    serviceWorker:
       container === undefined
         ? undefined
-        : () => {
-            registering ??= container.register(serviceWorkerUrl).then(() => container.ready);
-            return registering;
-          },
+        : { ready: () => container.ready, current: () => container.getRegistration() },
     onVisible: (listener) =>
       document.addEventListener('visibilitychange', () => {
         if (document.visibilityState === 'visible') listener();
@@ -92,18 +102,18 @@ export class WebNotificationClient implements NotificationClient {
     env?: WebNotificationEnvironment,
     private readonly _databaseName = 'quorvina-notifications',
   ) {
-    this._env = env ?? browserEnvironment('/sw.js');
+    this._env = env ?? browserEnvironment();
   }
 
   private _requireApi(): {
     notifications: NonNullable<WebNotificationEnvironment['notifications']>;
-    registration: NonNullable<WebNotificationEnvironment['registration']>;
+    serviceWorker: ServiceWorkerAccess;
   } {
-    const { notifications, registration } = this._env;
-    if (notifications === undefined || registration === undefined) {
+    const { notifications, serviceWorker } = this._env;
+    if (notifications === undefined || serviceWorker === undefined) {
       throw new MissingNotificationPlatformError();
     }
-    return { notifications, registration };
+    return { notifications, serviceWorker };
   }
 
   private _open(): Promise<IDBDatabase> {
@@ -133,8 +143,7 @@ export class WebNotificationClient implements NotificationClient {
   }
 
   async initialize(_defaultIcon: string): Promise<void> {
-    const { registration } = this._requireApi();
-    await registration();
+    this._requireApi();
     if (this._started) return;
     this._started = true;
     this._env.onVisible(() => void this._armAll());
@@ -174,7 +183,7 @@ export class WebNotificationClient implements NotificationClient {
       return;
     }
     try {
-      await this._showNow(stored);
+      await this._showNow(stored, await this._requireApi().serviceWorker.ready());
     } catch {
       // Nobody awaits a timer: a reminder the browser refuses (permission revoked) is lost,
       // as it would be on a phone with notifications switched off.
@@ -201,9 +210,10 @@ export class WebNotificationClient implements NotificationClient {
     await committed(transaction);
   }
 
-  private async _showNow(notification: PlatformNotification): Promise<void> {
-    const { registration } = this._requireApi();
-    const active = await registration();
+  private async _showNow(
+    notification: PlatformNotification,
+    active: ServiceWorkerRegistration,
+  ): Promise<void> {
     // No payload goes to the worker: a tap only focuses or opens the app.
     await active.showNotification(notification.title, {
       body: notification.body,
@@ -234,29 +244,55 @@ export class WebNotificationClient implements NotificationClient {
     this._arm(reminder);
   }
 
-  show(notification: PlatformNotification): Promise<void> {
-    return this._showNow(notification);
+  /** Fails when the service worker is not active within a few seconds, rather than hang. */
+  async show(notification: PlatformNotification): Promise<void> {
+    const { serviceWorker } = this._requireApi();
+    let timer: unknown;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = this._env.setTimeout(
+        () =>
+          reject(
+            new NotificationPlatformError(
+              'service_worker_unavailable',
+              '通知服务尚未就绪，请稍后再试',
+            ),
+          ),
+        showTimeoutMs,
+      );
+    });
+    try {
+      await this._showNow(notification, await Promise.race([serviceWorker.ready(), timeout]));
+    } finally {
+      this._env.clearTimeout(timer);
+    }
+  }
+
+  /** Closes shown notifications; with no registration yet, none can be showing. */
+  private async _closeShown(
+    matches: (tag: string) => boolean,
+    filter?: GetNotificationOptions,
+  ): Promise<void> {
+    const registration = await this._requireApi().serviceWorker.current();
+    for (const shown of (await registration?.getNotifications(filter)) ?? []) {
+      if (matches(shown.tag)) shown.close();
+    }
   }
 
   async cancel(id: number): Promise<void> {
-    const { registration } = this._requireApi();
+    this._requireApi();
     const handle = this._timers.get(id);
     if (handle !== undefined) this._env.clearTimeout(handle);
     this._timers.delete(id);
     await this._store('readwrite', (s) => s.delete(id));
-    for (const shown of await (await registration()).getNotifications({ tag: tagOf(id) })) {
-      shown.close();
-    }
+    await this._closeShown(() => true, { tag: tagOf(id) });
   }
 
   async cancelAll(): Promise<void> {
-    const { registration } = this._requireApi();
+    this._requireApi();
     for (const handle of this._timers.values()) this._env.clearTimeout(handle);
     this._timers.clear();
     await this._store('readwrite', (s) => s.clear());
-    for (const shown of await (await registration()).getNotifications()) {
-      if (shown.tag.startsWith('reminder-')) shown.close();
-    }
+    await this._closeShown((tag) => tag.startsWith('reminder-'));
   }
 
   async pending(): Promise<PendingPlatformNotification[]> {
