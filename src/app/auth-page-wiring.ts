@@ -20,7 +20,8 @@ export function authPageServicesFor(container: Container): AuthPageServices {
   return {
     authService,
     lifecycle: container.read(appLifecycleProvider),
-    runWithSyncPaused: (action) => container.read(mcpSyncServiceProvider).runWithSyncPaused(action),
+    runWithSyncPaused: async (action) =>
+      (await container.read(mcpSyncServiceProvider).get()).runWithSyncPaused(action),
     prepareLogin: async (user, onProgress) => {
       const credentials = resolveSyncCredentials(user, authService.baseUrl);
       if (credentials !== undefined) {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reportServiceProvider } from '../data/providers/report-providers';
+import { LazyService } from '../core/container';
 import { reportStoreProvider, type ReportStore } from '../data/providers/report-store-provider';
 import { syncCredentialsProvider } from '../data/providers/session-providers';
 import { mcpSyncServiceProvider } from '../data/providers/sync-providers';
@@ -23,7 +24,9 @@ describe('the foreground sync pass', () => {
     const settings = new Map<string, string>();
     scope = openSignedInScope(() => [
       syncCredentialsProvider.overrideWithValue(reportCredentials(user)),
-      mcpSyncServiceProvider.overrideWithValue({ syncAll } as unknown as McpSyncService),
+      mcpSyncServiceProvider.overrideWithValue(
+        new LazyService(() => Promise.resolve({ syncAll } as unknown as McpSyncService)),
+      ),
       reportStoreProvider.overrideWithValue({
         settings: { getValue: (key: string) => Promise.resolve(settings.get(key)) },
       } as unknown as ReportStore),

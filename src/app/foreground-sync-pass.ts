@@ -20,7 +20,10 @@ async function synchronizeReports(container: Container, user: AuthUser | undefin
 export async function runSyncPass(container: Container): Promise<void> {
   const credentials = container.read(syncCredentialsProvider);
   const results = await Promise.allSettled([
-    container.read(mcpSyncServiceProvider).syncAll(),
+    container
+      .read(mcpSyncServiceProvider)
+      .get()
+      .then((engine) => engine.syncAll()),
     synchronizeReports(container, credentials?.user),
   ]);
   for (const result of results) if (result.status === 'rejected') throw result.reason;

@@ -38,7 +38,7 @@ export function ForegroundSyncPoller({
     const controller = new ForegroundSyncController({
       intervalMs,
       hasCredentials: () => mounted && container.read(syncCredentialsProvider) !== undefined,
-      isBusy: () => mounted && container.read(mcpSyncServiceProvider).isRunning,
+      isBusy: () => mounted && container.read(mcpSyncServiceProvider).made?.isRunning === true,
       run: () => (mounted ? runSyncPass(container) : Promise.resolve()),
       initialState: lifecycle.current() ?? 'resumed',
     });

@@ -23,5 +23,6 @@ export type {
   SelfRef,
   Snapshot,
 } from './container';
+export { LazyService } from './lazy-service';
 export { ContainerScope, useContainer, useListen, useRead, useStore, useWatch } from './react';
 export type { ExternalStore } from './react';

@@ -36,12 +36,24 @@ export const backupExportServiceProvider = factory(
 );
 
 /** The scope's sync engine, as the account screens use it. */
-export const accountSyncEngineProvider = factory<AccountSyncEngine>('accountSyncEngine', (ref) =>
-  ref.watch(mcpSyncServiceProvider),
-);
+export const accountSyncEngineProvider = factory<AccountSyncEngine>('accountSyncEngine', (ref) => {
+  const engine = ref.watch(mcpSyncServiceProvider);
+  return {
+    syncAll: async () => (await engine.get()).syncAll(),
+    runWithSyncPaused: async (action) => (await engine.get()).runWithSyncPaused(action),
+  };
+});
 
 /** The scope's cloud restore, as the account screens use it. */
 export const cloudRestoreGatewayProvider = factory<CloudRestoreGateway>(
   'cloudRestoreGateway',
-  (ref) => ref.watch(cloudRestoreServiceProvider),
+  (ref) => {
+    const service = ref.watch(cloudRestoreServiceProvider);
+    // The summary the screens hold is the snapshot that `fetch` gave them.
+    const gateway = (): Promise<CloudRestoreGateway> => service.get();
+    return {
+      fetch: async (credentials) => (await gateway()).fetch(credentials),
+      restore: async (snapshot, credentials) => (await gateway()).restore(snapshot, credentials),
+    };
+  },
 );

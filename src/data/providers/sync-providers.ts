@@ -1,13 +1,13 @@
-import { factory } from '../../core/container';
+import { factory, LazyService } from '../../core/container';
 import { MomentPhotoStorage } from '../repositories/moment-photo-storage';
 import { RecordRepository } from '../repositories/moment-repository';
 import type { SyncCredentials } from '../services/sync/sync-credentials';
-import {
+import type {
   CloudRestoreService,
-  type RestoreProgressListener,
+  RestoreProgressListener,
 } from '../services/sync/cloud-restore-service';
-import { McpSyncService } from '../services/sync/mcp-sync-service';
-import { SyncBlobStorage } from '../services/sync/sync-blob-storage';
+import type { McpSyncService } from '../services/sync/mcp-sync-service';
+import type { SyncBlobStorage } from '../services/sync/sync-blob-storage';
 import {
   PlatformSyncBlobTransport,
   type SyncBlobTransport,
@@ -29,6 +29,10 @@ import { subscriptionRepositoryProvider } from './subscription-providers';
 import { bellScheduleRepositoryProvider, courseRepositoryProvider } from './timetable-providers';
 import { todoRepositoryProvider } from './todo-providers';
 
+// The sync engine, the cloud restore and the blob store are made with their
+// first use (the first sync starts after the first frame): none of
+// their code is part of the first script.
+
 /** The blob transport; account scopes take the device container's instance. */
 export const syncBlobTransportProvider = factory<SyncBlobTransport>(
   'syncBlobTransport',
@@ -38,26 +42,32 @@ export const syncBlobTransportProvider = factory<SyncBlobTransport>(
 /** Blobs of the scope's folder; guarded by the session only when the database has an owner. */
 export const syncBlobStorageProvider = factory('syncBlobStorage', (ref) => {
   const owner = ref.watch(appDatabaseProvider).ownerAccountId;
-  return new SyncBlobStorage({
+  const options = {
     transport: ref.watch(syncBlobTransportProvider),
     files: ref.watch(fileSystemProvider),
     directoryProvider: ref.watch(accountDirectoryProvider),
     ...(owner === undefined
       ? {}
       : { credentialsResolver: ref.watch(syncCredentialsResolverProvider) }),
-  });
+  };
+  return new LazyService<SyncBlobStorage>(
+    async () => new (await import('../services/sync/sync-blob-storage')).SyncBlobStorage(options),
+  );
 });
 
-export const cloudRestoreServiceProvider = factory(
-  'cloudRestoreService',
-  (ref) =>
-    new CloudRestoreService(
-      ref.watch(appDatabaseProvider),
-      ref.watch(syncCredentialsResolverProvider),
-      ref.watch(syncHttpTransportProvider),
-      ref.watch(syncBlobStorageProvider),
-    ),
-);
+export const cloudRestoreServiceProvider = factory('cloudRestoreService', (ref) => {
+  const db = ref.watch(appDatabaseProvider);
+  const credentials = ref.watch(syncCredentialsResolverProvider);
+  const transport = ref.watch(syncHttpTransportProvider);
+  const blobs = ref.watch(syncBlobStorageProvider);
+  return new LazyService<CloudRestoreService>(async () => {
+    const [{ CloudRestoreService }, blobStorage] = await Promise.all([
+      import('../services/sync/cloud-restore-service'),
+      blobs.get(),
+    ]);
+    return new CloudRestoreService(db, credentials, transport, blobStorage);
+  });
+});
 
 // The moments' store lives beside the engine: its finished deletions start a sync run,
 // and the engine syncs its rows and photos.
@@ -69,7 +79,7 @@ export const cloudRestoreServiceProvider = factory(
 export const momentSyncRunProvider = factory<() => Promise<void>>('momentSyncRun', (ref) => {
   const container = ref.container;
   return async () => {
-    await container.read(mcpSyncServiceProvider).syncAll();
+    await (await container.read(mcpSyncServiceProvider).get()).syncAll();
   };
 });
 
@@ -100,10 +110,9 @@ export const recordRepositoryProvider = factory('recordRepository', (ref) => {
 /** The scope's sync engine; its hooks do nothing once the scope is gone. */
 export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
   const db = ref.watch(appDatabaseProvider);
-  const files = ref.watch(fileSystemProvider);
   const container = ref.container;
   const settings = ref.watch(kvSettingsRepositoryProvider);
-  const engine = new McpSyncService({
+  const options = {
     settings,
     ownerId: db.ownerAccountId,
     sources: {
@@ -117,7 +126,7 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
       expenses: ref.watch(expenseRepositoryProvider),
       courses: ref.watch(courseRepositoryProvider),
       bellSchedules: ref.watch(bellScheduleRepositoryProvider),
-      files,
+      files: ref.watch(fileSystemProvider),
       accountScoped: db.ownerAccountId !== undefined,
     },
     activityStats: ref.watch(activityStatRepositoryProvider),
@@ -125,8 +134,6 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
     credentialsResolver: ref.watch(syncCredentialsResolverProvider),
     deviceSettings: ref.watch(deviceSettingsRepositoryProvider),
     transport: ref.watch(syncHttpTransportProvider),
-    cloudRestore: ref.watch(cloudRestoreServiceProvider),
-    blobStorage: ref.watch(syncBlobStorageProvider),
     onSynced: async () => {
       if (!ref.mounted) return;
       await container.read(notificationCoordinatorProvider).rescheduleAll();
@@ -139,7 +146,20 @@ export const mcpSyncServiceProvider = factory('mcpSyncService', (ref) => {
         .rescheduleAll()
         .catch(() => undefined);
     },
-  });
+  };
+  const restore = ref.watch(cloudRestoreServiceProvider);
+  const blobs = ref.watch(syncBlobStorageProvider);
+  const engine = new LazyService<McpSyncService>(
+    async () => {
+      const [{ McpSyncService }, cloudRestore, blobStorage] = await Promise.all([
+        import('../services/sync/mcp-sync-service'),
+        restore.get(),
+        blobs.get(),
+      ]);
+      return new McpSyncService({ ...options, cloudRestore, blobStorage });
+    },
+    (made) => made.dispose(),
+  );
   ref.onDispose(() => engine.dispose());
   return engine;
 });
@@ -154,8 +174,11 @@ export const prepareLoginSnapshotProvider = factory<
   'prepareLoginSnapshot',
   (ref) => {
     const container = ref.container;
-    return (credentials, onProgress) =>
-      container.read(mcpSyncServiceProvider).prepareAccountSnapshot(credentials, onProgress);
+    return async (credentials, onProgress) =>
+      (await container.read(mcpSyncServiceProvider).get()).prepareAccountSnapshot(
+        credentials,
+        onProgress,
+      );
   },
   { dependencies: [] },
 );

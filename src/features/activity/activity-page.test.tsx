@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, type Container } from '../../core/container';
+import { createContainer, LazyService, type Container } from '../../core/container';
 import { activityStatRepositoryProvider } from '../../data/providers/activity-providers';
 import { mcpSyncServiceProvider } from '../../data/providers/sync-providers';
 import type { McpSyncReport, McpSyncService } from '../../data/services/sync/mcp-sync-service';
@@ -26,9 +26,13 @@ function open(signedIn: boolean) {
       syncCredentialsProvider.overrideWithValue(
         signedIn ? ({ baseUrl: 'http://x', token: 't' } as SyncCredentials) : undefined,
       ),
-      mcpSyncServiceProvider.overrideWithValue({
-        syncAll: () => new Promise<McpSyncReport>((resolve) => runs.push({ resolve })),
-      } as unknown as McpSyncService),
+      mcpSyncServiceProvider.overrideWithValue(
+        new LazyService(() =>
+          Promise.resolve({
+            syncAll: () => new Promise<McpSyncReport>((resolve) => runs.push({ resolve })),
+          } as unknown as McpSyncService),
+        ),
+      ),
     ],
   });
   const { navigator } = renderScopedScreen(container);

@@ -160,7 +160,7 @@ export function ActivityPage() {
     if (syncing) return;
     setSyncing(true);
     try {
-      const outcome = await syncService.syncAll();
+      const outcome = await (await syncService.get()).syncAll();
       if (!shown()) return;
       snackBar.hideCurrent();
       snackBar.show({ message: syncOutcomeMessage(outcome) });

@@ -34,7 +34,8 @@ export function useSyncWhenAiActivityMissing(): void {
       if (shown.current)
         container
           .read(mcpSyncServiceProvider)
-          .syncAll()
+          .get()
+          .then((engine) => engine.syncAll())
           .catch(() => undefined);
     });
   }, [container, user, cache]);

@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ContainerScope, type Override } from '../../core/container';
+import { ContainerScope, LazyService, type Override } from '../../core/container';
 import { AsyncValue } from '../../core/container/async-value';
 import { aiActivityCacheStreamProvider } from '../../data/providers/activity-providers';
 import { currentUserStreamProvider } from '../../data/providers/session-providers';
@@ -89,7 +89,9 @@ describe('HomePage', () => {
       [
         currentUserStreamProvider.overrideWithValue(AsyncValue.data<AuthUser | undefined>(user)),
         aiActivityCacheStreamProvider.overrideWithValue(AsyncValue.data(cache)),
-        mcpSyncServiceProvider.overrideWithValue({ syncAll } as unknown as McpSyncService),
+        mcpSyncServiceProvider.overrideWithValue(
+          new LazyService(() => Promise.resolve({ syncAll } as unknown as McpSyncService)),
+        ),
       ],
     );
     for (let frame = 0; frame < 3; frame += 1) {
