@@ -79,13 +79,12 @@ async function inspectStorage(
       }
     }
   }
-  return {
-    database:
-      database === undefined
-        ? undefined
-        : await hex(await (await database.getFile()).slice(header).arrayBuffer()),
-    kept,
-  };
+  // The app may have opened the file since its head was read (the restored database).
+  const content = await database
+    ?.getFile()
+    .then((file) => file.slice(header).arrayBuffer())
+    .catch(() => undefined);
+  return { database: content === undefined ? undefined : await hex(content), kept };
 }
 
 /** A page of the app's origin that runs no app, so it holds no database. */
