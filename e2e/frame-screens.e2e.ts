@@ -60,6 +60,8 @@ describe.each(['light', 'dark'] as const)('first screens in the %s theme', (them
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true });
     app = await startApp({ staticDir: await buildProbe() });
+    // Allowed already, so the one-time notification prompt does not cover the shell.
+    await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
   });
   afterAll(async () => {
     await app.close();

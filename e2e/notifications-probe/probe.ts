@@ -7,6 +7,8 @@ const scheduler = new PlatformNotificationScheduler(new WebNotificationClient(),
   localZoneName: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
 });
 const service = new LocalNotificationService(scheduler);
+// The app's start registers the worker that shows reminders; so does this page.
+void navigator.serviceWorker.register('/sw.js');
 
 const probe = {
   initialize: () => service.initialize(),
