@@ -81,6 +81,38 @@ describe('AppShell tabs', () => {
     await userEvent.click(screen.getByRole('button', { name: '首页' }));
     expect(visibleTab()).toBe(home);
   });
+
+  it('gives a tab left scrolled its position back, and writes none on the first draw', async () => {
+    // The test DOM keeps no scroll position: one kept per element, writes counted.
+    const positions = new WeakMap<Element, number>();
+    const writes: number[] = [];
+    const scrollTop = vi.spyOn(Element.prototype, 'scrollTop', 'get');
+    scrollTop.mockImplementation(function (this: Element) {
+      return positions.get(this) ?? 0;
+    });
+    vi.spyOn(Element.prototype, 'scrollTop', 'set').mockImplementation(function (
+      this: Element,
+      value: number,
+    ) {
+      writes.push(value);
+      positions.set(this, value);
+    });
+    try {
+      renderShell();
+      await act(() => new Promise((settled) => setTimeout(settled)));
+      expect(writes).toEqual([]);
+      const homeTab = visibleTab()?.closest('[aria-hidden]');
+      if (!homeTab) throw new Error('no home tab');
+      positions.set(homeTab, 120);
+      await userEvent.click(screen.getByRole('button', { name: '待办' }));
+      await waitFor(() => expect(visibleTab()?.getAttribute('aria-label')).toBe('待办'));
+      positions.set(homeTab, 0);
+      await userEvent.click(screen.getByRole('button', { name: '首页' }));
+      expect(positions.get(homeTab)).toBe(120);
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('hidden tabs', () => {

@@ -187,7 +187,10 @@ export function AppShell({
   }, []);
   useLayoutEffect(() => {
     const element = tabElements.current[tab];
-    if (element) element.scrollTop = scrollTops.current[tab] ?? 0;
+    const saved = scrollTops.current[tab];
+    // A tab never left has nothing to restore; writing scrollTop would force a layout
+    // of the whole page inside the first commit.
+    if (element && saved !== undefined) element.scrollTop = saved;
   }, [tab]);
 
   // The same elements on every draw of the shell, so no tab is drawn again for it.
