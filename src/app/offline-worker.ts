@@ -10,9 +10,9 @@ export function firstScreenDrawn(): void {
 
 /**
  * Registers the app's one service worker: it keeps the app's files, so that
- * after one visit the app opens without the server, and shows reminders. It waits for the page to load and
- * the first screen to be drawn, so the files it fetches never compete with
- * the first screen's on a slow network.
+ * after one visit the app opens without the server, and shows reminders. It
+ * waits for the page to load and the first screen to be drawn, so the files it
+ * fetches never compete with the first screen's on a slow network.
  */
 export function registerOfflineWorker(scriptUrl = '/sw.js', ready = firstScreenShown): void {
   const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
