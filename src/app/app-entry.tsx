@@ -19,8 +19,12 @@ import { firstScreenDrawn } from './offline-worker';
 
 // Each first screen loads only its own code: the shell for a signed-in user,
 // onboarding and sign-in for the others.
-export const loadShellEntry = () => import('./entry-screens');
-const ShellEntry = lazyScreen(loadShellEntry, (m) => m.ShellEntry);
+const ShellEntry = lazyScreen(
+  () => import('./entry-screens'),
+  (m) => m.ShellEntry,
+);
+/** Fetches the shell's code ahead of its first draw. */
+export const loadShellEntry = ShellEntry.preload;
 const AuthPage = lazyScreen(
   () => import('../features/auth/auth-page'),
   (m) => m.AuthPage,
