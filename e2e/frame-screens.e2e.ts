@@ -92,6 +92,18 @@ describe.each(['light', 'dark'] as const)('first screens in the %s theme', (them
     );
     await snap(page, `home-${theme}`);
     await expectAccessible(page);
+    // The bottom bar keeps 10px below its items, or the safe area plus 4px.
+    const nav = page.getByRole('navigation', { name: '主导航' });
+    const cdp = await app.context.newCDPSession(page);
+    for (const [inset, bottom] of [
+      [0, '10px'],
+      [34, '38px'],
+      [0, '10px'],
+    ] as const) {
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: inset } });
+      expect(await nav.evaluate((element) => getComputedStyle(element).paddingBottom)).toBe(bottom);
+    }
+    await cdp.detach();
     for (const [label, name] of [
       ['待办', 'todo'],
       ['瞬间', 'record'],

@@ -2,7 +2,7 @@ import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../testing/screen';
-import { activeSlotIndex, navBarBottomInset, PalvaneBottomNavBar } from './palvane-bottom-nav-bar';
+import { activeSlotIndex, PalvaneBottomNavBar } from './palvane-bottom-nav-bar';
 
 describe('PalvaneBottomNavBar', () => {
   it.each([
@@ -14,13 +14,6 @@ describe('PalvaneBottomNavBar', () => {
     [-1, 0],
   ])('puts the pill for tab %i under slot %i, never under the plus button', (tab, slot) => {
     expect(activeSlotIndex(tab)).toBe(slot);
-  });
-
-  it.each([
-    [0, 10],
-    [34, 38],
-  ])('with a safe-area inset of %i keeps %i below the items', (inset, bottom) => {
-    expect(navBarBottomInset(inset)).toBe(bottom);
   });
 
   it('reports taps, including on the selected item, and the plus button', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { colorRef } from '../../core/theme/app-colors';
 import { useIsPaperLight } from '../../core/theme/app-colors-context';
 import { cx } from '../../core/widgets/cx';
@@ -24,11 +24,6 @@ export function activeSlotIndex(currentIndex: number): number {
   return items.find((item) => item.index === currentIndex)?.slot ?? 0;
 }
 
-/** The bar's bottom spacing for a bottom safe-area inset. */
-export function navBarBottomInset(safeAreaBottom: number): number {
-  return safeAreaBottom > 0 ? safeAreaBottom + 4 : 10;
-}
-
 function usePressed() {
   const [pressed, setPressed] = useState(false);
   const handlers = {
@@ -46,24 +41,9 @@ export function PalvaneBottomNavBar({
   onTabSelected,
   onPlusTap,
 }: PalvaneBottomNavBarProps) {
-  const probe = useRef<HTMLDivElement>(null);
-  const safeArea = useSafeAreaBottom(probe);
   const slots = [items[0], items[1], null, items[2], items[3]];
   return (
-    <nav
-      className={styles.bar}
-      aria-label="主导航"
-      style={{ paddingBottom: navBarBottomInset(safeArea) }}
-    >
-      <div
-        ref={probe}
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          visibility: 'hidden',
-          paddingBottom: 'env(safe-area-inset-bottom)',
-        }}
-      />
+    <nav className={styles.bar} aria-label="主导航">
       <div
         className={styles.content}
         style={{ '--active': activeSlotIndex(currentIndex) } as CSSProperties}
@@ -90,19 +70,6 @@ export function PalvaneBottomNavBar({
 }
 
 /** Reads the bottom safe-area inset through a probe styled with env(). */
-function useSafeAreaBottom(probe: RefObject<HTMLDivElement | null>): number {
-  const [inset, setInset] = useState(0);
-  useEffect(() => {
-    const element = probe.current;
-    if (element === null) return;
-    const measure = () => setInset(parseFloat(getComputedStyle(element).paddingBottom) || 0);
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, [probe]);
-  return inset;
-}
-
 interface NavTabItemProps {
   tab: PalvaneNavTab;
   label: string;
