@@ -96,7 +96,6 @@ export class PlatformNotificationScheduler implements NotificationScheduler {
 
   async initialize(): Promise<void> {
     if (this._initialized) return;
-    this._ensureTimezoneInitialized();
     try {
       await this._client.initialize(notificationIcon);
       await this._client.createChannel(reminderChannel);
@@ -123,7 +122,10 @@ export class PlatformNotificationScheduler implements NotificationScheduler {
     this._timeZoneReady = true;
   }
 
+  // Resolved at the first reminder planned, not at start: the browser's first
+  // use of its time-zone data costs tens of milliseconds.
   private _wallTime(when: Date): ZonedWallTime {
+    this._ensureTimezoneInitialized();
     const zone = processLocalZone ?? 'UTC';
     const local = new TZDate(when.getTime(), zone);
     return {

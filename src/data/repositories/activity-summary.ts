@@ -9,7 +9,14 @@ const demonstrationKeys = 6842;
 /** The source of the rows the desktop companion reported. */
 export const desktopSource = 'norquil';
 
-const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+/**
+ * A whole number with its thousands grouped by commas (12,345), as en-US
+ * writes it. Not through Intl: its first use at start costs tens of ms.
+ */
+function grouped(value: number): string {
+  const whole = Math.sign(value) * Math.round(Math.abs(value));
+  return String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+}
 
 type StatFields = Pick<ActivityStat, 'date' | 'keys' | 'clicks'>;
 type HourlyFields = Pick<
@@ -68,7 +75,7 @@ export class ActivitySummaryView {
 
   /** Thousands grouped with commas: 12,345; 0 stays 0. */
   get todayKeysFormatted(): string {
-    return grouped.format(this.todayKeys);
+    return grouped(this.todayKeys);
   }
 }
 
@@ -143,11 +150,11 @@ export class PcDailyActivityView {
   }
 
   get totalKeysFormatted(): string {
-    return grouped.format(this.totalKeys);
+    return grouped(this.totalKeys);
   }
 
   get totalClicksFormatted(): string {
-    return grouped.format(this.totalClicks);
+    return grouped(this.totalClicks);
   }
 
   get activeDurationFormatted(): string {
