@@ -253,6 +253,28 @@ describe('watching the session', () => {
     subscription.unsubscribe();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('gives a second watcher the user at once from the same read, and reads again once all left', () => {
+    const reads = vi.spyOn(store, 'watchAuthUser');
+    store.replace(user({ sessionExpiresAt: new Date(NOW.getTime() + 1000) }));
+    const first = watch();
+    const second = watch();
+    expect(second.values).toEqual(['u1']);
+    expect(reads).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect([first.values, second.values]).toEqual([
+      ['u1', undefined],
+      ['u1', undefined],
+    ]);
+    first.subscription.unsubscribe();
+    second.subscription.unsubscribe();
+    expect(vi.getTimerCount()).toBe(0);
+    store.replace(user({ id: 'u2' }));
+    const later = watch();
+    expect(later.values).toEqual(['u2']);
+    expect(reads).toHaveBeenCalledTimes(2);
+    later.subscription.unsubscribe();
+  });
 });
 
 describe('refreshing the user', () => {

@@ -1,4 +1,4 @@
-import { distinctUntilChanged, Observable } from 'rxjs';
+import { distinctUntilChanged, Observable, shareReplay } from 'rxjs';
 import { AuthErrorCode, AuthException } from '../http/auth-exception';
 import type { AuthHttpResponse, AuthHttpTransport } from '../http/auth-http-transport';
 import {
@@ -47,6 +47,7 @@ function requireCode(code: string): void {
 /** The sign-in service over the app's server; one instance serves the whole device. */
 export class RemoteAuthService extends AuthService {
   readonly baseUrl: string;
+  private _currentUser: Observable<AuthUser | undefined> | undefined;
 
   constructor(
     private readonly _settings: AuthSessionStore,
@@ -124,7 +125,19 @@ export class RemoteAuthService extends AuthService {
     return this._remainingMs(user) > 0 ? user : undefined;
   }
 
+  /**
+   * One stream for every watcher: while one watches, another (an account's
+   * scope, say) gets the current user at once instead of reading the session
+   * again.
+   */
   watchCurrentUser(): Observable<AuthUser | undefined> {
+    this._currentUser ??= this._watchStoredUser().pipe(
+      shareReplay({ bufferSize: 1, refCount: true }),
+    );
+    return this._currentUser;
+  }
+
+  private _watchStoredUser(): Observable<AuthUser | undefined> {
     return new Observable<AuthUser | undefined>((subscriber) => {
       let cancelTimer: (() => void) | undefined;
       const stopTimer = () => {
