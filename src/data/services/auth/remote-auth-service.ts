@@ -47,7 +47,14 @@ function requireCode(code: string): void {
 /** The sign-in service over the app's server; one instance serves the whole device. */
 export class RemoteAuthService extends AuthService {
   readonly baseUrl: string;
-  private _currentUser: Observable<AuthUser | undefined> | undefined;
+  /**
+   * One stream for every watcher: while one watches, another (an account's
+   * scope, say) gets the current user at once instead of reading the session
+   * again.
+   */
+  private readonly _currentUser = this._watchStoredUser().pipe(
+    shareReplay({ bufferSize: 1, refCount: true }),
+  );
 
   constructor(
     private readonly _settings: AuthSessionStore,
@@ -125,15 +132,7 @@ export class RemoteAuthService extends AuthService {
     return this._remainingMs(user) > 0 ? user : undefined;
   }
 
-  /**
-   * One stream for every watcher: while one watches, another (an account's
-   * scope, say) gets the current user at once instead of reading the session
-   * again.
-   */
   watchCurrentUser(): Observable<AuthUser | undefined> {
-    this._currentUser ??= this._watchStoredUser().pipe(
-      shareReplay({ bufferSize: 1, refCount: true }),
-    );
     return this._currentUser;
   }
 
