@@ -101,6 +101,20 @@ export function describeAppFileSystemContract(
       expect(await files.readBytes(joinPath(documents, 'a/bc/keep.txt'))).toEqual(text('y'));
     });
 
+    it('makes a deleted folder anew, empty and usable', async () => {
+      const { files } = await make();
+      const documents = await files.documentsDirectory();
+      const folder = joinPath(documents, 'again/inner');
+      await files.writeBytes(joinPath(folder, 'old.txt'), text('old'));
+      expect(await files.realPath(folder)).toBe(folder);
+      await files.deleteRecursive(joinPath(documents, 'again'));
+      expect(await files.stat(folder)).toBeUndefined();
+      await rejectsWithFileSystemError(files.realPath(folder));
+      await files.createDirectory(folder);
+      await files.writeBytes(joinPath(folder, 'new.txt'), text('new'));
+      expect(await files.list(folder)).toEqual([{ name: 'new.txt', kind: 'file' }]);
+    });
+
     it('gives the real path of what exists and rejects for nothing', async () => {
       const { files } = await make();
       const documents = await files.documentsDirectory();

@@ -37,6 +37,12 @@ function failure(error: unknown, path: string): Error {
  */
 export class WebAppFileSystem implements AppFileSystem {
   private root: Promise<FileSystemDirectoryHandle> | undefined;
+  /**
+   * Folders found or made, by normalised path. Every step of a walk costs the
+   * page a turn, many while it is busy drawing; a folder is forgotten when it
+   * is deleted or its look-up fails.
+   */
+  private readonly folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
   private async rootFolder(): Promise<FileSystemDirectoryHandle> {
     this.root ??= navigator.storage
@@ -46,11 +52,24 @@ export class WebAppFileSystem implements AppFileSystem {
   }
 
   private async folder(path: string, create: boolean): Promise<FileSystemDirectoryHandle> {
-    let handle = await this.rootFolder();
-    for (const segment of normalizePath(path).split('/')) {
-      if (segment !== '') handle = await handle.getDirectoryHandle(segment, { create });
-    }
-    return handle;
+    const normal = normalizePath(path);
+    if (normal === '/') return this.rootFolder();
+    const known = this.folders.get(normal);
+    if (known === undefined) return this.lookUp(normal, create);
+    // A look-up without `create` still under way may yet find nothing.
+    return create ? known.catch(() => this.lookUp(normal, true)) : known;
+  }
+
+  private lookUp(normal: string, create: boolean): Promise<FileSystemDirectoryHandle> {
+    const found = this.folder(parentPath(normal), create).then((parent) =>
+      parent.getDirectoryHandle(baseName(normal), { create }),
+    );
+    this.folders.set(normal, found);
+    // The caller gets the failure; the cache only lets go of it.
+    found.catch(() => {
+      if (this.folders.get(normal) === found) this.folders.delete(normal);
+    });
+    return found;
   }
 
   /** The handle at a path, or `undefined` when nothing is there. */
@@ -58,14 +77,18 @@ export class WebAppFileSystem implements AppFileSystem {
     const normal = normalizePath(path);
     if (normal === '/') return this.rootFolder();
     try {
+      if (this.folders.has(normal)) return await this.folder(normal, false);
       const parent = await this.folder(parentPath(normal), false);
       const name = baseName(normal);
-      try {
-        return await parent.getFileHandle(name);
-      } catch (error) {
-        if (domName(error) !== 'TypeMismatchError') throw error;
-        return await parent.getDirectoryHandle(name);
-      }
+      // Both kinds are asked at once: each answer costs the page a turn.
+      const [file, directory] = await Promise.allSettled([
+        parent.getFileHandle(name),
+        parent.getDirectoryHandle(name),
+      ]);
+      if (file.status === 'fulfilled') return file.value;
+      if (domName(file.reason) !== 'TypeMismatchError') throw file.reason;
+      if (directory.status === 'fulfilled') return directory.value;
+      throw directory.reason;
     } catch (error) {
       if (domName(error) === 'NotFoundError' || domName(error) === 'TypeMismatchError') {
         return undefined;
@@ -202,11 +225,18 @@ export class WebAppFileSystem implements AppFileSystem {
       const normal = normalizePath(path);
       if (normal === '/') throw new FileSystemError('Refusing to delete the root', path);
       if ((await this.handle(normal)) === undefined) return;
-      await (
-        await this.folder(parentPath(normal), false)
-      ).removeEntry(baseName(normal), {
-        recursive: true,
-      });
+      try {
+        await (
+          await this.folder(parentPath(normal), false)
+        ).removeEntry(baseName(normal), {
+          recursive: true,
+        });
+      } finally {
+        // Also after a failure: part of the tree may be gone.
+        for (const known of this.folders.keys()) {
+          if (known === normal || known.startsWith(`${normal}/`)) this.folders.delete(known);
+        }
+      }
     });
   }
 }
