@@ -176,6 +176,9 @@ export class AccountScopes {
     const device = this._device;
     const storage = device.read(accountStorageProvider);
     const account = storage.forUser(userId);
+    // Every scope is made to be shown: its database opens now, before the shell
+    // draws, instead of once the shell asks. AppEntry shows a failed open.
+    void account.database.ready().catch(() => undefined);
     const owner = createNotificationOwner();
     const overrides: Override[] = [
       appDatabaseProvider.overrideWithValue(account.database),

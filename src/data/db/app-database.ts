@@ -316,13 +316,18 @@ export class AppDatabase extends DbExecutor implements WatchableDatabase {
    * write, so a failure anywhere leaves the file as it was.
    */
   private async open(): Promise<SqliteDriver> {
+    // The key is read while the file opens.
+    this.subscriptionEncryption?.preload();
     const driver = await this.connection();
     try {
-      await driver.exec('PRAGMA secure_delete = ON');
-      const rows = await driver.select('PRAGMA user_version');
+      // Sent together: each answer costs a turn of the page, which is busy drawing at start.
+      const [, rows] = await Promise.all([
+        driver.exec('PRAGMA secure_delete = ON'),
+        driver.select('PRAGMA user_version'),
+        driver.exec('BEGIN'),
+      ]);
       const stored = Number(rows[0]?.user_version ?? 0);
       const tx = new Transaction(driver, 1);
-      await driver.exec('BEGIN');
       try {
         if (stored === 0) await createSchema(tx);
         else if (stored !== schemaVersion) await upgradeSchema(tx, stored, this.now);
@@ -331,14 +336,16 @@ export class AppDatabase extends DbExecutor implements WatchableDatabase {
         if (stored !== schemaVersion)
           await tx.customStatement(`PRAGMA user_version = ${schemaVersion}`);
         await tx.finish();
-        await driver.exec('COMMIT');
+        // Foreign keys cannot be switched inside a transaction: after the commit, in the same trip.
+        await Promise.all([
+          driver.exec('COMMIT'),
+          driver.exec('PRAGMA foreign_keys = ON; PRAGMA secure_delete = ON'),
+        ]);
       } catch (error) {
         await tx.finish();
         await driver.exec('ROLLBACK');
         throw error;
       }
-      // Foreign keys cannot be switched inside a transaction.
-      await driver.exec('PRAGMA foreign_keys = ON; PRAGMA secure_delete = ON');
       this.driver = driver;
       return driver;
     } catch (error) {

@@ -57,6 +57,8 @@ export interface SubscriptionEncryptionOptions {
 export class SubscriptionEncryption {
   private key: CryptoKey | undefined;
   private unavailableReported = false;
+  /** The stored key's read, started by `preload` and taken by the next `initialize`. */
+  private preloaded: Promise<string | undefined> | undefined;
 
   private constructor(
     private readonly readKey: () => Promise<string | undefined>,
@@ -82,13 +84,23 @@ export class SubscriptionEncryption {
     return this.key !== undefined;
   }
 
+  /** Starts reading the stored key now, for the next `initialize`. */
+  preload(): void {
+    if (this.preloaded !== undefined) return;
+    this.preloaded = this.readKey();
+    // A failed read is `initialize`'s to handle; until then it is no uncaught error.
+    this.preloaded.catch(() => undefined);
+  }
+
   /**
    * Loads the key, or creates one when there is none and nothing is encrypted
    * yet. Never fails: without a usable key the instance works without one.
    */
   async initialize(alreadyEncrypted: boolean): Promise<void> {
+    const preloaded = this.preloaded;
+    this.preloaded = undefined;
     try {
-      const stored = await this.readKey();
+      const stored = await (preloaded ?? this.readKey());
       if (stored === undefined) {
         // A lost key is never replaced while encrypted values exist.
         if (alreadyEncrypted) {

@@ -5,7 +5,13 @@ import {
   type Factory,
   type Ref,
 } from '../../core/container';
-import { AppDatabase, fileConnection, memoryConnection } from '../db/app-database';
+import {
+  AppDatabase,
+  databaseFileName,
+  fileConnection,
+  memoryConnection,
+  type ConnectionOpener,
+} from '../db/app-database';
 import { SubscriptionEncryption, accountSubscriptionKeyEntry } from '../db/subscription-encryption';
 import { KvSettings } from '../db/tables/kv-settings';
 import { ReportPersons, Reports } from '../db/tables/reports';
@@ -18,7 +24,7 @@ import {
   accountCleanupMarkerKey,
   type CleanupSettings,
 } from '../services/account-local-cleanup';
-import { AccountStorage, type DeviceReportStore } from '../services/account-storage';
+import { AccountStorage, ownerHashFor, type DeviceReportStore } from '../services/account-storage';
 import { DatabaseRecovery } from '../services/database-recovery';
 import { KvSettingsRepository } from '../repositories/kv-settings-repository';
 import { reminderSourcesOf } from '../repositories/reminder-sources';
@@ -53,6 +59,43 @@ export function createLockedDatabase(platform: DatabasePlatform): AppDatabase {
 }
 
 /**
+ * The connection of an account's database. Its file lives in the driver
+ * factory's storage under the same relative path as the account folder has
+ * below the documents, so it opens while the folder is made (the folder's
+ * steps wait for turns of a page that is busy drawing); it is handed out only
+ * once the folder confirms that path, and closed again when it does not.
+ */
+function accountConnection(
+  { files, drivers }: DatabasePlatform,
+  accountId: string,
+  directory: () => Promise<string>,
+): ConnectionOpener {
+  const folderInStorage = async () => {
+    const [folder, documents] = await Promise.all([
+      directory(),
+      files.documentsDirectory().then((path) => files.realPath(path)),
+    ]);
+    const relative = relativePath(documents, folder);
+    if (relative === undefined) throw new FileSystemError('Invalid account directory', folder);
+    return relative;
+  };
+  return async () => {
+    const expected = `accounts/${await ownerHashFor(accountId)}`;
+    const [folder, driver] = await Promise.allSettled([
+      folderInStorage(),
+      drivers.openFile(`${expected}/${databaseFileName}`),
+    ]);
+    if (folder.status === 'fulfilled' && folder.value === expected) {
+      if (driver.status === 'rejected') throw driver.reason;
+      return driver.value;
+    }
+    if (driver.status === 'fulfilled') await driver.value.close();
+    if (folder.status === 'rejected') throw folder.reason;
+    throw new FileSystemError('Invalid account directory', folder.value);
+  };
+}
+
+/**
  * The account storage. Database files live in the driver factory's storage
  * under the same relative path as the account folder has below the documents.
  */
@@ -60,20 +103,13 @@ export function createAccountStorage(
   platform: DatabasePlatform,
   deviceDatabase?: AppDatabase,
 ): AccountStorage<AppDatabase> {
-  const { files, drivers, secureStorage } = platform;
-  const folderInStorage = async (directory: () => Promise<string>) => {
-    const folder = await directory();
-    const documents = await files.realPath(await files.documentsDirectory());
-    const relative = relativePath(documents, folder);
-    if (relative === undefined) throw new FileSystemError('Invalid account directory', folder);
-    return relative;
-  };
+  const { files, secureStorage } = platform;
   return new AccountStorage<AppDatabase>({
     files,
     openAccountDatabase: (accountId, directory) =>
       AppDatabase.forAccount(
         accountId,
-        fileConnection(drivers, () => folderInStorage(directory)),
+        accountConnection(platform, accountId, directory),
         SubscriptionEncryption.secure(secureStorage, {
           storageKey: accountSubscriptionKeyEntry(accountId),
         }),
