@@ -1,7 +1,6 @@
 import { map, type Observable } from 'rxjs';
 import type { KvSettingsDao } from '../db/daos/kv-settings-dao';
 import type { DbExecutor, Transaction } from '../db/table/executor';
-import { KvSettings } from '../db/tables/kv-settings';
 
 /** Every stored setting of a database, key → value. */
 export type SettingValues = Map<string, string>;
@@ -24,7 +23,7 @@ export class KvSettingsAccess {
 
   /** Every setting, emitted at once and after each change of the table. */
   watchAll(): Observable<SettingValues> {
-    return this.dao.db.watchSelect(KvSettings).pipe(map(toValues));
+    return this.dao.watchAllSettings().pipe(map(toValues));
   }
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { StreamRecorder, settle } from '../../../testing/dao-streams';
 import { eachTestDatabase } from '../../../testing/fresh-database';
 import type { AppDatabase } from '../app-database';
 
@@ -50,6 +51,30 @@ describe('KvSettingsDao', () => {
     await db.kvSettingsDao.getValue('nickname');
     expect(values).toEqual(['青禾', undefined]);
     subscription.unsubscribe();
+  });
+
+  test('watchers of any keys share one read per change; one that joins has its value at once', async () => {
+    await db.kvSettingsDao.setValue('a', '1');
+    const reads = vi.spyOn(db, 'select');
+    const first = new StreamRecorder(db.kvSettingsDao.watchValue('a'));
+    expect(await first.first()).toBe('1');
+    const joined = new StreamRecorder(db.kvSettingsDao.watchValue('b'));
+    expect(joined.values).toEqual([undefined]);
+
+    await db.kvSettingsDao.setValue('b', '2');
+    await joined.waitForCount(2);
+    await settle(db);
+    expect(first.values).toEqual(['1', '1']);
+    expect(joined.values).toEqual([undefined, '2']);
+    expect(reads).toHaveBeenCalledTimes(2);
+
+    // Once every watcher has left, the next one reads again.
+    first.stop();
+    joined.stop();
+    await db.kvSettingsDao.setValue('a', '3');
+    const later = new StreamRecorder(db.kvSettingsDao.watchValue('a'));
+    expect(await later.first()).toBe('3');
+    later.stop();
   });
 
   test('runs inside a caller transaction through its handle', async () => {

@@ -1,10 +1,19 @@
 import type { Observable } from 'rxjs';
-import { map } from 'rxjs';
+import { map, shareReplay } from 'rxjs';
 import { DatabaseAccessor } from '../table/dao';
 import { KvSettings, type KvSetting } from '../tables/kv-settings';
 
 /** Reads, writes, deletes and watches single settings by key. */
 export class KvSettingsDao extends DatabaseAccessor {
+  /**
+   * Every row, read once for all watchers and replayed to a new one: settings
+   * are watched by many screens, and a watcher that joins gets its value in
+   * the same turn instead of after a read.
+   */
+  private readonly allRows = this.db
+    .watchSelect(KvSettings)
+    .pipe(shareReplay({ bufferSize: 1, refCount: true }));
+
   get kvSettings() {
     return KvSettings;
   }
@@ -35,10 +44,13 @@ export class KvSettingsDao extends DatabaseAccessor {
     return this.executor.select(KvSettings);
   }
 
+  /** Every setting, emitted at once and after every change of the table. */
+  watchAllSettings(): Observable<KvSetting[]> {
+    return this.allRows;
+  }
+
   /** Emits the value at once and after every change to the table, whichever key changed. */
   watchValue(key: string): Observable<string | undefined> {
-    return this.db
-      .watchSelectOne(KvSettings, { where: (c) => c.key.equals(key) })
-      .pipe(map((row) => row?.value));
+    return this.allRows.pipe(map((rows) => rows.find((row) => row.key === key)?.value));
   }
 }
