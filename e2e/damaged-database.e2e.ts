@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { addTodoFromQuickCreate, reloadApp, signInByEmail, storedSnapshot } from './flows';
 import { startApp, type AppUnderTest } from './harness';
+import { damagePoolFile } from './pool-files';
 
 const title = '备份里的待办';
 const homeTab = (page: Page) => page.getByRole('main', { name: '首页' });
@@ -20,14 +21,10 @@ afterAll(async () => {
 });
 
 /**
- * Runs in a page of the app's origin that is not the app: finds the pool file
- * of the account database and, when asked, overwrites the database's second
- * page (behind the pool's 4096-byte header) as a torn write might. Gives the
- * SHA-256 of the database's bytes and of any copy kept aside in the documents.
+ * Runs in a page of the app's origin that is not the app: the SHA-256 of the
+ * account database's bytes and of any copy kept aside in the documents.
  */
-async function inspectStorage(
-  damage: boolean,
-): Promise<{ database: string | undefined; kept: string[] }> {
+async function inspectStorage(): Promise<{ database: string | undefined; kept: string[] }> {
   type Entries = FileSystemDirectoryHandle & {
     entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
   };
@@ -53,20 +50,6 @@ async function inspectStorage(
         database = file as FileSystemFileHandle;
       }
     }
-  }
-  if (damage) {
-    if (database === undefined) throw new Error('No closed account database in the pools');
-    const bytes = new Uint8Array(
-      await (await database.getFile()).slice(header, header + 18).arrayBuffer(),
-    );
-    const pageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
-    const writable = await database.createWritable({ keepExistingData: true });
-    await writable.write({
-      type: 'write',
-      position: header + pageSize,
-      data: new Uint8Array(pageSize).fill(0xee),
-    });
-    await writable.close();
   }
   const kept: string[] = [];
   const accounts = (await (
@@ -105,7 +88,8 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   await page.close();
 
   const storage = await storagePage();
-  const damaged = await storage.evaluate(inspectStorage, true);
+  await storage.evaluate(damagePoolFile, '^/accounts/[0-9a-f]{64}/dayhaven\\.sqlite\\0');
+  const damaged = await storage.evaluate(inspectStorage);
 
   page = await app.openPage('/');
   const screen = page.getByTestId('database_damaged');
@@ -113,7 +97,7 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   await expect.poll(() => screen.textContent()).toContain('保存你数据的文件已损坏，应用无法读取。');
   await page.getByText(/云端备份：.*共 1 条数据。/).waitFor({ timeout: 15_000 });
   // Opening it wrote nothing into the file.
-  expect(await storage.evaluate(inspectStorage, false)).toEqual(damaged);
+  expect(await storage.evaluate(inspectStorage)).toEqual(damaged);
 
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: '导出损坏的文件' }).click();
@@ -124,7 +108,7 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
 
   await page.getByRole('button', { name: '从云端恢复' }).click();
   await homeTab(page).getByText(title).waitFor({ timeout: 15_000 });
-  expect((await storage.evaluate(inspectStorage, false)).kept).toEqual([damaged.database]);
+  expect((await storage.evaluate(inspectStorage)).kept).toEqual([damaged.database]);
 
   await reloadApp(page);
   await homeTab(page).getByText(title).waitFor({ timeout: 15_000 });
