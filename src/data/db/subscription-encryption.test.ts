@@ -103,12 +103,37 @@ describe('the key', () => {
     },
   );
 
-  test('a storage that fails leaves the instance without a key, without failing', async () => {
+  test.each([
+    ['at once', false],
+    ['read ahead', true],
+  ])(
+    'a storage that fails, %s, leaves the instance without a key, without failing',
+    async (_, ahead) => {
+      const storage = new MemorySecureKeyStorage();
+      storage.failure = new Error('unavailable');
+      const encryption = SubscriptionEncryption.secure(storage, { debugLog: () => undefined });
+      if (ahead) encryption.preload();
+      await encryption.initialize(false);
+      expect(encryption.hasKey).toBe(false);
+    },
+  );
+
+  test('a key read ahead, asked for twice, serves the next initialization alone', async () => {
     const storage = new MemorySecureKeyStorage();
-    storage.failure = new Error('unavailable');
+    storage.entries.set(entry, bytesToBase64(new Uint8Array(32).fill(7)));
+    let reads = 0;
+    const read = storage.read.bind(storage);
+    storage.read = (name) => {
+      reads += 1;
+      return read(name);
+    };
     const encryption = SubscriptionEncryption.secure(storage, { debugLog: () => undefined });
-    await encryption.initialize(false);
-    expect(encryption.hasKey).toBe(false);
+    encryption.preload();
+    encryption.preload();
+    await encryption.initialize(true);
+    expect([encryption.hasKey, reads]).toEqual([true, 1]);
+    await encryption.initialize(true);
+    expect([encryption.hasKey, reads]).toEqual([true, 2]);
   });
 });
 
