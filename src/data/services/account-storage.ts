@@ -1,7 +1,7 @@
 import { ArgumentError } from '../db/argument-error';
 import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
 import { isWithin, joinPath, normalizePath, parentPath } from '../../platform/files/paths';
-import { sha256Hex } from '../../core/utils/hex';
+import { sha256HexNow } from '../../core/utils/sha256';
 
 /** What the account storage needs of an account database. */
 export interface ClosableDatabase {
@@ -24,9 +24,13 @@ export interface AccountStorageDeps<D extends ClosableDatabase> {
   deviceDatabase?: D;
 }
 
-/** Lower-case hex SHA-256 of the UTF-8 account id. */
+/**
+ * Lower-case hex SHA-256 of the UTF-8 account id. Computed here rather than by
+ * the browser's digest, whose answer waits for a free turn of the page: the
+ * account's database is found by it while the first screen draws.
+ */
 export function ownerHashFor(accountId: string): Promise<string> {
-  return sha256Hex(accountId);
+  return Promise.resolve(sha256HexNow(accountId));
 }
 
 /** One account's database, folder and owner hash. */

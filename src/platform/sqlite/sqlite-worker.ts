@@ -8,7 +8,9 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
+import { fileTarget } from './pool-target';
 import type {
+  OpenTarget,
   WorkerError,
   WorkerMessage,
   WorkerReply,
@@ -292,10 +294,14 @@ function runOnce(sqlite: Sqlite3Static, sql: string, params: readonly SqlValue[]
   };
 }
 
+function poolOf(target: OpenTarget): Promise<WorkerTarget> {
+  return target.kind === 'memory' ? Promise.resolve(target) : fileTarget(target.path);
+}
+
 async function handle(message: WorkerMessage): Promise<WorkerResult> {
   switch (message.op) {
     case 'open':
-      return open(message.target);
+      return open(await poolOf(message.target));
     case 'inspect':
       return inspect(message.target, message.remove);
     case 'read':

@@ -8,12 +8,14 @@ import {
   type SqlValue,
 } from './types';
 import {
+  type OpenTarget,
   type WorkerError,
   type WorkerReply,
   type WorkerRequest,
   type WorkerResult,
   type WorkerTarget,
 } from './worker-protocol';
+import { fileTarget, normalizedDatabasePath, poolRoot } from './pool-target';
 import { compiledEngine, takeDatabaseWorker } from './worker-start';
 
 /** Shown when another tab or window holds the database. */
@@ -23,9 +25,6 @@ export const openElsewhereMessage =
 /** Shown when this browser (or an insecure address) offers no place for the database. */
 export const storageMissingMessage =
   '此浏览器无法保存应用数据。请使用较新的浏览器，并通过 localhost 或 HTTPS 地址打开。';
-
-/** OPFS folder under which each database file keeps its own pool. */
-const poolRoot = '.sqlite-pools';
 
 function toError(error: WorkerError, path: string): Error {
   if (error.unavailable === 'held') return new SqliteUnavailableError(openElsewhereMessage);
@@ -134,19 +133,6 @@ export class WebSqliteDriver implements SqliteDriver {
   }
 }
 
-function normalizedDatabasePath(path: string): string {
-  const segments = path.split('/').filter((s) => s !== '' && s !== '.');
-  if (path.startsWith('/') || segments.length === 0 || segments.includes('..')) {
-    throw new Error(`Database path leaves its folder: ${path}`);
-  }
-  return segments.join('/');
-}
-
-async function sha256Hex(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
-  return Array.from(new Uint8Array(digest), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
 /**
  * Databases in OPFS, one worker and one pool per file (a pool can be held by
  * one worker at a time). `openFile` starts its worker at once, so the device
@@ -160,27 +146,15 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
     private readonly engine: () => Promise<WebAssembly.Module | undefined> = compiledEngine,
   ) {}
 
-  private async target(path: string): Promise<WorkerTarget & { kind: 'file' }> {
-    const normal = normalizedDatabasePath(path);
-    const hash = (await sha256Hex(normal)).slice(0, 32);
-    return {
-      kind: 'file',
-      path: normal,
-      poolDirectory: `${poolRoot}/${hash}`,
-      vfsName: `pool-${hash}`,
-    };
-  }
-
   /** Spawns the worker before anything is awaited, so that loading starts at once. */
   private async connect(
-    target: Promise<WorkerTarget>,
+    target: OpenTarget,
     path: string,
     onClosed?: () => void,
   ): Promise<SqliteDriver> {
     const channel = new WorkerChannel(this.makeWorker(), path);
-    const engine = this.engine();
     try {
-      await channel.send({ op: 'open', target: await target }, await engine);
+      await channel.send({ op: 'open', target }, await this.engine());
     } catch (error) {
       channel.terminate();
       onClosed?.();
@@ -193,11 +167,11 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
     const normal = normalizedDatabasePath(path);
     if (this.open.has(normal)) throw new Error(`Database already open: ${path}`);
     this.open.add(normal);
-    return this.connect(this.target(normal), normal, () => this.open.delete(normal));
+    return this.connect({ kind: 'file', path: normal }, normal, () => this.open.delete(normal));
   }
 
   openMemory(): Promise<SqliteDriver> {
-    return this.connect(Promise.resolve({ kind: 'memory' }), '');
+    return this.connect({ kind: 'memory' }, '');
   }
 
   private async hasPool(target: WorkerTarget & { kind: 'file' }): Promise<boolean> {
@@ -225,7 +199,7 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
   }
 
   private async inspect(path: string, remove: boolean): Promise<boolean> {
-    const target = await this.target(path);
+    const target = await fileTarget(path);
     if (this.open.has(target.path)) {
       if (remove) throw new Error(`Close the database before deleting it: ${path}`);
       return true;
@@ -243,7 +217,7 @@ export class WebSqliteDriverFactory implements SqliteDriverFactory {
   }
 
   async readFile(path: string): Promise<Uint8Array | undefined> {
-    const target = await this.target(path);
+    const target = await fileTarget(path);
     if (this.open.has(target.path))
       throw new Error(`Close the database before reading it: ${path}`);
     if (!(await this.hasPool(target))) return undefined;

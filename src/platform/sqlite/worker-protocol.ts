@@ -5,8 +5,14 @@ import type { RunResult, SqlRow, SqlValue } from './types';
 export type WorkerTarget =
   { kind: 'file'; path: string; poolDirectory: string; vfsName: string } | { kind: 'memory' };
 
+/**
+ * What the page asks a worker to open: a file by its path (the worker names
+ * its pool, so that the page need not wait for a digest first), or memory.
+ */
+export type OpenTarget = { kind: 'file'; path: string } | { kind: 'memory' };
+
 export type WorkerRequest =
-  | { op: 'open'; target: WorkerTarget }
+  | { op: 'open'; target: OpenTarget }
   | { op: 'run'; sql: string; params: readonly SqlValue[] }
   | { op: 'runMany'; sql: string; paramLists: readonly (readonly SqlValue[])[] }
   | { op: 'select'; sql: string; params: readonly SqlValue[] }
