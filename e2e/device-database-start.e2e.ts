@@ -2,7 +2,7 @@
 // is open elsewhere, and a damaged file brings the recovery screen.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startApp, type AppUnderTest } from './harness';
-import { damagePoolFile } from './pool-files';
+import { deviceDatabaseFile, inspectStorage } from './pool-files';
 
 let app: AppUnderTest;
 beforeAll(async () => {
@@ -31,7 +31,7 @@ it('shows the recovery screen when the device database is damaged', async () => 
   await page.getByTestId('auth_submit_btn').waitFor();
   await page.close();
   const storage = await app.openPage('/api/v1/app/config');
-  await storage.evaluate(damagePoolFile, '^/dayhaven\\.sqlite\\0');
+  await storage.evaluate(inspectStorage, { file: deviceDatabaseFile, damage: true });
   await storage.close();
 
   const again = await app.openPage('/');
