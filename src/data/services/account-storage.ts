@@ -55,15 +55,10 @@ export class AccountData<D extends ClosableDatabase = ClosableDatabase> {
   /** The account folder `<documents>/accounts/<owner hash>`, created when missing. */
   async directory(): Promise<string> {
     const files = this._files;
-    // The hash needs no file system, so it is computed while the documents resolve.
-    const [resolvedDocuments, owner] = await Promise.all([
-      files.documentsDirectory().then(async (documents) => {
-        await files.createDirectory(documents);
-        return files.realPath(documents);
-      }),
-      this.reportOwner,
-    ]);
-    const folder = joinPath(resolvedDocuments, 'accounts', owner);
+    const documents = await files.documentsDirectory();
+    await files.createDirectory(documents);
+    const resolvedDocuments = await files.realPath(documents);
+    const folder = joinPath(resolvedDocuments, 'accounts', await this.reportOwner);
     await files.createDirectory(folder);
     // A link anywhere below the documents would let the account's data land elsewhere.
     if ((await files.realPath(folder)) !== folder) {
