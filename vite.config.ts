@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -90,6 +90,8 @@ export default defineConfig({
   // The wasm build of SQLite must not be pre-bundled: it locates its .wasm beside itself.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [sqliteEngine()] },
+  // Packages that ship an ES2015 form (RxJS) give that one, not their ES5 form with its helpers.
+  resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
   server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
 });
