@@ -37,6 +37,7 @@ import { lazyScreen } from '../core/widgets/lazy-screen';
 import { useNavigator, type AppNavigator } from '../core/widgets/navigation';
 import { PalvaneBottomNavBar } from './widgets/palvane-bottom-nav-bar';
 import type { QuickCreateEntry } from '../core/widgets/quick-create-entry';
+import { useMountedRef } from '../core/widgets/use-mounted-ref';
 import { showQuickCreateSheet } from './quick-create-sheet';
 import { homeSectionBuilders, quickCreateEntries } from './shell-entries';
 import {
@@ -102,7 +103,7 @@ export function AppShell({
   const configState = useConfigState(appConfig);
 
   // Refs mirror what async steps must read at the time they run.
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const tabRef = useRef(tab);
   const promptingRef = useRef(prompting);
   const dialogOpen = useRef(false);
@@ -111,12 +112,6 @@ export function AppShell({
     tabRef.current = tab;
     promptingRef.current = prompting;
   });
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   useEffect(() => {
     if (configState === undefined || appConfig === undefined) return;
@@ -130,7 +125,7 @@ export function AppShell({
       dialogOpen,
       lastPresentedVersion,
     });
-  }, [configState, appConfig, navigator, openExternalUrl, prompting, tab]);
+  }, [configState, appConfig, navigator, openExternalUrl, prompting, tab, shown]);
 
   useEffect(() => {
     const prompt = notificationPrompt ?? containerNotificationPrompt(container);

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppButton } from './app-button';
 import { useRoute } from './navigation';
+import { useMountedRef } from './use-mounted-ref';
 
 /** An action that runs once at a time, and whether it is running. */
 export interface BusyAction {
@@ -22,17 +23,11 @@ export function useBusyAction(action: () => Promise<void> | void): BusyAction {
   const route = useRoute();
   const latest = useRef(action);
   const running = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [busy, setBusy] = useState(false);
   useEffect(() => {
     latest.current = action;
   });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const run = async () => {
     // React state lags a render behind; the ref does not.

@@ -1,12 +1,13 @@
 import { SpinLoading } from 'antd-mobile';
 import { NotebookPen } from 'lucide-react';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { useRead } from '../../core/container';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useNavigator, useRoute } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { AuthException } from '../../data/services/http/auth-exception';
 import type { RestoreProgress } from '../../data/services/sync/cloud-restore-service';
 import { AuthAccountField, AuthModeTabs, AuthSecretField } from './auth-fields';
@@ -55,18 +56,11 @@ export function AuthPage({ gate }: AuthPageProps) {
   const entries = { email, phone, code, password };
 
   // Values the async steps read after an await, when state may be stale.
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const modeRef = useRef(mode);
   modeRef.current = mode;
   const cooldown = useResendCooldown(services.lifecycle);
   const cooldownSeconds = cooldown.seconds;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const secondField = useRef<HTMLInputElement>(null);
   // The account fields' "next" key moves on instead of submitting.

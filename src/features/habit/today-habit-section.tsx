@@ -1,5 +1,4 @@
 import { Check, Plus } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
@@ -9,6 +8,7 @@ import { openLazily, useNavigator, type AppNavigator } from '../../core/widgets/
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
 import { WindowedRow } from '../../core/widgets/windowed-list';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
 import {
   countDoneToday,
@@ -116,13 +116,7 @@ export function TodayHabitSection() {
   const container = useContainer();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMountedRef();
   const openHabits = () => openHabitPage(navigator);
   const handleCheckIn = (view: HabitProgressView) =>
     void runHabitCheckIn(view, {

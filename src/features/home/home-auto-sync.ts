@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useContainer, useWatch } from '../../core/container';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { aiActivityCacheStreamProvider } from '../../data/providers/activity-providers';
 import { currentUserStreamProvider } from '../../data/providers/session-providers';
 import { mcpSyncServiceProvider } from '../../data/providers/sync-providers';
@@ -13,14 +14,7 @@ export function useSyncWhenAiActivityMissing(): void {
   const user = useWatch(currentUserStreamProvider);
   const cache = useWatch(aiActivityCacheStreamProvider);
   const requested = useRef(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   useEffect(() => {
     if (requested.current) return;
@@ -38,5 +32,5 @@ export function useSyncWhenAiActivityMissing(): void {
           .then((engine) => engine.syncAll())
           .catch(() => undefined);
     });
-  }, [container, user, cache]);
+  }, [container, user, cache, shown]);
 }

@@ -1,5 +1,4 @@
 import { ChevronRight } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import type { QuickCreateEntry } from '../../core/widgets/quick-create-entry';
 import { useRead, useWatch } from '../../core/container';
 import { MomentGlyph } from '../../core/widgets/app-glyphs';
@@ -13,6 +12,7 @@ import {
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
 import type { HomeSectionBuilder } from '../../core/widgets/home-section';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { reportUncaught } from '../todo/uncaught';
 import styles from './moment-entries.module.css';
 
@@ -51,13 +51,7 @@ function OnThisDayCard({ navigator }: { navigator: AppNavigator }) {
   const repo = useRead(recordRepositoryProvider);
   const record = useWatch(onThisDayRecordsProvider)[0];
   const failed = useWatch(allRecordsStreamProvider).status === 'error';
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const pickRandom = async () => {
     const picked = await repo.randomRecord();

@@ -5,7 +5,6 @@
  *   void OnThisDayPage.open(navigator);
  */
 import { ChevronRight, History, Shuffle } from 'lucide-react';
-import { useEffect, useRef } from 'react';
 import { useRead, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
@@ -16,6 +15,7 @@ import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   allRecordsStreamProvider,
   onThisDayRecordsProvider,
@@ -62,13 +62,7 @@ export function OnThisDayPage() {
   const repo = useRead(recordRepositoryProvider);
   const records = useWatch(onThisDayRecordsProvider);
   const failed = useWatch(allRecordsStreamProvider).status === 'error';
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const openRandom = async () => {
     const record = await repo.randomRecord();

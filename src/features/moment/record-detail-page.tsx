@@ -6,7 +6,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { dataOr, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
@@ -17,6 +17,7 @@ import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { useKeyboardInset } from '../../core/widgets/use-keyboard-inset';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   recordAppendsStreamProvider,
   recordByIdStreamProvider,
@@ -120,13 +121,7 @@ export function RecordDetailPage({ id }: { id: number }) {
   const [menuKey, setMenuKey] = useState(0);
   const input = useRef<HTMLInputElement>(null);
   const inset = useKeyboardInset(true);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const submitReply = async () => {
     const text = reply.trim();

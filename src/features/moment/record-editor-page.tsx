@@ -14,6 +14,7 @@ import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/na
 import { pickDayInRange } from '../../core/widgets/picker-sheet';
 import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   momentPhotoPickerProvider,
   momentPhotoStorageProvider,
@@ -71,13 +72,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
         })),
   );
   const picking = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   // Picked files not yet stored: once the page goes, saved or not, they are
   // copies nobody needs (a save has copied them into the photos folder).
   const unsaved = useRef<string[]>([]);

@@ -4,7 +4,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { CalendarHeart, Hourglass, History, PenLine, ReceiptText, Search, X } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useContainer, useListen, useRead, useStore, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
@@ -13,6 +13,7 @@ import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { WindowedList } from '../../core/widgets/windowed-list';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   onThisDayRecordsProvider,
   recordRepositoryProvider,
@@ -139,13 +140,7 @@ export function RecordPage() {
   const repo = useRead(recordRepositoryProvider);
   const queryText = useWatch(recordSearchQueryProvider);
   const onThisDay = useWatch(onThisDayRecordsProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const query = queryText.trim();
   // The results of the last query stay until the next query's first page is read.

@@ -5,7 +5,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { ImageDown } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
@@ -13,6 +13,7 @@ import { AppSelectField, showAppSelectSheet } from '../../core/widgets/app-selec
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { moodPosterExportProvider } from '../../data/providers/memories-providers';
 import { momentMoods } from '../../data/repositories/moment-mood';
 import { daysInMonth, type MoodDay, type MoodYear } from '../../data/repositories/mood-year';
@@ -97,14 +98,8 @@ export function MoodYearPage() {
   const [exporting, setExporting] = useState(false);
   const [posterYear, setPosterYear] = useState<MoodYear>();
   const busy = useRef(false);
-  const shown = useRef(true);
+  const shown = useMountedRef();
   const posterMounted = useRef<((element: HTMLElement) => void) | undefined>(undefined);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const years = useWatch(recordYearsProvider);
   const choices = yearChoices(currentYear, years.status === 'data' ? years.value : []);

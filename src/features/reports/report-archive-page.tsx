@@ -7,6 +7,7 @@ import { AppButton } from '../../core/widgets/app-button';
 import { useNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { reportModeProvider, reportServiceProvider } from '../../data/providers/report-providers';
 import type { ReportMode } from '../../data/services/reports/report-service';
 import { ReportArchiveList } from './report-archive-list';
@@ -14,7 +15,6 @@ import { ReportEditorSheet } from './report-editor-sheet';
 import { chooseReportMode } from './report-mode-setting';
 import { ReportPeoplePage } from './report-people-page';
 import { useReportSync } from './use-report-sync';
-import { useMountedRef } from './widgets/report-kit';
 import styles from './reports.module.css';
 
 export function ArchiveScaffold({

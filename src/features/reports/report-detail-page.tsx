@@ -14,6 +14,7 @@ import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/na
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { reportsChannelProvider } from '../../data/providers/platform-providers';
 import {
   reportArchiveProvider,
@@ -23,7 +24,7 @@ import {
 import { reportPersonName } from '../../data/services/reports/report-archive-queries';
 import type { ArchivedReport, ReportAttachments } from '../../data/services/reports/report-formats';
 import { ReportEditorSheet } from './report-editor-sheet';
-import { ReportTheme, showReportDecision, useMountedRef } from './widgets/report-kit';
+import { ReportTheme, showReportDecision } from './widgets/report-kit';
 import styles from './reports.module.css';
 
 type Loaded =

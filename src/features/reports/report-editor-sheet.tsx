@@ -17,6 +17,7 @@ import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
 import { useNavigator, type AppNavigator, type RouteHandle } from '../../core/widgets/navigation';
 import { pickDayInRange } from '../../core/widgets/picker-sheet';
 import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   fileSystemProvider,
   imagePickerProvider,
@@ -41,7 +42,6 @@ import {
   ReportSheet,
   ReportTextField,
   ReportTheme,
-  useMountedRef,
 } from './widgets/report-kit';
 import styles from './reports.module.css';
 

@@ -12,13 +12,14 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   reportModeProvider,
   reportOwnerProvider,
   reportServiceProvider,
 } from '../../data/providers/report-providers';
 import type { ReportMode } from '../../data/services/reports/report-service';
-import { showReportDecision, useMountedRef } from './widgets/report-kit';
+import { showReportDecision } from './widgets/report-kit';
 import styles from './report-mode-setting.module.css';
 
 /** The first choice of the storage mode; the sheet closes only through a choice. */

@@ -15,6 +15,7 @@ import { useNavigator, type AppNavigator, type RouteHandle } from '../../core/wi
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   reportPersonsProvider,
   reportServiceProvider,
@@ -31,7 +32,6 @@ import {
   ReportTextField,
   ReportTheme,
   showReportDecision,
-  useMountedRef,
 } from './widgets/report-kit';
 import styles from './reports.module.css';
 

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { useContainer } from '../../core/container';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { reportServiceProvider } from '../../data/providers/report-providers';
-import { useMountedRef } from './widgets/report-kit';
 
 /** How the last sync of the archive went, while a page shows it. */
 export interface ReportSyncState {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRead } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { Chip, ChipGroup } from '../../core/widgets/choice-chips';
@@ -7,6 +7,7 @@ import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/na
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
 import type { MomentMood } from '../../data/repositories/moment-mood';
 import { ArgumentError } from '../../data/repositories/time-capsule-repository';
@@ -32,13 +33,7 @@ export function TimeCapsuleEditorPage() {
   // The chosen preset in months; undefined for a day picked by hand.
   const [preset, setPreset] = useState<number | undefined>(1);
   const [mood, setMood] = useState<MomentMood | undefined>(undefined);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
   const message = (value: string) => messenger.show({ message: value });
 
   const pickDate = async () => {

@@ -5,7 +5,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { PenLine, Trash2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
@@ -15,6 +15,7 @@ import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
 import { MomentMood } from '../../data/repositories/moment-mood';
 import { CapsuleState, type CapsuleEntry } from '../../data/repositories/time-capsule-repository';
@@ -90,13 +91,7 @@ export function TimeCapsulePage() {
   // Moves on at local midnight and on return to the foreground, rebuilding the cards.
   useWatch(localDateProvider);
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(new Set());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const setBusy = (id: number, busy: boolean) =>
     setBusyIds((ids) => {

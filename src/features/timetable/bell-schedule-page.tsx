@@ -6,13 +6,14 @@
  */
 import { SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
 import { ChevronRight, Trash2 } from 'lucide-react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   bellScheduleRepositoryProvider,
   bellScheduleSelectionProvider,
@@ -56,13 +57,7 @@ export function BellSchedulePage() {
   const snackBar = useSnackBar();
   const repo = useRead(bellScheduleRepositoryProvider);
   const selectionValue = useWatch(bellScheduleSelectionProvider);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const deleteWithUndo = async (profile: BellScheduleProfile, wasActive: boolean) => {
     try {

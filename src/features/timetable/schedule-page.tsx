@@ -5,7 +5,7 @@
  */
 import { SpinLoading } from 'antd-mobile';
 import { CalendarDays, ChevronLeft, ChevronRight, Clock, Plus, Settings } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
@@ -18,6 +18,7 @@ import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import {
   bellScheduleRepositoryProvider,
@@ -163,13 +164,7 @@ export function SchedulePage() {
   const [selectedDay, setSelectedDay] = useState<number | undefined>();
   const [selectedWeek, setSelectedWeek] = useState<number | undefined>();
   const dayRefs = useRef<(HTMLDivElement | null)[]>([]);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useMountedRef();
 
   const todayWeekday = AppDateUtils.weekday(today);
   const day = selectedDay ?? todayWeekday;

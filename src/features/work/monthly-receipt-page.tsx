@@ -4,7 +4,7 @@
  *   void MonthlyReceiptPage.open(navigator);
  */
 import { Share2 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { RingSpinner } from '../../core/widgets/ring-spinner';
@@ -13,6 +13,7 @@ import { AppCard } from '../../core/widgets/app-card';
 import { AppSelectField } from '../../core/widgets/app-select';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { accountDirectoryProvider } from '../../data/providers/database-providers';
 import {
   monthlyReceiptsProvider,
@@ -82,7 +83,7 @@ export function MonthlyReceiptPage() {
   const snackBar = useSnackBar();
   const exporter = useRead(workReceiptExporterProvider);
   const boundary = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const [currentMonth] = useState(() => {
     const now = new Date();
     return new Date(now.getFullYear(), now.getMonth(), 1).getTime();
@@ -90,12 +91,6 @@ export function MonthlyReceiptPage() {
   const [selectedMonth, setSelectedMonth] = useState(currentMonth);
   const [exporting, setExporting] = useState(false);
   const receipts = useWatch(monthlyReceiptsProvider);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const months = offeredMonths(
     currentMonth,

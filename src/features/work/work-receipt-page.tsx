@@ -11,6 +11,7 @@ import { AppButton } from '../../core/widgets/app-button';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { accountDirectoryProvider } from '../../data/providers/database-providers';
 import {
   salaryConfigProvider,
@@ -49,18 +50,12 @@ export function WorkReceiptPage({ date }: { date: string }) {
   const snackBar = useSnackBar();
   const exporter = useRead(workReceiptExporterProvider);
   const boundary = useRef<HTMLDivElement>(null);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   const exportingRef = useRef(false);
   const [hidden, setHidden] = useState(false);
   const [exporting, setExporting] = useState(false);
   const [printRun, setPrintRun] = useState(0);
   useMidnightRefresh(date);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const config = useWatch(salaryConfigProvider);
   const dayValue = useWatch(workDayByDateProvider(date));

@@ -25,6 +25,7 @@ import { IconButton } from '../../core/widgets/icon-button';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
+import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   salaryConfigProvider,
   workDayByDateProvider,
@@ -105,14 +106,10 @@ export function WorkTimerPage() {
   const navigator = useNavigator();
   const [now, setNow] = useState(() => new Date());
   const busy = useRef(false);
-  const mounted = useRef(true);
+  const mounted = useMountedRef();
   useEffect(() => {
-    mounted.current = true;
     const ticker = setInterval(() => setNow(new Date()), 1000);
-    return () => {
-      mounted.current = false;
-      clearInterval(ticker);
-    };
+    return () => clearInterval(ticker);
   }, []);
 
   const today = AppDateUtils.formatIsoDate(now);

@@ -3,7 +3,7 @@
  * sheet frame, the decision sheet and the empty-state card.
  */
 import { ChevronRight, X } from 'lucide-react';
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, useState, type ReactNode } from 'react';
 import { useFormField } from '../../../core/widgets/app-form';
 import { AppThemeProvider, useAppColors } from '../../../core/theme/app-colors-context';
 import { AppButton } from '../../../core/widgets/app-button';
@@ -183,18 +183,6 @@ export function ReportEmptyState({ message, icon }: { message: string; icon: Rea
       </div>
     </AppCard>
   );
-}
-
-/** A ref that is true while the component is shown; late async steps check it. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 export interface ReportTextFieldProps {
