@@ -1,4 +1,4 @@
-import { defaultClientConditions, defineConfig, type Plugin } from 'vite';
+import { defaultClientConditions, defineConfig, type Plugin, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -64,11 +64,46 @@ function preloadDatabase(): Plugin {
   };
 }
 
+/**
+ * Asks V8 to compile the first screen's scripts whole while they stream in,
+ * beside the page: nearly every function in them runs at start, and compiling
+ * each one on its first call held up the page's own thread.
+ */
+function compileFirstScreenAhead(): Plugin {
+  const firstScreenModule = resolve(import.meta.dirname, 'src/app/entry-screens.tsx');
+  return {
+    name: 'quorvina:compile-first-screen-ahead',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // V8 reads the hint only as a file's first line, so it goes in after
+      // every other step that adds lines at the top.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter(
+          (file): file is Rollup.OutputChunk =>
+            file.type === 'chunk' && (file.isEntry || file.facadeModuleId === firstScreenModule),
+        );
+        if (chunks.length !== 2) throw new Error('The build has no entry or no first-screen chunk');
+        for (const chunk of chunks) {
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          const mapFile = bundle[`${chunk.fileName}.map`];
+          if (chunk.map === null || mapFile?.type !== 'asset') continue;
+          // Every mapped line moves down by the one added.
+          const map = JSON.parse(chunk.map.toString()) as { mappings: string };
+          mapFile.source = JSON.stringify({ ...map, mappings: `;${map.mappings}` });
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   cacheDir: '.vite-cache',
   plugins: [
     react(),
     preloadDatabase(),
+    compileFirstScreenAhead(),
     // Our own worker gets the precache list; it also shows reminders.
     VitePWA({
       strategies: 'injectManifest',
