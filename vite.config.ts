@@ -84,7 +84,9 @@ function compileFirstScreenAhead(): Plugin {
           (file): file is Rollup.OutputChunk =>
             file.type === 'chunk' && (file.isEntry || file.facadeModuleId === firstScreenModule),
         );
-        if (chunks.length !== 2) throw new Error('The build has no entry or no first-screen chunk');
+        if (!chunks.some((chunk) => chunk.facadeModuleId === firstScreenModule)) {
+          throw new Error('The build has no chunk of its own for the first screen');
+        }
         for (const chunk of chunks) {
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           const mapFile = bundle[`${chunk.fileName}.map`];
