@@ -23,9 +23,17 @@ export function SwipeToDelete({
 }) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
+  // The red layer shows only while the content is off its place: at rest the
+  // card's anti-aliased corners would let it shine through.
+  const [revealed, setRevealed] = useState(false);
   const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
   const suppressClick = useRef(false);
 
+  /** Slides the content home; with nothing to animate the red layer goes at once. */
+  const settle = () => {
+    setOffset(0);
+    if (offset === 0) setRevealed(false);
+  };
   const onDown = (event: PointerEvent<HTMLDivElement>) => {
     drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
   };
@@ -37,6 +45,7 @@ export function SwipeToDelete({
       if (Math.abs(dx) < slop || Math.abs(dx) < Math.abs(event.clientY - state.y)) return;
       state.moved = true;
       setDragging(true);
+      setRevealed(true);
       event.currentTarget.setPointerCapture(event.pointerId);
     }
     setOffset(Math.min(0, dx));
@@ -51,7 +60,7 @@ export function SwipeToDelete({
     const width = event.currentTarget.clientWidth;
     const done = width > 0 && -(event.clientX - state.x) >= width * threshold;
     if (!done) {
-      setOffset(0);
+      settle();
       return;
     }
     setOffset(-width);
@@ -60,9 +69,11 @@ export function SwipeToDelete({
 
   return (
     <div className={styles.frame} data-testid={testId}>
-      <div className={styles.behind} aria-hidden="true">
-        <Trash2 size={20} />
-      </div>
+      {revealed && (
+        <div className={styles.behind} aria-hidden="true">
+          <Trash2 size={20} />
+        </div>
+      )}
       <div
         className={styles.content}
         style={{
@@ -75,7 +86,10 @@ export function SwipeToDelete({
         onPointerCancel={() => {
           drag.current = undefined;
           setDragging(false);
-          setOffset(0);
+          settle();
+        }}
+        onTransitionEnd={(event) => {
+          if (event.target === event.currentTarget && offset === 0) setRevealed(false);
         }}
         onClickCapture={(event) => {
           if (!suppressClick.current) return;
