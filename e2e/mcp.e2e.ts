@@ -61,7 +61,12 @@ describe('an AI agent over MCP', () => {
     await keyText.waitFor();
     await page.getByRole('button', { name: '显示明文' }).click();
     const key = (await keyText.textContent()) ?? '';
-    const snippet = (await page.getByTestId('mcp_access_snippet_text').textContent()) ?? '';
+    const snippetText = page.getByTestId('mcp_access_snippet_text');
+    const snippet = (await snippetText.textContent()) ?? '';
+    // Masked again, the key shows nowhere on the page.
+    await page.getByRole('button', { name: '隐藏密钥' }).click();
+    expect(await page.locator('body').innerText()).not.toContain(key);
+    expect(await snippetText.textContent()).toContain('••••');
     const servers = (JSON.parse(snippet) as { mcpServers: Record<string, ConfiguredServer> })
       .mcpServers;
     const server = Object.values(servers)[0]!;

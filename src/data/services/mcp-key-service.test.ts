@@ -57,11 +57,12 @@ describe('McpKeyService', () => {
       uri: `${base}/api/v1/me/mcp-key`,
       headers: { Authorization: 'Bearer tok', Accept: 'application/json' },
     });
-    expect([info.key, info.mcpUrl, info.maskedKey, info.hasFullKey]).toEqual([
+    expect([info.key, info.mcpUrl, info.maskedKey, info.hasFullKey, info.maskedSnippet]).toEqual([
       'qvk_abcdefghijklmnop',
       `${base}/mcp`,
       'qvk_ab••••mnop',
       true,
+      'connect qvk_ab••••mnop',
     ]);
   });
 

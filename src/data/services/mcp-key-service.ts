@@ -39,6 +39,13 @@ export class McpKeyInfo {
     return this.hasFullKey ? maskMcpKey(this.key) : this._serverMask;
   }
 
+  /** The connection text as it may be shown: the key in it masked like `maskedKey`. */
+  get maskedSnippet(): string {
+    return this.hasFullKey
+      ? this.snippet.split(this.key.trim()).join(this.maskedKey)
+      : this.snippet;
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof McpKeyInfo &&

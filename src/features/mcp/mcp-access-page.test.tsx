@@ -78,6 +78,7 @@ afterEach(() => container.dispose());
 const confirmButton = () =>
   screen.getAllByTestId('mcp_access_confirm_regenerate_btn').at(-1) as HTMLElement;
 const keyText = () => screen.getByTestId('mcp_access_key_text').textContent;
+const snippetText = () => screen.getByTestId('mcp_access_snippet_text').textContent;
 
 describe('McpAccessPage', () => {
   it('signed out shows only the invitation, which leads to sign-in', async () => {
@@ -105,15 +106,28 @@ describe('McpAccessPage', () => {
     open(true, { fetch: [fresh] });
     await screen.findByTestId('mcp_access_key_card');
     expect(keyText()).toBe('qvk_AB••••mnop');
+    expect(snippetText()).toBe('connect qvk_AB••••mnop');
     await userEvent.click(screen.getByRole('button', { name: '显示明文' }));
     expect(keyText()).toBe('qvk_ABCDEFGHIJKLmnop');
+    expect(snippetText()).toBe('connect qvk_ABCDEFGHIJKLmnop');
     await userEvent.click(screen.getByRole('button', { name: '隐藏密钥' }));
+    expect(snippetText()).toBe('connect qvk_AB••••mnop');
     await userEvent.click(screen.getByTestId('mcp_access_copy_key_btn'));
     expect(clipboard.text).toBe('qvk_ABCDEFGHIJKLmnop');
     await screen.findByText('已复制 MCP 密钥');
     await userEvent.click(screen.getByTestId('mcp_access_copy_snippet_btn'));
     expect(clipboard.text).toBe(fresh.snippet);
     await screen.findByText('已复制接入命令');
+  });
+
+  it('shows the key whole when the clipboard refuses it, for a copy by hand', async () => {
+    open(true, { fetch: [fresh] });
+    await screen.findByTestId('mcp_access_key_card');
+    clipboard.writeText = () => Promise.reject(new Error('denied'));
+    await userEvent.click(screen.getByTestId('mcp_access_copy_snippet_btn'));
+    await screen.findByText('复制失败，请长按文本手动复制');
+    expect(keyText()).toBe('qvk_ABCDEFGHIJKLmnop');
+    expect(snippetText()).toBe(fresh.snippet);
   });
 
   it('offers no copy of a key the server keeps only as a hash', async () => {

@@ -121,7 +121,10 @@ export function McpAccessPage() {
     try {
       await clipboard.writeText(text);
     } catch {
-      if (shown()) show('复制失败，请长按文本手动复制');
+      if (!shown()) return;
+      // The text to copy by hand must be whole, not masked.
+      setRevealed(true);
+      show('复制失败，请长按文本手动复制');
       return;
     }
     if (shown()) show(message);
@@ -234,7 +237,8 @@ export function McpAccessPage() {
               aria-label="接入命令"
             >
               <code className={styles.mono} data-testid="mcp_access_snippet_text">
-                {keyInfo.snippet}
+                {/* The key inside follows the eye as well; the copy is always whole. */}
+                {full && revealed ? keyInfo.snippet : keyInfo.maskedSnippet}
               </code>
             </pre>
             <AppButton
