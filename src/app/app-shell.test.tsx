@@ -115,6 +115,23 @@ describe('AppShell tabs', () => {
   });
 });
 
+describe('storage', () => {
+  it("asks once, after the shell's first frame, that the browser keep the user's data", async () => {
+    const platform = new MemoryPlatform();
+    scope = openScreenScope({ overrides: platform.overrides() });
+    renderScreen(
+      <ContainerScope container={scope.container}>
+        <AppShell />
+      </ContainerScope>,
+    );
+    expect(platform.durability.requests).toBe(0);
+    await waitFor(() => expect(platform.durability.requests).toBe(1));
+    await userEvent.click(screen.getByRole('button', { name: '待办' }));
+    await userEvent.click(screen.getByRole('button', { name: '首页' }));
+    expect(platform.durability.requests).toBe(1);
+  });
+});
+
 describe('hidden tabs', () => {
   it('listen to nothing while hidden and show what changed meanwhile once selected again', async () => {
     const platform = new MemoryPlatform();

@@ -31,6 +31,7 @@ import { AppUpdateDialog } from '../features/app-config/widgets/app-update-dialo
 import { AnnouncementBanner } from '../features/app-config/widgets/announcement-banner';
 import { HomePage } from '../features/home/home-page';
 import { moduleVisibilityProvider } from '../features/home/home-providers';
+import { storageDurabilityProvider } from '../data/providers/platform-providers';
 import { useContainer } from '../core/container';
 import { cx } from '../core/widgets/cx';
 import { lazyScreen } from '../core/widgets/lazy-screen';
@@ -158,6 +159,15 @@ export function AppShell({
     // One attempt in the life of a shell.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Everything the user made lives in the browser's storage: once per shell,
+  // after the first frame, ask the browser not to clear it when space runs short.
+  useEffect(() => {
+    const frame = requestAnimationFrame(
+      () => void container.read(storageDurabilityProvider).keep(),
+    );
+    return () => cancelAnimationFrame(frame);
+  }, [container]);
 
   const onPlusTap = () => {
     // Read once per tap: a switch changed later affects the next sheet, not this one.

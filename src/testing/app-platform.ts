@@ -10,6 +10,7 @@ import {
   shareChannelProvider,
   shareSheetProvider,
   sqliteDriverFactoryProvider,
+  storageDurabilityProvider,
   timeZoneInfoProvider,
 } from '../data/providers/platform-providers';
 import { MemoryAppInfo } from '../platform/app-info/memory';
@@ -22,6 +23,7 @@ import { MemorySecureKeyStorage } from '../platform/secure-storage/memory';
 import { MemoryShareChannel } from '../platform/share/memory';
 import { MemoryShareSheet } from '../platform/share-sheet/memory';
 import { MemorySqliteDriverFactory } from '../platform/sqlite/memory';
+import { MemoryStorageDurability } from '../platform/storage-durability/memory';
 import { MemoryTimeZoneInfo } from '../platform/time-zone/memory';
 
 /** One device's platform in memory, for tests of the app's wiring. */
@@ -34,6 +36,7 @@ export class MemoryPlatform {
   readonly notifications = new MemoryNotificationClient();
   readonly share = new MemoryShareChannel();
   readonly shareSheet = new MemoryShareSheet();
+  readonly durability = new MemoryStorageDurability();
 
   /** Binds these as the platform facilities of a container. */
   overrides(): Override[] {
@@ -49,6 +52,7 @@ export class MemoryPlatform {
       sqliteDriverFactoryProvider.overrideWithValue(this.drivers),
       timeZoneInfoProvider.overrideWithValue(new MemoryTimeZoneInfo()),
       notificationClientProvider.overrideWithValue(this.notifications),
+      storageDurabilityProvider.overrideWithValue(this.durability),
     ];
   }
 }

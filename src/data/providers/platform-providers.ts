@@ -2,6 +2,7 @@ import { factory, type AnyFactory } from '../../core/container';
 import { WebAppInfo } from '../../platform/app-info/web';
 import { WebPngCapture } from '../../platform/capture/web';
 import { WebClipboard } from '../../platform/clipboard/web';
+import { WebStorageDurability } from '../../platform/storage-durability/web';
 import { WebDeviceInfo } from '../../platform/device-info/web';
 import { WebAppFileSystem } from '../../platform/files/web';
 import { WebImagePicker } from '../../platform/image-picker/web';
@@ -17,6 +18,7 @@ import { WebTimeZoneInfo } from '../../platform/time-zone/web';
 import type { AppInfo } from '../../platform/app-info/types';
 import type { PngCapture } from '../../platform/capture/types';
 import type { Clipboard } from '../../platform/clipboard/types';
+import type { StorageDurability } from '../../platform/storage-durability/types';
 import type { DeviceInfo } from '../../platform/device-info/types';
 import type { AppFileSystem } from '../../platform/files/types';
 import type { ImagePicker } from '../../platform/image-picker/types';
@@ -76,6 +78,10 @@ export const imagePickerProvider = factory<ImagePicker>(
 );
 export const pngCaptureProvider = factory<PngCapture>('pngCapture', () => new WebPngCapture());
 export const clipboardProvider = factory<Clipboard>('clipboard', () => new WebClipboard());
+export const storageDurabilityProvider = factory<StorageDurability>(
+  'storageDurability',
+  () => new WebStorageDurability(),
+);
 export const shareSheetProvider = factory<ShareSheet>('shareSheet', () => new WebShareSheet());
 export const reportsChannelProvider = factory<ReportsChannel>(
   'reportsChannel',
@@ -98,6 +104,7 @@ export const platformProviders: readonly AnyFactory[] = [
   imagePickerProvider,
   pngCaptureProvider,
   clipboardProvider,
+  storageDurabilityProvider,
   shareSheetProvider,
   reportsChannelProvider,
 ];
