@@ -34,7 +34,7 @@ import { RecordDetailPage } from './record-detail-page';
 import { RecordEditorPage } from './record-editor-page';
 import { MomentPhotoGrid } from './widgets/moment-photo-grid';
 import { MoreTags, TagChip } from './widgets/moment-tags';
-import { SwipeToDelete } from './widgets/swipe-to-delete';
+import { SwipeToDelete } from '../../core/widgets/swipe-to-delete';
 import styles from './record-page.module.css';
 
 function RecordTimelineCard({

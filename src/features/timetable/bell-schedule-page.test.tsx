@@ -31,8 +31,8 @@ async function openPage() {
 const subtitles = () =>
   screen.getAllByTestId(/^bell_profile_/).map((row) => [row.dataset.testid, row.textContent]);
 
-// The swipe's delete action, as a full swipe would run it.
-const deleteButtons = () => screen.getAllByRole('button', { name: '删除' });
+// The rows' keyboard delete, which runs what a full swipe runs.
+const deleteButtons = () => screen.getAllByRole('button', { name: /^删除「/ });
 
 describe('BellSchedulePage', () => {
   it('shows the empty card without profiles', async () => {
@@ -46,7 +46,7 @@ describe('BellSchedulePage', () => {
     await waitFor(() =>
       expect(subtitles()).toEqual([[`bell_profile_${id}`, '默认8 节 · 当前方案']]),
     );
-    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^删除「/ })).toBeNull();
     await userEvent.click(screen.getByTestId(`bell_profile_${id}`));
     expect(await screen.findByRole('dialog', { name: '编辑作息方案' })).toBeTruthy();
   });

@@ -4,15 +4,15 @@
  *
  *   void BellSchedulePage.open(navigator);
  */
-import { SpinLoading, SwipeAction, type SwipeActionRef } from 'antd-mobile';
-import { ChevronRight, Trash2 } from 'lucide-react';
-import { useRef, type ReactNode } from 'react';
+import { SpinLoading } from 'antd-mobile';
+import { ChevronRight } from 'lucide-react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { SwipeToDelete } from '../../core/widgets/swipe-to-delete';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
   bellScheduleRepositoryProvider,
@@ -21,35 +21,6 @@ import {
 import type { BellScheduleProfile } from '../../data/repositories/bell-schedule-repository';
 import { BellScheduleEditorSheet } from './widgets/bell-schedule-editor-sheet';
 import styles from './bell-schedule-page.module.css';
-
-/** A row that a swipe towards the start deletes; it springs back, the list redraws from the stream. */
-function DeletableRow({ onDelete, children }: { onDelete: () => void; children: ReactNode }) {
-  const swipe = useRef<SwipeActionRef>(null);
-  const remove = () => {
-    swipe.current?.close();
-    onDelete();
-  };
-  return (
-    <SwipeAction
-      ref={swipe}
-      className={styles.swipe}
-      style={{ '--background': 'var(--c-danger)' }}
-      rightActions={[
-        {
-          key: 'delete',
-          color: 'var(--c-danger)',
-          text: <Trash2 size={18} color="#fff" aria-label="删除" />,
-          onClick: remove,
-        },
-      ]}
-      onActionsReveal={(side) => {
-        if (side === 'right') remove();
-      }}
-    >
-      {children}
-    </SwipeAction>
-  );
-}
 
 export function BellSchedulePage() {
   const navigator = useNavigator();
@@ -132,9 +103,14 @@ export function BellSchedulePage() {
           );
           if (!deletable) return <div key={profile.id}>{row}</div>;
           return (
-            <DeletableRow key={profile.id} onDelete={() => void deleteWithUndo(profile, isActive)}>
+            // The swipe never drops the row: the list redraws once the profile is gone.
+            <SwipeToDelete
+              key={profile.id}
+              onDismiss={() => deleteWithUndo(profile, isActive)}
+              deleteLabel={`删除「${profile.name}」`}
+            >
               {row}
-            </DeletableRow>
+            </SwipeToDelete>
           );
         })}
       </div>

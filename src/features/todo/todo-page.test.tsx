@@ -1,6 +1,6 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import {
   appDatabaseProvider,
@@ -91,5 +91,30 @@ describe('TodoPage', () => {
     await waitFor(() =>
       expect(screen.getByTestId(`todo_${first}`).textContent).not.toContain('现在'),
     );
+  });
+
+  it('keeps a row a short swipe moves, and deletes it on a long one or from the keyboard', async () => {
+    // happy-dom lays nothing out; the swipe needs a width to measure against.
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    const today = AppDateUtils.todayIso();
+    const milk = await scope.repo.create({ title: '买牛奶', date: today });
+    const bread = await scope.repo.create({ title: '买面包', date: today });
+    renderInScope(scope, <TodoPage />);
+    const drag = (row: HTMLElement, to: number) => {
+      fireEvent.pointerDown(row, { pointerId: 1, clientX: 280, clientY: 10 });
+      fireEvent.pointerMove(row, { pointerId: 1, clientX: to, clientY: 10 });
+      fireEvent.pointerUp(row, { pointerId: 1, clientX: to, clientY: 10 });
+    };
+
+    drag(await screen.findByTestId(`todo_${milk}`), 220);
+    await new Promise((settled) => setTimeout(settled, 50));
+    expect(await scope.repo.getById(milk)).toBeDefined();
+    drag(screen.getByTestId(`todo_${milk}`), 100);
+    await waitFor(async () => expect(await scope.repo.getById(milk)).toBeUndefined());
+    expect(await screen.findByText('已删除「买牛奶」')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: '删除「买面包」' }));
+    await waitFor(async () => expect(await scope.repo.getById(bread)).toBeUndefined());
+    vi.restoreAllMocks();
   });
 });

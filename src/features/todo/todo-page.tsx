@@ -1,5 +1,5 @@
-import { SpinLoading, SwipeAction } from 'antd-mobile';
-import { CalendarDays, ListTodo, Plus, Settings, Trash2 } from 'lucide-react';
+import { SpinLoading } from 'antd-mobile';
+import { CalendarDays, ListTodo, Plus, Settings } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { dataOr, useContainer, useRead, useStore, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
@@ -11,6 +11,7 @@ import { DashedDivider } from '../../core/widgets/dashed-divider';
 import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader } from '../../core/widgets/section-header';
+import { SwipeToDelete } from '../../core/widgets/swipe-to-delete';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { WindowedList } from '../../core/widgets/windowed-list';
 import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
@@ -340,25 +341,8 @@ function TodoRowView(props: {
   const meta = todoMetaLine(todo, props.showDate);
   const badge = repeatBadge(todo.repeatRule);
   return (
-    <SwipeAction
-      style={{ '--background': 'var(--c-danger)' }}
-      rightActions={[
-        {
-          key: 'delete',
-          color: 'var(--c-danger)',
-          text: (
-            <span className={styles.swipeDelete}>
-              <Trash2 size={18} aria-label="删除" />
-            </span>
-          ),
-          onClick: props.onDelete,
-        },
-      ]}
-      // A full swipe to the left deletes at once, without confirmation.
-      onActionsReveal={(side) => {
-        if (side === 'right') props.onDelete();
-      }}
-    >
+    // A swipe past its threshold deletes at once, without confirmation.
+    <SwipeToDelete onDismiss={props.onDelete} deleteLabel={`删除「${todo.title}」`}>
       <div className={styles.row} data-testid={`todo_${todo.id}`} onClick={props.onEdit}>
         <TodoCheckCircle done={todo.done} onTap={props.onToggle} title={todo.title} />
         <button
@@ -386,6 +370,6 @@ function TodoRowView(props: {
         </button>
         {badge !== undefined && <span className={styles.badge}>{badge}</span>}
       </div>
-    </SwipeAction>
+    </SwipeToDelete>
   );
 }

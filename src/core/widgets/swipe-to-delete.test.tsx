@@ -58,4 +58,17 @@ describe('SwipeToDelete', () => {
     expect(onDismiss).toHaveBeenCalledTimes(1);
     expect(onClick).not.toHaveBeenCalled();
   });
+
+  it('offers the keyboard a delete button, named by the label, only when given one', () => {
+    renderFrame();
+    expect(screen.queryByRole('button')).toBeNull();
+    const onDismiss = vi.fn();
+    render(
+      <SwipeToDelete onDismiss={onDismiss} deleteLabel="删除「买牛奶」">
+        <span>行</span>
+      </SwipeToDelete>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '删除「买牛奶」' }));
+    expect(onDismiss).toHaveBeenCalledTimes(1);
+  });
 });

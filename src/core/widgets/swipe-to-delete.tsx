@@ -10,14 +10,18 @@ const slop = 8;
 /**
  * A frame whose content slides towards the start under a drag; a completed
  * swipe runs `onDismiss` and the content slides back (the list drops the
- * item itself). A drag swallows the click that would follow it.
+ * item itself). A drag swallows the click that would follow it. With
+ * `deleteLabel` (the button's accessible name), a keyboard or screen reader
+ * reaches the same action through a button that shows only while it has the focus.
  */
 export function SwipeToDelete({
   onDismiss,
+  deleteLabel,
   testId,
   children,
 }: {
-  onDismiss: () => Promise<void>;
+  onDismiss: () => Promise<void> | void;
+  deleteLabel?: string;
   testId?: string;
   children: ReactNode;
 }) {
@@ -64,7 +68,7 @@ export function SwipeToDelete({
       return;
     }
     setOffset(-width);
-    void onDismiss().finally(() => setOffset(0));
+    void Promise.resolve(onDismiss()).finally(() => setOffset(0));
   };
 
   return (
@@ -100,6 +104,17 @@ export function SwipeToDelete({
       >
         {children}
       </div>
+      {deleteLabel !== undefined && (
+        <button
+          type="button"
+          className={styles.keyboardDelete}
+          aria-label={deleteLabel}
+          onClick={() => void onDismiss()}
+        >
+          <Trash2 size={16} aria-hidden="true" />
+          删除
+        </button>
+      )}
     </div>
   );
 }
