@@ -45,6 +45,13 @@ describe('SwipeToDelete', () => {
     fireEvent.pointerMove(content, { pointerId: 1, clientX: 200, clientY: 10 });
     fireEvent.pointerUp(content, { pointerId: 1, clientX: 200, clientY: 10 });
     expect(redLayer(frame)).toBeNull();
+
+    // Out and back home before the finger lifts: nothing is left to slide either.
+    fireEvent.pointerDown(content, { pointerId: 2, clientX: 200, clientY: 10 });
+    fireEvent.pointerMove(content, { pointerId: 2, clientX: 150, clientY: 10 });
+    fireEvent.pointerMove(content, { pointerId: 2, clientX: 210, clientY: 10 });
+    fireEvent.pointerUp(content, { pointerId: 2, clientX: 210, clientY: 10 });
+    expect(redLayer(frame)).toBeNull();
   });
 
   it('deletes on a long swipe and swallows the click that follows the drag', () => {

@@ -30,16 +30,25 @@ export function SwipeToDelete({
   // The red layer shows only while the content is off its place: at rest the
   // card's anti-aliased corners would let it shine through.
   const [revealed, setRevealed] = useState(false);
-  const drag = useRef<{ id: number; x: number; y: number; moved: boolean } | undefined>(undefined);
+  // `offset` is where the last move put the content; a render may not have caught up yet.
+  const drag = useRef<
+    { id: number; x: number; y: number; moved: boolean; offset: number } | undefined
+  >(undefined);
   const suppressClick = useRef(false);
 
-  /** Slides the content home; with nothing to animate the red layer goes at once. */
-  const settle = () => {
+  /** Slides the content home from `from`; with nothing to animate the red layer goes at once. */
+  const settle = (from: number) => {
     setOffset(0);
-    if (offset === 0) setRevealed(false);
+    if (from === 0) setRevealed(false);
   };
   const onDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { id: event.pointerId, x: event.clientX, y: event.clientY, moved: false };
+    drag.current = {
+      id: event.pointerId,
+      x: event.clientX,
+      y: event.clientY,
+      moved: false,
+      offset: 0,
+    };
   };
   const onMove = (event: PointerEvent<HTMLDivElement>) => {
     const state = drag.current;
@@ -52,7 +61,8 @@ export function SwipeToDelete({
       setRevealed(true);
       event.currentTarget.setPointerCapture(event.pointerId);
     }
-    setOffset(Math.min(0, dx));
+    state.offset = Math.min(0, dx);
+    setOffset(state.offset);
   };
   const onUp = (event: PointerEvent<HTMLDivElement>) => {
     const state = drag.current;
@@ -64,7 +74,7 @@ export function SwipeToDelete({
     const width = event.currentTarget.clientWidth;
     const done = width > 0 && -(event.clientX - state.x) >= width * threshold;
     if (!done) {
-      settle();
+      settle(state.offset);
       return;
     }
     setOffset(-width);
@@ -88,9 +98,10 @@ export function SwipeToDelete({
         onPointerMove={onMove}
         onPointerUp={onUp}
         onPointerCancel={() => {
+          const from = drag.current?.offset ?? 0;
           drag.current = undefined;
           setDragging(false);
-          settle();
+          settle(from);
         }}
         onTransitionEnd={(event) => {
           if (event.target === event.currentTarget && offset === 0) setRevealed(false);
