@@ -8,7 +8,8 @@ import type { StorageDurability } from './types';
  */
 export class WebStorageDurability implements StorageDurability {
   async keep(): Promise<boolean> {
-    const storage = typeof navigator === 'undefined' ? undefined : navigator.storage;
+    // Older browsers have no storage manager, or one without these two.
+    const storage = navigator.storage as StorageManager | undefined;
     if (storage?.persisted === undefined || storage.persist === undefined) return false;
     try {
       return (await storage.persisted()) || (await storage.persist());
