@@ -12,6 +12,7 @@ import { AppCard } from '../../core/widgets/app-card';
 import { showAppSelectSheet } from '../../core/widgets/app-select';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
+import { Pager } from '../../core/widgets/pager';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
@@ -166,18 +167,16 @@ export function ReportDetailPage({ owner, report: opened, showPerson }: ReportDe
   } else {
     attachmentArea = (
       <>
-        <div
+        <Pager
           className={styles.pager}
-          data-testid="report_image_pager"
-          onScroll={(event) => {
-            const pager = event.currentTarget;
-            if (pager.clientWidth > 0) setPage(Math.round(pager.scrollLeft / pager.clientWidth));
-          }}
+          label="附件图片"
+          testId="report_image_pager"
+          onIndexChange={setPage}
         >
           {images.map((url, index) => (
             <ImagePage key={url} url={url} index={index} />
           ))}
-        </div>
+        </Pager>
         {images.length >= 2 && (
           <div className={styles.counter}>
             {page + 1} / {images.length}

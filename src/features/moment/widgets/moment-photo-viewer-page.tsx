@@ -5,8 +5,9 @@
  *   void MomentPhotoViewerPage.open(navigator, 2, paths);
  */
 import { X } from 'lucide-react';
-import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { useRoute, type AppNavigator } from '../../../core/widgets/navigation';
+import { Pager } from '../../../core/widgets/pager';
 import { StoredPhoto } from './moment-photo';
 import styles from './moment-photo-viewer-page.module.css';
 
@@ -37,6 +38,8 @@ function ZoomablePhoto({ path }: { path: string }) {
     return a === undefined || b === undefined ? 0 : Math.hypot(a.x - b.x, a.y - b.y);
   };
   const onDown = (event: PointerEvent) => {
+    // Zoomed in, a mouse drag pans the photo instead of paging.
+    if (scale > 1) event.stopPropagation();
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pointers.current.size === 2) pinch.current = { distance: distance(), scale };
   };
@@ -94,13 +97,6 @@ export function MomentPhotoViewerPage({
   const route = useRoute();
   const start = Math.min(Math.max(0, initialIndex), Math.max(0, paths.length - 1));
   const [index, setIndex] = useState(start);
-  const pager = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const element = pager.current;
-    if (element !== null) element.scrollLeft = start * element.clientWidth;
-    // Only where it opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
   return (
     <div className={styles.page}>
       <header className={styles.bar}>
@@ -118,21 +114,17 @@ export function MomentPhotoViewerPage({
         </h1>
         <span />
       </header>
-      <div
-        ref={pager}
+      <Pager
         className={styles.pager}
-        onScroll={(event) => {
-          const element = event.currentTarget;
-          if (element.clientWidth === 0) return;
-          setIndex(Math.round(element.scrollLeft / element.clientWidth));
-        }}
+        label="图片"
+        initialIndex={start}
+        onIndexChange={setIndex}
+        autoFocus
       >
         {paths.map((path) => (
-          <div key={path} className={styles.slide}>
-            <ZoomablePhoto path={path} />
-          </div>
+          <ZoomablePhoto key={path} path={path} />
         ))}
-      </div>
+      </Pager>
     </div>
   );
 }
