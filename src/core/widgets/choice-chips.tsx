@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { cx } from './cx';
 import { FormField } from './form-field';
+import { useMouseDragScroll } from './use-mouse-drag-scroll';
 import styles from './choice-chips.module.css';
 
 /**
@@ -54,6 +55,7 @@ export function ChipGroup({
   testId,
   children,
 }: ChipGroupProps) {
+  const drag = useMouseDragScroll();
   const row = (labelledBy?: string) => (
     <GroupContext.Provider value={{ look, large, radio: single }}>
       <div
@@ -68,6 +70,7 @@ export function ChipGroup({
         aria-labelledby={label === undefined ? labelledBy : undefined}
         className={cx(styles.group, scroll && styles.scroll, className)}
         data-testid={testId}
+        {...(scroll ? drag : {})}
       >
         {children}
       </div>

@@ -1,19 +1,10 @@
-import {
-  Children,
-  useLayoutEffect,
-  useRef,
-  type KeyboardEvent,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { Children, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { cx } from './cx';
+import { useMouseDragScroll } from './use-mouse-drag-scroll';
 import styles from './pager.module.css';
 
 /** A mouse drag past this share of the width moves one page. */
 const threshold = 0.15;
-/** Mouse moves shorter than this stay a click. */
-const slop = 4;
 
 /**
  * Pages side by side, one per width, snapped into place. A finger swipes
@@ -44,8 +35,6 @@ export function Pager({
 }) {
   const pager = useRef<HTMLDivElement>(null);
   const index = useRef(initialIndex);
-  const drag = useRef<{ id: number; x: number; from: number; dx: number } | undefined>(undefined);
-  const suppressClick = useRef(false);
   const count = Children.count(children);
 
   useLayoutEffect(() => {
@@ -64,39 +53,12 @@ export function Pager({
     element.scrollTo({ left: page * element.clientWidth, behavior: 'smooth' });
   };
 
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.pointerType !== 'mouse' || event.button !== 0) return;
-    const element = event.currentTarget;
-    drag.current = { id: event.pointerId, x: event.clientX, from: element.scrollLeft, dx: 0 };
-    element.setPointerCapture(event.pointerId);
-    // Snapping would pull every assigned offset back to a page.
-    element.style.scrollSnapType = 'none';
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    const at = drag.current;
-    if (at?.id !== event.pointerId) return;
-    at.dx = event.clientX - at.x;
-    event.currentTarget.scrollLeft = at.from - at.dx;
-  };
-  const onPointerEnd = (event: PointerEvent<HTMLDivElement>) => {
-    const at = drag.current;
-    if (at?.id !== event.pointerId) return;
-    drag.current = undefined;
-    const element = event.currentTarget;
-    element.style.scrollSnapType = '';
-    if (Math.abs(at.dx) > slop) suppressClick.current = true;
+  const dragHandlers = useMouseDragScroll((element, { from, dx }) => {
     const width = element.clientWidth;
     if (width === 0) return;
-    const start = Math.round(at.from / width);
-    const step = at.dx < -width * threshold ? 1 : at.dx > width * threshold ? -1 : 0;
-    goTo(start + step);
-  };
-  const onClickCapture = (event: MouseEvent) => {
-    if (!suppressClick.current) return;
-    suppressClick.current = false;
-    event.preventDefault();
-    event.stopPropagation();
-  };
+    const step = dx < -width * threshold ? 1 : dx > width * threshold ? -1 : 0;
+    goTo(Math.round(from / width) + step);
+  });
   const onKeyDown = (event: KeyboardEvent) => {
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
@@ -121,13 +83,7 @@ export function Pager({
         index.current = next;
         onIndexChange?.(next);
       }}
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
-      onClickCapture={onClickCapture}
-      // A dragged picture would otherwise start the browser's own drag and drop.
-      onDragStart={(event) => event.preventDefault()}
+      {...dragHandlers}
       onKeyDown={onKeyDown}
     >
       {Children.map(children, (child) => (

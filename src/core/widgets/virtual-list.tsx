@@ -5,6 +5,7 @@ import {
   type Virtualizer,
 } from '@tanstack/react-virtual';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useMouseDragScroll } from './use-mouse-drag-scroll';
 
 // The windowed forms of the lists in windowed-list, loaded with the first long list.
 
@@ -175,8 +176,9 @@ export function VirtualRow<T>({
         style={{ flex: 'none', width: count * (itemWidth + gap) - gap }}
       />
     );
+  const drag = useMouseDragScroll();
   return (
-    <div ref={scroller} className={className} data-testid={testId}>
+    <div ref={scroller} className={className} data-testid={testId} {...drag}>
       {spacer(first, 'before')}
       {shown.map((item) => (
         <Fragment key={item.key}>{renderItem(items[item.index] as T)}</Fragment>

@@ -1,4 +1,5 @@
 import { Fragment, lazy, Suspense, useState, type ReactNode } from 'react';
+import { useMouseDragScroll } from './use-mouse-drag-scroll';
 import type * as Virtual from './virtual-list';
 
 export type { WindowedListProps, WindowedRowProps } from './virtual-list';
@@ -47,8 +48,9 @@ function WholeRow<T>({
   className,
   testId,
 }: Virtual.WindowedRowProps<T>) {
+  const drag = useMouseDragScroll();
   return (
-    <div className={className} data-testid={testId}>
+    <div className={className} data-testid={testId} {...drag}>
       {items.map((item) => (
         <Fragment key={itemKey(item)}>{renderItem(item)}</Fragment>
       ))}
