@@ -81,6 +81,23 @@ export function describeSqliteDriverContract(
       await db.close();
     });
 
+    it('keeps whole numbers beyond the exact integer range as the numbers they are', async () => {
+      const db = await (await make()).openMemory();
+      await db.run('CREATE TABLE amounts (amount REAL NOT NULL)');
+      // A 64-bit integer binding wraps these round, or loses them.
+      const values = [2 ** 53, 9.3e18, 2 ** 63, 1e19, -1e19, 1e300];
+      await db.runMany(
+        'INSERT INTO amounts (amount) VALUES (?)',
+        values.map((value) => [value]),
+      );
+      const rows = await db.select(
+        'SELECT amount, typeof(?) AS t FROM amounts ORDER BY rowid',
+        [1e300],
+      );
+      expect(rows).toEqual(values.map((amount) => ({ amount, t: 'real' })));
+      await db.close();
+    });
+
     it('folds case as JavaScript does, beyond the ASCII letters of lower()', async () => {
       const db = await (await make()).openMemory();
       const [row] = await db.select(

@@ -264,12 +264,36 @@ function plain(value: unknown): SqlValue {
   return typeof value === 'bigint' ? Number(value) : (value as SqlValue);
 }
 
+/**
+ * The library binds every whole number as a 64-bit integer, which wraps past
+ * 2^63 (1e19 came back negative). Whole numbers beyond the exact range go in
+ * as doubles, as the Node driver binds them.
+ */
+function bind(
+  sqlite: Sqlite3Static,
+  statement: PreparedStatement,
+  params: readonly SqlValue[],
+): void {
+  statement.bind(params as SqlValue[]);
+  params.forEach((value, index) => {
+    if (typeof value !== 'number' || !Number.isInteger(value) || Number.isSafeInteger(value))
+      return;
+    const code = sqlite.capi.sqlite3_bind_double(statement.pointer, index + 1, value);
+    if (code !== 0) throw new Error(`binding parameter ${index + 1} failed (${code})`);
+  });
+}
+
 /** Runs a statement once; rows are collected only when asked for. */
-function step(sql: string, params: readonly SqlValue[], collect: boolean): SqlRow[] {
+function step(
+  sqlite: Sqlite3Static,
+  sql: string,
+  params: readonly SqlValue[],
+  collect: boolean,
+): SqlRow[] {
   const statement = prepare(sql);
   const rows: SqlRow[] = [];
   try {
-    if (params.length > 0) statement.bind(params as SqlValue[]);
+    if (params.length > 0) bind(sqlite, statement, params);
     const names = collect ? statement.getColumnNames() : [];
     while (statement.step()) {
       if (!collect) continue;
@@ -285,7 +309,7 @@ function step(sql: string, params: readonly SqlValue[], collect: boolean): SqlRo
 
 function runOnce(sqlite: Sqlite3Static, sql: string, params: readonly SqlValue[]): RunResult {
   const statement = prepare(sql);
-  step(sql, params, false);
+  step(sqlite, sql, params, false);
   if (statement.columnCount > 0) return { changes: 0, lastInsertRowid: 0 };
   const handle = connection();
   return {
@@ -314,7 +338,7 @@ async function handle(message: WorkerMessage): Promise<WorkerResult> {
     }
     case 'select': {
       const statement = prepare(message.sql);
-      const rows = step(message.sql, message.params, statement.columnCount > 0);
+      const rows = step(await engine(), message.sql, message.params, statement.columnCount > 0);
       return statement.columnCount > 0 ? rows : [];
     }
     case 'exec':
