@@ -278,7 +278,7 @@ function bind(
   params.forEach((value, index) => {
     if (typeof value !== 'number' || !Number.isInteger(value) || Number.isSafeInteger(value))
       return;
-    const code = sqlite.capi.sqlite3_bind_double(statement.pointer, index + 1, value);
+    const code = sqlite.capi.sqlite3_bind_double(statement, index + 1, value);
     if (code !== 0) throw new Error(`binding parameter ${index + 1} failed (${code})`);
   });
 }
