@@ -3,7 +3,12 @@ import { KvSettings } from '../db/tables/kv-settings';
 import { AiActivityCache } from './ai-activity-cache';
 import { HomeQuote } from './home-quote';
 import { toValues, type KvSettingsAccess } from './kv-settings-access';
-import { mcpSyncKeys, McpSyncState } from './mcp-sync-state';
+import {
+  mcpSyncKeys,
+  McpSyncState,
+  parseInboxProgress,
+  type InboxProgress,
+} from './mcp-sync-state';
 import { formatLocalDateTime } from './setting-text';
 
 const keys = {
@@ -16,6 +21,8 @@ const mcpSyncKeyList: readonly string[] = Object.values(mcpSyncKeys);
 // Kept on disk so that a restart of the same session does not restore deleted rows again.
 const checkedSnapshotSessionKey = 'mcp_checked_snapshot_session';
 const pushedSnapshotDigestKey = 'mcp_pushed_snapshot_digest';
+// Apart from the sync state, whose watchers need not wake for every inbox item.
+const inboxProgressKey = 'mcp_inbox_progress';
 
 /** What the account store keeps of the cloud: the home page's caches, the announcement, the sync state. */
 export class CachedSettings {
@@ -84,6 +91,16 @@ export class CachedSettings {
 
   recordMcpSyncError(message: string): Promise<void> {
     return this.access.dao.setValue(mcpSyncKeys.lastSyncError, message);
+  }
+
+  async getInboxProgress(): Promise<InboxProgress | undefined> {
+    return parseInboxProgress(await this.access.dao.getValue(inboxProgressKey));
+  }
+
+  /** None forgets it, once the server has the acknowledgement. */
+  async setInboxProgress(progress: InboxProgress | undefined): Promise<void> {
+    if (progress === undefined) await this.access.dao.deleteKey(inboxProgressKey);
+    else await this.access.dao.setValue(inboxProgressKey, JSON.stringify(progress));
   }
 
   /** The digest of the last snapshot the server accepted from this device. */

@@ -22,7 +22,7 @@ import { PlainKeySettings } from './kv-settings-plain-keys';
 import { ProfileSettings, type AvatarUpload, type CloudProfile } from './kv-settings-profile';
 import { SessionSettings } from './kv-settings-session';
 import { TypedSettings, type HabitToggledHook, type SalaryConfigInput } from './kv-settings-values';
-import type { McpSyncState } from './mcp-sync-state';
+import type { InboxProgress, McpSyncState } from './mcp-sync-state';
 import type { AppModule, ModuleVisibility } from './module-visibility';
 import type { SalaryConfig } from './salary-config';
 import { parseBoolDefaultFalse, parseBoolDefaultTrue, parseIdSet } from './setting-text';
@@ -282,6 +282,15 @@ export class KvSettingsRepository {
 
   recordMcpSyncError(message: string): Promise<void> {
     return this.caches.recordMcpSyncError(message);
+  }
+
+  /** Inbox items handled but not yet acknowledged to the server. */
+  getInboxProgress(): Promise<InboxProgress | undefined> {
+    return this.caches.getInboxProgress();
+  }
+
+  setInboxProgress(progress: InboxProgress | undefined): Promise<void> {
+    return this.caches.setInboxProgress(progress);
   }
 
   /** The digest of the last snapshot the server accepted from this device. */

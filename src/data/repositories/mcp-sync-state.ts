@@ -37,3 +37,33 @@ export class McpSyncState {
     );
   }
 }
+
+/**
+ * The inbox items handled since the last acknowledgement went through, kept
+ * after each one: a run cut short (the app killed, an acknowledgement
+ * refused) resumes after them and acknowledges them, instead of applying
+ * them again.
+ */
+export interface InboxProgress {
+  /** The highest inbox id handled. */
+  since: number;
+  applied: readonly number[];
+  skipped: readonly number[];
+}
+
+const ids = (value: unknown): number[] =>
+  Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id)) : [];
+
+export function parseInboxProgress(text: string | undefined): InboxProgress | undefined {
+  if (text === undefined) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { since, applied, skipped } = value as Record<string, unknown>;
+    if (typeof since !== 'number' || !Number.isSafeInteger(since)) return undefined;
+    return { since, applied: ids(applied), skipped: ids(skipped) };
+  } catch {
+    // An unreadable record is as if none was kept: the server's cursor still holds.
+    return undefined;
+  }
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
@@ -150,5 +150,57 @@ describe('the inbox pull', () => {
     expect(scope.transport.sent('GET /api/v1/inbox')[0]?.query.has('since')).toBe(false);
     expect(scope.transport.sent('POST /api/v1/inbox/ack')).toEqual([]);
     expect(await scope.settings.getValue('mcp_last_inbox_id')).toBeUndefined();
+  });
+
+  describe('a run cut short', () => {
+    /** The server's queue: it hands out what is after "since" and not yet acknowledged. */
+    let queue: { id: number; tool: string; payload: Record<string, unknown> }[];
+    beforeEach(async () => {
+      queue = [
+        { id: 43, tool: 'create_todo', payload: { title: '开会' } },
+        { id: 44, tool: 'launch_rocket', payload: {} },
+      ];
+      await scope.signIn();
+      scope.transport.on('GET /api/v1/inbox', (request) => {
+        const since = Number(request.query.get('since') ?? 0);
+        return reply(200, { items: queue.filter((item) => item.id > since) });
+      });
+    });
+    const titles = async () => (await scope.todos.getAll()).map((t) => t.title).sort();
+
+    it('keeps each handled item before the next one is applied', async () => {
+      const apply = scope.engine.applyInboxItem.bind(scope.engine);
+      let calls = 0;
+      // The app dies while it applies the second item.
+      vi.spyOn(scope.engine, 'applyInboxItem').mockImplementation((...args) =>
+        ++calls === 1 ? apply(...args) : new Promise(() => undefined),
+      );
+      void scope.engine.syncAll();
+      await vi.waitFor(async () =>
+        expect(await scope.settings.getInboxProgress()).toEqual({
+          since: 43,
+          applied: [43],
+          skipped: [],
+        }),
+      );
+    });
+
+    it('resumes after what it handled and acknowledges that with the next run', async () => {
+      scope.transport.on('POST /api/v1/inbox/ack', () => reply(503));
+      expect(await scope.engine.syncAll()).toMatchObject({ succeeded: false });
+      expect(await titles()).toEqual(['开会']);
+
+      scope.transport.on('POST /api/v1/inbox/ack', () => reply(200, { ok: true }));
+      queue.push({ id: 46, tool: 'create_todo', payload: { title: '买菜' } });
+      expect(await scope.engine.syncAll()).toMatchObject({ succeeded: true, applied: 1 });
+      expect(scope.transport.sent('GET /api/v1/inbox')[1]?.query.get('since')).toBe('44');
+      expect(scope.transport.sent('POST /api/v1/inbox/ack')[1]?.body).toEqual({
+        ids: [43, 46],
+        skipped_ids: [44],
+      });
+      expect(await titles()).toEqual(['买菜', '开会']);
+      expect(await scope.settings.getInboxProgress()).toBeUndefined();
+      expect(await scope.settings.getValue('mcp_last_inbox_id')).toBe('46');
+    });
   });
 });

@@ -398,7 +398,11 @@ export class McpSyncService {
     now: Date,
     lastInboxId: number,
   ): Promise<{ applied: number; skipped: number; since: number }> {
-    const query = lastInboxId >= 1 ? `?since=${lastInboxId}` : '';
+    const { settings } = this._o;
+    // What a run cut short had handled: resume after it, and acknowledge it with this run's items.
+    const carried = await settings.getInboxProgress();
+    const from = Math.max(lastInboxId, carried?.since ?? 0);
+    const query = from >= 1 ? `?since=${from}` : '';
     const reply = await this._o.transport.get(
       `${credentials.baseUrl}/api/v1/inbox${query}`,
       headers,
@@ -409,9 +413,14 @@ export class McpSyncService {
     const decoded = decodeJson(reply.body);
     const items: unknown[] =
       isJsonObject(decoded) && Array.isArray(decoded.items) ? (decoded.items as unknown[]) : [];
-    let since = lastInboxId;
+    let since = from;
     const applied: number[] = [];
     const skipped: number[] = [];
+    const progress = () => ({
+      since,
+      applied: [...(carried?.applied ?? []), ...applied],
+      skipped: [...(carried?.skipped ?? []), ...skipped],
+    });
     for (const item of items) {
       if (!isJsonObject(item)) continue;
       const id = toInt(item.id, -1);
@@ -426,17 +435,20 @@ export class McpSyncService {
         // A refused item is acknowledged as skipped.
       }
       (done ? applied : skipped).push(id);
+      await settings.setInboxProgress(progress());
     }
-    if (applied.length > 0 || skipped.length > 0) {
+    const handled = progress();
+    if (handled.applied.length > 0 || handled.skipped.length > 0) {
       await this._requireCurrentAccount(credentials);
       const ack = await this._o.transport.post(
         `${credentials.baseUrl}/api/v1/inbox/ack`,
-        JSON.stringify({ ids: applied, skipped_ids: skipped }),
+        JSON.stringify({ ids: handled.applied, skipped_ids: handled.skipped }),
         headers,
       );
       if (!isSuccessStatus(ack.statusCode)) {
         throw httpFailureException('收件箱回执失败', ack.statusCode);
       }
+      await settings.setInboxProgress(undefined);
     }
     return { applied: applied.length, skipped: skipped.length, since };
   }
