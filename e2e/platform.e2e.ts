@@ -111,6 +111,25 @@ describe('the browser platform layer', () => {
     await page.close();
   });
 
+  it('refuses a file it cannot decode as a picture, and keeps no copy', async () => {
+    const page = await openProbe(app);
+    const picker = remote<ImagePicker>(page, roots.imagePicker);
+    const chooser = page.waitForEvent('filechooser');
+    const picking = picker.pickImage('gallery', { maxWidth: 100, maxHeight: 100, quality: 85 });
+    await (
+      await chooser
+    ).setFiles({
+      name: 'avatar.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('not a picture'),
+    });
+    await expect(picking).rejects.toThrow('无法读取图片「avatar.png」，请换一张');
+    const files = remote<AppFileSystem>(page, roots.files);
+    const copies = (await files.list('/tmp')).filter((entry) => entry.name.endsWith('avatar.png'));
+    expect(copies).toEqual([]);
+    await page.close();
+  });
+
   it('captures an element as PNG bytes at the pixel ratio', async () => {
     const page = await openProbe(app);
     expect(await page.evaluate(() => window.probe.captureBox(3))).toEqual({

@@ -12,8 +12,9 @@ function randomTag(): string {
 
 /**
  * Scales an image down to fit the limits and re-encodes it (PNG stays PNG, the
- * rest becomes JPEG at the quality). An image that needs no scaling, or that this
- * browser cannot decode, is kept as it is.
+ * rest becomes JPEG at the quality); one that needs no scaling is kept as it
+ * is. A file this browser cannot decode is refused: kept, it would stand as a
+ * picture that never shows.
  */
 async function scaled(file: File, options: ImagePickOptions | undefined): Promise<File> {
   const maxWidth = options?.maxWidth ?? Infinity;
@@ -23,7 +24,7 @@ async function scaled(file: File, options: ImagePickOptions | undefined): Promis
   try {
     bitmap = await createImageBitmap(file);
   } catch {
-    return file;
+    throw new Error(`无法读取图片「${file.name}」，请换一张`);
   }
   try {
     const factor = Math.min(1, maxWidth / bitmap.width, maxHeight / bitmap.height);
