@@ -386,6 +386,18 @@ describe('walk: 我的, settings, MCP access, activity, feedback, account deleti
         origin: app.baseUrl,
       });
       const { page, checker } = await openWalk(app, 'account');
+      // A finger swiping back through the intro turns its slides and stays in the app.
+      const swipeAt = (from: number, to: number) =>
+        touchPath(
+          page,
+          Array.from({ length: 14 }, (_, i) => [from + ((to - from) * i) / 13, 400] as const),
+        );
+      await swipeAt(330, 70);
+      await swipeAt(60, 320);
+      await swipeAt(60, 320);
+      await page.waitForTimeout(500);
+      expect(page.url().startsWith(app.baseUrl)).toBe(true);
+      expect(await page.getByTestId('onboarding_primary_btn').textContent()).toBe('下一步');
       await setNotificationPermission(app, page, 'denied');
       await signInByEmail(app, page, email);
       await page.getByTestId('app_shell').waitFor();
