@@ -80,6 +80,8 @@ describe('MCP key routes', () => {
     expect(again.key).toBe('');
     expect(again.masked_key).toBe(`${firstKey.slice(0, 6)}••••${firstKey.slice(-4)}`);
     expect(again.snippet).not.toContain(firstKey);
+    // Pasted as it is, the text must still make headers a client can send, and so meet a 401.
+    expect(again.snippet).toMatch(/^[\x20-\x7e\n]*$/);
 
     const renewed = await call('POST', '/api/v1/me/mcp-key/regenerate', 'u1');
     expect(renewed.headers['cache-control']).toBe('no-store');

@@ -12,7 +12,8 @@ export interface McpKeyRouteDeps {
 }
 
 /** Where an agent's configuration puts the key until the user pastes it in. */
-export const KEY_PLACEHOLDER = '<你的 MCP 密钥>';
+// ASCII: a header with other characters fails in the agent's client before any request.
+export const KEY_PLACEHOLDER = '<YOUR_MCP_KEY>';
 
 function newKey(): { key: string; hash: string; masked: string } {
   const key = `qvk_${randomBytes(32).toString('base64url')}`;

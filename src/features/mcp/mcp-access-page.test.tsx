@@ -130,11 +130,14 @@ describe('McpAccessPage', () => {
     expect(snippetText()).toBe(fresh.snippet);
   });
 
-  it('offers no copy of a key the server keeps only as a hash', async () => {
+  it('offers no copy of a key the server keeps only as a hash, and says the text lacks it', async () => {
     open(true, {
-      fetch: [new McpKeyInfo('', 'http://x/mcp', 'connect <你的 MCP 密钥>', 'qvk_AB••••mnop')],
+      fetch: [new McpKeyInfo('', 'http://x/mcp', 'connect <YOUR_MCP_KEY>', 'qvk_AB••••mnop')],
     });
     await screen.findByTestId('mcp_access_hidden_hint');
+    expect(screen.getByTestId('mcp_access_snippet_hint').textContent).toBe(
+      '命令中的密钥已隐藏：请换成你保存的密钥，或重新生成密钥后再复制',
+    );
     expect(keyText()).toBe('qvk_AB••••mnop');
     expect(screen.queryByTestId('mcp_access_copy_key_btn')).toBeNull();
     expect(screen.queryByTestId('mcp_access_toggle_visibility_btn')).toBeNull();

@@ -241,6 +241,11 @@ export function McpAccessPage() {
                 {full && revealed ? keyInfo.snippet : keyInfo.maskedSnippet}
               </code>
             </pre>
+            {!full && (
+              <p className={styles.hint} data-testid="mcp_access_snippet_hint">
+                命令中的密钥已隐藏：请换成你保存的密钥，或重新生成密钥后再复制
+              </p>
+            )}
             <AppButton
               block
               testId="mcp_access_copy_snippet_btn"
