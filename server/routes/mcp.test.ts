@@ -8,8 +8,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOverrides } from '../app';
 import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
 
-// Midday, so the server's calendar day is the same in any zone the tests run in.
-const start = Date.UTC(2026, 0, 10, 12);
+// 01:00 on the 10th in Shanghai, where the app asks from, and still the 9th in
+// UTC and west of it, where servers run: tasks must land on the app's day.
+const start = Date.UTC(2026, 0, 9, 17);
 const today = '2026-01-10';
 const day = 24 * 60 * 60_000;
 
@@ -116,7 +117,7 @@ async function inbox(account: Account): Promise<{ id: number; tool: string; payl
 async function aiActivity(account: Account): Promise<unknown[]> {
   const reply = await app.inject({
     method: 'GET',
-    url: '/api/v1/ai-activity?from=2026-01-01&to=2026-01-31',
+    url: '/api/v1/ai-activity?from=2026-01-01&to=2026-01-31&tz=Asia/Shanghai',
     headers: { authorization: `Bearer ${account.token}` },
   });
   return reply.json<{ items: unknown[] }>().items;

@@ -24,14 +24,6 @@ export interface McpRouteDeps {
 const MCP_SESSION_IDLE_MS = 30 * 60_000;
 const SWEEP_INTERVAL_MS = 60_000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's calendar day of a time, as the app's activity counts name days. */
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 function rpcError(code: number, message: string) {
   return { jsonrpc: '2.0', error: { code, message }, id: null };
 }
@@ -93,7 +85,7 @@ export const mcpRoutes =
         const now = deps.now();
         return deps.atomically(() => {
           const id = deps.sync.enqueue(userId, tool, payload, now);
-          deps.activity.addAiTasks(userId, localDay(now), agent, 1);
+          deps.activity.addAiTasks(userId, now, agent, 1);
           return id;
         });
       };
