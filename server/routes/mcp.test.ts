@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOverrides } from '../app';
 import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
+import { INBOX_INPUT_LIMITS } from '../mcp/inbox-tools';
 
 // 01:00 on the 10th in Shanghai, where the app asks from, and still the 9th in
 // UTC and west of it, where servers run: tasks must land on the app's day.
@@ -162,6 +163,14 @@ async function openSession(key: string): Promise<string> {
   return reply.headers.get('mcp-session-id') ?? '';
 }
 
+/** Whether a listed input takes no text of unbounded length. */
+function isBounded(schema: unknown): boolean {
+  const { type, maxLength, pattern, items } = schema as Record<string, unknown>;
+  if (type === 'array') return isBounded(items);
+  if (type !== 'string' || 'enum' in (schema as object)) return true;
+  return typeof maxLength === 'number' || /^\^.*\$$/.test(String(pattern));
+}
+
 // One full payload per tool, every key the app reads.
 const fullPayloads: Record<string, Record<string, unknown>> = {
   create_todo: {
@@ -219,13 +228,22 @@ describe('the MCP endpoint', () => {
         Object.entries(fullPayloads).map(([name, payload]) => [name, Object.keys(payload).sort()]),
       ),
     );
-    for (const tool of tools) expect(tool.description, tool.name).toMatch(/\w{3,}/);
+    for (const tool of tools) {
+      expect(tool.description, tool.name).toMatch(/\w{3,}/);
+      // Model APIs refuse a tool whose input schema composes at its top level.
+      for (const keyword of ['anyOf', 'oneOf', 'allOf']) {
+        expect(tool.inputSchema, tool.name).not.toHaveProperty(keyword);
+      }
+      for (const [key, property] of Object.entries(tool.inputSchema.properties ?? {})) {
+        expect(isBounded(property), `${tool.name}.${key}`).toBe(true);
+      }
+    }
 
     for (const [name, payload] of Object.entries(fullPayloads)) {
       const result = await client.callTool({ name, arguments: payload });
       expect(result.isError, name).toBeFalsy();
       expect(callText(result)).toMatch(
-        /^Queued as inbox item \d+; the app applies it at its next sync\.$/,
+        /^Queued with queue number \d+; .* not the id of any to-do, moment or habit/,
       );
     }
     expect((await inbox(ann)).map(({ tool, payload }) => ({ tool, payload }))).toEqual(
@@ -265,6 +283,49 @@ describe('the MCP endpoint', () => {
     expect(callText(result)).toMatch(message);
     expect(await inbox(ann)).toEqual([]);
     expect(await aiActivity(ann)).toEqual([]);
+  });
+
+  it.each([
+    ['create_todo', 'title', INBOX_INPUT_LIMITS.title],
+    ['create_todo', 'note', INBOX_INPUT_LIMITS.note],
+    ['create_record', 'body', INBOX_INPUT_LIMITS.body],
+    ['append_record', 'title', INBOX_INPUT_LIMITS.title],
+    ['log_habit', 'habit_name', INBOX_INPUT_LIMITS.title],
+    ['add_subscription', 'bound_account', INBOX_INPUT_LIMITS.label],
+    ['add_expense', 'category', INBOX_INPUT_LIMITS.label],
+  ])(
+    'takes %s with a %s of %i characters and refuses one more, naming the field',
+    async (name, field, limit) => {
+      await startServer();
+      const ann = await signUp('ann@example.com');
+      const client = await connect(ann.key);
+      const valid = fullPayloads[name] ?? {};
+      const atLimit = await client.callTool({
+        name,
+        arguments: { ...valid, [field]: 'x'.repeat(limit) },
+      });
+      expect(atLimit.isError, callText(atLimit)).toBeFalsy();
+      const over = await client.callTool({
+        name,
+        arguments: { ...valid, [field]: 'x'.repeat(limit + 1) },
+      });
+      expect(over.isError).toBe(true);
+      expect(callText(over)).toMatch(`must be at most ${limit} characters at ${field}`);
+      expect(await inbox(ann)).toHaveLength(1);
+    },
+  );
+
+  it('refuses more tags than the limit', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = await connect(ann.key);
+    const tags = Array.from({ length: INBOX_INPUT_LIMITS.tags + 1 }, (_, i) => `标签${i}`);
+    const result = await client.callTool({
+      name: 'create_record',
+      arguments: { body: '爬山', tags },
+    });
+    expect(result.isError).toBe(true);
+    expect(callText(result)).toMatch(/at most 30 tags at tags/);
   });
 
   it("keeps each account's calls in its own inbox", async () => {
