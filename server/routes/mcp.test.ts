@@ -135,7 +135,7 @@ const initialize = {
   },
 };
 
-function post(body: unknown, headers: Record<string, string> = {}) {
+function postText(body: string, headers: Record<string, string> = {}) {
   return fetch(`${base}/mcp`, {
     method: 'POST',
     headers: {
@@ -143,9 +143,12 @@ function post(body: unknown, headers: Record<string, string> = {}) {
       accept: 'application/json, text/event-stream',
       ...headers,
     },
-    body: JSON.stringify(body),
+    body,
   });
 }
+
+const post = (body: unknown, headers: Record<string, string> = {}) =>
+  postText(JSON.stringify(body), headers);
 
 const bearer = (key: string) => ({ authorization: `Bearer ${key}` });
 
@@ -375,6 +378,50 @@ describe('MCP endpoint access', () => {
     expect(reply.status).toBe(401);
     expect(reply.headers.get('mcp-session-id')).toBeNull();
     expect(await reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+  });
+
+  const oversized = JSON.stringify({ ...initialize, pad: 'x'.repeat(1024 * 1024) });
+  it.each([
+    ['bad JSON without a key', '{"jsonrpc":', false, 'application/json', 401, -32000],
+    ['an oversized body without a key', oversized, false, 'application/json', 401, -32000],
+    ['bad JSON', '{"jsonrpc":', true, 'application/json', 400, -32700],
+    ['an empty JSON body', '', true, 'application/json', 400, -32700],
+    [
+      'JSON nested too deep',
+      `${'['.repeat(40)}${']'.repeat(40)}`,
+      true,
+      'application/json',
+      400,
+      -32700,
+    ],
+    ['an oversized body', oversized, true, 'application/json', 413, -32000],
+    ['a body that is not JSON', '<a/>', true, 'application/xml', 415, -32000],
+  ])('answers %s with a JSON-RPC error', async (_case, body, keyed, type, status, code) => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const reply = await postText(body, {
+      'content-type': type,
+      ...(keyed ? bearer(ann.key) : {}),
+    });
+    expect(reply.status).toBe(status);
+    if (status === 401) expect(reply.headers.get('www-authenticate')).toBe('Bearer');
+    expect(await reply.json()).toEqual({
+      jsonrpc: '2.0',
+      id: null,
+      error: { code, message: expect.any(String) as string },
+    });
+  });
+
+  it('leaves the REST API its own error format', async () => {
+    await startServer();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/send-email-code',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'INVALID_REQUEST' });
   });
 
   it('refuses a replaced key, also inside the session it opened', async () => {
