@@ -42,7 +42,7 @@ describe('activity and MCP access', () => {
         `INSERT INTO desktop_activity (user_id, date, hour, keys, clicks, active_minutes)
          VALUES ('activity-user', ?, 9, 1234, 56, 42)`,
       ).run(today);
-      new AiActivityStore(db).addAiTasks('activity-user', today, 'Claude', 3);
+      new AiActivityStore(db).addAiTasks('activity-user', Date.now(), 'Claude', 3);
     });
 
   it('shows synced activity from the home card, and makes and revokes an MCP key', async () => {

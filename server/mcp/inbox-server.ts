@@ -10,7 +10,7 @@ const instructions =
   'Nothing is changed on the server: the app applies each queued item at its next sync, ' +
   'matching titles, keywords and names against its own data, and nothing can be read back here.';
 
-/** Queues one valid call for the account and counts it for the agent; answers the item's id. */
+/** Queues one valid call for the account and counts it for the agent; answers its queue number. */
 export type QueueCall = (tool: InboxToolName, payload: unknown, agent: string) => number;
 
 /**
@@ -26,12 +26,12 @@ export function openInboxServer(queue: QueueCall): McpServer {
     const { description, inputSchema } = inboxTools[name];
     server.registerTool(name, { description, inputSchema }, (args: Record<string, unknown>) => {
       const agent = server.server.getClientVersion()?.name.trim() ?? '';
-      const id = queue(name, args, agent === '' ? FALLBACK_AGENT_NAME : agent);
+      const queued = queue(name, args, agent === '' ? FALLBACK_AGENT_NAME : agent);
       return {
         content: [
           {
             type: 'text' as const,
-            text: `Queued as inbox item ${id}; the app applies it at its next sync.`,
+            text: `Queued with queue number ${queued}; the app applies it at its next sync. A queue number is not the id of any to-do, moment or habit and cannot be given as one.`,
           },
         ],
       };

@@ -46,13 +46,55 @@ function call(method: 'GET' | 'POST', url: string, user?: string) {
 }
 
 describe('AI activity route', () => {
-  it("answers only the signed-in account's counts of the range", async () => {
-    activity.addAiTasks('u1', '2026-01-09', 'Claude', 2);
-    activity.addAiTasks('u1', '2026-01-09', 'Claude', 3);
-    activity.addAiTasks('u2', '2026-01-09', 'Claude', 50);
+  const at = (iso: string) => Date.parse(iso);
+  const counts = async (query: string, user = 'u1') =>
+    (await call('GET', `/api/v1/ai-activity?${query}`, user)).json<{ items: unknown[] }>().items;
 
-    const ai = await call('GET', '/api/v1/ai-activity?from=2026-01-01&to=2026-01-10', 'u1');
-    expect(ai.json()).toEqual({ items: [{ day: '2026-01-09', agent: 'Claude', tasks: 5 }] });
+  it("answers only the signed-in account's counts of the range, summed per day and agent", async () => {
+    activity.addAiTasks('u1', at('2026-01-09T01:00Z'), 'Claude', 2);
+    activity.addAiTasks('u1', at('2026-01-09T23:00Z'), 'Claude', 3);
+    activity.addAiTasks('u1', at('2026-01-09T12:00Z'), 'Cursor', 1);
+    activity.addAiTasks('u2', at('2026-01-09T12:00Z'), 'Claude', 50);
+
+    expect(await counts('from=2026-01-01&to=2026-01-10&tz=UTC')).toEqual([
+      { day: '2026-01-09', agent: 'Claude', tasks: 5 },
+      { day: '2026-01-09', agent: 'Cursor', tasks: 1 },
+    ]);
+  });
+
+  describe("names days in the caller's time zone", () => {
+    // Each pair straddles midnight in Shanghai (16:00Z) or Kathmandu, UTC+05:45 (18:15Z).
+    beforeEach(() => {
+      for (const time of [
+        '2026-01-11T15:59Z',
+        '2026-01-11T16:00Z',
+        '2026-01-11T18:14Z',
+        '2026-01-11T18:15Z',
+        '2026-01-12T06:06Z', // Monday 14:06 in Shanghai, still Sunday in Los Angeles
+        '2026-01-12T16:00Z',
+      ]) {
+        activity.addAiTasks('u1', at(time), 'Claude', 1);
+      }
+    });
+
+    it.each([
+      ['Asia/Shanghai', { '2026-01-11': 1, '2026-01-12': 4 }],
+      ['Asia/Kathmandu', { '2026-01-11': 3, '2026-01-12': 3 }],
+      ['America/Los_Angeles', { '2026-01-11': 5, '2026-01-12': 1 }],
+      ['UTC', { '2026-01-11': 4, '2026-01-12': 2 }],
+    ])('in %s', async (zone, days) => {
+      const items = await counts(`from=2026-01-11&to=2026-01-12&tz=${encodeURIComponent(zone)}`);
+      expect(items).toEqual(
+        Object.entries(days).map(([day, tasks]) => ({ day, agent: 'Claude', tasks })),
+      );
+    });
+
+    it('and in UTC when the zone is missing or unknown', async () => {
+      const utc = await counts('from=2026-01-11&to=2026-01-12&tz=UTC');
+      for (const tz of ['', '&tz=', '&tz=Mars%2FOlympus', '&tz=Asia%2FShanghai%27']) {
+        expect(await counts(`from=2026-01-11&to=2026-01-12${tz}`), tz).toEqual(utc);
+      }
+    });
   });
 
   it.each([
@@ -61,6 +103,7 @@ describe('AI activity route', () => {
     ['a missing end', '/api/v1/ai-activity?from=2026-01-01', 'u1', 400],
     ['a reversed range', '/api/v1/ai-activity?from=2026-01-10&to=2026-01-01', 'u1', 400],
     ['a malformed day', "/api/v1/ai-activity?from=2026-01-01'&to=2026-01-10", 'u1', 400],
+    ['a day that does not exist', '/api/v1/ai-activity?from=2026-02-30&to=2026-03-01', 'u1', 400],
   ])('refuse %s', async (_name, url, user, status) => {
     expect((await call('GET', url, user)).statusCode).toBe(status);
   });

@@ -7,9 +7,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOverrides } from '../app';
 import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
+import { INBOX_INPUT_LIMITS } from '../mcp/inbox-tools';
 
-// Midday, so the server's calendar day is the same in any zone the tests run in.
-const start = Date.UTC(2026, 0, 10, 12);
+// 01:00 on the 10th in Shanghai, where the app asks from, and still the 9th in
+// UTC and west of it, where servers run: tasks must land on the app's day.
+const start = Date.UTC(2026, 0, 9, 17);
 const today = '2026-01-10';
 const day = 24 * 60 * 60_000;
 
@@ -116,7 +118,7 @@ async function inbox(account: Account): Promise<{ id: number; tool: string; payl
 async function aiActivity(account: Account): Promise<unknown[]> {
   const reply = await app.inject({
     method: 'GET',
-    url: '/api/v1/ai-activity?from=2026-01-01&to=2026-01-31',
+    url: '/api/v1/ai-activity?from=2026-01-01&to=2026-01-31&tz=Asia/Shanghai',
     headers: { authorization: `Bearer ${account.token}` },
   });
   return reply.json<{ items: unknown[] }>().items;
@@ -133,7 +135,7 @@ const initialize = {
   },
 };
 
-function post(body: unknown, headers: Record<string, string> = {}) {
+function postText(body: string, headers: Record<string, string> = {}) {
   return fetch(`${base}/mcp`, {
     method: 'POST',
     headers: {
@@ -141,9 +143,12 @@ function post(body: unknown, headers: Record<string, string> = {}) {
       accept: 'application/json, text/event-stream',
       ...headers,
     },
-    body: JSON.stringify(body),
+    body,
   });
 }
+
+const post = (body: unknown, headers: Record<string, string> = {}) =>
+  postText(JSON.stringify(body), headers);
 
 const bearer = (key: string) => ({ authorization: `Bearer ${key}` });
 
@@ -159,6 +164,14 @@ async function openSession(key: string): Promise<string> {
   const reply = await post(initialize, bearer(key));
   expect(reply.status).toBe(200);
   return reply.headers.get('mcp-session-id') ?? '';
+}
+
+/** Whether a listed input takes no text of unbounded length. */
+function isBounded(schema: unknown): boolean {
+  const { type, maxLength, pattern, items } = schema as Record<string, unknown>;
+  if (type === 'array') return isBounded(items);
+  if (type !== 'string' || 'enum' in (schema as object)) return true;
+  return typeof maxLength === 'number' || /^\^.*\$$/.test(String(pattern));
 }
 
 // One full payload per tool, every key the app reads.
@@ -218,13 +231,22 @@ describe('the MCP endpoint', () => {
         Object.entries(fullPayloads).map(([name, payload]) => [name, Object.keys(payload).sort()]),
       ),
     );
-    for (const tool of tools) expect(tool.description, tool.name).toMatch(/\w{3,}/);
+    for (const tool of tools) {
+      expect(tool.description, tool.name).toMatch(/\w{3,}/);
+      // Model APIs refuse a tool whose input schema composes at its top level.
+      for (const keyword of ['anyOf', 'oneOf', 'allOf']) {
+        expect(tool.inputSchema, tool.name).not.toHaveProperty(keyword);
+      }
+      for (const [key, property] of Object.entries(tool.inputSchema.properties ?? {})) {
+        expect(isBounded(property), `${tool.name}.${key}`).toBe(true);
+      }
+    }
 
     for (const [name, payload] of Object.entries(fullPayloads)) {
       const result = await client.callTool({ name, arguments: payload });
       expect(result.isError, name).toBeFalsy();
       expect(callText(result)).toMatch(
-        /^Queued as inbox item \d+; the app applies it at its next sync\.$/,
+        /^Queued with queue number \d+; .* not the id of any to-do, moment or habit/,
       );
     }
     expect((await inbox(ann)).map(({ tool, payload }) => ({ tool, payload }))).toEqual(
@@ -264,6 +286,49 @@ describe('the MCP endpoint', () => {
     expect(callText(result)).toMatch(message);
     expect(await inbox(ann)).toEqual([]);
     expect(await aiActivity(ann)).toEqual([]);
+  });
+
+  it.each([
+    ['create_todo', 'title', INBOX_INPUT_LIMITS.title],
+    ['create_todo', 'note', INBOX_INPUT_LIMITS.note],
+    ['create_record', 'body', INBOX_INPUT_LIMITS.body],
+    ['append_record', 'title', INBOX_INPUT_LIMITS.title],
+    ['log_habit', 'habit_name', INBOX_INPUT_LIMITS.title],
+    ['add_subscription', 'bound_account', INBOX_INPUT_LIMITS.label],
+    ['add_expense', 'category', INBOX_INPUT_LIMITS.label],
+  ])(
+    'takes %s with a %s of %i characters and refuses one more, naming the field',
+    async (name, field, limit) => {
+      await startServer();
+      const ann = await signUp('ann@example.com');
+      const client = await connect(ann.key);
+      const valid = fullPayloads[name] ?? {};
+      const atLimit = await client.callTool({
+        name,
+        arguments: { ...valid, [field]: 'x'.repeat(limit) },
+      });
+      expect(atLimit.isError, callText(atLimit)).toBeFalsy();
+      const over = await client.callTool({
+        name,
+        arguments: { ...valid, [field]: 'x'.repeat(limit + 1) },
+      });
+      expect(over.isError).toBe(true);
+      expect(callText(over)).toMatch(`must be at most ${limit} characters at ${field}`);
+      expect(await inbox(ann)).toHaveLength(1);
+    },
+  );
+
+  it('refuses more tags than the limit', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = await connect(ann.key);
+    const tags = Array.from({ length: INBOX_INPUT_LIMITS.tags + 1 }, (_, i) => `标签${i}`);
+    const result = await client.callTool({
+      name: 'create_record',
+      arguments: { body: '爬山', tags },
+    });
+    expect(result.isError).toBe(true);
+    expect(callText(result)).toMatch(/at most 30 tags at tags/);
   });
 
   it("keeps each account's calls in its own inbox", async () => {
@@ -313,6 +378,50 @@ describe('MCP endpoint access', () => {
     expect(reply.status).toBe(401);
     expect(reply.headers.get('mcp-session-id')).toBeNull();
     expect(await reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+  });
+
+  const oversized = JSON.stringify({ ...initialize, pad: 'x'.repeat(1024 * 1024) });
+  it.each([
+    ['bad JSON without a key', '{"jsonrpc":', false, 'application/json', 401, -32000],
+    ['an oversized body without a key', oversized, false, 'application/json', 401, -32000],
+    ['bad JSON', '{"jsonrpc":', true, 'application/json', 400, -32700],
+    ['an empty JSON body', '', true, 'application/json', 400, -32700],
+    [
+      'JSON nested too deep',
+      `${'['.repeat(40)}${']'.repeat(40)}`,
+      true,
+      'application/json',
+      400,
+      -32700,
+    ],
+    ['an oversized body', oversized, true, 'application/json', 413, -32000],
+    ['a body that is not JSON', '<a/>', true, 'application/xml', 415, -32000],
+  ])('answers %s with a JSON-RPC error', async (_case, body, keyed, type, status, code) => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const reply = await postText(body, {
+      'content-type': type,
+      ...(keyed ? bearer(ann.key) : {}),
+    });
+    expect(reply.status).toBe(status);
+    if (status === 401) expect(reply.headers.get('www-authenticate')).toBe('Bearer');
+    expect(await reply.json()).toEqual({
+      jsonrpc: '2.0',
+      id: null,
+      error: { code, message: expect.any(String) as string },
+    });
+  });
+
+  it('leaves the REST API its own error format', async () => {
+    await startServer();
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/send-email-code',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'INVALID_REQUEST' });
   });
 
   it('refuses a replaced key, also inside the session it opened', async () => {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
 import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
 import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
@@ -8,6 +8,7 @@ import { McpSessions } from '../mcp/sessions';
 import type { AiActivityStore } from '../store/ai-activity-store';
 import type { McpKeyStore } from '../store/mcp-key-store';
 import type { SyncStore } from '../store/sync-store';
+import { ApiError } from './api-error';
 import { sha256Hex } from './auth-secrets';
 
 export interface McpRouteDeps {
@@ -24,16 +25,21 @@ export interface McpRouteDeps {
 const MCP_SESSION_IDLE_MS = 30 * 60_000;
 const SWEEP_INTERVAL_MS = 60_000;
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** The server's calendar day of a time, as the app's activity counts name days. */
-function localDay(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 function rpcError(code: number, message: string) {
   return { jsonrpc: '2.0', error: { code, message }, id: null };
+}
+
+function sendRpcError(
+  reply: FastifyReply,
+  status: number,
+  code: number,
+  message: string,
+  headers: Record<string, string> = {},
+): FastifyReply {
+  return reply
+    .code(status)
+    .headers({ 'cache-control': 'no-store', ...headers })
+    .send(rpcError(code, message));
 }
 
 function refuse(
@@ -42,10 +48,37 @@ function refuse(
   message: string,
   headers: Record<string, string> = {},
 ): FastifyReply {
-  return reply
-    .code(status)
-    .headers({ 'cache-control': 'no-store', ...headers })
-    .send(rpcError(status === 404 ? -32001 : -32000, message));
+  return sendRpcError(reply, status, status === 404 ? -32001 : -32000, message, headers);
+}
+
+interface Caller {
+  keyHash: string;
+  userId: string;
+}
+
+/**
+ * The /mcp route's error handler: a body the server could not take, or a fault,
+ * answered in JSON-RPC terms as the transport itself does, not in the REST API's format.
+ */
+function answerError(
+  error: FastifyError | ApiError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error instanceof ApiError ? error.status : (error.statusCode ?? 500);
+  if (status === 413) {
+    const limit = Math.round(request.routeOptions.bodyLimit / 1024);
+    refuse(reply, 413, `Payload too large: a request may have at most ${limit} KiB`, {
+      connection: 'close',
+    });
+  } else if (status === 415) {
+    refuse(reply, 415, 'Unsupported Media Type: Content-Type must be application/json');
+  } else if (status < 500) {
+    sendRpcError(reply, 400, -32700, 'Parse error: the body is not valid JSON, or nests too deep');
+  } else {
+    console.error('MCP request failed:', error);
+    sendRpcError(reply, 500, -32603, 'Internal server error');
+  }
 }
 
 interface McpConnection {
@@ -79,7 +112,7 @@ export const mcpRoutes =
     });
 
     /** The account of the presented key, looked up by its SHA-256 as the key store keeps it. */
-    const caller = (request: FastifyRequest) => {
+    const caller = (request: FastifyRequest): Caller | undefined => {
       const key = bearer.exec(request.headers.authorization ?? '')?.[1];
       if (key === undefined) return undefined;
       const keyHash = sha256Hex(key);
@@ -93,7 +126,7 @@ export const mcpRoutes =
         const now = deps.now();
         return deps.atomically(() => {
           const id = deps.sync.enqueue(userId, tool, payload, now);
-          deps.activity.addAiTasks(userId, localDay(now), agent, 1);
+          deps.activity.addAiTasks(userId, now, agent, 1);
           return id;
         });
       };
@@ -122,11 +155,7 @@ export const mcpRoutes =
       }
     };
 
-    const openSession = async (
-      request: FastifyRequest,
-      reply: FastifyReply,
-      who: { keyHash: string; userId: string },
-    ) => {
+    const openSession = async (request: FastifyRequest, reply: FastifyReply, who: Caller) => {
       const server = openInboxServer(queueFor(who.userId));
       const transport: StreamableHTTPServerTransport = new StreamableHTTPServerTransport({
         sessionIdGenerator: randomUUID,
@@ -142,32 +171,50 @@ export const mcpRoutes =
       await relay(request, reply, transport);
     };
 
-    app.all('/mcp', async (request, reply) => {
+    const callers = new WeakMap<FastifyRequest, Caller>();
+    const callerOf = (request: FastifyRequest): Caller => {
+      const who = callers.get(request);
+      if (who === undefined) throw new Error('An MCP request reached its handler unchecked');
+      return who;
+    };
+
+    // Runs before the body is read, so a request without a valid key is
+    // refused whatever its body, and every request of a key counts. A refused
+    // body is never read: the connection closes after the answer instead.
+    const admit = (request: FastifyRequest, reply: FastifyReply, next: () => void): void => {
+      const turnAway = (status: number, message: string, headers: Record<string, string>) =>
+        refuse(reply, status, message, { connection: 'close', ...headers });
       if (request.method !== 'POST' && request.method !== 'DELETE') {
-        return refuse(
-          reply,
+        turnAway(
           405,
           'Method not allowed: this endpoint offers no event stream; send requests with POST',
           { allow: 'POST, DELETE' },
         );
+        return;
       }
       const who = caller(request);
       if (who === undefined) {
-        return refuse(
-          reply,
+        turnAway(
           401,
           'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"',
           { 'www-authenticate': 'Bearer' },
         );
+        return;
       }
       const waitMs = limiter.take(who.keyHash);
       if (waitMs !== undefined) {
         const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-        return refuse(reply, 429, `Too many requests for this key; retry in ${seconds} s`, {
+        turnAway(429, `Too many requests for this key; retry in ${seconds} s`, {
           'retry-after': String(seconds),
         });
+        return;
       }
+      callers.set(request, who);
+      next();
+    };
 
+    app.all('/mcp', { onRequest: admit, errorHandler: answerError }, async (request, reply) => {
+      const who = callerOf(request);
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
         const session = sessions.use(sessionId);

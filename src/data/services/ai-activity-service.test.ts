@@ -44,7 +44,7 @@ async function service(signedIn = true) {
 }
 
 describe('AiActivityService.fetchAndCache', () => {
-  it('asks for 112 days and replaces the cache with the valid items', async () => {
+  it("asks for 112 days in the device's time zone and replaces the cache with the valid items", async () => {
     const { activity, scripted } = await service();
     scripted.reply(200, {
       items: [
@@ -57,7 +57,7 @@ describe('AiActivityService.fetchAndCache', () => {
     });
     const cache = await activity.fetchAndCache(now);
     expect(scripted.requests[0]).toMatchObject({
-      uri: 'http://server.test/api/v1/ai-activity?from=2024-01-10&to=2024-05-01',
+      uri: 'http://server.test/api/v1/ai-activity?from=2024-01-10&to=2024-05-01&tz=Asia%2FShanghai',
       headers: { Authorization: 'Bearer tok', Accept: 'application/json' },
     });
     expect(cache?.items.map((item) => item.toJson())).toEqual([

@@ -37,6 +37,8 @@ export class AiActivityService {
       const query = new URLSearchParams({
         from: AppDateUtils.formatIsoDate(addDays(today, -windowDays)),
         to: AppDateUtils.formatIsoDate(today),
+        // The server keeps when each task happened and names the days in this zone.
+        tz: Intl.DateTimeFormat().resolvedOptions().timeZone,
       });
       const response = await this.transport.get(
         `${credentials.baseUrl}/api/v1/ai-activity?${query.toString()}`,
