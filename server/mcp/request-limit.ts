@@ -16,18 +16,20 @@ export class RequestLimiter {
   ) {}
 
   /**
-   * Counts one request of the key. Answers undefined when it is within the
-   * limit, else the milliseconds until the key's window ends.
+   * Counts `count` requests of the key, all or none. Answers undefined when
+   * they are within the limit, else the milliseconds until the key's window ends.
    */
-  take(key: string): number | undefined {
+  take(key: string, count = 1): number | undefined {
     const now = this._now();
     let window = this._windows.get(key);
     if (window === undefined || now - window.startedAt >= this._limit.windowMs) {
       window = { startedAt: now, count: 0 };
       this._windows.set(key, window);
     }
-    if (window.count >= this._limit.max) return window.startedAt + this._limit.windowMs - now;
-    window.count += 1;
+    if (window.count + count > this._limit.max) {
+      return window.startedAt + this._limit.windowMs - now;
+    }
+    window.count += count;
     return undefined;
   }
 

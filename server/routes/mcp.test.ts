@@ -500,6 +500,23 @@ describe('MCP endpoint access', () => {
     clock += 40_000;
     expect((await post(initialize, bearer(ann.key))).status).toBe(200);
   });
+
+  it('counts every call of a batch against the limit', async () => {
+    await startServer({ mcp: { requestLimit: { max: 5, windowMs: 60_000 } } });
+    const ann = await signUp('ann@example.com');
+    const inSession = { ...bearer(ann.key), 'mcp-session-id': await openSession(ann.key) };
+    const batch = (titles: string[]) =>
+      titles.map((title, i) => ({ ...toolCall(title), id: 10 + i }));
+
+    expect((await post(batch(['一', '二', '三']), inSession)).status).toBe(200);
+    const limited = await post(batch(['四', '五', '六']), inSession);
+    expect(limited.status).toBe(429);
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '一' },
+      { title: '二' },
+      { title: '三' },
+    ]);
+  });
 });
 
 describe('MCP sessions', () => {

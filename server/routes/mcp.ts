@@ -178,6 +178,15 @@ export const mcpRoutes =
       return who;
     };
 
+    const tooMany = (waitMs: number): [number, string, Record<string, string>] => {
+      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+      return [
+        429,
+        `Too many requests for this key; retry in ${seconds} s`,
+        { 'retry-after': String(seconds) },
+      ];
+    };
+
     // Runs before the body is read, so a request without a valid key is
     // refused whatever its body, and every request of a key counts. A refused
     // body is never read: the connection closes after the answer instead.
@@ -203,10 +212,7 @@ export const mcpRoutes =
       }
       const waitMs = limiter.take(who.keyHash);
       if (waitMs !== undefined) {
-        const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-        turnAway(429, `Too many requests for this key; retry in ${seconds} s`, {
-          'retry-after': String(seconds),
-        });
+        turnAway(...tooMany(waitMs));
         return;
       }
       callers.set(request, who);
@@ -215,6 +221,10 @@ export const mcpRoutes =
 
     app.all('/mcp', { onRequest: admit, errorHandler: answerError }, async (request, reply) => {
       const who = callerOf(request);
+      // Each call of a batch counts, or one request could carry a hundred tool calls.
+      const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
+      const waitMs = batched > 0 ? limiter.take(who.keyHash, batched) : undefined;
+      if (waitMs !== undefined) return refuse(reply, ...tooMany(waitMs));
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
         const session = sessions.use(sessionId);
