@@ -28,7 +28,7 @@ import { PasswordFailureStore } from './store/password-failure-store';
 import { loadOrCreateSecret } from './store/server-secret';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
-import { syncRoutes } from './routes/sync';
+import { syncRoutes, testingInboxRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
 import { registerStaticFiles } from './static-files';
 
@@ -74,9 +74,8 @@ export async function buildServer(
   const accounts = new AccountStore(db);
   const sync = new SyncStore(db);
   const now = overrides.now ?? Date.now;
-  await app.register(
-    syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
-  );
+  await app.register(syncRoutes({ accounts, sync, now }));
+  if (settings.exposeCodesForTests) await app.register(testingInboxRoutes({ accounts, sync, now }));
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
   await app.register(
     reportRoutes({

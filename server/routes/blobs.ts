@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { AccountStore } from '../store/account-store';
 import type { SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
-import { requireSessionUser } from './auth-session';
+import { requireSessionOnArrival } from './auth-session';
 
 export interface BlobRouteDeps {
   accounts: AccountStore;
@@ -30,6 +30,7 @@ export function userBlobFolder(root: string, userId: string): string {
 export const blobRoutes =
   (deps: BlobRouteDeps): FastifyPluginAsync =>
   (app) => {
+    const sessionUser = requireSessionOnArrival(app, deps.accounts, deps.now);
     app.addContentTypeParser(
       'application/octet-stream',
       { parseAs: 'buffer', bodyLimit: blobSizeLimit },
@@ -37,7 +38,7 @@ export const blobRoutes =
     );
 
     app.post('/api/v1/blobs', { bodyLimit: blobSizeLimit }, (request, reply) => {
-      const user = requireSessionUser(request, deps.accounts, deps.now());
+      const user = sessionUser(request);
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.byteLength === 0) {
         throw new ApiError(400, 'INVALID_REQUEST', '图片内容为空');
@@ -57,7 +58,7 @@ export const blobRoutes =
     });
 
     app.get<{ Params: { id: string } }>('/api/v1/blobs/:id', (request, reply) => {
-      const user = requireSessionUser(request, deps.accounts, deps.now());
+      const user = sessionUser(request);
       const { id } = request.params;
       const file = join(userBlobFolder(deps.blobDir, user.id), id);
       if (!blobId.test(id) || !deps.sync.blobOwnedBy(id, user.id) || !existsSync(file)) {
