@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerJsonBody } from './json-body';
 import { registerSecurityHeaders } from './security-headers';
@@ -45,7 +45,6 @@ export async function buildServer(
   settings: ServerSettings,
   overrides: ServerOverrides = {},
 ): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   const db = openServerStore(settings.dataDir);
   app.addHook('onClose', () => {

@@ -1,8 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes, createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { AccountStore } from '../store/account-store';
+import { makePrivateFolder, privateFileMode, privateFolderMode } from '../store/private-files';
 import type { SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
 import { requireSessionOnArrival } from './auth-session';
@@ -26,10 +35,22 @@ export function userBlobFolder(root: string, userId: string): string {
   return join(root, createHash('sha256').update(userId, 'utf8').digest('hex'));
 }
 
+/** Creates the blob folder, and tightens the user folders and files an older run left open. */
+function prepareBlobFolder(root: string): void {
+  makePrivateFolder(root);
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const folder = join(root, entry.name);
+    chmodSync(folder, privateFolderMode);
+    for (const file of readdirSync(folder)) chmodSync(join(folder, file), privateFileMode);
+  }
+}
+
 /** Photo and avatar blobs: opaque bytes stored under a random id, readable only by their owner. */
 export const blobRoutes =
   (deps: BlobRouteDeps): FastifyPluginAsync =>
   (app) => {
+    prepareBlobFolder(deps.blobDir);
     const sessionUser = requireSessionOnArrival(app, deps.accounts, deps.now);
     app.addContentTypeParser(
       'application/octet-stream',
@@ -45,10 +66,10 @@ export const blobRoutes =
       }
       const id = randomBytes(32).toString('hex');
       const folder = userBlobFolder(deps.blobDir, user.id);
-      mkdirSync(folder, { recursive: true });
+      makePrivateFolder(folder);
       const part = join(folder, `${id}.part`);
       try {
-        writeFileSync(part, body);
+        writeFileSync(part, body, { mode: privateFileMode });
         renameSync(part, join(folder, id));
       } finally {
         rmSync(part, { force: true });
