@@ -195,4 +195,15 @@ describe('the data folder', () => {
     expect(modes(dataDir)).toEqual(ownerOnly(dataDir));
     await app.close();
   });
+
+  it('loses the half-written photo of an upload a stop cut short, and keeps the whole ones', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const folder = join(dataDir, 'blobs', 'c'.repeat(64));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'a'.repeat(64)), 'whole');
+    writeFileSync(join(folder, `${'b'.repeat(64)}.part`), 'half');
+    const app = await buildServer(settings(dataDir));
+    expect(readdirSync(folder)).toEqual(['a'.repeat(64)]);
+    await app.close();
+  });
 });

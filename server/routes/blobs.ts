@@ -26,6 +26,8 @@ export interface BlobRouteDeps {
 
 export const blobSizeLimit = 20 * 1024 * 1024;
 const blobId = /^[a-f0-9]{64}$/;
+/** A blob's file while it is written; renamed to the bare id once whole. */
+const partSuffix = '.part';
 
 /**
  * The user's folder is named by a digest of the user id, and a blob's file by
@@ -35,14 +37,21 @@ export function userBlobFolder(root: string, userId: string): string {
   return join(root, createHash('sha256').update(userId, 'utf8').digest('hex'));
 }
 
-/** Creates the blob folder, and tightens the user folders and files an older run left open. */
+/**
+ * Creates the blob folder, tightens the user folders and files an older run
+ * left open, and removes the half-written files of uploads a stop cut short.
+ */
 function prepareBlobFolder(root: string): void {
   makePrivateFolder(root);
   for (const entry of readdirSync(root, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
     const folder = join(root, entry.name);
     chmodSync(folder, privateFolderMode);
-    for (const file of readdirSync(folder)) chmodSync(join(folder, file), privateFileMode);
+    for (const name of readdirSync(folder)) {
+      const file = join(folder, name);
+      if (name.endsWith(partSuffix)) rmSync(file, { force: true });
+      else chmodSync(file, privateFileMode);
+    }
   }
 }
 
@@ -67,7 +76,7 @@ export const blobRoutes =
       const id = randomBytes(32).toString('hex');
       const folder = userBlobFolder(deps.blobDir, user.id);
       makePrivateFolder(folder);
-      const part = join(folder, `${id}.part`);
+      const part = join(folder, id + partSuffix);
       try {
         writeFileSync(part, body, { mode: privateFileMode });
         renameSync(part, join(folder, id));
