@@ -175,6 +175,20 @@ describe('the sync routes', () => {
     expect(await fetched({ 'accept-encoding': 'gzip;q=0' })).toContain(`"snapshot":${zipped},`);
   });
 
+  it('keeps a snapshot pushed after a byte order mark readable', async () => {
+    const codes = await start();
+    const ann = await signIn(codes, 'ann@example.com');
+    const push = await app.inject({
+      method: 'POST',
+      url: '/api/v1/snapshot',
+      headers: { ...auth(ann), 'content-type': 'application/json' },
+      payload: '\uFEFF{"todos":[{"id":1}]}',
+    });
+    expect(push.statusCode).toBe(200);
+    const fetched = await app.inject({ url: '/api/v1/snapshot', headers: auth(ann) });
+    expect(fetched.json()).toMatchObject({ ok: true, snapshot: { todos: [{ id: 1 }] } });
+  });
+
   it('refuses what is too large on the wire or once unpacked, and encodings it does not know', async () => {
     const codes = await start();
     const ann = await signIn(codes, 'ann@example.com');
