@@ -75,6 +75,33 @@ describe('paths that no route takes', () => {
   });
 });
 
+describe('refusals made before any route is found', () => {
+  it.each(['/%', '/api/v1/%zz', '/api/v1/blobs/%E0%A4%A'])(
+    'answer a path that cannot be decoded, %s, in the API form',
+    async (url) => {
+      const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()));
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ code: 'INVALID_URL', message: '请求地址不正确' });
+      await app.close();
+    },
+  );
+
+  it('answer a request head past the size limit in the API form', async () => {
+    const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-'))));
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    for (const init of [
+      { url: `${base}/api/v1/me?x=${'a'.repeat(100_000)}` },
+      { url: `${base}/api/v1/me`, headers: { 'x-pad': 'a'.repeat(20_000) } },
+    ]) {
+      const reply = await fetch(init.url, { headers: init.headers });
+      expect(reply.status).toBe(431);
+      expect(await reply.json()).toEqual({ code: 'HEADERS_TOO_LARGE', message: '请求头过大' });
+    }
+    await app.close();
+  });
+});
+
 describe('caching of replies', () => {
   it('marks every reply with personal data no-store, and leaves the public ones alone', async () => {
     const codes = new Map<string, string>();

@@ -13,7 +13,7 @@ import { ReportStore } from './store/report-store';
 import { mcpKeyRoutes } from './routes/mcp-key';
 import { mcpRoutes } from './routes/mcp';
 import type { RequestLimit } from './mcp/request-limit';
-import { apiErrorHandler } from './routes/api-error';
+import { apiClientErrorHandler, apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { scryptPasswords } from './routes/auth-secrets';
 import { registerNoStore } from './routes/no-store';
@@ -45,7 +45,13 @@ export async function buildServer(
   settings: ServerSettings,
   overrides: ServerOverrides = {},
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // Refusals made before any route is found answer in the API's form too.
+    frameworkErrors: (error, request, reply) => void apiErrorHandler(error, request, reply),
+    clientErrorHandler: apiClientErrorHandler,
+  });
   const db = openServerStore(settings.dataDir);
   app.addHook('onClose', () => {
     db.close();
