@@ -7,7 +7,8 @@ import { DEFAULT_QUOTE_SERVICE_URL, type ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
 import { accountRoutes } from './routes/account';
 import { appConfigRoutes } from './routes/app-config';
-import { crashReportRoutes } from './routes/crash-reports';
+import { crashReportRoutes, crashReportsPerClient } from './routes/crash-reports';
+import { ClientLimit } from './routes/client-limit';
 import { reportRoutes } from './routes/reports';
 import { ReportStore } from './store/report-store';
 import { mcpKeyRoutes } from './routes/mcp-key';
@@ -25,6 +26,7 @@ import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { FeedbackStore } from './store/feedback-store';
 import { PasswordFailureStore } from './store/password-failure-store';
+import { ClientEventStore } from './store/client-event-store';
 import { loadOrCreateSecret } from './store/server-secret';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
@@ -63,10 +65,12 @@ export async function buildServer(
   registerJsonBody(app);
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
+  const clientEvents = new ClientEventStore(db);
   await app.register(
     authRoutes({
       accounts: new AccountStore(db),
       passwordFailures: new PasswordFailureStore(db),
+      clientEvents,
       passwords: scryptPasswords,
       codeKey: loadOrCreateSecret(join(settings.dataDir, 'sign-in-code.key')),
       limits: { ...defaultSignInLimits, ...overrides.signInLimits },
@@ -75,10 +79,16 @@ export async function buildServer(
       ...(settings.exposeCodesForTests ? { exposedCodes: new Map<string, string>() } : {}),
     }),
   );
-  await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
   const accounts = new AccountStore(db);
   const sync = new SyncStore(db);
   const now = overrides.now ?? Date.now;
+  await app.register(
+    crashReportRoutes({
+      reports: new CrashReportStore(db),
+      perClient: new ClientLimit(clientEvents, 'crash-report', crashReportsPerClient),
+      now,
+    }),
+  );
   await app.register(syncRoutes({ accounts, sync, now }));
   if (settings.exposeCodesForTests) await app.register(testingInboxRoutes({ accounts, sync, now }));
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
