@@ -50,6 +50,8 @@ export async function buildServer(
   const app = Fastify({
     logger: false,
     bodyLimit: 1024 * 1024,
+    // A body field is taken as sent: ["a@b.com"] is no e-mail address.
+    ajv: { customOptions: { coerceTypes: false } },
     // Refusals made before any route is found answer in the API's form too.
     frameworkErrors: (error, request, reply) => void apiErrorHandler(error, request, reply),
     clientErrorHandler: apiClientErrorHandler,
