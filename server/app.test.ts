@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -75,6 +75,33 @@ describe('paths that no route takes', () => {
   });
 });
 
+describe('refusals made before any route is found', () => {
+  it.each(['/%', '/api/v1/%zz', '/api/v1/blobs/%E0%A4%A'])(
+    'answer a path that cannot be decoded, %s, in the API form',
+    async (url) => {
+      const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()));
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ code: 'INVALID_URL', message: '请求地址不正确' });
+      await app.close();
+    },
+  );
+
+  it('answer a request head past the size limit in the API form', async () => {
+    const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-'))));
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    for (const init of [
+      { url: `${base}/api/v1/me?x=${'a'.repeat(100_000)}` },
+      { url: `${base}/api/v1/me`, headers: { 'x-pad': 'a'.repeat(20_000) } },
+    ]) {
+      const reply = await fetch(init.url, { headers: init.headers });
+      expect(reply.status).toBe(431);
+      expect(await reply.json()).toEqual({ code: 'HEADERS_TOO_LARGE', message: '请求头过大' });
+    }
+    await app.close();
+  });
+});
+
 describe('caching of replies', () => {
   it('marks every reply with personal data no-store, and leaves the public ones alone', async () => {
     const codes = new Map<string, string>();
@@ -134,6 +161,76 @@ describe('caching of replies', () => {
     expect(config.headers['cache-control']).toBeUndefined();
     const page = await app.inject({ method: 'GET', url: '/' });
     expect(page.headers['cache-control']).not.toBe('no-store');
+    await app.close();
+  });
+});
+
+/** Every folder and file below `root`, the root first, each as "path mode". */
+function modes(root: string): string[] {
+  const paths = ['', ...readdirSync(root, { recursive: true, encoding: 'utf8' }).sort()];
+  return paths.map((path) => `${path} ${(statSync(join(root, path)).mode & 0o777).toString(8)}`);
+}
+
+/** The same list as the owner-only modes would make it. */
+function ownerOnly(root: string): string[] {
+  return modes(root).map((line) => {
+    const path = line.slice(0, line.lastIndexOf(' '));
+    return `${path} ${statSync(join(root, path)).isDirectory() ? 700 : 600}`;
+  });
+}
+
+describe('the data folder', () => {
+  it("is for the server's user only, new or left open by an older run", async () => {
+    const dataDir = join(mkdtempSync(join(tmpdir(), 'qv-')), 'data');
+    const codes = new Map<string, string>();
+    const start = () =>
+      buildServer(settings(dataDir), {
+        deliverCode: (delivery) => codes.set(delivery.address, delivery.code),
+      });
+    const email = 'ann@example.com';
+    let app = await start();
+    await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify',
+      payload: { email, code: codes.get(email) },
+    });
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/api/v1/blobs',
+      headers: {
+        authorization: `Bearer ${signIn.json<{ token: string }>().token}`,
+        'content-type': 'application/octet-stream',
+      },
+      payload: Buffer.from('photo'),
+    });
+    expect(upload.statusCode).toBe(201);
+    const listing = modes(dataDir);
+    for (const name of ['server.sqlite', 'server.sqlite-wal', 'sign-in-code.key', 'blobs']) {
+      expect(listing).toContainEqual(expect.stringMatching(`^${name} `));
+    }
+    expect(listing).toContainEqual(expect.stringMatching(/^blobs\/[0-9a-f]{64}\/[0-9a-f]{64} /));
+    expect(listing).toEqual(ownerOnly(dataDir));
+    await app.close();
+
+    // What a run before this check left behind.
+    for (const line of modes(dataDir)) {
+      const path = join(dataDir, line.slice(0, line.lastIndexOf(' ')));
+      chmodSync(path, statSync(path).isDirectory() ? 0o755 : 0o644);
+    }
+    app = await start();
+    expect(modes(dataDir)).toEqual(ownerOnly(dataDir));
+    await app.close();
+  });
+
+  it('loses the half-written photo of an upload a stop cut short, and keeps the whole ones', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const folder = join(dataDir, 'blobs', 'c'.repeat(64));
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'a'.repeat(64)), 'whole');
+    writeFileSync(join(folder, `${'b'.repeat(64)}.part`), 'half');
+    const app = await buildServer(settings(dataDir));
+    expect(readdirSync(folder)).toEqual(['a'.repeat(64)]);
     await app.close();
   });
 });

@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerJsonBody } from './json-body';
 import { registerSecurityHeaders } from './security-headers';
@@ -7,13 +7,14 @@ import { DEFAULT_QUOTE_SERVICE_URL, type ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
 import { accountRoutes } from './routes/account';
 import { appConfigRoutes } from './routes/app-config';
-import { crashReportRoutes } from './routes/crash-reports';
+import { crashReportRoutes, crashReportsPerClient } from './routes/crash-reports';
+import { ClientLimit } from './routes/client-limit';
 import { reportRoutes } from './routes/reports';
 import { ReportStore } from './store/report-store';
 import { mcpKeyRoutes } from './routes/mcp-key';
 import { mcpRoutes } from './routes/mcp';
 import type { RequestLimit } from './mcp/request-limit';
-import { apiErrorHandler } from './routes/api-error';
+import { apiClientErrorHandler, apiErrorHandler } from './routes/api-error';
 import { authRoutes, printCode } from './routes/auth';
 import { scryptPasswords } from './routes/auth-secrets';
 import { registerNoStore } from './routes/no-store';
@@ -25,10 +26,11 @@ import { McpKeyStore } from './store/mcp-key-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { FeedbackStore } from './store/feedback-store';
 import { PasswordFailureStore } from './store/password-failure-store';
+import { ClientEventStore } from './store/client-event-store';
 import { loadOrCreateSecret } from './store/server-secret';
 import { openServerStore } from './store/server-store';
 import { SyncStore } from './store/sync-store';
-import { syncRoutes } from './routes/sync';
+import { syncRoutes, testingInboxRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
 import { registerStaticFiles } from './static-files';
 
@@ -45,8 +47,15 @@ export async function buildServer(
   settings: ServerSettings,
   overrides: ServerOverrides = {},
 ): Promise<FastifyInstance> {
-  mkdirSync(settings.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    // A body field is taken as sent: ["a@b.com"] is no e-mail address.
+    ajv: { customOptions: { coerceTypes: false } },
+    // Refusals made before any route is found answer in the API's form too.
+    frameworkErrors: (error, request, reply) => void apiErrorHandler(error, request, reply),
+    clientErrorHandler: apiClientErrorHandler,
+  });
   const db = openServerStore(settings.dataDir);
   app.addHook('onClose', () => {
     db.close();
@@ -58,10 +67,12 @@ export async function buildServer(
   registerJsonBody(app);
 
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
+  const clientEvents = new ClientEventStore(db);
   await app.register(
     authRoutes({
       accounts: new AccountStore(db),
       passwordFailures: new PasswordFailureStore(db),
+      clientEvents,
       passwords: scryptPasswords,
       codeKey: loadOrCreateSecret(join(settings.dataDir, 'sign-in-code.key')),
       limits: { ...defaultSignInLimits, ...overrides.signInLimits },
@@ -70,13 +81,18 @@ export async function buildServer(
       ...(settings.exposeCodesForTests ? { exposedCodes: new Map<string, string>() } : {}),
     }),
   );
-  await app.register(crashReportRoutes({ reports: new CrashReportStore(db) }));
   const accounts = new AccountStore(db);
   const sync = new SyncStore(db);
   const now = overrides.now ?? Date.now;
   await app.register(
-    syncRoutes({ accounts, sync, now, exposeInboxForTests: settings.exposeCodesForTests }),
+    crashReportRoutes({
+      reports: new CrashReportStore(db),
+      perClient: new ClientLimit(clientEvents, 'crash-report', crashReportsPerClient),
+      now,
+    }),
   );
+  await app.register(syncRoutes({ accounts, sync, now }));
+  if (settings.exposeCodesForTests) await app.register(testingInboxRoutes({ accounts, sync, now }));
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
   await app.register(
     reportRoutes({

@@ -3,7 +3,10 @@ import { ApiError } from './routes/api-error';
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The JSON body's text exactly as it came; empty when the request had no JSON body. */
+    /**
+     * The JSON body's text as it came, less a leading byte order mark (which
+     * the parser skips too); empty when the request had no JSON body.
+     */
     rawBody: string;
   }
 }
@@ -45,7 +48,7 @@ export function registerJsonBody(app: FastifyInstance): void {
   app.decorateRequest('rawBody', '');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body as string;
+    const text = (body as string).replace(/^\uFEFF/, '');
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
       done(new ApiError(400, 'JSON_TOO_DEEP', '请求内容嵌套过深'), undefined);
       return;

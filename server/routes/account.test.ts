@@ -77,6 +77,23 @@ describe('account deletion', () => {
     expect(again.statusCode).toBe(401);
   });
 
+  it("forgets the codes and code sends of the user's addresses, and no one else's", async () => {
+    userWithSession('u1', 'tok-1');
+    userWithSession('u2', 'tok-2');
+    accounts.setAddress('u1', 'phone', '13800138000');
+    for (const [channel, address] of [
+      ['email', 'u1@x.cn'],
+      ['phone', '13800138000'],
+      ['email', 'u2@x.cn'],
+    ] as const) {
+      accounts.putCode(channel, address, 'digest', now, now + 60_000);
+    }
+    await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: bearer('tok-1') });
+    for (const table of ['code_sends', 'sign_in_codes']) {
+      expect(db.prepare(`SELECT address FROM ${table}`).pluck().all(), table).toEqual(['u2@x.cn']);
+    }
+  });
+
   it('refuses a request without a session', async () => {
     const reply = await app.inject({ method: 'DELETE', url: '/api/v1/me' });
     expect(reply.statusCode).toBe(401);

@@ -97,3 +97,18 @@ describe('stored sign-in codes', () => {
     await app.close();
   });
 });
+
+describe('account bodies', () => {
+  it.each([
+    ['/api/v1/auth/send-email-code', { email: ['ann@example.com'] }],
+    ['/api/v1/auth/send-code', { phone: ['13800138000'] }],
+  ])('refuse a list where a text is asked for (%s)', async (url, payload) => {
+    const codes = new Map<string, string>();
+    const app = await serverIn(mkdtempSync(join(tmpdir(), 'qv-codes-')), codes);
+    const reply = await app.inject({ method: 'POST', url, payload });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'INVALID_REQUEST' });
+    expect(codes.size).toBe(0);
+    await app.close();
+  });
+});

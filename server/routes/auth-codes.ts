@@ -1,5 +1,6 @@
 import type { AccountStore, CodeChannel } from '../store/account-store';
 import type { PasswordAttemptLimits } from './password-attempts';
+import type { ClientLimit, RateWindow } from './client-limit';
 import { ApiError } from './api-error';
 import { hmacHex, newSignInCode, sameDigest } from './auth-secrets';
 
@@ -12,6 +13,8 @@ export interface SignInLimits extends PasswordAttemptLimits {
   resendCooldownMs: number;
   /** Sends to one address within 24 hours. */
   dailySends: number;
+  /** Sends from one client address, to any addresses. */
+  codeSendsPerClient: RateWindow;
   sessionLifetimeMs: number;
 }
 
@@ -21,8 +24,9 @@ export const defaultSignInLimits: SignInLimits = {
   resendCooldownMs: 60_000,
   dailySends: 10,
   sessionLifetimeMs: 30 * 24 * 3600_000,
-  passwordFailuresPerPhone: { failures: 5, windowMs: 15 * 60_000 },
-  passwordFailuresPerClient: { failures: 20, windowMs: 3600_000 },
+  passwordFailuresPerPhone: { count: 5, windowMs: 15 * 60_000 },
+  passwordFailuresPerClient: { count: 20, windowMs: 3600_000 },
+  codeSendsPerClient: { count: 20, windowMs: 3600_000 },
 };
 
 export interface CodeDelivery {
@@ -41,15 +45,23 @@ export class SignInCodes {
     private readonly _deliver: (delivery: CodeDelivery) => void,
     /** The server secret that keys the stored digests. */
     private readonly _key: Buffer,
+    /** Sends per client address, whatever addresses they go to. */
+    private readonly _clientSends: ClientLimit,
   ) {}
 
   private _digest(channel: CodeChannel, address: string, code: string): string {
     return hmacHex(this._key, `${channel}:${address}:${code}`);
   }
 
-  /** Issues a new code for the address; returns the seconds before another may be sent. */
-  send(channel: CodeChannel, address: string, now: number): number {
+  /**
+   * Issues a new code for the address, asked for by `client`; returns the
+   * seconds before another may be sent.
+   */
+  send(channel: CodeChannel, address: string, client: string, now: number): number {
     const prefix = channel === 'phone' ? 'RATE_LIMIT_PHONE' : 'RATE_LIMIT_EMAIL';
+    // No limit looks further back than a day, and no code outlives its expiry.
+    this._accounts.forgetSendsBefore(now - Math.max(DAY_MS, this._limits.resendCooldownMs));
+    this._accounts.deleteExpiredCodes(now);
     const sends = this._accounts.sendsSince(channel, address, now - DAY_MS);
     const last = sends[0];
     if (last !== undefined && now - last < this._limits.resendCooldownMs) {
@@ -59,6 +71,7 @@ export class SignInCodes {
     if (sends.length >= this._limits.dailySends) {
       throw new ApiError(429, `${prefix}_DAILY`, '今日发送次数已达上限，请明天再试');
     }
+    this._clientSends.take(client, now);
     const code = newSignInCode();
     this._accounts.putCode(
       channel,

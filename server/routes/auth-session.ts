@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AccountStore, UserRow } from '../store/account-store';
 import { ApiError } from './api-error';
 import { sha256Hex } from './auth-secrets';
@@ -29,6 +29,33 @@ export function requireSessionUser(
   now: number,
 ): UserRow {
   return requireSession(request, accounts, now).user;
+}
+
+/**
+ * Makes every route of `app` (one route plugin) check the bearer session as
+ * the request arrives, before any body is read or unpacked, so that a request
+ * without a live session costs no more than its headers. Returns what gives a
+ * handler the user found.
+ */
+export function requireSessionOnArrival(
+  app: FastifyInstance,
+  accounts: AccountStore,
+  now: () => number,
+): (request: FastifyRequest) => UserRow {
+  const users = new WeakMap<FastifyRequest, UserRow>();
+  app.addHook('onRequest', (request, _reply, done) => {
+    try {
+      users.set(request, requireSessionUser(request, accounts, now()));
+      done();
+    } catch (error) {
+      done(error as Error);
+    }
+  });
+  return (request) => {
+    const user = users.get(request);
+    if (user === undefined) throw new Error('the session hook did not run for this route');
+    return user;
+  };
 }
 
 /** The user as the API shows it. */

@@ -97,6 +97,45 @@ describe('sign-in by code', () => {
     expect((await post('/api/v1/auth/send-code', { phone: '13900139000' })).statusCode).toBe(200);
   });
 
+  it('refuses a client its 21st send within an hour, to whatever addresses, and no one else', async () => {
+    const send = (n: number, client: string) =>
+      server.post(
+        '/api/v1/auth/send-email-code',
+        { email: `u${n}@example.com` },
+        undefined,
+        client,
+      );
+    for (let n = 0; n < 20; n++) {
+      expect((await send(n, '10.0.0.1')).statusCode).toBe(200);
+      clock.now += 2 * 60_000;
+    }
+    const refused = await send(20, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({
+      code: 'RATE_LIMIT_IP_HOURLY',
+      message: '请求过于频繁，请 20 分钟后再试',
+    });
+    expect((await send(20, '10.0.0.2')).statusCode).toBe(200);
+    // The first send leaves the window then.
+    clock.now += 20 * 60_000;
+    expect((await send(21, '10.0.0.1')).statusCode).toBe(200);
+    expect(sent).toHaveLength(22);
+  });
+
+  it('forgets sends a day old and codes past their expiry', async () => {
+    const rows = () => [
+      db.prepare('SELECT address FROM code_sends ORDER BY sent_at').pluck().all(),
+      db.prepare('SELECT address FROM sign_in_codes').pluck().all(),
+    ];
+    await post('/api/v1/auth/send-email-code', { email: 'old@example.com' });
+    clock.now += 12 * 3600_000;
+    await post('/api/v1/auth/send-email-code', { email: 'new@example.com' });
+    expect(rows()).toEqual([['old@example.com', 'new@example.com'], ['new@example.com']]);
+    clock.now += 12 * 3600_000;
+    await post('/api/v1/auth/send-code', { phone: '13800138000' });
+    expect(rows()).toEqual([['new@example.com', '13800138000'], ['13800138000']]);
+  });
+
   it.each([
     ['/api/v1/auth/send-code', { phone: '12345' }, 400, 'INVALID_PHONE'],
     ['/api/v1/auth/send-email-code', { email: 'a..b@example.com' }, 400, 'INVALID_EMAIL'],

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AccountStore, CodeChannel, UserRow } from '../store/account-store';
+import type { ClientEventStore } from '../store/client-event-store';
 import type { PasswordFailureStore } from '../store/password-failure-store';
 import { ApiError } from './api-error';
 import { type CodeDelivery, type SignInLimits, SignInCodes } from './auth-codes';
+import { ClientLimit } from './client-limit';
 import { newSessionToken, newUserId, type PasswordHasher } from './auth-secrets';
 import { requireSession, requireSessionUser, userJson } from './auth-session';
 import { bodySchemas, checkedEmail, checkedPhone, MIN_PASSWORD_LENGTH } from './auth-validation';
@@ -12,6 +14,7 @@ import { PasswordAttempts } from './password-attempts';
 export interface AuthRouteDeps {
   accounts: AccountStore;
   passwordFailures: PasswordFailureStore;
+  clientEvents: ClientEventStore;
   passwords: PasswordHasher;
   /** The server secret that keys the stored digests of sign-in codes. */
   codeKey: Buffer;
@@ -51,6 +54,7 @@ export const authRoutes =
         deps.deliverCode(delivery);
       },
       deps.codeKey,
+      new ClientLimit(deps.clientEvents, 'code-send', deps.limits.codeSendsPerClient),
     );
     const attempts = new PasswordAttempts(deps.passwordFailures, deps.limits);
     // Phones without an account or a password are checked against this, so
@@ -78,7 +82,12 @@ export const authRoutes =
       '/api/v1/auth/send-code',
       { bodyLimit: BODY_LIMIT, schema: objectSchema({ phone: bodySchemas.phone }, ['phone']) },
       (request) => ({
-        cooldown_seconds: codes.send('phone', checkedPhone(request.body.phone), deps.now()),
+        cooldown_seconds: codes.send(
+          'phone',
+          checkedPhone(request.body.phone),
+          request.ip,
+          deps.now(),
+        ),
       }),
     );
 
@@ -86,7 +95,12 @@ export const authRoutes =
       '/api/v1/auth/send-email-code',
       { bodyLimit: BODY_LIMIT, schema: objectSchema({ email: bodySchemas.email }, ['email']) },
       (request) => ({
-        cooldown_seconds: codes.send('email', checkedEmail(request.body.email), deps.now()),
+        cooldown_seconds: codes.send(
+          'email',
+          checkedEmail(request.body.email),
+          request.ip,
+          deps.now(),
+        ),
       }),
     );
 

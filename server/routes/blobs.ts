@@ -1,11 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes, createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync, existsSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { AccountStore } from '../store/account-store';
+import { makePrivateFolder, privateFileMode, privateFolderMode } from '../store/private-files';
 import type { SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
-import { requireSessionUser } from './auth-session';
+import { requireSessionOnArrival } from './auth-session';
 
 export interface BlobRouteDeps {
   accounts: AccountStore;
@@ -17,6 +26,8 @@ export interface BlobRouteDeps {
 
 export const blobSizeLimit = 20 * 1024 * 1024;
 const blobId = /^[a-f0-9]{64}$/;
+/** A blob's file while it is written; renamed to the bare id once whole. */
+const partSuffix = '.part';
 
 /**
  * The user's folder is named by a digest of the user id, and a blob's file by
@@ -26,10 +37,30 @@ export function userBlobFolder(root: string, userId: string): string {
   return join(root, createHash('sha256').update(userId, 'utf8').digest('hex'));
 }
 
+/**
+ * Creates the blob folder, tightens the user folders and files an older run
+ * left open, and removes the half-written files of uploads a stop cut short.
+ */
+function prepareBlobFolder(root: string): void {
+  makePrivateFolder(root);
+  for (const entry of readdirSync(root, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const folder = join(root, entry.name);
+    chmodSync(folder, privateFolderMode);
+    for (const name of readdirSync(folder)) {
+      const file = join(folder, name);
+      if (name.endsWith(partSuffix)) rmSync(file, { force: true });
+      else chmodSync(file, privateFileMode);
+    }
+  }
+}
+
 /** Photo and avatar blobs: opaque bytes stored under a random id, readable only by their owner. */
 export const blobRoutes =
   (deps: BlobRouteDeps): FastifyPluginAsync =>
   (app) => {
+    prepareBlobFolder(deps.blobDir);
+    const sessionUser = requireSessionOnArrival(app, deps.accounts, deps.now);
     app.addContentTypeParser(
       'application/octet-stream',
       { parseAs: 'buffer', bodyLimit: blobSizeLimit },
@@ -37,17 +68,17 @@ export const blobRoutes =
     );
 
     app.post('/api/v1/blobs', { bodyLimit: blobSizeLimit }, (request, reply) => {
-      const user = requireSessionUser(request, deps.accounts, deps.now());
+      const user = sessionUser(request);
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.byteLength === 0) {
         throw new ApiError(400, 'INVALID_REQUEST', '图片内容为空');
       }
       const id = randomBytes(32).toString('hex');
       const folder = userBlobFolder(deps.blobDir, user.id);
-      mkdirSync(folder, { recursive: true });
-      const part = join(folder, `${id}.part`);
+      makePrivateFolder(folder);
+      const part = join(folder, id + partSuffix);
       try {
-        writeFileSync(part, body);
+        writeFileSync(part, body, { mode: privateFileMode });
         renameSync(part, join(folder, id));
       } finally {
         rmSync(part, { force: true });
@@ -57,7 +88,7 @@ export const blobRoutes =
     });
 
     app.get<{ Params: { id: string } }>('/api/v1/blobs/:id', (request, reply) => {
-      const user = requireSessionUser(request, deps.accounts, deps.now());
+      const user = sessionUser(request);
       const { id } = request.params;
       const file = join(userBlobFolder(deps.blobDir, user.id), id);
       if (!blobId.test(id) || !deps.sync.blobOwnedBy(id, user.id) || !existsSync(file)) {

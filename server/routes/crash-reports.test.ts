@@ -15,15 +15,12 @@ const report = {
   summary: 'Uncaught exception | /assets/index.js:1:2',
 };
 
-async function server() {
+async function server(clock = { now: Date.UTC(2026, 0, 1) }) {
   const dataDir = mkdtempSync(join(tmpdir(), 'qv-crash-'));
-  const app = await buildServer({
-    host: '127.0.0.1',
-    port: 0,
-    dataDir,
-    staticDir: undefined,
-    exposeCodesForTests: false,
-  });
+  const app = await buildServer(
+    { host: '127.0.0.1', port: 0, dataDir, staticDir: undefined, exposeCodesForTests: false },
+    { now: () => clock.now },
+  );
   const stored = () => {
     const db = openServerStore(dataDir);
     try {
@@ -62,5 +59,37 @@ describe('crash report endpoint', () => {
     expect(reply.statusCode).toBe(400);
     expect(stored()).toEqual([]);
     await app.close();
+  });
+
+  it("refuses a client's 61st report within an hour, and no one else's", async () => {
+    const clock = { now: Date.UTC(2026, 0, 1) };
+    const { app, stored } = await server(clock);
+    const send = (n: number, client: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/crash-reports',
+        payload: { ...report, report_id: n.toString(16).padStart(32, '0') },
+        remoteAddress: client,
+      });
+    for (let n = 0; n < 60; n++) expect((await send(n, '10.0.0.1')).statusCode).toBe(201);
+    const refused = await send(60, '10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toMatchObject({ code: 'RATE_LIMIT_IP_HOURLY' });
+    expect((await send(61, '10.0.0.2')).statusCode).toBe(201);
+    clock.now += 3600_000;
+    expect((await send(62, '10.0.0.1')).statusCode).toBe(201);
+    expect(stored()).toHaveLength(62);
+    await app.close();
+  });
+});
+
+describe('crash report store', () => {
+  it('keeps the newest reports up to its bound, a resent one counted once', () => {
+    const db = openServerStore(':memory:');
+    const reports = new CrashReportStore(db, 3);
+    const ids = ['1', '2', '3', '2', '4', '5'].map((n) => n.repeat(32));
+    ids.forEach((id, at) => reports.add({ ...report, report_id: id }, at));
+    expect(reports.all().map((kept) => kept.report_id[0])).toEqual(['3', '4', '5']);
+    db.close();
   });
 });

@@ -1,10 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { CrashReport, CrashReportStore } from '../store/crash-report-store';
+import type { ClientLimit, RateWindow } from './client-limit';
 
 export interface CrashReportDeps {
   reports: CrashReportStore;
-  now?: () => number;
+  /** Reports per client address: anyone may send them. */
+  perClient: ClientLimit;
+  now: () => number;
 }
+
+/** A device queues at most 20 reports and sends them every half minute while in use. */
+export const crashReportsPerClient: RateWindow = { count: 60, windowMs: 3600_000 };
 
 const limits = { occurred_at: 64, version: 48, os: 80, model: 100, summary: 1200 } as const;
 
@@ -31,7 +37,9 @@ export const crashReportRoutes =
       if (report === undefined) {
         return reply.code(400).send({ error: 'invalid_report', message: '崩溃报告格式不正确' });
       }
-      deps.reports.add(report, (deps.now ?? Date.now)());
+      const now = deps.now();
+      deps.perClient.take(request.ip, now);
+      deps.reports.add(report, now);
       return reply.code(201).send({ report_id: report.report_id });
     });
     return Promise.resolve();

@@ -1,15 +1,11 @@
 import type { FailureScope, PasswordFailureStore } from '../store/password-failure-store';
 import { ApiError } from './api-error';
+import { minutesUntilRoom, type RateWindow } from './client-limit';
 
-/** At most `failures` wrong passwords within any `windowMs`. */
-export interface FailureWindow {
-  failures: number;
-  windowMs: number;
-}
-
+/** Each window counts wrong passwords. */
 export interface PasswordAttemptLimits {
-  passwordFailuresPerPhone: FailureWindow;
-  passwordFailuresPerClient: FailureWindow;
+  passwordFailuresPerPhone: RateWindow;
+  passwordFailuresPerClient: RateWindow;
 }
 
 /** An attempt in progress: it counts as failed unless it is marked a success. */
@@ -54,15 +50,13 @@ export class PasswordAttempts {
   private _refusal(
     scope: FailureScope,
     subject: string,
-    limit: FailureWindow,
+    limit: RateWindow,
     now: number,
     code: string,
   ): ApiError | undefined {
     const failures = this._store.failuresSince(scope, subject, now - limit.windowMs);
-    if (failures.length < limit.failures) return undefined;
-    // The attempt may go once enough of the oldest failures have left the window.
-    const freedAt = (failures[failures.length - limit.failures] ?? now) + limit.windowMs;
-    const minutes = Math.max(1, Math.ceil((freedAt - now) / 60_000));
+    if (failures.length < limit.count) return undefined;
+    const minutes = minutesUntilRoom(failures, limit, now);
     return new ApiError(429, code, `密码错误次数过多，请 ${minutes} 分钟后再试`);
   }
 }

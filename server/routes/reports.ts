@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AccountStore } from '../store/account-store';
 import type { ReportStore } from '../store/report-store';
 import { ApiError } from './api-error';
-import { requireSessionUser } from './auth-session';
+import { requireSessionOnArrival } from './auth-session';
 
 export interface ReportRouteDeps {
   accounts: AccountStore;
@@ -27,8 +27,7 @@ function reportId(request: FastifyRequest): string {
 export const reportRoutes =
   (deps: ReportRouteDeps): FastifyPluginAsync =>
   (app) => {
-    const user = (request: FastifyRequest) =>
-      requireSessionUser(request, deps.accounts, deps.now());
+    const user = requireSessionOnArrival(app, deps.accounts, deps.now);
     app.addContentTypeParser(
       'application/octet-stream',
       { parseAs: 'buffer', bodyLimit: maxEnvelopeBytes },

@@ -1,6 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -59,6 +60,34 @@ describe('the sync routes', () => {
       expect(reply.statusCode, `${method} ${url}`).toBe(401);
     }
   });
+
+  it.each([
+    ['/api/v1/snapshot', 'application/json', 'gzip'],
+    ['/api/v1/inbox/ack', 'application/json', 'identity'],
+    ['/api/v1/blobs', 'application/octet-stream', 'identity'],
+    [`/api/v1/reports/${'a'.repeat(32)}`, 'application/octet-stream', 'identity'],
+  ])(
+    'refuse POST %s without a session before reading any of its body',
+    async (url, type, encoding) => {
+      await start();
+      let chunksRead = 0;
+      const body = new Readable({
+        read() {
+          chunksRead++;
+          this.push(chunksRead <= 64 ? Buffer.alloc(1024, 0x20) : null);
+        },
+      });
+      const reply = await app.inject({
+        method: 'POST',
+        url,
+        headers: { 'content-type': type, 'content-encoding': encoding },
+        payload: body,
+      });
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ code: 'UNAUTHORIZED', message: '登录状态已失效，请重新登录' });
+      expect(chunksRead).toBe(0);
+    },
+  );
 
   it('keeps one snapshot per user, drops deleted moments and refuses a large shrink', async () => {
     const codes = await start();
@@ -144,6 +173,20 @@ describe('the sync routes', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(await fetched({ 'accept-encoding': 'gzip' })).toContain(`"snapshot":${zipped},`);
     expect(await fetched({ 'accept-encoding': 'gzip;q=0' })).toContain(`"snapshot":${zipped},`);
+  });
+
+  it('keeps a snapshot pushed after a byte order mark readable', async () => {
+    const codes = await start();
+    const ann = await signIn(codes, 'ann@example.com');
+    const push = await app.inject({
+      method: 'POST',
+      url: '/api/v1/snapshot',
+      headers: { ...auth(ann), 'content-type': 'application/json' },
+      payload: '\uFEFF{"todos":[{"id":1}]}',
+    });
+    expect(push.statusCode).toBe(200);
+    const fetched = await app.inject({ url: '/api/v1/snapshot', headers: auth(ann) });
+    expect(fetched.json()).toMatchObject({ ok: true, snapshot: { todos: [{ id: 1 }] } });
   });
 
   it('refuses what is too large on the wire or once unpacked, and encodings it does not know', async () => {

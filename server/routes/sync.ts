@@ -2,15 +2,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AccountStore } from '../store/account-store';
 import { snapshotRowCount, type SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
-import { requireSessionUser } from './auth-session';
+import { requireSessionOnArrival } from './auth-session';
 import { decodeRequestBody, sendJsonText } from './compressed-body';
 
 export interface SyncRouteDeps {
   accounts: AccountStore;
   sync: SyncStore;
   now: () => number;
-  /** Test-only: lets the harness queue inbox items for an address. Never on by default. */
-  exposeInboxForTests?: boolean;
 }
 
 /** A pushed snapshot may take this much on the wire (gzip or plain)… */
@@ -48,8 +46,7 @@ export function shrinksTooMuch(storedRows: number, incomingRows: number): boolea
 export const syncRoutes =
   (deps: SyncRouteDeps): FastifyPluginAsync =>
   (app) => {
-    const user = (request: Parameters<typeof requireSessionUser>[0]) =>
-      requireSessionUser(request, deps.accounts, deps.now());
+    const user = requireSessionOnArrival(app, deps.accounts, deps.now);
 
     // The document goes out as the text it was stored as, never parsed and written again.
     app.get('/api/v1/snapshot', (request, reply) => {
@@ -117,17 +114,21 @@ export const syncRoutes =
       }
       return { hourly: deps.sync.activity(id, from, to) };
     });
+    return Promise.resolve();
+  };
 
-    if (deps.exposeInboxForTests === true) {
-      app.post('/api/v1/testing/inbox', (request, reply) => {
-        const body = isObject(request.body) ? request.body : {};
-        const { email, tool } = body;
-        if (typeof email !== 'string' || typeof tool !== 'string') throw invalid();
-        const account = deps.accounts.userByAddress('email', email);
-        if (account === undefined) throw new ApiError(404, 'NOT_FOUND', '账号不存在');
-        const id = deps.sync.enqueue(account.id, tool, body.payload ?? {}, deps.now());
-        return reply.code(201).send({ id });
-      });
-    }
+/** Test-only: lets the harness queue inbox items for an address. Never registered by default. */
+export const testingInboxRoutes =
+  (deps: SyncRouteDeps): FastifyPluginAsync =>
+  (app) => {
+    app.post('/api/v1/testing/inbox', (request, reply) => {
+      const body = isObject(request.body) ? request.body : {};
+      const { email, tool } = body;
+      if (typeof email !== 'string' || typeof tool !== 'string') throw invalid();
+      const account = deps.accounts.userByAddress('email', email);
+      if (account === undefined) throw new ApiError(404, 'NOT_FOUND', '账号不存在');
+      const id = deps.sync.enqueue(account.id, tool, body.payload ?? {}, deps.now());
+      return reply.code(201).send({ id });
+    });
     return Promise.resolve();
   };

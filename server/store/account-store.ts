@@ -45,7 +45,8 @@ export class AccountStore {
 
   /**
    * Removes the user and, in the same transaction, every row of any table
-   * that keeps a `user_id` column for that user (snapshots, inbox, feedback…).
+   * that keeps a `user_id` column for that user (snapshots, inbox, feedback…)
+   * and the codes and sends of the user's phone and e-mail.
    */
   deleteUser(userId: string): void {
     const tables = this._db
@@ -55,7 +56,19 @@ export class AccountStore {
       )
       .all()
       .map((row) => row.name);
+    const user = this.userById(userId);
     this._db.transaction(() => {
+      // Codes and sends name the address, not the user.
+      for (const [channel, address] of [
+        ['phone', user?.phone],
+        ['email', user?.email],
+      ] as const) {
+        if (address === null || address === undefined) continue;
+        this.deleteCode(channel, address);
+        this._db
+          .prepare('DELETE FROM code_sends WHERE channel = ? AND address = ?')
+          .run(channel, address);
+      }
       for (const table of tables) {
         // Names come from the schema itself, never from a request.
         this._db
@@ -140,6 +153,15 @@ export class AccountStore {
     this._db
       .prepare('DELETE FROM sign_in_codes WHERE channel = ? AND address = ?')
       .run(channel, address);
+  }
+
+  /** Drops the record of sends made up to the given time. */
+  forgetSendsBefore(before: number): void {
+    this._db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(before);
+  }
+
+  deleteExpiredCodes(now: number): void {
+    this._db.prepare('DELETE FROM sign_in_codes WHERE expires_at <= ?').run(now);
   }
 
   /** Send times of the address since the given time, newest first. */

@@ -27,11 +27,20 @@ export interface CrashReport {
   summary: string;
 }
 
-/** The crash reports received; times are unix milliseconds. */
-export class CrashReportStore {
-  constructor(private readonly _db: ServerDatabase) {}
+/** How many reports the server keeps; older ones make room for new ones. */
+export const keptCrashReports = 10_000;
 
-  /** Stores a report once: a client resends one whose removal from its queue failed. */
+/** The crash reports received, the newest `keep` of them; times are unix milliseconds. */
+export class CrashReportStore {
+  constructor(
+    private readonly _db: ServerDatabase,
+    private readonly _keep: number = keptCrashReports,
+  ) {}
+
+  /**
+   * Stores a report once (a client resends one whose removal from its queue
+   * failed) and drops the oldest beyond the number kept.
+   */
   add(report: CrashReport, receivedAt: number): void {
     this._db
       .prepare(
@@ -48,6 +57,13 @@ export class CrashReportStore {
         report.summary,
         receivedAt,
       );
+    // Row ids grow with every insert, so they order the reports by arrival.
+    this._db
+      .prepare(
+        `DELETE FROM crash_reports WHERE rowid <=
+           (SELECT rowid FROM crash_reports ORDER BY rowid DESC LIMIT 1 OFFSET ?)`,
+      )
+      .run(this._keep);
   }
 
   all(): CrashReport[] {

@@ -1,5 +1,6 @@
 import { accountSchemaSteps } from './account-schema';
 import { aiActivitySchemaSteps } from './ai-activity-store';
+import { clientEventSchemaSteps } from './client-event-store';
 import { crashReportSchemaSteps } from './crash-report-store';
 import { mcpKeySchemaSteps } from './mcp-key-store';
 import { feedbackSchemaSteps } from './feedback-store';
@@ -16,4 +17,5 @@ export const serverSchemaSteps: readonly SchemaStep[] = [
   ...mcpKeySchemaSteps,
   ...feedbackSchemaSteps,
   ...passwordFailureSchemaSteps,
+  ...clientEventSchemaSteps,
 ];

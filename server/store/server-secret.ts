@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { privateFileMode } from './private-files';
 
 const SECRET_BYTES = 32;
 
@@ -11,13 +12,15 @@ const SECRET_BYTES = 32;
 export function loadOrCreateSecret(file: string): Buffer {
   const draft = `${file}.${process.pid}.part`;
   try {
-    writeFileSync(draft, randomBytes(SECRET_BYTES), { mode: 0o600 });
+    writeFileSync(draft, randomBytes(SECRET_BYTES), { mode: privateFileMode });
     linkSync(draft, file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
   } finally {
     rmSync(draft, { force: true });
   }
+  // One an older run left readable to others is tightened.
+  chmodSync(file, privateFileMode);
   const secret = readFileSync(file);
   if (secret.length < SECRET_BYTES) throw new Error(`${file} does not hold a server secret`);
   return secret;

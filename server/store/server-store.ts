@@ -1,12 +1,12 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { makePrivateFile, makePrivateFolder, tightenFile } from './private-files';
 import { serverSchemaSteps } from './schema';
 import type { SchemaStep, ServerDatabase } from './server-database';
 
 /**
- * Opens `<dataDir>/server.sqlite` (or an in-memory database for ":memory:")
- * and applies, in order and each in its own transaction, the steps it has not
+ * Opens `<dataDir>/server.sqlite` (or an in-memory database for ":memory:"),
+ * readable by the server's user only, and applies, in order and each in its own transaction, the steps it has not
  * applied yet.
  */
 export function openServerStore(
@@ -17,8 +17,12 @@ export function openServerStore(
   if (dataDir === ':memory:') {
     db = new Database(':memory:');
   } else {
-    mkdirSync(dataDir, { recursive: true });
-    db = new Database(join(dataDir, 'server.sqlite'));
+    makePrivateFolder(dataDir);
+    const file = join(dataDir, 'server.sqlite');
+    // SQLite gives the -wal and -shm files it creates the database file's mode.
+    makePrivateFile(file);
+    for (const suffix of ['-wal', '-shm']) tightenFile(file + suffix);
+    db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
   try {

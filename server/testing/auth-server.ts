@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import Fastify, { type FastifyInstance, type LightMyRequestResponse } from 'fastify';
 import { AccountStore } from '../store/account-store';
 import { PasswordFailureStore } from '../store/password-failure-store';
+import { ClientEventStore } from '../store/client-event-store';
 import type { ServerDatabase } from '../store/server-database';
 import { openServerStore } from '../store/server-store';
 import { apiErrorHandler } from '../routes/api-error';
@@ -40,6 +41,7 @@ export async function startAuthServer(
     authRoutes({
       accounts: new AccountStore(db),
       passwordFailures: new PasswordFailureStore(db),
+      clientEvents: new ClientEventStore(db),
       passwords: options.passwords ?? scryptPasswords,
       codeKey: randomBytes(32),
       limits: defaultSignInLimits,
