@@ -181,7 +181,7 @@ describe('RecordEditorPage', () => {
     const { navigator } = renderScopedScreen(container);
     act(() => void RecordEditorPage.open(navigator));
     await userEvent.click(await screen.findByTestId('moment_add_photo_btn'));
-    await waitFor(() => expect(snackBar().textContent).toContain('选择图片失败：Error: no access'));
+    await waitFor(() => expect(snackBar().textContent).toBe('选择图片失败：no access'));
     expect(screen.getByText('0/9')).toBeTruthy();
   });
 });

@@ -31,6 +31,7 @@ import { confirmMomentDelete } from './widgets/moment-dialogs';
 import { deleteMomentWithUndo } from './delete-moment-with-undo';
 import { LocalPhoto, StoredPhoto } from './widgets/moment-photo';
 import styles from './record-editor-page.module.css';
+import { errorText } from '../../core/utils/error-text';
 
 const maxPhotos = 9;
 
@@ -102,7 +103,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       }
       if (shown.current && picked.tooLarge > 0) showMessage(tooLargeMessage(picked.tooLarge));
     } catch (error) {
-      if (shown.current) showMessage(`选择图片失败：${String(error)}`);
+      if (shown.current) showMessage(`选择图片失败：${errorText(error)}`);
     } finally {
       if (shown.current) picking.current = false;
     }

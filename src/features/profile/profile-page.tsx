@@ -34,10 +34,7 @@ import styles from '../settings/settings-ui.module.css';
 import { profileAvatarPickerProvider } from './profile-avatar-picker';
 import { bioEditor, nicknameEditor, showProfileTextEditor } from './profile-text-editor-sheet';
 import { ProfileAvatar } from './widgets/profile-avatar';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error-text';
 
 export function ProfilePage() {
   const container = useContainer();

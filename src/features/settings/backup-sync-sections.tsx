@@ -25,10 +25,7 @@ import { SettingsSheet, ValueRow } from './settings-rows';
 import { lastSyncBoxLines, manualSyncMessage, syncStatusLine } from './sync-status-texts';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../core/utils/error-text';
 
 function showExportDialog(
   navigator: AppNavigator,

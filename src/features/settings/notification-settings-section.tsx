@@ -16,6 +16,7 @@ import { showNotificationsBlockedAdvice } from '../home/widgets/home-notificatio
 import { ToggleRow, ValueRow } from './settings-rows';
 import { useShown } from './use-shown';
 import styles from './settings-ui.module.css';
+import { errorText } from '../../core/utils/error-text';
 
 const permissionLabels: Record<NotificationPermissionStatus, string> = {
   granted: '已授权',
@@ -40,10 +41,6 @@ interface Diagnostics {
   exactAlarm: NotificationPermissionStatus;
   pending: number | undefined;
   futureTodos: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The reminder switch, permission and pending-count diagnostics, and two test notifications. */

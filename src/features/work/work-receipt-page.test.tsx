@@ -121,7 +121,7 @@ describe('WorkReceiptPage', () => {
     capture.result = new Uint8Array();
     await userEvent.click(screen.getByTestId('receipt_share_btn'));
     expect(
-      await screen.findByText('导出图片失败：Bad state: Failed to encode receipt image as PNG'),
+      await screen.findByText('导出图片失败：Failed to encode receipt image as PNG'),
     ).toBeTruthy();
     expect(screen.getByTestId<HTMLButtonElement>('receipt_share_btn').disabled).toBe(false);
   });

@@ -30,6 +30,7 @@ import { ReceiptPaperCard } from './widgets/receipt-paper-card';
 import { WorkEmptyCard, WorkEmptyText } from './widgets/work-empty-card';
 import styles from './work-receipt-page.module.css';
 import { receiptExportMessage } from './work-texts';
+import { errorText } from '../../core/utils/error-text';
 
 const noExpenses: readonly Expense[] = [];
 const noTodos: readonly Todo[] = [];
@@ -97,7 +98,7 @@ export function WorkReceiptPage({ date }: { date: string }) {
     } catch (error) {
       if (mounted.current) {
         snackBar.hideCurrent();
-        snackBar.show({ message: `导出图片失败：${String(error)}` });
+        snackBar.show({ message: `导出图片失败：${errorText(error)}` });
       }
     } finally {
       exportingRef.current = false;
