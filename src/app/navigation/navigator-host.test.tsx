@@ -164,6 +164,22 @@ class FakeHistory {
   }
 }
 
+describe('NavigatorHost Escape', () => {
+  it.each([
+    ['closes the top route', false, 0],
+    ['leaves the route to an input method cancelling its composition', true, 1],
+  ])('%s', (_, isComposing, depth) => {
+    const navigator = host();
+    act(() => void navigator.push({ kind: 'page', label: 'route', build: () => <EffectFocus /> }));
+    act(() => {
+      screen
+        .getByRole('textbox', { name: 'field' })
+        .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', isComposing, bubbles: true }));
+    });
+    expect(navigator.openDepth()).toBe(depth);
+  });
+});
+
 describe('NavigatorHost back button', () => {
   afterEach(() => vi.unstubAllGlobals());
 

@@ -85,7 +85,9 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape' && navigator.dismissTop()) event.preventDefault();
+      // An Escape that cancels an input method's composition is not meant for the page.
+      if (event.key !== 'Escape' || event.isComposing) return;
+      if (navigator.dismissTop()) event.preventDefault();
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
