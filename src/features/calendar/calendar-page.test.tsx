@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
 import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
@@ -68,6 +68,11 @@ describe('CalendarPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '今天' }));
     expect(title()).toBe('2026年 1月');
     expect(day('2026-01-15').getAttribute('aria-pressed')).toBe('true');
+
+    // Left open past midnight, the chip goes to the new day.
+    vi.setSystemTime(new Date(2026, 0, 16, 0, 30));
+    await userEvent.click(screen.getByRole('button', { name: '今天' }));
+    expect(day('2026-01-16').getAttribute('aria-pressed')).toBe('true');
   });
 
   it('toggles a to-do from its check circle', async () => {

@@ -137,8 +137,10 @@ export function CalendarPage() {
           type="button"
           className={styles.todayChip}
           onClick={() => {
-            setSelected(today);
-            setFocusedMonth(shiftMonth(today, 0));
+            // Read at the tap: the page may have stayed open past midnight.
+            const now = localDay(new Date());
+            setSelected(now);
+            setFocusedMonth(shiftMonth(now, 0));
           }}
         >
           今天
