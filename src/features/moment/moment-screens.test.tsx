@@ -265,6 +265,10 @@ describe('RecordPage', () => {
     await waitFor(() => expect(snackBar().textContent).toContain('已删除'));
     await userEvent.click(within(snackBar()).getByRole('button', { name: '撤回' }));
     expect(await screen.findByTestId(`record_card_${today}`)).toBeTruthy();
+
+    // A keyboard reaches the same delete.
+    await userEvent.click(screen.getAllByRole('button', { name: /^删除瞬间「/ })[0]!);
+    await waitFor(() => expect(screen.queryByTestId(`record_card_${today}`)).toBeNull());
   });
 });
 

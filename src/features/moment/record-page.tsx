@@ -50,7 +50,11 @@ function RecordTimelineCard({
   const mood = MomentMood.tryParse(record.mood);
   const first = tags[0];
   return (
-    <SwipeToDelete onDismiss={onDelete} testId={`record_${record.id}`}>
+    <SwipeToDelete
+      onDismiss={onDelete}
+      deleteLabel={`删除瞬间「${AppDateUtils.friendlyDateTimeLabel(record.happenedAt)}」`}
+      testId={`record_${record.id}`}
+    >
       <AppCard padding={14} testId={`record_card_${record.id}`}>
         {/* The whole card opens the moment; its photos open the viewer instead. */}
         <div className={styles.card} onClick={onTap}>
