@@ -50,4 +50,18 @@ describe('WheelPickerView', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(onChange).not.toHaveBeenCalledWith([10], expect.anything());
   });
+
+  it('lets a keyboard focus a column and step it with the arrow keys', async () => {
+    const { onChange, row } = renderWheel();
+    const column = row('08').closest<HTMLElement>('.adm-picker-view-column')!;
+    expect(column.tabIndex).toBe(0);
+    for (const [key, hour] of [
+      ['ArrowDown', 9],
+      ['ArrowDown', 10],
+      ['ArrowUp', 9],
+    ] as const) {
+      fireEvent.keyDown(column, { key });
+      await waitFor(() => expect(onChange).toHaveBeenLastCalledWith([hour], expect.anything()));
+    }
+  });
 });

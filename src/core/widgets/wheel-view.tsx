@@ -2,7 +2,9 @@
  * The toolkit's wheels, where a tap on a shown row also picks it. The wheel
  * itself takes a touch that moves more than a few pixels for a drag, settles
  * back on the row it was on and swallows the click, so a finger's ordinary
- * tremble during a tap would pick nothing.
+ * tremble during a tap would pick nothing. A mouse wheel turns them, and each
+ * column takes the focus and steps with the arrow keys: by themselves they
+ * offer a keyboard nothing.
  *
  *   <WheelPickerView columns={[hours, minutes]} value={value} onChange={setValue} />
  */
@@ -12,7 +14,13 @@ import {
   type DatePickerViewProps,
   type PickerViewProps,
 } from 'antd-mobile';
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import {
+  useLayoutEffect,
+  useRef,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import styles from './wheel-view.module.css';
 
 export type { PickerViewProps };
@@ -26,7 +34,29 @@ interface Press {
   row: HTMLElement | null;
 }
 
+const columnClass = 'adm-picker-view-column';
+
+/** The column's own buttons for screen readers: the first picks the row above, the second the one below. */
+function stepColumn(column: Element, step: -1 | 1): void {
+  const buttons = column.querySelectorAll<HTMLElement>(`.${columnClass}-accessible-button`);
+  buttons[step < 0 ? 0 : 1]?.click();
+}
+
 function TapToPick({ children }: { children: ReactNode }) {
+  const frame = useRef<HTMLDivElement>(null);
+  // Columns come and go with the values (a month's days), so after every render.
+  useLayoutEffect(() => {
+    for (const column of frame.current?.querySelectorAll(`.${columnClass}`) ?? []) {
+      column.setAttribute('tabindex', '0');
+    }
+  });
+  const onKeyDown = (event: KeyboardEvent) => {
+    const step = event.key === 'ArrowUp' ? -1 : event.key === 'ArrowDown' ? 1 : 0;
+    const column = event.target instanceof Element ? event.target : null;
+    if (step === 0 || column?.classList.contains(columnClass) !== true) return;
+    event.preventDefault();
+    stepColumn(column, step);
+  };
   const press = useRef<Press | null>(null);
   // A touch tap's row, until the touch itself ends: the wheel ends its drag on
   // touchend, which comes after pointerup, sometimes a frame or more later.
@@ -70,7 +100,9 @@ function TapToPick({ children }: { children: ReactNode }) {
   };
   return (
     <div
+      ref={frame}
       className={styles.wheel}
+      onKeyDown={onKeyDown}
       onPointerDownCapture={onDown}
       onPointerUpCapture={onUp}
       onPointerCancelCapture={cancel}
@@ -86,7 +118,7 @@ function TapToPick({ children }: { children: ReactNode }) {
 export function WheelPickerView(props: PickerViewProps) {
   return (
     <TapToPick>
-      <PickerView {...props} />
+      <PickerView mouseWheel {...props} />
     </TapToPick>
   );
 }
@@ -95,7 +127,7 @@ export function WheelPickerView(props: PickerViewProps) {
 export function WheelDatePickerView(props: DatePickerViewProps) {
   return (
     <TapToPick>
-      <DatePickerView {...props} />
+      <DatePickerView mouseWheel {...props} />
     </TapToPick>
   );
 }
