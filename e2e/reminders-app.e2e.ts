@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   pendingReminders,
   recordShownNotifications,
@@ -24,14 +25,15 @@ function shanghaiMorning(): number {
 
 describe('reminders of the app', () => {
   let app: AppUnderTest;
-  beforeAll(async () => {
+  beforeEach(async () => {
     app = await startApp();
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await app.close();
   });
 
-  it('shows the reminder of a new to-do through the service worker at its time, after a reload too', async () => {
+  /** Signs in at 08:58 and makes a to-do of today, reminded at 09:00. */
+  async function todoRemindedAtNine(): Promise<Page> {
     await app.context.grantPermissions(['notifications'], { origin: app.baseUrl });
     await app.context.clock.install({ time: shanghaiMorning() });
     await recordShownNotifications(app.context);
@@ -45,6 +47,12 @@ describe('reminders of the app', () => {
     await page.getByTestId('todo_editor_save').click();
     await page.getByTestId('todo_editor_save').waitFor({ state: 'detached' });
     await expect.poll(async () => (await pendingReminders(page)).size).toBe(1);
+    return page;
+  }
+  const reminder = ['待办提醒 · 取快递|待办「取快递」已到提醒时间'];
+
+  it('shows the reminder of a new to-do through the service worker at its time, after a reload too', async () => {
+    const page = await todoRemindedAtNine();
     // The reminder is kept by the browser: it fires in an app opened afresh too.
     await reloadApp(page);
     await page.getByTestId('app_shell').waitFor({ state: 'attached' });
@@ -53,8 +61,19 @@ describe('reminders of the app', () => {
     expect(await shown()).toEqual([]);
     const untilNine = shanghaiMorning() + 2 * 60_000 - (await page.evaluate(() => Date.now()));
     await app.context.clock.fastForward(untilNine + 1000);
-    await expect
-      .poll(shown, { timeout: 10_000, interval: 250 })
-      .toEqual(['待办提醒 · 取快递|待办「取快递」已到提醒时间']);
+    await expect.poll(shown, { timeout: 10_000, interval: 250 }).toEqual(reminder);
+  });
+
+  it('shows, once, the reminder that came due while the app was closed when it opens', async () => {
+    const closed = await todoRemindedAtNine();
+    await closed.close();
+    await app.context.clock.fastForward(60 * 60_000);
+    const page = await app.openPage('/');
+    await page.getByTestId('app_shell').waitFor({ state: 'attached' });
+    const shown = () => shownNotifications(page);
+    await expect.poll(shown, { timeout: 10_000, interval: 250 }).toEqual(reminder);
+    await page.waitForTimeout(2000);
+    expect(await shown()).toEqual(reminder);
+    expect((await pendingReminders(page)).size).toBe(0);
   });
 });

@@ -13,6 +13,8 @@ function fakeBrowser(permission: NotificationPermission = 'granted', workerActiv
     timers: new Map<number, { at: number; callback: () => void }>(),
     nextTimer: 1,
     shown: [] as { title: string; options: NotificationOptions | undefined }[],
+    /** Tags of shown notifications closed since. */
+    closed: [] as string[],
     visible: [] as (() => void)[],
     permission,
     workerActive,
@@ -23,7 +25,13 @@ function fakeBrowser(permission: NotificationPermission = 'granted', workerActiv
       state.shown.push({ title, options });
       return Promise.resolve();
     },
-    getNotifications: () => Promise.resolve([]),
+    getNotifications: () =>
+      Promise.resolve(
+        state.shown.map(({ options }) => ({
+          tag: options?.tag ?? '',
+          close: () => state.closed.push(options?.tag ?? ''),
+        })),
+      ),
   } as unknown as ServiceWorkerRegistration;
   let activate: () => void = () => undefined;
   const ready = new Promise<ServiceWorkerRegistration>((resolve) => {
@@ -120,6 +128,43 @@ describe('WebNotificationClient', () => {
     await new WebNotificationClient(browser.env()).initialize('icon');
     await browser.advance(0);
     expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 2']);
+  });
+
+  it('still shows what came due while closed when the start cancels everything first', async () => {
+    const browser = fakeBrowser();
+    const before = new WebNotificationClient(browser.env());
+    await before.initialize('icon');
+    await before.schedule(at(2, 10, 10, 30));
+    await before.schedule(at(3, 10, 15, 0));
+    browser.state.timers.clear();
+    browser.state.now += 60 * 60_000;
+    // The start: the account switch cancels everything, then the scope plans its reminders.
+    const after = new WebNotificationClient(browser.env());
+    await after.cancelAll();
+    await after.initialize('icon');
+    await after.schedule(at(3, 10, 15, 0));
+    await browser.advance(0);
+    expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 2']);
+    await after.cancelAll();
+    expect(browser.state.closed).toEqual([]);
+    expect(await after.pending()).toEqual([]);
+  });
+
+  it('shows reminders of one title and text once after the page slept past several', async () => {
+    const browser = fakeBrowser();
+    const client = new WebNotificationClient(browser.env());
+    await client.initialize('icon');
+    for (let day = 10; day <= 15; day++) {
+      await client.schedule({ ...at(100 + day, day, 11), title: '该打卡了：喝水' });
+    }
+    await client.schedule(at(7, 14, 12));
+    browser.state.now += 7 * 86_400_000;
+    await browser.advance(0);
+    expect(browser.state.shown.map((s) => [s.title, s.options?.tag])).toEqual([
+      ['该打卡了：喝水', 'reminder-115'],
+      ['提醒 7', 'reminder-7'],
+    ]);
+    expect(await client.pending()).toEqual([]);
   });
 
   it('arms a reminder more than 24.8 days ahead in steps instead of firing it at once', async () => {

@@ -90,13 +90,19 @@ function tagOf(id: number): string {
 /**
  * Notifications of the browser, shown through the service worker. A browser cannot wake a
  * closed page: pending reminders are kept in IndexedDB and fire while the app is open, and
- * those that came due while it was closed fire once when it opens.
+ * those that came due while it was closed fire once when it opens. Late reminders of the
+ * same title and text (a habit's slots over days of sleep) show once.
  */
 export class WebNotificationClient implements NotificationClient {
   private readonly _env: WebNotificationEnvironment;
   private readonly _timers = new Map<number, unknown>();
   private _db: Promise<IDBDatabase> | undefined;
   private _started = false;
+  /** What came due while the page was closed, read before any call can cancel it. */
+  private _owed: Promise<StoredReminder[]> | undefined;
+  /** Tags shown for those: the start's cancel-all must not take them straight down again. */
+  private readonly _owedTags = new Set<string>();
+  private _deliveries: Promise<void> = Promise.resolve();
 
   constructor(
     env?: WebNotificationEnvironment,
@@ -144,10 +150,19 @@ export class WebNotificationClient implements NotificationClient {
 
   async initialize(_defaultIcon: string): Promise<void> {
     this._requireApi();
+    const owed = await this._owedAtOpen();
     if (this._started) return;
     this._started = true;
     this._env.onVisible(() => void this._armAll());
-    await this._armAll();
+    await this._armAll(owed);
+  }
+
+  private _owedAtOpen(): Promise<StoredReminder[]> {
+    this._owed ??= this._all().then(
+      (all) => all.filter((reminder) => reminder.fireAt <= this._env.now()),
+      () => [],
+    );
+    return this._owed;
   }
 
   createChannel(_channel: typeof reminderChannel): Promise<void> {
@@ -156,8 +171,11 @@ export class WebNotificationClient implements NotificationClient {
     return Promise.resolve();
   }
 
-  private async _armAll(): Promise<void> {
-    for (const reminder of await this._all()) this._arm(reminder);
+  private async _armAll(owed: readonly StoredReminder[] = []): Promise<void> {
+    const now = this._env.now();
+    for (const reminder of await this._all()) if (reminder.fireAt > now) this._arm(reminder);
+    // Not awaited: the service worker may not be active yet.
+    void this._deliverDue(owed);
   }
 
   private _arm(reminder: StoredReminder): void {
@@ -171,26 +189,43 @@ export class WebNotificationClient implements NotificationClient {
     this._timers.set(reminder.id, handle);
   }
 
-  private async _fire(id: number): Promise<void> {
+  private _fire(id: number): Promise<void> {
     this._timers.delete(id);
-    const stored = await this._store(
-      'readonly',
-      (s) => s.get(id) as IDBRequest<StoredReminder | undefined>,
-    );
-    if (stored === undefined) return;
-    if (stored.fireAt > this._env.now()) {
-      this._arm(stored);
-      return;
-    }
-    try {
-      await this._showNow(stored, await this._requireApi().serviceWorker.ready());
-    } catch {
-      // Nobody awaits a timer: a reminder the browser refuses (permission revoked) is lost,
-      // as it would be on a phone with notifications switched off.
-    }
-    // Shown before it is removed: should the page close in between, the next start shows it
-    // again under the same tag, which replaces it rather than adding a second one.
-    await this._removeIfUnchanged(stored);
+    return this._deliverDue();
+  }
+
+  /**
+   * Shows every stored reminder that is due, and `owed` ones read earlier, one of each
+   * title and text (the latest), then removes them. Runs one delivery at a time.
+   */
+  private _deliverDue(owed: readonly StoredReminder[] = []): Promise<void> {
+    const step = this._deliveries.then(async () => {
+      const now = this._env.now();
+      const byId = new Map(owed.map((reminder) => [reminder.id, reminder]));
+      for (const reminder of await this._all()) {
+        if (reminder.fireAt <= now) byId.set(reminder.id, reminder);
+      }
+      if (byId.size === 0) return;
+      const latest = new Map<string, StoredReminder>();
+      for (const reminder of [...byId.values()].sort((a, b) => a.fireAt - b.fireAt)) {
+        latest.set(`${reminder.title}\n${reminder.body}`, reminder);
+      }
+      const active = await this._requireApi().serviceWorker.ready();
+      for (const reminder of latest.values()) {
+        try {
+          await this._showNow(reminder, active);
+          if (owed.includes(reminder)) this._owedTags.add(tagOf(reminder.id));
+        } catch {
+          // Nobody awaits a timer: a reminder the browser refuses (permission revoked) is
+          // lost, as it would be on a phone with notifications switched off.
+        }
+      }
+      // Shown before they are removed: should the page close in between, the next start
+      // shows them again under the same tags, which replaces rather than adds.
+      for (const reminder of byId.values()) await this._removeIfUnchanged(reminder);
+    });
+    this._deliveries = step.catch(() => undefined);
+    return step;
   }
 
   /** Removes a fired reminder unless it was replaced meanwhile; one transaction. */
@@ -223,6 +258,7 @@ export class WebNotificationClient implements NotificationClient {
 
   async schedule(notification: ScheduledPlatformNotification): Promise<void> {
     this._requireApi();
+    await this._owedAtOpen();
     const { at } = notification;
     const fireAt = new TZDate(
       at.year,
@@ -280,6 +316,7 @@ export class WebNotificationClient implements NotificationClient {
 
   async cancel(id: number): Promise<void> {
     this._requireApi();
+    await this._owedAtOpen();
     const handle = this._timers.get(id);
     if (handle !== undefined) this._env.clearTimeout(handle);
     this._timers.delete(id);
@@ -287,12 +324,14 @@ export class WebNotificationClient implements NotificationClient {
     await this._closeShown(() => true, { tag: tagOf(id) });
   }
 
+  /** What came due while the page was closed is still shown: a phone would have shown it then. */
   async cancelAll(): Promise<void> {
     this._requireApi();
+    await this._owedAtOpen();
     for (const handle of this._timers.values()) this._env.clearTimeout(handle);
     this._timers.clear();
     await this._store('readwrite', (s) => s.clear());
-    await this._closeShown((tag) => tag.startsWith('reminder-'));
+    await this._closeShown((tag) => tag.startsWith('reminder-') && !this._owedTags.has(tag));
   }
 
   async pending(): Promise<PendingPlatformNotification[]> {
