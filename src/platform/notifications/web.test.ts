@@ -221,6 +221,17 @@ describe('WebNotificationClient', () => {
     expect(browser.state.shown).toEqual([]);
   });
 
+  it.each(['denied', 'default'] as const)(
+    'refuses a notification asked for now, in Chinese, while permission is %s',
+    async (permission) => {
+      const client = new WebNotificationClient(fakeBrowser(permission).env());
+      await expect(client.show({ id: 1, title: '测试', body: '内容' })).rejects.toMatchObject({
+        code: 'permission_not_granted',
+        message: '通知权限未开启，请在浏览器的网站设置中允许通知',
+      });
+    },
+  );
+
   it.each([
     ['granted', true],
     ['denied', false],

@@ -280,9 +280,18 @@ export class WebNotificationClient implements NotificationClient {
     this._arm(reminder);
   }
 
-  /** Fails when the service worker is not active within a few seconds, rather than hang. */
+  /**
+   * Fails when the service worker is not active within a few seconds, rather than hang, and
+   * at once without the permission: the browser's own refusal is English and technical.
+   */
   async show(notification: PlatformNotification): Promise<void> {
-    const { serviceWorker } = this._requireApi();
+    const { notifications, serviceWorker } = this._requireApi();
+    if (notifications.permission !== 'granted') {
+      throw new NotificationPlatformError(
+        'permission_not_granted',
+        '通知权限未开启，请在浏览器的网站设置中允许通知',
+      );
+    }
     let timer: unknown;
     const timeout = new Promise<never>((_, reject) => {
       timer = this._env.setTimeout(
