@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openLazily, type RouteKind } from '../../core/widgets/navigation';
 import { useSnackBar, type SnackBarMessenger } from '../../core/widgets/snack-bar';
@@ -115,6 +115,24 @@ describe('NavigatorHost focus', () => {
     expect(layer(screen.getByRole('status'))).toBeLessThan(
       layer(screen.getByRole('region', { name: 'sheet' })),
     );
+  });
+
+  it('gives the focus to the route the opener was on when the opener is gone', () => {
+    const navigator = host();
+    let hideOpener: () => void = () => undefined;
+    function PageWithOpener() {
+      const [shown, setShown] = useState(true);
+      hideOpener = () => setShown(false);
+      return shown ? <button type="button">menu</button> : null;
+    }
+    act(
+      () => void navigator.push({ kind: 'page', label: 'detail', build: () => <PageWithOpener /> }),
+    );
+    screen.getByRole('button', { name: 'menu' }).focus();
+    act(() => void navigator.push({ kind: 'sheet', label: 'route', build: () => <EffectFocus /> }));
+    act(() => hideOpener());
+    act(() => void navigator.dismissTop());
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'detail' }));
   });
 
   it('gives the focus back to the opener when the route closes', () => {

@@ -187,13 +187,17 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   const content = useFocusOnOpen();
   // Read while rendering: by the time effects run, the content may have taken focus.
   const [opener] = useState(() => document.activeElement);
+  // Where the focus goes should the opener be gone by then (a menu redrawn meanwhile):
+  // the route it was on, rather than the page's body.
+  const [openerRoute] = useState(() => opener?.closest<HTMLElement>('[tabindex="-1"]'));
 
   useEffect(() => {
     if (!closing) return;
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    else if (openerRoute?.isConnected === true) openerRoute.focus({ preventScroll: true });
     const timer = setTimeout(onExited, exitMs);
     return () => clearTimeout(timer);
-  }, [closing, onExited, opener]);
+  }, [closing, onExited, opener, openerRoute]);
 
   const dismiss = () => {
     if (spec.dismissible !== false) handle.close(undefined);
