@@ -18,33 +18,48 @@ export interface MouseDrag {
  * it. A child may stop a pointer-down's propagation to keep a drag for itself.
  */
 export function useMouseDragScroll(onRelease?: (element: HTMLElement, drag: MouseDrag) => void) {
-  const drag = useRef<(MouseDrag & { id: number; x: number }) | undefined>(undefined);
+  const drag = useRef<(MouseDrag & { id: number; x: number; dragging: boolean }) | undefined>(
+    undefined,
+  );
   const suppressClick = useRef(false);
 
   const end = (event: PointerEvent<HTMLElement>) => {
     const at = drag.current;
     if (at?.id !== event.pointerId) return;
     drag.current = undefined;
-    const element = event.currentTarget;
-    element.style.scrollSnapType = '';
-    if (Math.abs(at.dx) > slop) suppressClick.current = true;
-    onRelease?.(element, at);
+    // A press that never moved is a click, and the click goes where it was pressed.
+    if (!at.dragging) return;
+    event.currentTarget.style.scrollSnapType = '';
+    suppressClick.current = true;
+    onRelease?.(event.currentTarget, at);
   };
 
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (event.pointerType !== 'mouse' || event.button !== 0) return;
-      const element = event.currentTarget;
-      drag.current = { id: event.pointerId, x: event.clientX, from: element.scrollLeft, dx: 0 };
-      element.setPointerCapture(event.pointerId);
-      // Snapping would pull every assigned offset back to a snap point.
-      element.style.scrollSnapType = 'none';
+      const { scrollLeft } = event.currentTarget;
+      drag.current = {
+        id: event.pointerId,
+        x: event.clientX,
+        from: scrollLeft,
+        dx: 0,
+        dragging: false,
+      };
     },
     onPointerMove: (event: PointerEvent<HTMLElement>) => {
       const at = drag.current;
       if (at?.id !== event.pointerId) return;
       at.dx = event.clientX - at.x;
-      event.currentTarget.scrollLeft = at.from - at.dx;
+      const element = event.currentTarget;
+      if (!at.dragging) {
+        if (Math.abs(at.dx) <= slop) return;
+        // Captured only once it is a drag: a capture from the press would send its click to the row.
+        at.dragging = true;
+        element.setPointerCapture(event.pointerId);
+        // Snapping would pull every assigned offset back to a snap point.
+        element.style.scrollSnapType = 'none';
+      }
+      element.scrollLeft = at.from - at.dx;
     },
     onPointerUp: end,
     onPointerCancel: end,
