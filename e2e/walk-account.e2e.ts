@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 import { openWalk, type ScreenChecker } from './screen-check';
-import { touchPath } from './touch';
+import { settled, touchPath } from './touch';
 import { goBack, pickWheel } from './walk-steps';
 
 const email = 'walk-account@example.com';
@@ -387,17 +387,25 @@ describe('walk: 我的, settings, MCP access, activity, feedback, account deleti
       });
       const { page, checker } = await openWalk(app, 'account');
       // A finger swiping back through the intro turns its slides and stays in the app.
-      const swipeAt = (from: number, to: number) =>
-        touchPath(
+      const primary = page.getByTestId('onboarding_primary_btn');
+      const swipeAt = async (from: number, to: number) => {
+        // A finger aims once the last slide has come to rest.
+        await settled(primary);
+        await touchPath(
           page,
           Array.from({ length: 14 }, (_, i) => [from + ((to - from) * i) / 13, 400] as const),
         );
+      };
       await swipeAt(330, 70);
+      await swipeAt(330, 70);
+      await expect.poll(() => primary.textContent()).toBe('前往登录');
+      await swipeAt(60, 320);
+      await expect.poll(() => primary.textContent()).toBe('下一步');
       await swipeAt(60, 320);
       await swipeAt(60, 320);
       await page.waitForTimeout(500);
       expect(page.url().startsWith(app.baseUrl)).toBe(true);
-      expect(await page.getByTestId('onboarding_primary_btn').textContent()).toBe('下一步');
+      expect(await primary.textContent()).toBe('下一步');
       await setNotificationPermission(app, page, 'denied');
       await signInByEmail(app, page, email);
       await page.getByTestId('app_shell').waitFor();

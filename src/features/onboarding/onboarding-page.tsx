@@ -52,9 +52,14 @@ export interface OnboardingPageProps {
 export function OnboardingPage({ onFinished }: OnboardingPageProps) {
   const [index, setIndex] = useState(0);
   const [drag, setDrag] = useState<number | null>(null);
-  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(
-    null,
-  );
+  const start = useRef<{
+    x: number;
+    y: number;
+    id: number;
+    horizontal: boolean | null;
+    /** Where the last move left the drag. */
+    dx: number;
+  } | null>(null);
   const viewport = useRef<HTMLDivElement>(null);
 
   const goTo = (next: number) => setIndex(Math.max(0, Math.min(last, next)));
@@ -64,13 +69,20 @@ export function OnboardingPage({ onFinished }: OnboardingPageProps) {
   };
 
   const onPointerDown = (event: PointerEvent) => {
-    start.current = { x: event.clientX, y: event.clientY, id: event.pointerId, horizontal: null };
+    start.current = {
+      x: event.clientX,
+      y: event.clientY,
+      id: event.pointerId,
+      horizontal: null,
+      dx: 0,
+    };
   };
   const onPointerMove = (event: PointerEvent) => {
     const s = start.current;
     if (s === null || s.id !== event.pointerId) return;
     const dx = event.clientX - s.x;
     const dy = event.clientY - s.y;
+    s.dx = dx;
     if (s.horizontal === null && Math.hypot(dx, dy) > 8) {
       s.horizontal = Math.abs(dx) > Math.abs(dy);
       if (s.horizontal) viewport.current?.setPointerCapture(event.pointerId);
@@ -88,7 +100,8 @@ export function OnboardingPage({ onFinished }: OnboardingPageProps) {
       return;
     }
     const width = viewport.current?.clientWidth ?? 1;
-    const dx = event.clientX - s.x;
+    // A cancelled pointer reports no position of its own (0, seen in Chromium).
+    const dx = event.type === 'pointercancel' ? s.dx : event.clientX - s.x;
     if (dx < -width * turnShare) goTo(index + 1);
     else if (dx > width * turnShare) goTo(index - 1);
     setDrag(null);
