@@ -53,6 +53,19 @@ describe('Pager', () => {
     expect(onIndexChange.mock.calls).toEqual([[1], [2]]);
   });
 
+  it('steps on from where a scroll under way is going', () => {
+    const { pager } = renderPager();
+    // A smooth scroll lands later: the second press comes before it.
+    vi.spyOn(Element.prototype, 'scrollTo').mockImplementation(
+      (options?: ScrollToOptions | number) => {
+        scrolledTo.push(typeof options === 'object' ? (options.left ?? 0) : 0);
+      },
+    );
+    fireEvent.keyDown(pager, { key: 'ArrowRight' });
+    fireEvent.keyDown(pager, { key: 'ArrowRight' });
+    expect(scrolledTo).toEqual([300, 600]);
+  });
+
   it.each([
     ['a drag past the threshold towards the start', -60, 300],
     ['a short drag', -30, 0],

@@ -35,6 +35,8 @@ export function Pager({
 }) {
   const pager = useRef<HTMLDivElement>(null);
   const index = useRef(initialIndex);
+  // The page a smooth scroll is under way to: a second key press steps on from there.
+  const aim = useRef<number | undefined>(undefined);
   const count = Children.count(children);
 
   useLayoutEffect(() => {
@@ -50,6 +52,7 @@ export function Pager({
     const element = pager.current;
     if (element === null) return;
     const page = Math.min(Math.max(0, target), count - 1);
+    aim.current = page === index.current ? undefined : page;
     element.scrollTo({ left: page * element.clientWidth, behavior: 'smooth' });
   };
 
@@ -63,7 +66,7 @@ export function Pager({
     const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
     if (step === 0) return;
     event.preventDefault();
-    goTo(index.current + step);
+    goTo((aim.current ?? index.current) + step);
   };
 
   return (
@@ -79,6 +82,7 @@ export function Pager({
         const element = event.currentTarget;
         if (element.clientWidth === 0) return;
         const next = Math.round(element.scrollLeft / element.clientWidth);
+        if (next === aim.current) aim.current = undefined;
         if (next === index.current) return;
         index.current = next;
         onIndexChange?.(next);
