@@ -130,7 +130,10 @@ describe('WebNotificationClient', () => {
     expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 2']);
   });
 
-  it('still shows what came due while closed when the start cancels everything first', async () => {
+  it.each([
+    ['cancels everything first', true],
+    ['cancels everything once it has started', false],
+  ])('still shows what came due while closed when the start %s', async (_, cancelFirst) => {
     const browser = fakeBrowser();
     const before = new WebNotificationClient(browser.env());
     await before.initialize('icon');
@@ -140,8 +143,10 @@ describe('WebNotificationClient', () => {
     browser.state.now += 60 * 60_000;
     // The start: the account switch cancels everything, then the scope plans its reminders.
     const after = new WebNotificationClient(browser.env());
-    await after.cancelAll();
+    if (cancelFirst) await after.cancelAll();
     await after.initialize('icon');
+    await browser.advance(0);
+    if (!cancelFirst) await after.cancelAll();
     await after.schedule(at(3, 10, 15, 0));
     await browser.advance(0);
     expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 2']);

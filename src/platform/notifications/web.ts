@@ -201,6 +201,7 @@ export class WebNotificationClient implements NotificationClient {
   private _deliverDue(owed: readonly StoredReminder[] = []): Promise<void> {
     const step = this._deliveries.then(async () => {
       const now = this._env.now();
+      const owedIds = new Set(owed.map((reminder) => reminder.id));
       const byId = new Map(owed.map((reminder) => [reminder.id, reminder]));
       for (const reminder of await this._all()) {
         if (reminder.fireAt <= now) byId.set(reminder.id, reminder);
@@ -214,7 +215,7 @@ export class WebNotificationClient implements NotificationClient {
       for (const reminder of latest.values()) {
         try {
           await this._showNow(reminder, active);
-          if (owed.includes(reminder)) this._owedTags.add(tagOf(reminder.id));
+          if (owedIds.has(reminder.id)) this._owedTags.add(tagOf(reminder.id));
         } catch {
           // Nobody awaits a timer: a reminder the browser refuses (permission revoked) is
           // lost, as it would be on a phone with notifications switched off.
