@@ -18,7 +18,6 @@ export function Pager({
   label,
   autoFocus = false,
   className,
-  slideClassName,
   testId,
   children,
 }: {
@@ -29,7 +28,6 @@ export function Pager({
   autoFocus?: boolean;
   /** Sizes the pager. */
   className?: string;
-  slideClassName?: string;
   testId?: string;
   children: ReactNode;
 }) {
@@ -91,7 +89,7 @@ export function Pager({
       onKeyDown={onKeyDown}
     >
       {Children.map(children, (child) => (
-        <div className={cx(styles.slide, slideClassName)}>{child}</div>
+        <div className={styles.slide}>{child}</div>
       ))}
     </div>
   );
