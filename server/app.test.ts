@@ -1,6 +1,8 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 
@@ -232,5 +234,56 @@ describe('the data folder', () => {
     const app = await buildServer(settings(dataDir));
     expect(readdirSync(folder)).toEqual(['a'.repeat(64)]);
     await app.close();
+  });
+});
+
+describe('an upload whose account is deleted while its body arrives', () => {
+  /** A body that lets its reader start, then waits for `finish` before it says anything. */
+  function heldBody(bytes: Buffer) {
+    let reading!: () => void;
+    const started = new Promise<void>((resolve) => (reading = resolve));
+    const body = new Readable({ read: () => reading() });
+    return { body, started, finish: () => body.push(bytes) && body.push(null) };
+  }
+
+  it.each([
+    ['snapshot', '/api/v1/snapshot', 'application/json', '{"version":1,"moments":[]}'],
+    ['report', `/api/v1/reports/${'a'.repeat(32)}`, 'application/octet-stream', 'ZQR1 sealed'],
+    ['photo', '/api/v1/blobs', 'application/octet-stream', 'photo bytes'],
+  ])('stores no %s of it and answers 401', async (_what, url, type, text) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const codes = new Map<string, string>();
+    const app = await buildServer(settings(dataDir), {
+      deliverCode: (delivery) => codes.set(delivery.address, delivery.code),
+    });
+    const email = 'ann@example.com';
+    await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
+    const signIn = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/verify',
+      payload: { email, code: codes.get(email) },
+    });
+    const auth = { authorization: `Bearer ${signIn.json<{ token: string }>().token}` };
+    const { body, started, finish } = heldBody(Buffer.from(text));
+    const upload = app.inject({
+      method: 'POST',
+      url,
+      headers: { ...auth, 'content-type': type },
+      payload: body,
+    });
+    await started;
+    const deletion = await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: auth });
+    expect(deletion.statusCode).toBe(200);
+    finish();
+    const reply = await upload;
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ code: 'UNAUTHORIZED' });
+    await app.close();
+    const db = new Database(join(dataDir, 'server.sqlite'), { readonly: true });
+    for (const table of ['snapshots', 'report_envelopes', 'blobs']) {
+      expect(db.prepare(`SELECT count(*) FROM ${table}`).pluck().get(), table).toBe(0);
+    }
+    db.close();
+    expect(readdirSync(join(dataDir, 'blobs'))).toEqual([]);
   });
 });

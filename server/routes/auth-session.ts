@@ -35,27 +35,24 @@ export function requireSessionUser(
  * Makes every route of `app` (one route plugin) check the bearer session as
  * the request arrives, before any body is read or unpacked, so that a request
  * without a live session costs no more than its headers. Returns what gives a
- * handler the user found.
+ * handler the user, checked again then: a body can take minutes to arrive,
+ * and a session that ended meanwhile (its account deleted, its password
+ * changed elsewhere) must not write what the body holds.
  */
 export function requireSessionOnArrival(
   app: FastifyInstance,
   accounts: AccountStore,
   now: () => number,
 ): (request: FastifyRequest) => UserRow {
-  const users = new WeakMap<FastifyRequest, UserRow>();
   app.addHook('onRequest', (request, _reply, done) => {
     try {
-      users.set(request, requireSessionUser(request, accounts, now()));
+      requireSessionUser(request, accounts, now());
       done();
     } catch (error) {
       done(error as Error);
     }
   });
-  return (request) => {
-    const user = users.get(request);
-    if (user === undefined) throw new Error('the session hook did not run for this route');
-    return user;
-  };
+  return (request) => requireSessionUser(request, accounts, now());
 }
 
 /** The user as the API shows it. */
