@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AuthServer, startAuthServer } from '../testing/auth-server';
-import type { PasswordHasher } from './auth-secrets';
+import { AccountStore } from '../store/account-store';
+import { type PasswordHasher, scryptPasswords } from './auth-secrets';
 
 let server: AuthServer;
 
@@ -162,5 +163,95 @@ describe('sessions after a password change', () => {
     );
     expect(refused.json()).toMatchObject({ code: 'INVALID_CURRENT_PASSWORD' });
     expect((await server.me(other.token)).statusCode).toBe(200);
+  });
+});
+
+/** Real hashing whose next check, once done, waits to answer until released. */
+function passwordsWithHeldCheck() {
+  let held: { checked: () => void; released: Promise<void> } | undefined;
+  const passwords: PasswordHasher = {
+    hash: (password) => scryptPasswords.hash(password),
+    async verify(password, stored) {
+      const matches = await scryptPasswords.verify(password, stored);
+      const hold = held;
+      held = undefined;
+      if (hold !== undefined) {
+        hold.checked();
+        await hold.released;
+      }
+      return matches;
+    },
+  };
+  const holdNextCheck = () => {
+    let checked!: () => void;
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => (checked = resolve));
+    held = { checked, released: new Promise<void>((resolve) => (release = resolve)) };
+    return { checked: done, release };
+  };
+  return { passwords, holdNextCheck };
+}
+
+describe('a password check that something overtakes while it runs', () => {
+  it.each([
+    ['the password is changed', 'change'],
+    ['the account is deleted', 'delete'],
+  ] as const)('signs no one in when %s', async (_case, what) => {
+    const { passwords, holdNextCheck } = passwordsWithHeldCheck();
+    server = await startAuthServer({ passwords });
+    const owner = await accountWithPassword('13800138000', 'old-pass');
+    const { checked, release } = holdNextCheck();
+    const late = login('13800138000', 'old-pass');
+    await checked;
+    if (what === 'change') {
+      const change = await server.post(
+        '/api/v1/auth/password/set',
+        { password: 'new-pass', current_password: 'old-pass' },
+        owner,
+      );
+      expect(change.statusCode).toBe(200);
+    } else {
+      const userId = (await server.me(owner)).json<{ user: { id: string } }>().user.id;
+      new AccountStore(server.db).deleteUser(userId);
+    }
+    release();
+    const reply = await late;
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 'INVALID_PASSWORD' });
+    expect(server.db.prepare('SELECT count(*) FROM sessions').pluck().get()).toBe(
+      what === 'change' ? 1 : 0,
+    );
+  });
+
+  it.each([
+    ['another session changed the password meanwhile', 'other', 401, 'UNAUTHORIZED'],
+    ['the same session changed it meanwhile', 'same', 400, 'INVALID_CURRENT_PASSWORD'],
+  ] as const)('refuses a change when %s', async (_case, who, status, code) => {
+    const { passwords, holdNextCheck } = passwordsWithHeldCheck();
+    server = await startAuthServer({ passwords });
+    const first = await accountWithPassword('13800138000', 'old-pass');
+    const second =
+      who === 'same'
+        ? first
+        : (await login('13800138000', 'old-pass')).json<{ token: string }>().token;
+    const { checked, release } = holdNextCheck();
+    const late = server.post(
+      '/api/v1/auth/password/set',
+      { password: 'late-pass', current_password: 'old-pass' },
+      second,
+    );
+    await checked;
+    const change = await server.post(
+      '/api/v1/auth/password/set',
+      { password: 'new-pass', current_password: 'old-pass' },
+      first,
+    );
+    expect(change.statusCode).toBe(200);
+    release();
+    const reply = await late;
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toMatchObject({ code });
+    expect((await login('13800138000', 'new-pass')).statusCode).toBe(200);
+    expect((await server.me(first)).statusCode).toBe(200);
   });
 });

@@ -139,11 +139,19 @@ export const authRoutes =
           request.body.password,
           stored ?? (await dummyHash),
         );
-        if (user === undefined || stored === null || !matches) {
+        // The password may have been changed, or the account deleted, while the
+        // slow check ran; a session for the old password would outlive the change.
+        const current = user === undefined ? undefined : deps.accounts.userById(user.id);
+        if (
+          current === undefined ||
+          stored === null ||
+          current.password_hash !== stored ||
+          !matches
+        ) {
           throw new ApiError(400, 'INVALID_PASSWORD', '手机号或密码错误');
         }
         attempt.succeeded();
-        return startSession(user);
+        return startSession(current);
       },
     );
 
@@ -169,11 +177,18 @@ export const authRoutes =
         }
         const hash = await deps.passwords.hash(password);
         // Whoever held the old password loses every session but the one that changed it.
-        deps.accounts.transaction(() => {
+        const changed = deps.accounts.transaction(() => {
+          // The checks above are slow: this session may have ended since, or
+          // another one changed the password that was checked.
+          const live = requireSession(request, deps.accounts, deps.now()).user;
+          if (live.password_hash !== user.password_hash) {
+            throw new ApiError(400, 'INVALID_CURRENT_PASSWORD', '当前密码不正确');
+          }
           deps.accounts.setPasswordHash(user.id, hash);
           deps.accounts.deleteOtherSessions(user.id, tokenHash);
+          return deps.accounts.userById(user.id) ?? live;
         });
-        return { user: userJson(deps.accounts.userById(user.id) ?? user) };
+        return { user: userJson(changed) };
       },
     );
 
