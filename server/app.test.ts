@@ -1,10 +1,10 @@
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Readable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { heldBody } from './testing/held-body';
 
 function settings(dataDir: string, staticDir?: string) {
   return { host: '127.0.0.1', port: 0, dataDir, staticDir, exposeCodesForTests: false };
@@ -238,14 +238,6 @@ describe('the data folder', () => {
 });
 
 describe('an upload whose account is deleted while its body arrives', () => {
-  /** A body that lets its reader start, then waits for `finish` before it says anything. */
-  function heldBody(bytes: Buffer) {
-    let reading!: () => void;
-    const started = new Promise<void>((resolve) => (reading = resolve));
-    const body = new Readable({ read: () => reading() });
-    return { body, started, finish: () => body.push(bytes) && body.push(null) };
-  }
-
   it.each([
     ['snapshot', '/api/v1/snapshot', 'application/json', '{"version":1,"moments":[]}'],
     ['report', `/api/v1/reports/${'a'.repeat(32)}`, 'application/octet-stream', 'ZQR1 sealed'],

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOverrides } from '../app';
 import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
 import { INBOX_INPUT_LIMITS } from '../mcp/inbox-tools';
+import { heldBody } from '../testing/held-body';
 
 // 01:00 on the 10th in Shanghai, where the app asks from, and still the 9th in
 // UTC and west of it, where servers run: tasks must land on the app's day.
@@ -438,6 +439,36 @@ describe('MCP endpoint access', () => {
       await connect(renewed)
     ).callTool({ name: 'create_todo', arguments: { title: '新密钥' } });
     expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '新密钥' }]);
+  });
+
+  it.each([
+    ['its key was replaced', 'regenerate'],
+    ['its account was deleted', 'delete'],
+  ] as const)('queues nothing from a call whose body came after %s', async (_case, what) => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const session = await openSession(ann.key);
+    const { body, started, finish } = heldBody(Buffer.from(JSON.stringify(toolCall('迟到'))));
+    const late = app.inject({
+      method: 'POST',
+      url: '/mcp',
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json, text/event-stream',
+        'mcp-session-id': session,
+        ...bearer(ann.key),
+      },
+      payload: body,
+    });
+    await started;
+    const account = { authorization: `Bearer ${ann.token}` };
+    if (what === 'regenerate') await regenerate(ann);
+    else await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: account });
+    finish();
+    const reply = await late;
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+    if (what === 'regenerate') expect(await inbox(ann)).toEqual([]);
   });
 
   it('refuses a session opened with another key', async () => {

@@ -87,6 +87,7 @@ interface McpConnection {
 }
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
+const noKey = 'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"';
 
 /**
  * The endpoint AI agents use: the Model Context Protocol over streamable HTTP
@@ -171,13 +172,6 @@ export const mcpRoutes =
       await relay(request, reply, transport);
     };
 
-    const callers = new WeakMap<FastifyRequest, Caller>();
-    const callerOf = (request: FastifyRequest): Caller => {
-      const who = callers.get(request);
-      if (who === undefined) throw new Error('An MCP request reached its handler unchecked');
-      return who;
-    };
-
     const tooMany = (waitMs: number): [number, string, Record<string, string>] => {
       const seconds = Math.max(1, Math.ceil(waitMs / 1000));
       return [
@@ -203,11 +197,7 @@ export const mcpRoutes =
       }
       const who = caller(request);
       if (who === undefined) {
-        turnAway(
-          401,
-          'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"',
-          { 'www-authenticate': 'Bearer' },
-        );
+        turnAway(401, noKey, { 'www-authenticate': 'Bearer' });
         return;
       }
       const waitMs = limiter.take(who.keyHash);
@@ -215,12 +205,14 @@ export const mcpRoutes =
         turnAway(...tooMany(waitMs));
         return;
       }
-      callers.set(request, who);
       next();
     };
 
     app.all('/mcp', { onRequest: admit, errorHandler: answerError }, async (request, reply) => {
-      const who = callerOf(request);
+      // Checked again now the body is in: it may have come after the key was
+      // replaced or its account deleted.
+      const who = caller(request);
+      if (who === undefined) return refuse(reply, 401, noKey, { 'www-authenticate': 'Bearer' });
       // Each call of a batch counts, or one request could carry a hundred tool calls.
       const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
       const waitMs = batched > 0 ? limiter.take(who.keyHash, batched) : undefined;
