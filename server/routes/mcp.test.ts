@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from '@modelcontextprotocol/sdk/client/index.js';
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js';
+import { SSEClientTransport } from '@modelcontextprotocol/sdk/client/sse.js';
+import type { OAuthClientProvider } from '@modelcontextprotocol/sdk/client/auth.js';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer, type ServerOverrides } from '../app';
@@ -547,6 +549,78 @@ describe('MCP endpoint access', () => {
       { title: '二' },
       { title: '三' },
     ]);
+  });
+});
+
+/** An OAuth-capable client's provider with nothing stored, as agents' apps bring one. */
+function freshOAuthProvider(opened: URL[]): OAuthClientProvider {
+  const redirect = 'http://127.0.0.1:1/callback';
+  return {
+    redirectUrl: redirect,
+    clientMetadata: { client_name: 'agent', redirect_uris: [redirect] },
+    clientInformation: () => undefined,
+    saveClientInformation: () => undefined,
+    tokens: () => undefined,
+    saveTokens: () => undefined,
+    redirectToAuthorization: (url) => void opened.push(url),
+    saveCodeVerifier: () => undefined,
+    codeVerifier: () => 'verifier',
+  };
+}
+
+describe('an agent given a wrong key', () => {
+  it.each([
+    '/.well-known/oauth-protected-resource',
+    '/.well-known/oauth-protected-resource/mcp',
+    '/.well-known/oauth-authorization-server',
+    '/.well-known/oauth-authorization-server/mcp',
+    '/.well-known/openid-configuration',
+    '/.well-known/openid-configuration/mcp',
+    '/mcp/.well-known/openid-configuration',
+  ])('finds no OAuth metadata at %s: a JSON 404, not the page', async (path) => {
+    await startServer();
+    const reply = await fetch(`${base}${path}`, {
+      headers: { 'mcp-protocol-version': '2025-06-18', accept: 'application/json' },
+    });
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+  });
+
+  it('fails once, in plain words, with or without OAuth, and over the old SSE transport', async () => {
+    await startServer();
+    const headers = bearer('qvk_not-a-key-of-anyone');
+    const url = new URL(`${base}/mcp`);
+
+    await expect(
+      new Client({ name: 'agent', version: '1' }).connect(
+        new StreamableHTTPClientTransport(url, { requestInit: { headers } }),
+      ),
+    ).rejects.toMatchObject({ code: 401, message: /Authorization: Bearer/ });
+
+    // Discovery finds nothing and registration is refused: no sign-in page opens.
+    const opened: URL[] = [];
+    const withOAuth = new Client({ name: 'agent', version: '1' }).connect(
+      new StreamableHTTPClientTransport(url, {
+        requestInit: { headers },
+        authProvider: freshOAuthProvider(opened),
+      }),
+    );
+    await expect(withOAuth).rejects.toThrow(/HTTP 405/);
+    await expect(withOAuth).rejects.not.toBeInstanceOf(SyntaxError);
+    expect(opened).toEqual([]);
+
+    // Clients fall back to SSE when the first POST fails; the GET must tell the same.
+    await expect(
+      new Client({ name: 'agent', version: '1' }).connect(
+        new SSEClientTransport(url, {
+          requestInit: { headers },
+          eventSourceInit: {
+            fetch: (input, init) =>
+              fetch(input, { ...init, headers: { ...init?.headers, ...headers } }),
+          },
+        }),
+      ),
+    ).rejects.toMatchObject({ code: 401 });
   });
 });
 

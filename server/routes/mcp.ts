@@ -187,17 +187,19 @@ export const mcpRoutes =
     const admit = (request: FastifyRequest, reply: FastifyReply, next: () => void): void => {
       const turnAway = (status: number, message: string, headers: Record<string, string>) =>
         refuse(reply, status, message, { connection: 'close', ...headers });
+      const who = caller(request);
+      if (who === undefined) {
+        turnAway(401, noKey, { 'www-authenticate': 'Bearer' });
+        return;
+      }
+      // After the key: a client that falls back to the old SSE transport with a
+      // wrong key must hear 401, not a 405 that hides what is wrong.
       if (request.method !== 'POST' && request.method !== 'DELETE') {
         turnAway(
           405,
           'Method not allowed: this endpoint offers no event stream; send requests with POST',
           { allow: 'POST, DELETE' },
         );
-        return;
-      }
-      const who = caller(request);
-      if (who === undefined) {
-        turnAway(401, noKey, { 'www-authenticate': 'Bearer' });
         return;
       }
       const waitMs = limiter.take(who.keyHash);

@@ -3,8 +3,11 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isFilePath } from '../static-files';
 
-/** Roots of the server's own interfaces: they and every path below them answer JSON, never the app's page. */
-export const apiRoots: readonly string[] = ['/api', '/mcp'];
+/**
+ * Roots of the server's own interfaces: they and every path below them answer JSON, never the app's page.
+ * Agents' clients look for OAuth metadata under /.well-known and must be told plainly there is none.
+ */
+export const apiRoots: readonly string[] = ['/api', '/mcp', '/.well-known'];
 
 export function isApiPath(url: string): boolean {
   const path = url.split('?', 1)[0] ?? '';
