@@ -605,8 +605,9 @@ describe('an agent given a wrong key', () => {
         authProvider: freshOAuthProvider(opened),
       }),
     );
-    await expect(withOAuth).rejects.toThrow(/HTTP 405/);
-    await expect(withOAuth).rejects.not.toBeInstanceOf(SyntaxError);
+    await expect(withOAuth).rejects.toThrow(
+      /^This server has no OAuth sign-in: send the account.s MCP key/,
+    );
     expect(opened).toEqual([]);
 
     // Clients fall back to SSE when the first POST fails; the GET must tell the same.

@@ -238,5 +238,15 @@ export const mcpRoutes =
 
     // Nothing else lives under /mcp, and it never answers with the app's page.
     app.all('/mcp/*', (_request, reply) => refuse(reply, 404, 'Not found'));
+
+    // After a refused key an OAuth-capable client finds no metadata and tries to
+    // register here, then shows what this says: in OAuth's error form, so it reads plainly.
+    app.post('/register', (_request, reply) =>
+      reply.code(404).send({
+        error: 'invalid_request',
+        error_description:
+          'This server has no OAuth sign-in: send the account\'s MCP key (in the app: 我的 → MCP 接入) as "Authorization: Bearer <key>". A refused key was mistyped or has been replaced by a new one.',
+      }),
+    );
     return Promise.resolve();
   };
