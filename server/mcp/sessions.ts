@@ -14,7 +14,9 @@ export interface McpSession<T extends Closable = Closable> {
 /**
  * The open MCP sessions, in memory only. A session not used for `idleMs` is
  * closed: the next request that names it is told the session is gone, and
- * the agent starts a new one.
+ * the agent starts a new one. A key holds at most `perKey` sessions; a new one
+ * past that closes the key's least recently used, so a long idle time cannot
+ * let one key pile up sessions.
  */
 export class McpSessions<T extends Closable = Closable> {
   private readonly _open = new Map<string, McpSession<T>>();
@@ -22,10 +24,15 @@ export class McpSessions<T extends Closable = Closable> {
   constructor(
     private readonly _idleMs: number,
     private readonly _now: () => number,
+    private readonly _perKey: number,
   ) {}
 
-  add(id: string, session: Omit<McpSession<T>, 'lastSeenAt'>): void {
+  add(id: string, session: Omit<McpSession<T>, 'lastSeenAt'>): Promise<void> {
     this._open.set(id, { ...session, lastSeenAt: this._now() });
+    const ofKey = [...this._open]
+      .filter(([, s]) => s.keyHash === session.keyHash)
+      .sort(([, a], [, b]) => a.lastSeenAt - b.lastSeenAt);
+    return this._endAll(ofKey.slice(0, Math.max(0, ofKey.length - this._perKey)));
   }
 
   /** The live session of this id, marked as used now; an idle one is closed instead. */

@@ -22,7 +22,9 @@ export interface McpRouteDeps {
   requestLimit?: RequestLimit;
 }
 
-const MCP_SESSION_IDLE_MS = 30 * 60_000;
+// Long, since some agents' clients never start a new session once theirs is gone.
+const MCP_SESSION_IDLE_MS = 24 * 60 * 60_000;
+const MCP_SESSIONS_PER_KEY = 16;
 const SWEEP_INTERVAL_MS = 60_000;
 
 function rpcError(code: number, message: string) {
@@ -100,6 +102,7 @@ export const mcpRoutes =
     const sessions = new McpSessions<McpConnection>(
       deps.sessionIdleMs ?? MCP_SESSION_IDLE_MS,
       deps.now,
+      MCP_SESSIONS_PER_KEY,
     );
     const limiter = new RequestLimiter(deps.requestLimit ?? defaultMcpRequestLimit, deps.now);
     const sweeper = setInterval(() => {
@@ -163,7 +166,10 @@ export const mcpRoutes =
         // Every answer is one JSON reply: the endpoint offers no event streams.
         enableJsonResponse: true,
         onsessioninitialized: (id): void =>
-          sessions.add(id, { ...who, connection: { transport, close: () => server.close() } }),
+          void sessions.add(id, {
+            ...who,
+            connection: { transport, close: () => server.close() },
+          }),
       });
       transport.onclose = () => {
         if (transport.sessionId !== undefined) sessions.forget(transport.sessionId);
