@@ -13,7 +13,8 @@ function domName(error: unknown): string {
   return error instanceof DOMException ? error.name : '';
 }
 
-function failure(error: unknown, path: string): Error {
+/** The app's file-system error for a failed OPFS call; the one a user may meet is in Chinese. */
+export function failure(error: unknown, path: string): Error {
   if (error instanceof FileSystemError) return error;
   switch (domName(error)) {
     case 'NotFoundError':
@@ -24,7 +25,8 @@ function failure(error: unknown, path: string): Error {
     case 'InvalidModificationError':
       return new FileSystemError('File is in use', path);
     case 'QuotaExceededError':
-      return new FileSystemError('No space left on device', path);
+      // Shown to the user after "选择图片失败：" and the like.
+      return new FileSystemError('设备存储空间不足，请清理空间后重试', path);
     default:
       return new FileSystemError(error instanceof Error ? error.message : String(error), path);
   }
