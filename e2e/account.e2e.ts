@@ -128,3 +128,43 @@ describe('account and settings', () => {
     expect(await opfsFiles(page, '^dayhaven_backup_')).toEqual([]);
   });
 });
+
+describe('account deletion whose answer was lost', () => {
+  let app: AppUnderTest;
+  beforeAll(async () => {
+    app = await startApp();
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('wipes the deleted account on the next start, once the server refuses its session', async () => {
+    const page = await app.openPage('/');
+    await signInByEmail(app, page, 'lost-answer@example.com');
+    await openMeTab(page);
+    await page.getByTestId('settings_app_settings_entry').click();
+    await page.getByTestId('app_settings_export_backup_entry').click();
+    await page.getByTestId('backup_export_done_btn').click();
+    expect(await opfsFiles(page, '^dayhaven_backup_')).toHaveLength(1);
+
+    // The server deletes the account; its answer never reaches the app.
+    await page.route('**/api/v1/me', async (route) => {
+      if (route.request().method() !== 'DELETE') return route.continue();
+      expect((await route.fetch()).status()).toBe(200);
+      await route.abort('connectionreset');
+    });
+    await page.getByTestId('settings_delete_account_btn').click();
+    await page.getByTestId('account_deletion_continue').click();
+    await page.getByTestId('account_deletion_input').fill('注销');
+    await page.getByTestId('account_deletion_confirm').click();
+    await page.getByTestId('account_deletion_error').waitFor();
+    expect(await opfsFiles(page, '^dayhaven_backup_')).toHaveLength(1);
+
+    await page.unroute('**/api/v1/me');
+    await reloadApp(page);
+    await page.getByText('账号已注销。请完成本机数据清理。').waitFor({ timeout: 15_000 });
+    await page.getByTestId('account_deletion_continue').click();
+    await page.getByTestId('auth_email_field').waitFor();
+    expect(await opfsFiles(page, '^dayhaven_backup_')).toEqual([]);
+  });
+});

@@ -1,6 +1,6 @@
 // The shared contract suites, run against the browser implementations in Chromium.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { AppFileSystem } from '../src/platform/files/types';
 import type { Preferences } from '../src/platform/preferences/types';
 import type { SecureKeyStorage } from '../src/platform/secure-storage/types';
@@ -43,6 +43,45 @@ describeSqliteDriverContract(
 describeAppFileSystemContract('browser (OPFS)', async () => {
   await reset('files');
   return { files: remote<AppFileSystem>(page, roots.files) };
+});
+
+/** The names OPFS itself holds in a folder of the file system, the browser's swap files among them. */
+function opfsNames(path: string, plant?: string): Promise<string[]> {
+  return page.evaluate(
+    async ([folder, planted]) => {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('files');
+      for (const part of folder.split('/').filter((p) => p !== '')) {
+        dir = await dir.getDirectoryHandle(part);
+      }
+      if (planted !== undefined) {
+        const swap = await (await dir.getFileHandle(planted, { create: true })).createWritable();
+        await swap.write(new Uint8Array([7]));
+        await swap.close();
+      }
+      const names: string[] = [];
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        names.push(name);
+      }
+      return names.sort();
+    },
+    [path, plant] as const,
+  );
+}
+
+it('hides and deletes with its file the swap file a write killed mid-way left', async () => {
+  await reset('files');
+  const files = remote<AppFileSystem>(page, roots.files);
+  const folder = `${await files.documentsDirectory()}/a`;
+  await files.writeBytes(`${folder}/backup.json`, new Uint8Array([1]));
+  await files.writeBytes(`${folder}/backup.json.keep`, new Uint8Array([1]));
+  await opfsNames(folder, 'backup.json.crswap');
+  await opfsNames(folder, 'backup.json.1.crswap');
+  expect(await files.list(folder)).toEqual([
+    { name: 'backup.json', kind: 'file' },
+    { name: 'backup.json.keep', kind: 'file' },
+  ]);
+  await files.deleteFile(`${folder}/backup.json`);
+  expect(await opfsNames(folder)).toEqual(['backup.json.keep']);
 });
 
 describeSecureKeyStorageContract('browser', async () => {

@@ -102,7 +102,7 @@ export const recordRepositoryProvider = factory('recordRepository', (ref) => {
     // Looked up when it runs, so building the repository builds no sync engine.
     onDeletionsFinalized: () => container.read(momentSyncRunProvider)(),
   });
-  void repo.resumePendingDeletions();
+  void repo.resumePendingDeletions().then(() => repo.removeStrayPhotos());
   ref.onDispose(() => repo.dispose());
   return repo;
 });

@@ -127,9 +127,28 @@ export class KvSettingsRepository {
     return this.session.saveAuthUser(user, options);
   }
 
-  /** Removes the session; with `ifToken`, only while the stored token (trimmed) equals it. */
+  /**
+   * Removes the session; with `ifToken`, only while the stored token (trimmed)
+   * equals it. Ending the session of an account whose deletion was sent
+   * without an answer seen marks that account's data for the clean-up.
+   */
   clearAuthUser(options?: { ifToken?: string }): Promise<void> {
     return this.session.clearAuthUser(options);
+  }
+
+  /** Notes that the deletion of `accountId` is being sent to the server. */
+  noteDeletionRequest(accountId: string): Promise<void> {
+    return this.session.noteDeletionRequest(accountId);
+  }
+
+  /** The account whose deletion was sent without an answer seen, if any. */
+  deletionRequest(): Promise<string | undefined> {
+    return this.session.deletionRequest();
+  }
+
+  /** Forgets the note once the server answered that it deleted nothing. */
+  forgetDeletionRequest(): Promise<void> {
+    return this.session.forgetDeletionRequest();
   }
 
   // Notifications and habits.

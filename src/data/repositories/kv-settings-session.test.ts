@@ -171,6 +171,38 @@ describe('clearing the session', () => {
     if (clears) expect(folder.secureStorage.entries.has('auth_token')).toBe(false);
   });
 
+  it.each([
+    [
+      'refused by the server, marks it for the clean-up',
+      { ifToken: 'token-a' },
+      alice,
+      'account:u-1',
+      undefined,
+    ],
+    ['of another account, leaves the note', { ifToken: 'token-a' }, bob, undefined, 'u-2'],
+    ['signed out by the user, leaves the note', {}, alice, undefined, 'u-1'],
+  ])(
+    'with a deletion sent unanswered, a session %s',
+    async (_case, options, noted, marker, note) => {
+      const { store, db } = open();
+      await store.saveAuthUser(alice);
+      await store.noteDeletionRequest(noted.id);
+      await store.clearAuthUser(options);
+      expect(await store.getAuthUser()).toBeUndefined();
+      expect(await db.kvSettingsDao.getValue('account_cleanup_pending')).toBe(marker);
+      expect(await store.deletionRequest()).toBe(note);
+    },
+  );
+
+  it('forgets a deletion note once a new session of that account is saved', async () => {
+    const { store } = open();
+    await store.noteDeletionRequest('u-1');
+    await store.saveAuthUser(bob);
+    expect(await store.deletionRequest()).toBe('u-1');
+    await store.saveAuthUser(alice);
+    expect(await store.deletionRequest()).toBeUndefined();
+  });
+
   it('clears while an account clean-up is pending', async () => {
     const { store, db } = open();
     await store.saveAuthUser(alice);

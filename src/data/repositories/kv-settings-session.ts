@@ -13,6 +13,8 @@ import {
 import { formatLocalDateTime, formatUtcDateTime } from './setting-text';
 
 const cleanupPendingKey = 'account_cleanup_pending';
+/** The account whose deletion was sent to the server, until its answer was seen. */
+const deletionRequestKey = 'account_deletion_requested';
 
 /** The stored session of the device settings store: table keys, and the token in secure storage. */
 export class SessionSettings {
@@ -44,6 +46,10 @@ export class SessionSettings {
       }
       const cleanupPending = (await dao.getValue(cleanupPendingKey)) ?? '';
       if (cleanupPending !== '') return;
+      // A session the server gave out proves the account is still there.
+      if ((await dao.getValue(deletionRequestKey))?.trim() === user.id.trim()) {
+        await dao.deleteKey(deletionRequestKey);
+      }
       await dao.setValue(authKeys.provider, user.provider === 'email' ? 'email' : 'phone');
       await dao.setValue(authKeys.loggedInAt, formatLocalDateTime(user.authLoggedInAt));
       await writeOrDelete(dao, authKeys.hasPassword, user.hasPassword ? 'true' : '');
@@ -58,17 +64,45 @@ export class SessionSettings {
     });
   }
 
-  /** Removes the session; with `ifToken`, only while the stored token (trimmed) equals it. */
+  /**
+   * Removes the session; with `ifToken`, only while the stored token (trimmed)
+   * equals it. `ifToken` is how a session the server refused ends: when that
+   * account's deletion went unanswered, the account is taken as deleted and
+   * the clean-up marker set for it.
+   */
   async clearAuthUser(options: { ifToken?: string } = {}): Promise<void> {
     const secure = this.requireSecureStorage();
     await this.access.transaction(async (dao) => {
       if (options.ifToken !== undefined) {
         const stored = await secure.read(authKeys.token);
         if (stored === undefined || stored.trim() !== options.ifToken) return;
+        const requested = (await dao.getValue(deletionRequestKey))?.trim() ?? '';
+        if (requested !== '' && requested === (await dao.getValue(authKeys.userId))?.trim()) {
+          // The answer was lost to a crash or a dropped network, and the
+          // deleted account's data must not stay behind with nothing naming it.
+          await dao.setValue(cleanupPendingKey, `account:${requested}`);
+          await dao.deleteKey(deletionRequestKey);
+        }
       }
       for (const key of authTableKeysInClearOrder) await dao.deleteKey(key);
       await secure.delete(authKeys.token);
     });
+  }
+
+  /** Notes that the deletion of `accountId` is being sent to the server. */
+  noteDeletionRequest(accountId: string): Promise<void> {
+    return this.access.dao.setValue(deletionRequestKey, accountId);
+  }
+
+  /** The account whose deletion was sent without an answer seen, if any. */
+  async deletionRequest(): Promise<string | undefined> {
+    const value = (await this.access.dao.getValue(deletionRequestKey))?.trim() ?? '';
+    return value === '' ? undefined : value;
+  }
+
+  /** Forgets the note: the server answered that it deleted nothing. */
+  async forgetDeletionRequest(): Promise<void> {
+    await this.access.dao.deleteKey(deletionRequestKey);
   }
 
   private async readAuthUser(dao: KvSettingsDao): Promise<AuthUser | undefined> {

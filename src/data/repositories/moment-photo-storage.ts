@@ -5,6 +5,9 @@ import { managedAccountFile } from '../services/account-storage';
 
 export const momentPhotosFolder = 'moment_photos';
 
+/** A copy's name as `importFile` makes it, with the microseconds it was made at. */
+const importedName = /^moment_(\d+)_\d+\.[^./]+$/;
+
 export interface MomentPhotoStorageOptions {
   files: AppFileSystem;
   /** The folder photos are kept under; may be slow and may fail. */
@@ -75,6 +78,28 @@ export class MomentPhotoStorage {
     }
     if (this.options.accountScoped) return managedAccountFile(this.options.files, folder, joined);
     return isWithin(folder, joined) ? joined : undefined;
+  }
+
+  /**
+   * Deletes the copies `importFile` made before `beforeMicros` whose names are
+   * not in `named`: a save that died between its copies and its commit, or a
+   * deletion between its commit and its file step, leaves such copies, and
+   * nothing else would ever delete them. Each failure is skipped.
+   */
+  async deleteUnnamedCopies(named: ReadonlySet<string>, beforeMicros: number): Promise<void> {
+    const { files } = this.options;
+    const { folder } = await this.photosFolder();
+    if ((await files.stat(folder))?.kind !== 'directory') return;
+    for (const entry of await files.list(folder)) {
+      const made = importedName.exec(entry.name)?.[1];
+      if (entry.kind !== 'file' || made === undefined || Number(made) >= beforeMicros) continue;
+      if (named.has(entry.name)) continue;
+      try {
+        await files.deleteFile(joinPath(folder, entry.name));
+      } catch {
+        // Left for the next sweep.
+      }
+    }
   }
 
   /** Deletes the files of stored relative paths inside the photos folder; each failure is skipped. */

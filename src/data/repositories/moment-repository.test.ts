@@ -212,4 +212,38 @@ describe('RecordRepository', () => {
       next.dispose();
     });
   });
+
+  describe('stray photo copies', () => {
+    it('deletes only copies an hour old that no live or pending moment names', async () => {
+      const { clock, repo, writePhoto, exists } = setUp();
+      const micros = (minutesAgo: number) => (clock.now.getTime() - minutesAgo * 60_000) * 1000;
+      const live = `moment_${micros(120)}_0.jpg`;
+      const pending = `moment_${micros(120)}_1.jpg`;
+      const stray = `moment_${micros(61)}_2.png`;
+      const young = `moment_${micros(59)}_3.png`;
+      const others = ['blob_ab_1_0.img', 'picked.jpg'];
+      for (const name of [live, pending, stray, young, ...others]) await writePhoto(name);
+      await repo.create('x', undefined, '[]', {
+        photoPathsJson: encodePhotoPaths([`moment_photos/${live}`]),
+      });
+      const doomed = await repo.create('y', undefined, '[]', {
+        photoPathsJson: encodePhotoPaths([`moment_photos/${pending}`]),
+      });
+      await repo.delete(doomed);
+
+      await repo.removeStrayPhotos();
+      const kept = await Promise.all(
+        [live, pending, stray, young, ...others].map(async (name) => [name, await exists(name)]),
+      );
+      expect(Object.fromEntries(kept)).toEqual({
+        [live]: true,
+        [pending]: true,
+        [stray]: false,
+        [young]: true,
+        'blob_ab_1_0.img': true,
+        'picked.jpg': true,
+      });
+      repo.dispose();
+    });
+  });
 });

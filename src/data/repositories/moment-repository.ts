@@ -24,6 +24,9 @@ import {
 } from './moment-formats';
 import type { MomentPhotoStorage } from './moment-photo-storage';
 
+/** How old an unnamed photo copy must be before a start deletes it. */
+const strayPhotoAgeMs = 60 * 60 * 1000;
+
 export type { MomentDeletionOutboxData, RecordAppend, RecordRow } from '../db/tables/moments';
 export type { RecordPhoto } from './moment-formats';
 export type {
@@ -279,6 +282,28 @@ export class RecordRepository {
       this.timer = undefined;
       void this.resumePendingDeletions();
     }, delay);
+  }
+
+  /**
+   * Deletes photo copies no moment names, live or pending, once they are an
+   * hour old: younger ones may belong to a save of another tab that has not
+   * committed yet. Never fails; what is left waits for the next start.
+   */
+  async removeStrayPhotos(): Promise<void> {
+    const storage = this.options.photoStorage;
+    if (storage === undefined) return;
+    try {
+      const rows = await this.dao.getRecordsForSnapshot();
+      // By name, so a stored absolute or odd path keeps its file too.
+      const named = new Set(
+        rows.flatMap((row) =>
+          parsePhotoPaths(row.photoPaths).map((path) => path.slice(path.lastIndexOf('/') + 1)),
+        ),
+      );
+      await storage.deleteUnnamedCopies(named, (this.nowMs() - strayPhotoAgeMs) * 1000);
+    } catch {
+      // The sweep is housekeeping: a failure costs only space until the next start.
+    }
   }
 
   /** Removes the moments whose undo time has passed into the outbox; gives how many. */

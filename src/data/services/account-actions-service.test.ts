@@ -15,13 +15,19 @@ const user = new AuthUser({
 
 function service(stored: AuthUser | undefined, owner: string | undefined) {
   const transport = new ScriptedAuthTransport();
+  const notes: { request: string | undefined } = { request: undefined };
   const actions = new AccountActionsService(
-    { getAuthUser: () => Promise.resolve(stored) },
+    {
+      getAuthUser: () => Promise.resolve(stored),
+      noteDeletionRequest: (id) => Promise.resolve(void (notes.request = id)),
+      deletionRequest: () => Promise.resolve(notes.request),
+      forgetDeletionRequest: () => Promise.resolve(void (notes.request = undefined)),
+    },
     transport,
     'http://server/',
     owner,
   );
-  return { transport, actions };
+  return { transport, actions, notes };
 }
 
 describe('account deletion', () => {
@@ -46,6 +52,43 @@ describe('account deletion', () => {
     if (status !== undefined) transport.reply(status);
     await expect(actions.deleteRemoteAccount()).rejects.toThrow(message);
     expect(transport.requests).toHaveLength(status === undefined ? 0 : 1);
+  });
+});
+
+describe('account deletion without an answer seen', () => {
+  it.each([
+    ['no answer', [new Error('network down')], 'network down', 'u1'],
+    ['a refusal', [{ statusCode: 500, body: '{}' }], '账号注销失败，请稍后重试', undefined],
+    ['a first 401', [{ statusCode: 401, body: '{}' }], '登录已失效，请重新登录后再注销', undefined],
+    [
+      'a 401 after no answer',
+      [new Error('network down'), { statusCode: 401, body: '{}' }],
+      '登录已失效，请重新登录后再注销',
+      'u1',
+    ],
+  ])(
+    'keeps the note of the request only while it may have deleted: %s',
+    async (_, answers, message, note) => {
+      const { transport, actions, notes } = service(user, 'u1');
+      transport.answer(...answers);
+      for (let i = 0; i < answers.length; i++) {
+        await expect(actions.deleteRemoteAccount()).rejects.toThrow(
+          i === answers.length - 1 ? message : /./,
+        );
+      }
+      expect(notes.request).toBe(note);
+    },
+  );
+
+  it('notes the request before it is sent', async () => {
+    const { transport, actions, notes } = service(user, 'u1');
+    let notedBefore: string | undefined;
+    transport.answer(() => {
+      notedBefore = notes.request;
+      return { statusCode: 200, body: '{}' };
+    });
+    await actions.deleteRemoteAccount();
+    expect(notedBefore).toBe('u1');
   });
 });
 

@@ -3,9 +3,12 @@ import type { AuthHttpTransport } from './http/auth-http-transport';
 import { normalizeBaseUrl } from './http/server-requests';
 import type { AuthUser } from './auth/auth-user';
 
-/** What the account actions read of the device settings: the stored session. */
+/** What the account actions use of the device settings: the session and the deletion note. */
 export interface StoredSessionReader {
   getAuthUser(): Promise<AuthUser | undefined>;
+  noteDeletionRequest(accountId: string): Promise<void>;
+  deletionRequest(): Promise<string | undefined>;
+  forgetDeletionRequest(): Promise<void>;
 }
 
 /**
@@ -25,23 +28,31 @@ export class AccountActionsService {
     this._baseUrl = normalizeBaseUrl(baseUrl);
   }
 
-  /** Deletes the account on the server; gives the user it was done for. */
+  /**
+   * Deletes the account on the server; gives the user it was done for. The
+   * request is noted first: when its answer never comes (a crash, a dropped
+   * network) the server may have deleted the account, and the session's end
+   * then hands its local data to the clean-up. An answer that deleted nothing
+   * forgets the note, unless an earlier unanswered request may have.
+   */
   async deleteRemoteAccount(): Promise<AuthUser> {
     const user = await this._actingUser();
     const token = user?.authToken ?? '';
     if (user === undefined || token === '') {
       throw new AuthException(AuthErrorCode.unauthorized, '请登录后再注销账号');
     }
+    const unanswered = (await this._settings.deletionRequest()) === user.id;
+    await this._settings.noteDeletionRequest(user.id);
     const response = await this._transport.delete(`${this._baseUrl}/api/v1/me`, {
       Authorization: `Bearer ${token}`,
     });
+    if (response.statusCode === 200) return user;
+    // 401 after an unanswered request is what a deletion that went through looks like.
+    if (!(response.statusCode === 401 && unanswered)) await this._settings.forgetDeletionRequest();
     if (response.statusCode === 401) {
       throw new AuthException(AuthErrorCode.unauthorized, '登录已失效，请重新登录后再注销');
     }
-    if (response.statusCode !== 200) {
-      throw new AuthException(AuthErrorCode.serverError, '账号注销失败，请稍后重试');
-    }
-    return user;
+    throw new AuthException(AuthErrorCode.serverError, '账号注销失败，请稍后重试');
   }
 
   /** Sends feedback; only 201 counts as received. */

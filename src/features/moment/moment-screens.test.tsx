@@ -24,6 +24,9 @@ import { OnThisDayPage } from './on-this-day-page';
 import { RecordDetailPage } from './record-detail-page';
 import { RecordEditorPage } from './record-editor-page';
 import { RecordPage } from './record-page';
+import { reportUncaught } from '../todo/uncaught';
+
+vi.mock('../todo/uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let platform: MemoryPlatform;
 let picker: ScriptedPicker;
@@ -115,6 +118,30 @@ describe('RecordEditorPage', () => {
     await userEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(async () => expect(await pickedFiles()).toEqual([]));
     expect(await repo.getAll()).toEqual([]);
+  });
+
+  it('says a failed save, keeps the input and takes back the photo copies it made', async () => {
+    const { navigator } = renderScopedScreen(container);
+    let result: Promise<boolean | undefined> | undefined;
+    act(() => {
+      result = RecordEditorPage.open(navigator);
+    });
+    picker.script.push(['a.png']);
+    await userEvent.click(await screen.findByTestId('moment_add_photo_btn'));
+    await screen.findByTestId('moment_remove_photo_0');
+    await userEvent.type(screen.getByTestId('moment_body_input'), '存不下');
+    const create = vi.spyOn(repo, 'create').mockRejectedValueOnce(new Error('disk I/O error'));
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(snackBar().textContent).toBe('保存失败，请重试'));
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk I/O error'));
+    expect(await photoFiles()).toEqual([]);
+    expect(screen.getByTestId<HTMLTextAreaElement>('moment_body_input').value).toBe('存不下');
+
+    await userEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(await result).toBe(true);
+    expect(create).toHaveBeenCalledTimes(2);
+    expect(await photoFiles()).toHaveLength(1);
+    expect((await repo.getAll()).map((row) => row.body)).toEqual(['存不下']);
   });
 
   it('edits a moment: clears its mood, drops a stored photo after the update, starts no sync', async () => {

@@ -131,11 +131,19 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       showMessage('请先写点内容或添加图片再保存');
       return;
     }
+    // Copies made for this attempt: a failed save takes them back, or each retry would leave more.
+    const imported: string[] = [];
     try {
       const tagsJson = RecordRepository.encodeTags(splitTags(tags));
       const paths: string[] = [];
       for (const photo of photos) {
-        paths.push(photo.stored ? photo.path : await storage.importFile(photo.path));
+        if (photo.stored) {
+          paths.push(photo.path);
+          continue;
+        }
+        const copy = await storage.importFile(photo.path);
+        imported.push(copy);
+        paths.push(copy);
       }
       const photosJson = RecordRepository.encodePhotoPaths(paths);
       if (existing === undefined) {
@@ -157,6 +165,8 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       if (photos.some((photo) => !photo.stored)) void syncRun().catch(reportUncaught);
       if (shown.current) route?.close(true);
     } catch (error) {
+      await storage.deleteRelativePaths(imported).catch(reportUncaught);
+      if (shown.current) showMessage('保存失败，请重试');
       reportUncaught(error);
     }
   });

@@ -4,6 +4,7 @@ import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storag
 import { GalleryProfileAvatarPicker } from './profile-avatar-picker';
 
 const account = '/documents/accounts/abc';
+const keep = () => Promise.resolve(true);
 
 function setup() {
   const { files, picker } = imagePickFixture();
@@ -29,14 +30,14 @@ describe('avatar picker', () => {
   ])('stores %s with the extension %s', async (name, extension) => {
     const { avatars, pick } = setup();
     pick(name);
-    expect(await avatars.pickAndPersistAvatar(undefined)).toBe(
+    expect(await avatars.pickAndPersistAvatar(undefined, keep)).toBe(
       `${account}/profile_avatars/avatar_1000${extension}`,
     );
   });
 
   it('asks for a scaled copy and gives nothing when cancelled', async () => {
     const { avatars, picker } = setup();
-    expect(await avatars.pickAndPersistAvatar(undefined)).toBeUndefined();
+    expect(await avatars.pickAndPersistAvatar(undefined, keep)).toBeUndefined();
     expect(picker.requests[0]).toEqual({
       source: 'gallery',
       options: { maxWidth: 1024, maxHeight: 1024, quality: 90 },
@@ -48,9 +49,9 @@ describe('avatar picker', () => {
     const outside = `${account}/elsewhere.png`;
     await files.writeBytes(outside, new Uint8Array([9]));
     pick('a.png');
-    const first = await avatars.pickAndPersistAvatar(outside);
+    const first = await avatars.pickAndPersistAvatar(outside, keep);
     pick('a.png');
-    const second = await avatars.pickAndPersistAvatar(first);
+    const second = await avatars.pickAndPersistAvatar(first, keep);
     expect(second).not.toBe(first);
     expect(await files.stat(first ?? '')).toBeUndefined();
     expect((await files.stat(second ?? ''))?.kind).toBe('file');
@@ -59,12 +60,29 @@ describe('avatar picker', () => {
     expect(await files.list(await files.temporaryDirectory())).toEqual([]);
   });
 
+  it.each([
+    ['fails', () => Promise.reject(new Error('disk I/O error'))],
+    ['keeps nothing', () => Promise.resolve(false)],
+  ])('keeps the current copy and drops the new one when storing %s', async (_, store) => {
+    const { files, avatars, pick } = setup();
+    pick('a.png');
+    const current = await avatars.pickAndPersistAvatar(undefined, keep);
+    pick('b.png');
+    const outcome = avatars.pickAndPersistAvatar(current, store);
+    if (_ === 'fails') await expect(outcome).rejects.toThrow('disk I/O error');
+    else expect(await outcome).toBeUndefined();
+    expect(await files.list(`${account}/profile_avatars`)).toEqual([
+      { name: 'avatar_1000.png', kind: 'file' },
+    ]);
+    expect(current).toBe(`${account}/profile_avatars/avatar_1000.png`);
+  });
+
   it('refuses a picture it could not bring under the limit and drops its copy', async () => {
     const { files, picker, avatars } = setup();
     picker.script.push([
       { name: 'big.png', mimeType: 'image/png', bytes: new Uint8Array(imageFileLimitBytes + 1) },
     ]);
-    await expect(avatars.pickAndPersistAvatar(undefined)).rejects.toThrow(
+    await expect(avatars.pickAndPersistAvatar(undefined, keep)).rejects.toThrow(
       '图片超过 20 MB，无法压缩到上限以内，请换一张',
     );
     expect(await files.list(await files.temporaryDirectory())).toEqual([]);
@@ -77,7 +95,7 @@ describe('avatar picker', () => {
     await files.writeBytes(foreign, new Uint8Array([1]));
     picker.pickImage = () =>
       Promise.resolve({ path: foreign, name: 'p.png', mimeType: 'image/png', size: 1 });
-    await expect(avatars.pickAndPersistAvatar(undefined)).rejects.toThrow(
+    await expect(avatars.pickAndPersistAvatar(undefined, keep)).rejects.toThrow(
       'File belongs to a different account',
     );
     // Only picked copies are ever discarded, never what a path merely names.

@@ -14,8 +14,16 @@ import type { ImagePicker } from '../../platform/image-picker/types';
 export const profileAvatarFolderName = 'profile_avatars';
 
 export interface ProfileAvatarPicker {
-  /** A new avatar's stored path, or `undefined` when the user picked nothing. */
-  pickAndPersistAvatar(currentPath: string | undefined): Promise<string | undefined>;
+  /**
+   * Copies a picked avatar and hands its path to `store`, which gives whether
+   * it kept it. Only then is the current copy removed; a copy not kept is
+   * removed instead. Gives the kept path, or `undefined` when the user picked
+   * nothing or `store` kept nothing.
+   */
+  pickAndPersistAvatar(
+    currentPath: string | undefined,
+    store: (path: string) => Promise<boolean>,
+  ): Promise<string | undefined>;
 }
 
 /** Picks from the gallery and keeps a private copy under "profile_avatars". */
@@ -28,7 +36,10 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  async pickAndPersistAvatar(currentPath: string | undefined): Promise<string | undefined> {
+  async pickAndPersistAvatar(
+    currentPath: string | undefined,
+    store: (path: string) => Promise<boolean>,
+  ): Promise<string | undefined> {
     const picked = await this._picker.pickImage('gallery', {
       maxWidth: 1024,
       maxHeight: 1024,
@@ -51,17 +62,27 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
         pickedExtension === '' || pickedExtension.length > 6 ? '.png' : pickedExtension;
       const target = joinPath(avatars, `avatar_${this._now()}${extension}`);
       await this._files.copyFile(picked.path, target);
-      await this._removeOld(currentPath?.trim() ?? '', avatars, target);
-      return target;
+      const current = currentPath?.trim() ?? '';
+      // The stored path names the current copy until `store` has replaced it:
+      // removed before, a failure or a crash in between would leave it naming nothing.
+      let kept = false;
+      try {
+        kept = await store(target);
+      } finally {
+        await (kept
+          ? this._removeOld(current, avatars, target)
+          : this._removeOld(target, avatars, current));
+      }
+      return kept ? target : undefined;
     } finally {
       // Kept or refused, the picked copy has served its purpose.
       await this._picker.discardPicked(picked.path);
     }
   }
 
-  /** Best effort, and never outside the avatar folder. */
-  private async _removeOld(old: string, avatars: string, target: string): Promise<void> {
-    if (old === '' || old === target) return;
+  /** Removes `old` unless it is `keep`; best effort, and never outside the avatar folder. */
+  private async _removeOld(old: string, avatars: string, keep: string): Promise<void> {
+    if (old === '' || old === keep) return;
     try {
       if (isWithin(avatars, old) && (await this._files.stat(old))?.kind === 'file') {
         await this._files.deleteFile(old);

@@ -15,7 +15,13 @@ afterEach(async () => {
   scope = undefined;
 });
 
-function setup(user: AuthUser | undefined, pick: () => Promise<string | undefined>) {
+function setup(
+  user: AuthUser | undefined,
+  pick: (
+    current: string | undefined,
+    store: (path: string) => Promise<boolean>,
+  ) => Promise<string | undefined>,
+) {
   scope = openAccountScreenScope({
     ...(user === undefined ? {} : { user }),
     overrides: [
@@ -65,8 +71,9 @@ describe('profile page', () => {
   });
 
   it('reports a failed avatar pick and leaves a cancelled one without a message', async () => {
-    let answer: () => Promise<string | undefined> = () => Promise.resolve(undefined);
-    setup(accountUser(), () => answer());
+    let answer: (store: (path: string) => Promise<boolean>) => Promise<string | undefined> = () =>
+      Promise.resolve(undefined);
+    setup(accountUser(), (_, store) => answer(store));
     fireEvent.click(screen.getByTestId('profile_row_avatar'));
     await waitFor(() => expect(screen.queryByText(/头像/)).toBeTruthy());
     expect(screen.queryByText(/更换头像失败|头像已更新/)).toBeNull();
@@ -74,5 +81,10 @@ describe('profile page', () => {
     fireEvent.click(screen.getByTestId('profile_row_avatar'));
     await screen.findByText('更换头像失败：File belongs to a different account');
     expect(await scope?.store.getProfileAvatarPath()).toBe('');
+    // The picked copy is stored through the page before the old one may go.
+    answer = async (store) => ((await store('/a/new.png')) ? '/a/new.png' : undefined);
+    fireEvent.click(screen.getByTestId('profile_row_avatar'));
+    await screen.findByText('头像已更新');
+    expect(await scope?.store.getProfileAvatarPath()).toBe('/a/new.png');
   });
 });

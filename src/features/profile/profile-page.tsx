@@ -62,9 +62,12 @@ export function ProfilePage() {
     try {
       const path = await container
         .read(profileAvatarPickerProvider)
-        .pickAndPersistAvatar(current === '' ? undefined : current);
-      if (path !== undefined && isShown()) {
-        await container.read(kvSettingsRepositoryProvider).setProfileAvatarPath(path);
+        .pickAndPersistAvatar(current === '' ? undefined : current, async (picked) => {
+          if (!isShown()) return false;
+          await container.read(kvSettingsRepositoryProvider).setProfileAvatarPath(picked);
+          return true;
+        });
+      if (path !== undefined) {
         // The run uploads the new avatar.
         void container
           .read(accountSyncEngineProvider)

@@ -9,11 +9,20 @@ interface MovableFile extends FileSystemFileHandle {
   move?(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/**
+ * The browser writes a file's new content to a swap file beside it
+ * ("name.crswap", "name.1.crswap", …) and moves it in place on close; a crash
+ * in between leaves the swap, which holds the content in full.
+ */
+const swapSuffix = /^\.(\d+\.)?crswap$/;
+const isSwapFile = (name: string) => /\.(\d+\.)?crswap$/.test(name);
+
 function domName(error: unknown): string {
   return error instanceof DOMException ? error.name : '';
 }
 
-function failure(error: unknown, path: string): Error {
+/** The app's file-system error for a failed OPFS call; the one a user may meet is in Chinese. */
+export function failure(error: unknown, path: string): Error {
   if (error instanceof FileSystemError) return error;
   switch (domName(error)) {
     case 'NotFoundError':
@@ -24,7 +33,8 @@ function failure(error: unknown, path: string): Error {
     case 'InvalidModificationError':
       return new FileSystemError('File is in use', path);
     case 'QuotaExceededError':
-      return new FileSystemError('No space left on device', path);
+      // Shown to the user after "选择图片失败：" and the like.
+      return new FileSystemError('设备存储空间不足，请清理空间后重试', path);
     default:
       return new FileSystemError(error instanceof Error ? error.message : String(error), path);
   }
@@ -195,6 +205,8 @@ export class WebAppFileSystem implements AppFileSystem {
       if (handle.kind !== 'directory') throw new FileSystemError('Not a directory', path);
       const entries: DirectoryEntry[] = [];
       for await (const [name, child] of (handle as IterableDirectory).entries()) {
+        // The browser's own, not the app's: a crashed write left it.
+        if (child.kind === 'file' && isSwapFile(name)) continue;
         entries.push({ name, kind: child.kind });
       }
       return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -214,9 +226,18 @@ export class WebAppFileSystem implements AppFileSystem {
   async deleteFile(path: string): Promise<void> {
     await this.guard(path, async () => {
       const handle = await this.handle(path);
-      if (handle === undefined) return;
-      if (handle.kind === 'directory') throw new FileSystemError('Is a directory', path);
-      await (await this.folder(parentPath(path), false)).removeEntry(baseName(path));
+      if (handle?.kind === 'directory') throw new FileSystemError('Is a directory', path);
+      const parent = await this.folder(parentPath(path), false).catch(() => undefined);
+      if (parent === undefined) return;
+      const name = baseName(path);
+      // A swap a crashed write left holds the file's content: it goes with the file.
+      const swaps: string[] = [];
+      for await (const [entry, child] of (parent as IterableDirectory).entries()) {
+        const suffix = entry.startsWith(name) ? entry.slice(name.length) : '';
+        if (child.kind === 'file' && swapSuffix.test(suffix)) swaps.push(entry);
+      }
+      for (const swap of swaps) await parent.removeEntry(swap);
+      if (handle !== undefined) await parent.removeEntry(name);
     });
   }
 
