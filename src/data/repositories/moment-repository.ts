@@ -293,11 +293,12 @@ export class RecordRepository {
     const storage = this.options.photoStorage;
     if (storage === undefined) return;
     try {
-      const rows = await this.dao.getRecordsForSnapshot();
+      // Only the photo lists: with years of moments, whole rows cost the start.
+      const lists = await this.dao.getPhotoPathsJson();
       // By name, so a stored absolute or odd path keeps its file too.
       const named = new Set(
-        rows.flatMap((row) =>
-          parsePhotoPaths(row.photoPaths).map((path) => path.slice(path.lastIndexOf('/') + 1)),
+        lists.flatMap((json) =>
+          parsePhotoPaths(json).map((path) => path.slice(path.lastIndexOf('/') + 1)),
         ),
       );
       await storage.deleteUnnamedCopies(named, (this.nowMs() - strayPhotoAgeMs) * 1000);

@@ -148,6 +148,14 @@ export class RecordsDao extends DatabaseAccessor {
     });
   }
 
+  /** The photo lists (JSON) of every live and pending moment that has photos. */
+  async getPhotoPathsJson(): Promise<string[]> {
+    const rows = await this.executor.customSelect(
+      "SELECT photo_paths FROM records WHERE photo_paths <> '[]'",
+    );
+    return rows.map((row) => String(row.photo_paths));
+  }
+
   /** The live moment at the position `pick` chooses (given their count), in timeline order. */
   async recordAt(pick: (count: number) => number): Promise<RecordRow | undefined> {
     const [row] = await this.executor.customSelect(
