@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
@@ -92,9 +92,11 @@ describe('CalendarPage', () => {
     await screen.findByText('今天的事');
 
     await userEvent.click(screen.getByRole('button', { name: '下个月' }));
-    await userEvent.click(screen.getByRole('button', { name: '下个月' }));
+    await waitFor(() => expect(day('2026-02-23').dataset.dot).toBe('info'));
+    // The next month was read ahead: its marks show in the very render of the turn.
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '下个月' })));
     expect(title()).toBe('2026年 3月');
-    await waitFor(() => expect(day('2026-03-02').dataset.dot).toBe('todo'));
+    expect(day('2026-03-02').dataset.dot).toBe('todo');
     expect(day('2026-02-23').dataset.dot).toBe('info');
     expect(day('2026-04-05').dataset.dot).toBe('info');
     // 15 January is off the grid and still the selected day.

@@ -24,7 +24,13 @@ import { RecordDetailPage } from '../moment/record-detail-page';
 import { allAnniversariesStreamProvider } from '../anniversary/anniversary-providers';
 import { TodoCheckCircle } from '../todo/widgets/todo-check-circle';
 import { TodoEditorSheet } from '../todo/widgets/todo-editor-sheet';
-import { daySpan, spanRecordsStreamProvider, spanTodosStreamProvider } from './calendar-providers';
+import {
+  daySpan,
+  gridSpan,
+  spanRecordsStreamProvider,
+  spanTodosStreamProvider,
+  type DaySpan,
+} from './calendar-providers';
 import {
   buildMonthCells,
   calendarMarks,
@@ -76,6 +82,11 @@ function CalendarTodoRow({
   );
 }
 
+function useReadAhead(span: DaySpan): void {
+  useWatch(spanTodosStreamProvider(span));
+  useWatch(spanRecordsStreamProvider(span));
+}
+
 export function CalendarPage() {
   const navigator = useNavigator();
   const todoRepository = useRead(todoRepositoryProvider);
@@ -86,11 +97,14 @@ export function CalendarPage() {
   // Only the days on screen are read: the six weeks of the grid, and the
   // selected day on its own once the arrows have turned the grid away from it.
   const cells = buildMonthCells(focusedMonth);
-  const gridSpan = daySpan(cells[0]!, cells[cells.length - 1]!);
+  const shownSpan = gridSpan(focusedMonth);
   const inGrid = selected >= cells[0]! && selected <= cells[cells.length - 1]!;
-  const selectedSpan = inGrid ? gridSpan : daySpan(selected, selected);
-  const todos = useWatch(spanTodosStreamProvider(gridSpan));
-  const records = useWatch(spanRecordsStreamProvider(gridSpan));
+  const selectedSpan = inGrid ? shownSpan : daySpan(selected, selected);
+  const todos = useWatch(spanTodosStreamProvider(shownSpan));
+  const records = useWatch(spanRecordsStreamProvider(shownSpan));
+  // The months on either side are read ahead, so a turn shows its marks at once.
+  useReadAhead(gridSpan(shiftMonth(focusedMonth, -1)));
+  useReadAhead(gridSpan(shiftMonth(focusedMonth, 1)));
   const selectedTodos = useWatch(spanTodosStreamProvider(selectedSpan));
   const selectedRecords = useWatch(spanRecordsStreamProvider(selectedSpan));
   const anniversaries = useWatch(allAnniversariesStreamProvider);

@@ -2,12 +2,19 @@ import { family, streamFactory } from '../../core/container';
 import { recordRepositoryProvider } from '../../data/providers/moment-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { buildMonthCells } from './month-calendar';
 
 /** A span of local days, "yyyy-MM-dd|yyyy-MM-dd", both ends included. */
 export type DaySpan = string;
 
 export function daySpan(first: Date, last: Date): DaySpan {
   return `${AppDateUtils.formatIsoDate(first)}|${AppDateUtils.formatIsoDate(last)}`;
+}
+
+/** The six weeks of a month's grid. */
+export function gridSpan(month: Date): DaySpan {
+  const cells = buildMonthCells(month);
+  return daySpan(cells[0]!, cells[cells.length - 1]!);
 }
 
 function spanEnds(span: DaySpan): [string, string] {
