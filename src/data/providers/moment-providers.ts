@@ -20,11 +20,8 @@ export const momentPhotoPickerProvider = factory<MomentPhotoPicker>(
   (ref) => new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider)),
 );
 
-export const allRecordsStreamProvider = streamFactory('allRecords', (ref) =>
-  ref.watch(recordRepositoryProvider).watchAll(),
-);
-
-const onThisDayStreamProvider = streamFactory(
+/** Earlier years' moments of today's month and day, as a stream value (its failure included). */
+export const onThisDayStreamProvider = streamFactory(
   'onThisDayStream',
   (ref) => ref.watch(recordRepositoryProvider).watchOnThisDay(),
   { autoDispose: true },

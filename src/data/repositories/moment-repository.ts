@@ -196,6 +196,11 @@ export class RecordRepository {
     return this.dao.watchRecordsForYear(year);
   }
 
+  /** The live moments from `start` up to, not including, `end`, newest first. */
+  watchBetween(start: Date, end: Date): Observable<RecordRow[]> {
+    return this.dao.watchRecordsBetween(start, end);
+  }
+
   watchYears(): Observable<number[]> {
     return this.dao.watchRecordYears();
   }

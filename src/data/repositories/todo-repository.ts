@@ -93,6 +93,11 @@ export class TodoRepository {
     return this.dao.watchAllTodos();
   }
 
+  /** The to-dos of the days `first` to `last` ("yyyy-MM-dd", both included), in `watchAll`'s order. */
+  watchBetween(first: string, last: string): Observable<Todo[]> {
+    return this.dao.watchTodosBetween(first, last);
+  }
+
   watchByDate(day: string): Observable<Todo[]> {
     return this.dao.watchTodosByDate(day);
   }

@@ -1,9 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { Container } from '../../core/container';
 import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
+import { recordRepositoryProvider } from '../../data/providers/moment-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
@@ -73,6 +74,40 @@ describe('CalendarPage', () => {
     vi.setSystemTime(new Date(2026, 0, 16, 0, 30));
     await userEvent.click(screen.getByRole('button', { name: '今天' }));
     expect(day('2026-01-16').getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('reads only the days on screen, and keeps the selected day listed when the grid turns away', async () => {
+    // Ten years of to-dos and moments were read, and re-read on every change, for one month.
+    const todos = container.read(todoRepositoryProvider);
+    const wholeTimeline = vi.spyOn(container.read(recordRepositoryProvider), 'watchAll');
+    const allTodos = vi.spyOn(todos, 'watchAll');
+    await todos.create({ title: '今天的事', date: '2026-01-15' });
+    await todos.create({ title: '三月的事', date: '2026-03-02' });
+    const records = container.read(appDatabaseProvider).recordsDao;
+    // The first and the last instant of the grid of March 2026 (23 Feb to 5 Apr).
+    await records.insertRecord({ body: '格子第一天', happenedAt: new Date(2026, 1, 23, 0, 0) });
+    await records.insertRecord({ body: '格子之后', happenedAt: new Date(2026, 3, 6, 0, 0) });
+    await records.insertRecord({ body: '格子最后', happenedAt: new Date(2026, 3, 5, 23, 59) });
+    renderScopedScreen(container, <CalendarPage />);
+    await screen.findByText('今天的事');
+
+    await userEvent.click(screen.getByRole('button', { name: '下个月' }));
+    await waitFor(() => expect(day('2026-02-23').dataset.dot).toBe('info'));
+    // The next month was read ahead: its marks show in the very render of the turn.
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '下个月' })));
+    expect(title()).toBe('2026年 3月');
+    expect(day('2026-03-02').dataset.dot).toBe('todo');
+    expect(day('2026-02-23').dataset.dot).toBe('info');
+    expect(day('2026-04-05').dataset.dot).toBe('info');
+    // 15 January is off the grid and still the selected day.
+    expect(screen.getByText('1月15日 · 星期四')).toBeTruthy();
+    expect(screen.getByText('今天的事')).toBeTruthy();
+
+    await userEvent.click(day('2026-04-05'));
+    expect(await screen.findByText('格子最后')).toBeTruthy();
+    expect(screen.queryByText('格子之后')).toBeNull();
+    expect(wholeTimeline).not.toHaveBeenCalled();
+    expect(allTodos).not.toHaveBeenCalled();
   });
 
   it('toggles a to-do from its check circle', async () => {

@@ -15,7 +15,6 @@ import { LoadFailed } from '../../core/widgets/load-failed';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
-import { allRecordsStreamProvider } from '../../data/providers/moment-providers';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import type { Anniversary } from '../../data/repositories/anniversary-repository';
 import type { RecordRow } from '../../data/repositories/mood-year';
@@ -23,9 +22,15 @@ import type { Todo } from '../../data/repositories/todo-repository';
 import { AnniversaryPage } from '../anniversary/anniversary-page';
 import { RecordDetailPage } from '../moment/record-detail-page';
 import { allAnniversariesStreamProvider } from '../anniversary/anniversary-providers';
-import { allTodosStreamProvider } from '../todo/todo-providers';
 import { TodoCheckCircle } from '../todo/widgets/todo-check-circle';
 import { TodoEditorSheet } from '../todo/widgets/todo-editor-sheet';
+import {
+  daySpan,
+  gridSpan,
+  spanRecordsStreamProvider,
+  spanTodosStreamProvider,
+  type DaySpan,
+} from './calendar-providers';
 import {
   buildMonthCells,
   calendarMarks,
@@ -77,6 +82,11 @@ function CalendarTodoRow({
   );
 }
 
+function useReadAhead(span: DaySpan): void {
+  useWatch(spanTodosStreamProvider(span));
+  useWatch(spanRecordsStreamProvider(span));
+}
+
 export function CalendarPage() {
   const navigator = useNavigator();
   const todoRepository = useRead(todoRepositoryProvider);
@@ -84,17 +94,35 @@ export function CalendarPage() {
   const [selected, setSelected] = useState(today);
   const [focusedMonth, setFocusedMonth] = useState(() => shiftMonth(today, 0));
 
-  const todos = useWatch(allTodosStreamProvider);
-  const records = useWatch(allRecordsStreamProvider);
+  // Only the days on screen are read: the six weeks of the grid, and the
+  // selected day on its own once the arrows have turned the grid away from it.
+  const cells = buildMonthCells(focusedMonth);
+  const shownSpan = gridSpan(focusedMonth);
+  const inGrid = selected >= cells[0]! && selected <= cells[cells.length - 1]!;
+  const selectedSpan = inGrid ? shownSpan : daySpan(selected, selected);
+  const todos = useWatch(spanTodosStreamProvider(shownSpan));
+  const records = useWatch(spanRecordsStreamProvider(shownSpan));
+  // The months on either side are read ahead, so a turn shows its marks at once.
+  useReadAhead(gridSpan(shiftMonth(focusedMonth, -1)));
+  useReadAhead(gridSpan(shiftMonth(focusedMonth, 1)));
+  const selectedTodos = useWatch(spanTodosStreamProvider(selectedSpan));
+  const selectedRecords = useWatch(spanRecordsStreamProvider(selectedSpan));
   const anniversaries = useWatch(allAnniversariesStreamProvider);
-  const failed = AsyncValue.anyFailed(todos, records, anniversaries);
-  const sources: CalendarSources = {
-    todos: dataOr(todos, noTodos),
-    records: dataOr(records, noRecords),
-    anniversaries: dataOr(anniversaries, noAnniversaries),
-  };
-  const marks = calendarMarks(sources);
-  const day = itemsOfDay(selected, sources);
+  const failed = AsyncValue.anyFailed(
+    todos,
+    records,
+    selectedTodos,
+    selectedRecords,
+    anniversaries,
+  );
+  const anniversaryList = dataOr(anniversaries, noAnniversaries);
+  const sources = (todoList: typeof todos, recordList: typeof records): CalendarSources => ({
+    todos: dataOr(todoList, noTodos),
+    records: dataOr(recordList, noRecords),
+    anniversaries: anniversaryList,
+  });
+  const marks = calendarMarks(sources(todos, records));
+  const day = itemsOfDay(selected, sources(selectedTodos, selectedRecords));
   const empty =
     day.todos.length === 0 && day.records.length === 0 && day.anniversaries.length === 0;
   const todayTime = today.getTime();
@@ -155,11 +183,11 @@ export function CalendarPage() {
             ))}
           </div>
           <div className={styles.grid} role="group" aria-label="月历">
-            {buildMonthCells(focusedMonth).map((cell) => {
+            {cells.map((cell) => {
               const isSelected = cell.getTime() === selected.getTime();
               const isToday = cell.getTime() === todayTime;
               const inMonth = cell.getMonth() === focusedMonth.getMonth();
-              const dot = cellDot(cell, marks, sources.anniversaries);
+              const dot = cellDot(cell, marks, anniversaryList);
               const iso = AppDateUtils.formatIsoDate(cell);
               return (
                 <button

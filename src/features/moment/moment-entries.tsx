@@ -7,8 +7,8 @@ import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import {
-  allRecordsStreamProvider,
   onThisDayRecordsProvider,
+  onThisDayStreamProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
 import type { HomeSectionBuilder } from '../../core/widgets/home-section';
@@ -50,7 +50,7 @@ function OnThisDayCard({ navigator }: { navigator: AppNavigator }) {
   const messenger = useSnackBar();
   const repo = useRead(recordRepositoryProvider);
   const record = useWatch(onThisDayRecordsProvider)[0];
-  const failed = useWatch(allRecordsStreamProvider).status === 'error';
+  const failed = useWatch(onThisDayStreamProvider).status === 'error';
   const shown = useMountedRef();
 
   const pickRandom = async () => {

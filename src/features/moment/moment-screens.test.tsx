@@ -385,6 +385,22 @@ describe('home on-this-day card', () => {
     return buildOnThisDaySection({ navigator } as HomeSectionContext);
   }
 
+  it('reads only the earlier years of today, never the whole timeline, also with the page', async () => {
+    // Years of moments made the home page read, and re-read on every change, all of them.
+    const whole = vi.spyOn(repo, 'watchAll');
+    await repo.create('往年', new Date(2024, 11, 16, 8), '[]');
+    await repo.create('昨天', new Date(2026, 11, 15, 8), '[]');
+    const { navigator } = renderScopedScreen(container, <HomeCard />);
+    await within(await screen.findByTestId('home_on_this_day_card')).findByText('往年');
+    act(() => void OnThisDayPage.open(navigator));
+    expect(await screen.findByText('2 年前的今天')).toBeTruthy();
+    await repo.create('今天', new Date(2026, 11, 16, 9), '[]');
+    expect(screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent)).toEqual([
+      '2 年前的今天',
+    ]);
+    expect(whole).not.toHaveBeenCalled();
+  });
+
   it('invites a first moment, then shows the latest earlier year and opens it', async () => {
     renderScopedScreen(container, <HomeCard />);
     const card = await screen.findByTestId('home_on_this_day_card');

@@ -17,8 +17,8 @@ import { SectionHeader } from '../../core/widgets/section-header';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
-  allRecordsStreamProvider,
   onThisDayRecordsProvider,
+  onThisDayStreamProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
 import { reportUncaught } from '../todo/uncaught';
@@ -61,7 +61,7 @@ export function OnThisDayPage() {
   const messenger = useSnackBar();
   const repo = useRead(recordRepositoryProvider);
   const records = useWatch(onThisDayRecordsProvider);
-  const failed = useWatch(allRecordsStreamProvider).status === 'error';
+  const failed = useWatch(onThisDayStreamProvider).status === 'error';
   const shown = useMountedRef();
 
   const openRandom = async () => {

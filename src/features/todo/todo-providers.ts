@@ -28,10 +28,6 @@ export const todoCategoryFilterProvider = stateFactory<string | undefined>(
   () => undefined,
 );
 
-export const allTodosStreamProvider = streamFactory('allTodosStream', (ref) =>
-  ref.watch(todoRepositoryProvider).watchAll(),
-);
-
 /** Today's list for a day "yyyy-MM-dd"; dropped once no screen reads that day. */
 export const todayTodosStreamProvider = family((day: string) =>
   streamFactory(

@@ -5,7 +5,7 @@
  */
 import { Share2 } from 'lucide-react';
 import { useRef, useState } from 'react';
-import { useContainer, useRead, useWatch } from '../../core/container';
+import { dataOr, useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { RingSpinner } from '../../core/widgets/ring-spinner';
 import { AppButton } from '../../core/widgets/app-button';
@@ -16,7 +16,8 @@ import { useSnackBar } from '../../core/widgets/snack-bar';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { accountDirectoryProvider } from '../../data/providers/database-providers';
 import {
-  monthlyReceiptsProvider,
+  monthlyReceiptMonthsProvider,
+  monthlyReceiptProvider,
   workReceiptExporterProvider,
 } from '../../data/providers/work-providers';
 import { momentMoods } from '../../data/repositories/moment-mood';
@@ -31,9 +32,11 @@ export function monthLabel(month: Date): string {
 }
 
 /** The months to offer: the current one and every month with a receipt, newest first. */
-export function offeredMonths(current: number, receipts: ReadonlyMap<number, unknown> | undefined) {
-  return [...new Set([current, ...(receipts?.keys() ?? [])])].sort((a, b) => b - a);
+function offeredMonths(current: number, withReceipts: readonly number[]) {
+  return [...new Set([current, ...withReceipts])].sort((a, b) => b - a);
 }
+
+const noMonths: readonly number[] = [];
 
 function Line({ label, value }: { label: string; value: string }) {
   return (
@@ -90,13 +93,13 @@ export function MonthlyReceiptPage() {
   });
   const [selectedMonth, setSelectedMonth] = useState(currentMonth);
   const [exporting, setExporting] = useState(false);
-  const receipts = useWatch(monthlyReceiptsProvider);
-
+  // Only the month list and the shown month are read, never every month's rows.
   const months = offeredMonths(
     currentMonth,
-    receipts.status === 'data' ? receipts.value : undefined,
+    dataOr(useWatch(monthlyReceiptMonthsProvider), noMonths),
   );
   const shown = months.includes(selectedMonth) ? selectedMonth : currentMonth;
+  const receipt = useWatch(monthlyReceiptProvider(shown));
 
   const exportMonth = async (month: Date) => {
     setExporting(true);
@@ -118,24 +121,30 @@ export function MonthlyReceiptPage() {
   };
 
   let body;
-  if (receipts.status === 'loading') {
+  if (receipt.status === 'loading') {
     body = (
       <div className={styles.center} role="progressbar" aria-label="加载中">
         <RingSpinner size={24} stroke={3} />
       </div>
     );
-  } else if (receipts.status === 'error') {
+  } else if (receipt.status === 'error') {
     body = (
       <div className={styles.center}>
-        <AppButton variant="text" onClick={() => container.invalidate(monthlyReceiptsProvider)}>
+        <AppButton
+          variant="text"
+          onClick={() => {
+            container.invalidate(monthlyReceiptMonthsProvider);
+            container.invalidate(monthlyReceiptProvider(shown));
+          }}
+        >
           加载失败，点击重试
         </AppButton>
       </div>
     );
   } else {
-    const receipt = receipts.value.get(shown);
+    const value = receipt.value;
     body =
-      receipt === undefined ? (
+      value === undefined ? (
         <div className={styles.emptyWrap}>
           <AppCard padding={24} className={styles.empty} testId="monthly_receipt_empty">
             <span className={styles.emptyMonth}>{monthLabel(new Date(shown))}</span>
@@ -145,12 +154,12 @@ export function MonthlyReceiptPage() {
       ) : (
         <>
           <div ref={boundary} data-testid="monthly_receipt">
-            <MonthlyReceiptSummary receipt={receipt} />
+            <MonthlyReceiptSummary receipt={value} />
           </div>
           <div className={styles.exportRow}>
             <AppButton
               disabled={exporting}
-              onClick={() => void exportMonth(receipt.month)}
+              onClick={() => void exportMonth(value.month)}
               testId="monthly_receipt_export_btn"
             >
               <Share2 size={15} aria-hidden="true" />

@@ -108,8 +108,11 @@ export class RecordsDao extends DatabaseAccessor {
 
   /** The live moments of a local calendar year. */
   watchRecordsForYear(year: number): Observable<RecordRow[]> {
-    const start = new Date(year, 0, 1);
-    const end = new Date(year + 1, 0, 1);
+    return this.watchRecordsBetween(new Date(year, 0, 1), new Date(year + 1, 0, 1));
+  }
+
+  /** The live moments from `start` up to, not including, `end`; one range of the timeline index. */
+  watchRecordsBetween(start: Date, end: Date): Observable<RecordRow[]> {
     return this.db.watchSelect(
       Records,
       this.newestFirst({}, (c) =>

@@ -47,6 +47,14 @@ export class TodosDao extends DatabaseAccessor {
     return this.db.watchSelect(Todos, { orderBy: TodosDao.fullOrder });
   }
 
+  /** The to-dos dated from `first` to `last` ("yyyy-MM-dd", both included), in the full order. */
+  watchTodosBetween(first: string, last: string): Observable<Todo[]> {
+    return this.db.watchSelect(Todos, {
+      where: (c) => c.date.isBetween(first, last),
+      orderBy: TodosDao.fullOrder,
+    });
+  }
+
   getTodoById(id: number): Promise<Todo | undefined> {
     return this.executor.selectOne(Todos, { where: (c) => c.id.equals(id) });
   }

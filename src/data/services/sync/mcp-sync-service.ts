@@ -24,7 +24,13 @@ import {
 import { photoKey } from './snapshot-moments';
 import type { JsonMap } from './snapshot-values';
 import { UnuploadableFileError, type SyncBlobStorage } from './sync-blob-storage';
-import { avatarNotice, joinNotices, momentPhotoNotice, oversizeNotice } from './sync-notices';
+import {
+  avatarNotice,
+  joinNotices,
+  momentPhotoNotice,
+  oversizeNotice,
+  refusedSizeNotice,
+} from './sync-notices';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import {
   decodeJson,
@@ -529,15 +535,18 @@ export class McpSyncService {
       return { pushed: false, notice: oversizeNotice(text.byteLength, limits.textBytes) };
     }
     const body = await gzipBytes(text);
-    const tooLarge = { pushed: false, notice: oversizeNotice(body.byteLength, limits.wireBytes) };
-    if (body.byteLength > limits.wireBytes) return tooLarge;
+    if (body.byteLength > limits.wireBytes) {
+      return { pushed: false, notice: oversizeNotice(body.byteLength, limits.wireBytes) };
+    }
 
     await this._requireCurrentAccount(credentials);
     const reply = await this._o.transport.post(`${credentials.baseUrl}/api/v1/snapshot`, body, {
       ...headers,
       'Content-Encoding': 'gzip',
     });
-    if (reply.statusCode === 413) return tooLarge;
+    if (reply.statusCode === 413) {
+      return { pushed: false, notice: refusedSizeNotice(body.byteLength) };
+    }
     if (reply.statusCode === 409) {
       const answer = decodeJson(reply.body);
       if (!isJsonObject(answer)) throw new SyncException('上传快照失败（HTTP 409）');

@@ -133,17 +133,20 @@ describe('the snapshot push', () => {
     expect(pushes()).toHaveLength(3);
   });
 
-  it.each<[string, (() => void) | undefined, { wireBytes: number; textBytes: number }]>([
-    ['is over the text limit', undefined, { wireBytes: 1e9, textBytes: 100 }],
-    ['is over the wire limit', undefined, { wireBytes: 100, textBytes: 1e9 }],
+  const overLimit = /^云端备份超过上限（[\d.]+ MB，上限 [\d.]+ MB），本机的改动暂未上传/;
+  it.each<[string, (() => void) | undefined, { wireBytes: number; textBytes: number }, RegExp]>([
+    ['is over the text limit', undefined, { wireBytes: 1e9, textBytes: 100 }, overLimit],
+    ['is over the wire limit', undefined, { wireBytes: 100, textBytes: 1e9 }, overLimit],
     [
+      // Below the limits the app knows, so no limit is quoted that the snapshot stays under.
       'is refused by the server as too large',
       () => scope.transport.on('POST /api/v1/snapshot', () => reply(413)),
       { wireBytes: 1e9, textBytes: 1e9 },
+      /^云端备份（[\d.]+ MB）超过服务器接受的大小，本机的改动暂未上传/,
     ],
   ])(
     'says so in the status when the snapshot %s, and stops sending it',
-    async (_, arrange, limits) => {
+    async (_, arrange, limits, notice) => {
       scope.restartEngine({ snapshotLimits: limits });
       arrange?.();
       await scope.signIn();
@@ -155,7 +158,7 @@ describe('the snapshot push', () => {
       expect(pushes()).toHaveLength(sent);
       const state = await scope.settings.getMcpSyncState();
       expect(state.lastSyncError).toBeUndefined();
-      expect(state.lastSyncNotice).toMatch(/^云端备份超过上限（[\d.]+ MB，上限 [\d.]+ MB）/);
+      expect(state.lastSyncNotice).toMatch(notice);
     },
   );
 

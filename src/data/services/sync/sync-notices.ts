@@ -27,9 +27,16 @@ export function avatarNotice(reason: string): string {
 
 const megabytes = (bytes: number) => (bytes / 1024 / 1024).toFixed(1).replace(/\.0$/, '');
 
+const notUploaded = '本机的改动暂未上传；数据仍完整保存在本机';
+
 /** The account has outgrown what the server takes in one snapshot. */
 export function oversizeNotice(bytes: number, limit: number): string {
-  return `云端备份超过上限（${megabytes(bytes)} MB，上限 ${megabytes(limit)} MB），本机的改动暂未上传；数据仍完整保存在本机`;
+  return `云端备份超过上限（${megabytes(bytes)} MB，上限 ${megabytes(limit)} MB），${notUploaded}`;
+}
+
+/** The server refused the snapshot's size, below the limit the app knows of: no limit to quote. */
+export function refusedSizeNotice(bytes: number): string {
+  return `云端备份（${megabytes(bytes)} MB）超过服务器接受的大小，${notUploaded}`;
 }
 
 /** The notices of one run as one text: the first two, then how many more; none without any. */
