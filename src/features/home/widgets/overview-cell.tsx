@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import styles from './overview-cell.module.css';
 
 export interface OverviewCellProps {
@@ -12,7 +13,10 @@ export interface OverviewCellProps {
 export function OverviewCell({ figure, label, onTap, testId }: OverviewCellProps) {
   const content = (
     <>
-      <span className={styles.figure}>{figure}</span>
+      {/* A long figure (an amount) gets smaller type rather than being cut. */}
+      <span className={styles.figure} style={{ '--figure-length': figure.length } as CSSProperties}>
+        {figure}
+      </span>
       <span className={styles.label}>{label}</span>
     </>
   );
