@@ -16,6 +16,8 @@ export interface OverlayRouteProps {
   body: ReactNode;
   closing: boolean;
   top: boolean;
+  /** Ignores taps for a moment after coming on top. */
+  settling: boolean;
   zIndex: number;
   dismiss: () => void;
 }
@@ -49,12 +51,24 @@ export function RouteContent({
 // a swipe row or popover beneath must not take them for a tap outside.
 const keepInside = (event: MouseEvent) => event.stopPropagation();
 
-export function DialogLayer({ spec, body, closing, top, zIndex, dismiss }: OverlayRouteProps) {
+export function DialogLayer({
+  spec,
+  body,
+  closing,
+  top,
+  settling,
+  zIndex,
+  dismiss,
+}: OverlayRouteProps) {
   return (
     <div
       inert={!top}
       aria-hidden={closing || undefined}
-      className={cx(dialogStyles.layer, closing && dialogStyles.closing)}
+      className={cx(
+        dialogStyles.layer,
+        closing && dialogStyles.closing,
+        settling && styles.settling,
+      )}
       style={{ '--z-index': String(zIndex) } as CSSProperties}
       onClick={keepInside}
     >

@@ -65,6 +65,31 @@ function useSheetModule(wanted: boolean, close: () => void): SheetModule | undef
 /** How long a closed route stays drawn while it animates out. */
 const exitMs = 300;
 
+/**
+ * How long a layer that has just come on top ignores taps: the second tap of
+ * a double tap on what opened or closed it would land there instead (the
+ * mask of a sheet just opened, the button beneath a sheet just saved). It
+ * ends well before a closed layer is taken away.
+ */
+const settleMs = 200;
+
+/** True for `settleMs` after `top` turns true (and from mount when `fromMount`). */
+function useSettling(top: boolean, fromMount: boolean): boolean {
+  const [wasTop, setWasTop] = useState(top);
+  const [settling, setSettling] = useState(top && fromMount);
+  // Adjusted while rendering, so the very render that puts the layer on top already guards it.
+  if (top !== wasTop) {
+    setWasTop(top);
+    setSettling(top);
+  }
+  useEffect(() => {
+    if (!settling) return;
+    const timer = setTimeout(() => setSettling(false), settleMs);
+    return () => clearTimeout(timer);
+  }, [settling]);
+  return settling;
+}
+
 /** The stacking level of the base screen and of the route at an index of the stack. */
 const baseLayer = 990;
 const routeLayer = (index: number) => 1000 + index * 10;
@@ -94,10 +119,11 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
   }, [navigator]);
 
   const topIndex = entries.findLastIndex((entry) => !entry.closing);
+  const baseSettling = useSettling(depth === 0, false);
   return (
     <NavigatorContext.Provider value={navigator}>
       <SnackBarHost topLayer={topIndex < 0 ? baseLayer : routeLayer(topIndex)}>
-        <div className={styles.base} inert={depth > 0}>
+        <div className={cx(styles.base, baseSettling && styles.settling)} inert={depth > 0}>
           {children}
         </div>
         {entries.map((entry, index) => (
@@ -184,6 +210,7 @@ interface RouteLayerProps {
 function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
   const { handle, spec, closing } = entry;
   const top = !closing && handle.isTop();
+  const settling = useSettling(top, true);
   const content = useFocusOnOpen();
   // Read while rendering: by the time effects run, the content may have taken focus.
   const [opener] = useState(() => document.activeElement);
@@ -212,7 +239,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
           ref={content}
           tabIndex={-1}
           aria-label={spec.label}
-          className={cx(styles.page, closing && styles.closing)}
+          className={cx(styles.page, closing && styles.closing, settling && styles.settling)}
           style={{ zIndex }}
           inert={!top}
           aria-hidden={closing || undefined}
@@ -223,7 +250,7 @@ function RouteLayer({ entry, zIndex, onExited }: RouteLayerProps) {
     );
   }
 
-  const overlay = { spec, body, closing, top, zIndex, dismiss };
+  const overlay = { spec, body, closing, top, settling, zIndex, dismiss };
   return (
     <RouteContext.Provider value={handle}>
       {spec.kind === 'dialog' ? (

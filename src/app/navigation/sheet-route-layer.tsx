@@ -8,7 +8,15 @@ import { useKeyboardInset } from '../../core/widgets/use-keyboard-inset';
 import { RouteContent, type OverlayRouteProps } from './dialog-route-layer';
 import styles from './navigator-host.module.css';
 
-export function SheetLayer({ spec, body, closing, top, zIndex, dismiss }: OverlayRouteProps) {
+export function SheetLayer({
+  spec,
+  body,
+  closing,
+  top,
+  settling,
+  zIndex,
+  dismiss,
+}: OverlayRouteProps) {
   const dismissible = spec.dismissible !== false;
   const sheet = spec.sheet ?? {};
   const keyboard = useKeyboardInset(sheet.avoidKeyboard === true);
@@ -18,7 +26,11 @@ export function SheetLayer({ spec, body, closing, top, zIndex, dismiss }: Overla
     maxHeight: `calc(${ratio * 100}dvh - ${keyboard}px)`,
   };
   return (
-    <div inert={!top} aria-hidden={closing || undefined}>
+    <div
+      inert={!top}
+      aria-hidden={closing || undefined}
+      className={settling ? styles.settling : undefined}
+    >
       <Popup
         visible={!closing}
         getContainer={null}
