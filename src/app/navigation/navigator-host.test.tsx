@@ -177,8 +177,21 @@ class FakeHistory {
     });
   }
 
-  settled(): Promise<void> {
-    return this.landing;
+  forward(): void {
+    if (this.index + 1 >= this.entries.length) return;
+    this.landing = new Promise<void>((resolve) => setTimeout(resolve, 5)).then(() => {
+      this.index += 1;
+      window.dispatchEvent(new PopStateEvent('popstate', { state: this.state }));
+    });
+  }
+
+  async settled(): Promise<void> {
+    // A landing may start another (a step back off a stale entry).
+    let landing: Promise<void> | undefined;
+    while (landing !== this.landing) {
+      landing = this.landing;
+      await landing;
+    }
   }
 }
 
@@ -231,6 +244,46 @@ describe('NavigatorHost back button', () => {
     expect(fake.index).toBe(0);
     expect(fake.leftApp).toBe(false);
   });
+
+  it.each([
+    ['forward after back closed the last route', false],
+    ['a stack that starts on the entry of routes gone before it (a reload)', true],
+  ])(
+    '%s: the entry standing for nothing is stepped off, so back is never dead',
+    async (_, reload) => {
+      const fake = withFakeHistory();
+      if (reload) {
+        fake.pushState({ quorvinaRoute: true });
+      }
+      const navigator = host();
+      if (!reload) {
+        act(() => void navigator.push(sheet('sheet')));
+        await act(async () => {
+          fake.back();
+          await fake.settled();
+        });
+        expect(navigator.openDepth()).toBe(0);
+        await act(async () => {
+          fake.forward();
+          await fake.settled();
+        });
+      } else {
+        await act(() => fake.settled());
+      }
+      expect(navigator.openDepth()).toBe(0);
+      expect(fake.index).toBe(0);
+
+      // A route opened next still gets an entry of its own.
+      act(() => void navigator.push(sheet('next')));
+      expect(fake.index).toBe(1);
+      await act(async () => {
+        fake.back();
+        await fake.settled();
+      });
+      expect(navigator.openDepth()).toBe(0);
+      expect(fake.leftApp).toBe(false);
+    },
+  );
 
   it('a route opened in a later render while another closes never lets back leave the app', async () => {
     const fake = withFakeHistory();

@@ -146,7 +146,18 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
  * remain, and taken away when the last one closes by other means.
  */
 function useBackButton(navigator: StackNavigator, depth: number): void {
-  const guard = useRef({ pushed: false, ignoreNextPop: false });
+  const guard = useRef({ pushed: false, ignoreNextPop: false, started: false });
+  useEffect(() => {
+    // Started on the entry of routes that are gone (a reload, or the stack of
+    // the account signed out): it stands for nothing, so back would seem to do nothing.
+    const state = guard.current;
+    if (state.started) return;
+    state.started = true;
+    if (isRouteEntry(history.state) && !state.pushed) {
+      state.ignoreNextPop = true;
+      history.back();
+    }
+  }, []);
   useEffect(() => {
     const state = guard.current;
     if (depth > 0 && !state.pushed) {
@@ -164,15 +175,19 @@ function useBackButton(navigator: StackNavigator, depth: number): void {
       if (state.ignoreNextPop) {
         state.ignoreNextPop = false;
         // A route opened while that back was under way: its entry must stand again.
-        if (
-          state.pushed &&
-          (history.state as { quorvinaRoute?: boolean } | null)?.quorvinaRoute !== true
-        ) {
+        if (state.pushed && !isRouteEntry(history.state)) {
           history.pushState({ quorvinaRoute: true }, '');
         }
         return;
       }
-      if (!state.pushed) return;
+      if (!state.pushed) {
+        // Forward onto the entry of routes already closed: nothing stands for it now.
+        if (isRouteEntry(history.state)) {
+          state.ignoreNextPop = true;
+          history.back();
+        }
+        return;
+      }
       state.pushed = false;
       navigator.dismissTop();
       if (navigator.openDepth() > 0) {
@@ -183,6 +198,10 @@ function useBackButton(navigator: StackNavigator, depth: number): void {
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [navigator]);
+}
+
+function isRouteEntry(state: unknown): boolean {
+  return (state as { quorvinaRoute?: boolean } | null)?.quorvinaRoute === true;
 }
 
 /** Spans a screen's code loading: progress over the app, and a message when it fails. */
