@@ -28,6 +28,15 @@ export async function signInByEmail(app: AppUnderTest, page: Page, email: string
  * line each, leaving out what `exclude` selects.
  */
 export async function seriousViolations(page: Page, exclude?: string): Promise<string[]> {
+  // Checked on the settled screen: a snack bar fading in has no contrast yet.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const builder = new AxeBuilder({ page });
   const result = await (exclude === undefined ? builder : builder.exclude(exclude)).analyze();
   return result.violations
