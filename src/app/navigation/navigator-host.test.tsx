@@ -117,6 +117,39 @@ describe('NavigatorHost focus', () => {
     );
   });
 
+  it('keeps a snack bar beneath a sheet opened after a route below finished closing', () => {
+    const navigator = host();
+    let messenger: SnackBarMessenger | undefined;
+    function Messenger() {
+      messenger = useSnackBar();
+      return <p>editor</p>;
+    }
+    let closeMenu = () => {};
+    act(() => {
+      void navigator.push({
+        kind: 'sheet',
+        label: 'menu',
+        build: (route) => {
+          closeMenu = () => route.close();
+          return <p>menu</p>;
+        },
+      });
+    });
+    // The menu closes as it opens the editor, and is still drawn while it slides away.
+    act(() => {
+      closeMenu();
+      void navigator.push({ kind: 'sheet', label: 'editor', build: () => <Messenger /> });
+    });
+    act(() => messenger?.show({ message: '请填写待办标题' }));
+    act(() => void navigator.push({ kind: 'sheet', label: 'time', build: () => <p>time</p> }));
+    const menuId = navigator.getSnapshot()[0]?.handle.id ?? -1;
+    act(() => navigator.remove(menuId));
+    const time = screen.getByRole('dialog', { name: 'time' }).closest<HTMLElement>('.adm-popup');
+    expect(Number(screen.getByRole('status').style.zIndex)).toBeLessThan(
+      Number(time?.style.getPropertyValue('--z-index')),
+    );
+  });
+
   it('gives the focus to the route the opener was on when the opener is gone', () => {
     const navigator = host();
     let hideOpener: () => void = () => undefined;

@@ -90,9 +90,27 @@ function useSettling(top: boolean, fromMount: boolean): boolean {
   return settling;
 }
 
-/** The stacking level of the base screen and of the route at an index of the stack. */
+/** The stacking level of the base screen; each route is drawn 10 above the one below it. */
 const baseLayer = 990;
-const routeLayer = (index: number) => 1000 + index * 10;
+const layerStep = 10;
+
+/**
+ * The stacking level of each route by id. A route keeps the level it was
+ * given while it stays: were levels counted by position, a route below that
+ * finished closing would lower those above it, under a snack bar shown over
+ * them and a sheet opened after.
+ */
+function useRouteLayers(ids: readonly number[]): ReadonlyMap<number, number> {
+  const kept = useRef<ReadonlyMap<number, number>>(new Map());
+  const layers = new Map<number, number>();
+  let below = baseLayer;
+  for (const id of ids) {
+    below = Math.max(kept.current.get(id) ?? 0, below + layerStep);
+    layers.set(id, below);
+  }
+  kept.current = layers;
+  return layers;
+}
 
 export interface NavigatorHostProps {
   /** The navigator to host; a fresh one per host unless given (tests pass their own). */
@@ -118,23 +136,29 @@ export function NavigatorHost({ navigator: given, children }: NavigatorHostProps
     return () => document.removeEventListener('keydown', onKey);
   }, [navigator]);
 
-  const topIndex = entries.findLastIndex((entry) => !entry.closing);
+  const layers = useRouteLayers(entries.map((entry) => entry.handle.id));
+  const layerOf = (id: number) => layers.get(id) ?? baseLayer;
+  const top = entries.findLast((entry) => !entry.closing);
+  const highest = entries.at(-1);
   const baseSettling = useSettling(depth === 0, false);
   return (
     <NavigatorContext.Provider value={navigator}>
-      <SnackBarHost topLayer={topIndex < 0 ? baseLayer : routeLayer(topIndex)}>
+      <SnackBarHost topLayer={top === undefined ? baseLayer : layerOf(top.handle.id)}>
         <div className={cx(styles.base, baseSettling && styles.settling)} inert={depth > 0}>
           {children}
         </div>
-        {entries.map((entry, index) => (
+        {entries.map((entry) => (
           <RouteLayer
             key={entry.handle.id}
             entry={entry}
-            zIndex={routeLayer(index)}
+            zIndex={layerOf(entry.handle.id)}
             onExited={() => navigator.remove(entry.handle.id)}
           />
         ))}
-        <LoadingLayer navigator={navigator} zIndex={1000 + entries.length * 10} />
+        <LoadingLayer
+          navigator={navigator}
+          zIndex={(highest === undefined ? baseLayer : layerOf(highest.handle.id)) + layerStep}
+        />
       </SnackBarHost>
     </NavigatorContext.Provider>
   );
