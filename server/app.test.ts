@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
 import { heldBody } from './testing/held-body';
 
@@ -17,6 +18,31 @@ function builtApp(): string {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'assets', 'app.js'), 'export {};');
   return dir;
+}
+
+/** Sign-in codes as the server sends them, kept by address. */
+function keptCodes() {
+  const codes = new Map<string, string>();
+  return {
+    codes,
+    deliverCode: (delivery: { address: string; code: string }) =>
+      void codes.set(delivery.address, delivery.code),
+  };
+}
+
+/** Signs in by e-mail code: the verify reply and the bearer header of its session. */
+async function signIn(
+  app: FastifyInstance,
+  codes: Map<string, string>,
+  email = 'ann@example.com',
+): Promise<{ reply: LightMyRequestResponse; auth: { authorization: string } }> {
+  await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/verify',
+    payload: { email, code: codes.get(email) },
+  });
+  return { reply, auth: { authorization: `Bearer ${reply.json<{ token: string }>().token}` } };
 }
 
 describe('app configuration endpoint', () => {
@@ -106,18 +132,11 @@ describe('refusals made before any route is found', () => {
 
 describe('caching of replies', () => {
   it('marks every reply with personal data no-store, and leaves the public ones alone', async () => {
-    const codes = new Map<string, string>();
+    const { codes, deliverCode } = keptCodes();
     const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()), {
-      deliverCode: (delivery) => codes.set(delivery.address, delivery.code),
+      deliverCode,
     });
-    const email = 'ann@example.com';
-    await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
-    const signIn = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/verify',
-      payload: { email, code: codes.get(email) },
-    });
-    const auth = { authorization: `Bearer ${signIn.json<{ token: string }>().token}` };
+    const { reply: verified, auth } = await signIn(app, codes);
     const bytes = { ...auth, 'content-type': 'application/octet-stream' };
     const reportId = 'a'.repeat(32);
     await app.inject({ method: 'POST', url: '/api/v1/snapshot', headers: auth, payload: {} });
@@ -136,7 +155,7 @@ describe('caching of replies', () => {
     const blobId = blob.json<{ id: string }>().id;
 
     const personal = [
-      signIn,
+      verified,
       blob,
       ...(await Promise.all(
         [
@@ -184,26 +203,13 @@ function ownerOnly(root: string): string[] {
 describe('the data folder', () => {
   it("is for the server's user only, new or left open by an older run", async () => {
     const dataDir = join(mkdtempSync(join(tmpdir(), 'qv-')), 'data');
-    const codes = new Map<string, string>();
-    const start = () =>
-      buildServer(settings(dataDir), {
-        deliverCode: (delivery) => codes.set(delivery.address, delivery.code),
-      });
-    const email = 'ann@example.com';
+    const { codes, deliverCode } = keptCodes();
+    const start = () => buildServer(settings(dataDir), { deliverCode });
     let app = await start();
-    await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
-    const signIn = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/verify',
-      payload: { email, code: codes.get(email) },
-    });
     const upload = await app.inject({
       method: 'POST',
       url: '/api/v1/blobs',
-      headers: {
-        authorization: `Bearer ${signIn.json<{ token: string }>().token}`,
-        'content-type': 'application/octet-stream',
-      },
+      headers: { ...(await signIn(app, codes)).auth, 'content-type': 'application/octet-stream' },
       payload: Buffer.from('photo'),
     });
     expect(upload.statusCode).toBe(201);
@@ -244,18 +250,9 @@ describe('an upload whose account is deleted while its body arrives', () => {
     ['photo', '/api/v1/blobs', 'application/octet-stream', 'photo bytes'],
   ])('stores no %s of it and answers 401', async (_what, url, type, text) => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
-    const codes = new Map<string, string>();
-    const app = await buildServer(settings(dataDir), {
-      deliverCode: (delivery) => codes.set(delivery.address, delivery.code),
-    });
-    const email = 'ann@example.com';
-    await app.inject({ method: 'POST', url: '/api/v1/auth/send-email-code', payload: { email } });
-    const signIn = await app.inject({
-      method: 'POST',
-      url: '/api/v1/auth/verify',
-      payload: { email, code: codes.get(email) },
-    });
-    const auth = { authorization: `Bearer ${signIn.json<{ token: string }>().token}` };
+    const { codes, deliverCode } = keptCodes();
+    const app = await buildServer(settings(dataDir), { deliverCode });
+    const { auth } = await signIn(app, codes);
     const { body, started, finish } = heldBody(Buffer.from(text));
     const upload = app.inject({
       method: 'POST',
