@@ -24,9 +24,9 @@ import { OnThisDayPage } from './on-this-day-page';
 import { RecordDetailPage } from './record-detail-page';
 import { RecordEditorPage } from './record-editor-page';
 import { RecordPage } from './record-page';
-import { reportUncaught } from '../todo/uncaught';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 
-vi.mock('../todo/uncaught', () => ({ reportUncaught: vi.fn() }));
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let platform: MemoryPlatform;
 let picker: ScriptedPicker;
