@@ -104,6 +104,18 @@ describe('TodoPage', () => {
         expect(screen.getByText('买牛奶')).toBeTruthy();
       },
     ],
+    [
+      'a tick leaves the row open',
+      async () => {
+        vi.spyOn(scope.repo, 'toggleDone').mockRejectedValueOnce(new Error('disk full'));
+        const tick = screen.getByRole('checkbox', { name: '完成「买牛奶」' });
+        await userEvent.click(tick);
+        await waitFor(() =>
+          expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'),
+        );
+        expect(tick.getAttribute('aria-checked')).toBe('false');
+      },
+    ],
   ])('says a refused write: %s', async (_name, write) => {
     await scope.repo.create({ title: '买牛奶', date: AppDateUtils.todayIso() });
     renderInScope(scope, <TodoPage />);

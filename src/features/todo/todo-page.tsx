@@ -325,7 +325,11 @@ function TodoContent({
               todo={todo}
               showDate={row.showDate}
               isCurrent={row.isCurrent}
-              onToggle={() => void repository.toggleDone(todo.id)}
+              onToggle={() =>
+                void repository
+                  .toggleDone(todo.id)
+                  .catch((error: unknown) => failed(saveFailedText, error))
+              }
               onEdit={() => void TodoEditorSheet.show(navigator, { existing: todo })}
               onDelete={() => void remove(todo, row.sectionCount)}
             />
