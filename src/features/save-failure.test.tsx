@@ -107,6 +107,27 @@ describe('a sheet whose save the database refuses', () => {
   });
 });
 
+describe('a save that fails after its sheet was closed', () => {
+  it('puts nothing on the screen below, and still reports the error', async () => {
+    const { container } = await openDevice();
+    let fail!: (error: Error) => void;
+    vi.spyOn(container.read(anniversaryRepositoryProvider), 'create').mockReturnValue(
+      new Promise<number>((_, reject) => (fail = reject)),
+    );
+    const { navigator } = renderScopedScreen(container);
+    act(() => void AnniversaryEditorSheet.show(navigator));
+    await userEvent.type(textbox('纪念日名称'), '生日');
+    await userEvent.click(screen.getByRole('button', { name: '添加纪念日' }));
+    act(() => void navigator.dismissTop());
+    await act(async () => {
+      fail(new Error('disk full'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+  });
+});
+
 describe('an editor sheet whose delete the database refuses', () => {
   it.each<[string, (container: Container) => Promise<(nav: StackNavigator) => Promise<unknown>>]>([
     [
