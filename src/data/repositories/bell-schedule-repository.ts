@@ -11,6 +11,9 @@ import {
   type BellScheduleProfilesCompanion,
 } from '../db/tables/timetable';
 
+/** What a refused change throws: the last profile's deletion, or a profile already gone. */
+export { StateError as BellScheduleRefusal } from '../db/state-error';
+
 export type { BellScheduleProfile } from '../db/tables/timetable';
 export { BellPeriod, generateBellPeriods } from '../db/bell-period';
 

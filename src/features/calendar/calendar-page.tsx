@@ -11,6 +11,7 @@ import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { cx } from '../../core/widgets/cx';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
@@ -90,6 +91,7 @@ function useReadAhead(span: DaySpan): void {
 export function CalendarPage() {
   const navigator = useNavigator();
   const todoRepository = useRead(todoRepositoryProvider);
+  const toggleFailed = useFailureNotice();
   const today = localDay(new Date());
   const [selected, setSelected] = useState(today);
   const [focusedMonth, setFocusedMonth] = useState(() => shiftMonth(today, 0));
@@ -276,7 +278,11 @@ export function CalendarPage() {
                     {index > 0 && <DashedDivider />}
                     <CalendarTodoRow
                       todo={todo}
-                      onToggle={() => void todoRepository.toggleDone(todo.id)}
+                      onToggle={() =>
+                        void todoRepository
+                          .toggleDone(todo.id)
+                          .catch((error: unknown) => toggleFailed(saveFailedText, error))
+                      }
                       onTap={() => void TodoEditorSheet.show(navigator, { existing: todo })}
                     />
                   </Fragment>

@@ -9,6 +9,9 @@ import { MemoryPlatform } from '../../testing/app-platform';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { DailyQuestionCard } from './daily-question-card';
+import { reportUncaught } from '../../core/utils/report-uncaught';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 // 2026-03-01 and 2026-03-02 give the last and the first question of the list.
 const march1Question = '从今天挑三个词，你会留下哪三个？';
@@ -178,6 +181,33 @@ describe('Daily answer sheet', () => {
     expect(await within(opened).findByText('保存失败，请重试')).toBeTruthy();
     expect(field.value).toBe('会失败的');
     expect(field.disabled).toBe(false);
+  });
+
+  it.each<[string, () => Promise<HTMLElement>]>([
+    [
+      'in the snack bar from the card menu',
+      async () => {
+        await user().click(await within(card()).findByRole('button', { name: '答案操作' }));
+        await user().click(await screen.findByRole('option', { name: '删除答案' }));
+        return screen.getByRole('status');
+      },
+    ],
+    [
+      'in the sheet, which stays open',
+      async () => {
+        const opened = await openSheet('查看全文与追记');
+        await user().click(within(opened).getByRole('button', { name: /删除答案/ }));
+        return within(opened).findByRole('alert');
+      },
+    ],
+  ])('says a refused delete %s and keeps the answer', async (_name, remove) => {
+    await repo.append('2026-03-01', 'q', '答案');
+    vi.spyOn(repo, 'deleteByDay').mockRejectedValueOnce(new Error('disk full'));
+    renderScopedScreen(container, <DailyQuestionCard />);
+    const message = await remove();
+    await waitFor(() => expect(message.textContent).toBe('删除失败，请重试'));
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect(await within(card()).findByText('答案')).toBeTruthy();
   });
 
   it('deletes from the sheet, closes it and offers the undo', async () => {

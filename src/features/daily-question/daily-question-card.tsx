@@ -8,6 +8,7 @@ import { LoadFailed } from '../../core/widgets/load-failed';
 import { showAppSelectSheet } from '../../core/widgets/app-select';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
 import { EditorSheetFrame } from '../../core/widgets/editor-sheet-frame';
+import { deleteFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { TextAreaField } from '../../core/widgets/form-field';
 import { useNavigator, type RouteHandle } from '../../core/widgets/navigation';
 import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
@@ -19,7 +20,7 @@ import {
 import type { DailyAnswerRepository } from '../../data/repositories/daily-answer-repository';
 import { dailyQuestionForDate } from '../../data/repositories/daily-questions';
 import { localDateProvider } from '../todo/local-date';
-import { reportUncaught } from '../todo/uncaught';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import styles from './daily-question-card.module.css';
 
 const undoMs = 8000;
@@ -48,6 +49,7 @@ async function deleteDailyAnswerWithUndo(
 export function DailyQuestionCard() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const repository = useRead(dailyAnswerRepositoryProvider);
   const today = useWatch(localDateProvider);
   const date = new Date(today.getFullYear(), today.getMonth(), today.getDate());
@@ -75,7 +77,9 @@ export function DailyQuestionCard() {
     });
     if (picked === 'edit') open(true);
     if (picked === 'delete') {
-      deleteDailyAnswerWithUndo(snackBar, repository, day).catch(reportUncaught);
+      deleteDailyAnswerWithUndo(snackBar, repository, day).catch((error: unknown) =>
+        failed(deleteFailedText, error),
+      );
     }
   };
 
@@ -130,6 +134,7 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
   const [editing, setEditing] = useState(startEditing);
   const [prefilled, setPrefilled] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const failedHere = useFailureNotice(setError);
 
   const putAnswerInField = (stored: string) => {
     setText(stored);
@@ -169,8 +174,13 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
   });
 
   const removal = useBusyAction(async () => {
-    const deleted = await deleteDailyAnswerWithUndo(snackBar, repository(), day);
-    if (deleted && route.isOpen()) route.close(undefined);
+    setError(undefined);
+    try {
+      const deleted = await deleteDailyAnswerWithUndo(snackBar, repository(), day);
+      if (deleted && route.isOpen()) route.close(undefined);
+    } catch (error) {
+      failedHere(deleteFailedText, error);
+    }
   });
   const busy = save.busy || removal.busy;
 
@@ -201,7 +211,7 @@ function DailyAnswerSheet({ route, day, question, startEditing }: DailyAnswerShe
               variant="text"
               className={styles.danger}
               disabled={busy}
-              onClick={() => void removal.run().catch(reportUncaught)}
+              onClick={() => void removal.run()}
             >
               <Trash2 size={15} aria-hidden /> 删除答案
             </AppButton>

@@ -6,6 +6,7 @@ import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { cx } from '../../core/widgets/cx';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { IconButton } from '../../core/widgets/icon-button';
 import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
@@ -172,6 +173,8 @@ function HabitPageBody() {
   const navigator = useNavigator();
   const route = useRoute();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
+  const saveFailed = (error: unknown) => failed(saveFailedText, error);
   const isShown = () => route?.isOpen() ?? true;
   const openEditor = () => void HabitEditorSheet.show(navigator);
 
@@ -225,8 +228,8 @@ function HabitPageBody() {
           <div className={styles.row}>
             <HabitManageCard
               view={view}
-              onCheckIn={() => void runHabitCheckIn(view, context())}
-              onUndo={() => void runHabitUndo(view, context())}
+              onCheckIn={() => void runHabitCheckIn(view, context()).catch(saveFailed)}
+              onUndo={() => void runHabitUndo(view, context()).catch(saveFailed)}
               onEdit={() =>
                 void HabitEditorSheet.show(navigator, {
                   existing: view.habit,
@@ -234,7 +237,10 @@ function HabitPageBody() {
                 })
               }
               onSetEnabled={(on) =>
-                void container.read(kvSettingsRepositoryProvider).setHabitEnabled(view.habit.id, on)
+                void container
+                  .read(kvSettingsRepositoryProvider)
+                  .setHabitEnabled(view.habit.id, on)
+                  .catch(saveFailed)
               }
             />
           </div>

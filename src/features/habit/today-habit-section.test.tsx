@@ -1,11 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import type { HabitFields } from '../../data/repositories/habit-repository';
 import { createHabitTestScope, type HabitTestScope } from '../../testing/habit-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { disabledHabitIdsStreamProvider, habitProgressStreamProvider } from './habit-progress';
 import { TodayHabitSection } from './today-habit-section';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let scope: HabitTestScope;
 beforeEach(() => {
@@ -54,6 +57,18 @@ describe('TodayHabitSection', () => {
 
     await userEvent.click(within(screen.getByRole('status')).getByRole('button', { name: '撤销' }));
     await waitFor(() => expect(headerCount()).toBe('0/2'));
+  });
+
+  it('says a check-in the device refuses, counting nothing', async () => {
+    const id = await habit({ name: '喝水', unit: '杯', dailyTarget: 8 }, 7);
+    vi.spyOn(scope.repo, 'checkIn').mockRejectedValueOnce(new Error('disk full'));
+    renderSection();
+    const item = await screen.findByTestId(`home_habit_${id}`);
+    await waitFor(() => expect(item.textContent).toContain('7/8'));
+    await userEvent.click(item);
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'));
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect(item.textContent).toContain('7/8');
   });
 
   it('asks a manual habit for its value and stores nothing when dismissed', async () => {

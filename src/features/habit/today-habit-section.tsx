@@ -3,6 +3,7 @@ import { useContainer, useWatch } from '../../core/container';
 import { colorRef } from '../../core/theme/app-colors';
 import { AppCard } from '../../core/widgets/app-card';
 import { EmptyStateCard } from '../../core/widgets/list-card';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-header';
@@ -117,6 +118,7 @@ export function TodayHabitSection() {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
   const mounted = useMountedRef();
+  const notice = useFailureNotice();
   const openHabits = () => openHabitPage(navigator);
   const handleCheckIn = (view: HabitProgressView) =>
     void runHabitCheckIn(view, {
@@ -125,7 +127,7 @@ export function TodayHabitSection() {
       snackBar,
       isShown: () => mounted.current,
       shortReachedText: true,
-    });
+    }).catch((error: unknown) => notice(saveFailedText, error));
   if (failed) {
     return (
       <>

@@ -13,7 +13,7 @@ import {
 } from '../../data/providers/moment-providers';
 import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
-import { reportUncaught } from '../todo/uncaught';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import styles from './moment-entries.module.css';
 
 /** The quick-create menu's moment tile. */

@@ -24,9 +24,9 @@ import { OnThisDayPage } from './on-this-day-page';
 import { RecordDetailPage } from './record-detail-page';
 import { RecordEditorPage } from './record-editor-page';
 import { RecordPage } from './record-page';
-import { reportUncaught } from '../todo/uncaught';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 
-vi.mock('../todo/uncaught', () => ({ reportUncaught: vi.fn() }));
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let platform: MemoryPlatform;
 let picker: ScriptedPicker;
@@ -349,6 +349,54 @@ describe('RecordDetailPage', () => {
     await closed;
     expect(await repo.getById(id)).toBeUndefined();
     expect(snackBar().textContent).toContain('已删除');
+  });
+
+  it.each<[string, (id: number) => Promise<void>]>([
+    [
+      'a note that cannot be appended keeps its text for a retry',
+      async () => {
+        const input = screen.getByTestId<HTMLInputElement>('record_append_input');
+        const append = vi.spyOn(repo, 'addAppend').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.type(input, '存不下');
+        await userEvent.click(screen.getByRole('button', { name: '追加' }));
+        await waitFor(() => expect(snackBar().textContent).toBe('保存失败，请重试'));
+        expect(input.value).toBe('存不下');
+        await userEvent.click(screen.getByRole('button', { name: '追加' }));
+        await screen.findByText('存不下');
+        expect(append).toHaveBeenCalledTimes(2);
+      },
+    ],
+    [
+      'a note that cannot be deleted stays',
+      async (id) => {
+        await repo.addAppend('留着', id);
+        await screen.findByText('留着');
+        vi.spyOn(repo, 'deleteAppend').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.click(screen.getByRole('button', { name: '删除追记' }));
+        await waitFor(() => expect(snackBar().textContent).toBe('删除失败，请重试'));
+        expect(screen.getByText('留着')).toBeTruthy();
+      },
+    ],
+    [
+      'a moment that cannot be deleted stays open',
+      async (id) => {
+        vi.spyOn(repo, 'delete').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.click(await screen.findByRole('button', { name: '更多操作' }));
+        await userEvent.click(await screen.findByText('删除瞬间'));
+        await userEvent.click(await screen.findByRole('button', { name: '删除' }));
+        await waitFor(() => expect(snackBar().textContent).toBe('删除失败，请重试'));
+        expect(await repo.getById(id)).toBeDefined();
+        expect(screen.getByTestId('record_detail_card')).toBeTruthy();
+      },
+    ],
+  ])('says a refused write: %s', async (_name, steps) => {
+    const id = await repo.create('一条', undefined, '[]');
+    const { navigator } = renderScopedScreen(container);
+    act(() => void RecordDetailPage.open(navigator, id));
+    await screen.findByTestId('record_detail_card');
+    vi.mocked(reportUncaught).mockClear();
+    await steps(id);
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
   });
 
   it('says a missing moment does not exist, without a menu', async () => {

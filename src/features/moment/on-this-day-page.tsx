@@ -21,7 +21,7 @@ import {
   onThisDayStreamProvider,
   recordRepositoryProvider,
 } from '../../data/providers/moment-providers';
-import { reportUncaught } from '../todo/uncaught';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import { RecordDetailPage } from './record-detail-page';
 import styles from './on-this-day-page.module.css';
 

@@ -10,6 +10,11 @@ import { useRef, useState } from 'react';
 import { dataOr, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../core/widgets/failure-notice';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { AppSelectField } from '../../core/widgets/app-select';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
@@ -30,7 +35,6 @@ import {
   type RecordRow,
 } from '../../data/repositories/moment-repository';
 import { MomentMoodBadge } from '../time-capsule/widgets/moment-mood-widgets';
-import { reportUncaught } from '../todo/uncaught';
 import { deleteMomentWithUndo } from './delete-moment-with-undo';
 import { RecordEditorPage } from './record-editor-page';
 import { confirmMomentDelete } from './widgets/moment-dialogs';
@@ -110,6 +114,7 @@ export function RecordDetailPage({ id }: { id: number }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useSnackBar();
+  const failed = useFailureNotice();
   const repo = useRead(recordRepositoryProvider);
   const record = useWatch(recordByIdStreamProvider(id));
   const appendsValue = useWatch(recordAppendsStreamProvider(id));
@@ -133,7 +138,7 @@ export function RecordDetailPage({ id }: { id: number }) {
       setReply('');
       if (shown.current) input.current?.blur();
     } catch (error) {
-      reportUncaught(error);
+      failed(saveFailedText, error);
     } finally {
       busyRef.current = false;
       if (shown.current) setBusy(false);
@@ -156,7 +161,7 @@ export function RecordDetailPage({ id }: { id: number }) {
     if (action === RecordAction.edit) {
       void RecordEditorPage.open(navigator, { existing: record.value });
     } else {
-      void deleteRecord().catch(reportUncaught);
+      void deleteRecord().catch((error: unknown) => failed(deleteFailedText, error));
     }
   };
 
@@ -193,7 +198,11 @@ export function RecordDetailPage({ id }: { id: number }) {
                     key={append.id}
                     append={append}
                     isLast={index === appends.length - 1}
-                    onDelete={() => void repo.deleteAppend(append.id).catch(reportUncaught)}
+                    onDelete={() =>
+                      void repo
+                        .deleteAppend(append.id)
+                        .catch((error: unknown) => failed(deleteFailedText, error))
+                    }
                   />
                 ))}
               </ol>

@@ -9,6 +9,11 @@ import { CalendarDays, ChevronLeft, Image as ImageIcon, Tag, Trash2, X } from 'l
 import { useEffect, useRef, useState } from 'react';
 import { useRead } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../core/widgets/failure-notice';
 import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { pickDayInRange } from '../../core/widgets/picker-sheet';
@@ -25,7 +30,7 @@ import { MomentMood } from '../../data/repositories/moment-mood';
 import { RecordRepository, type RecordRow } from '../../data/repositories/moment-repository';
 import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storage';
 import { MomentMoodSelector } from '../time-capsule/widgets/moment-mood-widgets';
-import { reportUncaught } from '../todo/uncaught';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import { splitTags, withDay } from './moment-editor-rules';
 import { confirmMomentDelete } from './widgets/moment-dialogs';
 import { deleteMomentWithUndo } from './delete-moment-with-undo';
@@ -53,6 +58,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
   const navigator = useNavigator();
   const route = useRoute();
   const messenger = useSnackBar();
+  const failed = useFailureNotice();
   const repo = useRead(recordRepositoryProvider);
   const storage = useRead(momentPhotoStorageProvider);
   const picker = useRead(momentPhotoPickerProvider);
@@ -166,8 +172,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
       if (shown.current) route?.close(true);
     } catch (error) {
       await storage.deleteRelativePaths(imported).catch(reportUncaught);
-      if (shown.current) showMessage('保存失败，请重试');
-      reportUncaught(error);
+      failed(saveFailedText, error);
     }
   });
 
@@ -201,7 +206,7 @@ export function RecordEditorPage({ existing }: { existing?: RecordRow }) {
               label="删除"
               size={40}
               tone="danger"
-              onTap={() => void remove().catch(reportUncaught)}
+              onTap={() => void remove().catch((error: unknown) => failed(deleteFailedText, error))}
             >
               <Trash2 size={20} aria-hidden="true" />
             </IconButton>

@@ -9,6 +9,7 @@ import { useContainer, useListen, useRead, useStore, useWatch } from '../../core
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { deleteFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -25,7 +26,6 @@ import { PagedListSwitch } from '../../data/repositories/paged-lists';
 import { DailyQuestionCard } from '../daily-question/daily-question-card';
 import { localDateProvider } from '../todo/local-date';
 import { MomentMoodBadge } from '../time-capsule/widgets/moment-mood-widgets';
-import { reportUncaught } from '../todo/uncaught';
 import { deleteMomentWithUndo } from './delete-moment-with-undo';
 import { momentRows, type MomentRow, type MomentRowSpacing } from './moment-list-rules';
 import { momentShortcutDestinations } from './moment-shortcuts';
@@ -141,6 +141,7 @@ export function RecordPage() {
   const navigator = useNavigator();
   const container = useContainer();
   const messenger = useSnackBar();
+  const failed = useFailureNotice();
   const repo = useRead(recordRepositoryProvider);
   const queryText = useWatch(recordSearchQueryProvider);
   const onThisDay = useWatch(onThisDayRecordsProvider);
@@ -211,7 +212,7 @@ export function RecordPage() {
                   { messenger, isShown: () => shown.current },
                   repo,
                   row.item.record.id,
-                ).catch(reportUncaught);
+                ).catch((error: unknown) => failed(deleteFailedText, error));
               }}
             />
           );

@@ -1,5 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import { authPageServicesOverride } from '../../app/auth-page-wiring';
 import { authServiceProvider } from '../../data/providers/cloud-providers';
 import { accountUser, openAccountScreenScope } from '../../testing/account-screen-scope';
@@ -8,6 +9,8 @@ import { renderScopedScreen } from '../../testing/scoped-screen';
 import { profileAvatarPickerProvider } from './profile-avatar-picker';
 import { ProfilePage } from './profile-page';
 import type { AuthUser } from '../../data/services/auth/auth-user';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let scope: ScreenScope | undefined;
 afterEach(async () => {
@@ -68,6 +71,19 @@ describe('profile page', () => {
     await screen.findByText('简介已保存');
     await waitFor(() => expect(row('profile_row_bio')).toContain('未填写'));
     expect(await scope?.store.getValue('profile_bio')).toBeUndefined();
+  });
+
+  it('says a nickname the device refuses to store, and keeps the old one', async () => {
+    setup(accountUser(), () => Promise.resolve(undefined));
+    vi.spyOn(scope!.store, 'setProfileNickname').mockRejectedValueOnce(new Error('disk full'));
+    fireEvent.click(screen.getByTestId('profile_row_nickname'));
+    fireEvent.change(await screen.findByTestId('profile_nickname_input'), {
+      target: { value: '小满' },
+    });
+    fireEvent.click(screen.getByTestId('profile_nickname_save_btn'));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'));
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect((await scope?.store.getUserProfile())?.nickname).not.toBe('小满');
   });
 
   it('reports a failed avatar pick and leaves a cancelled one without a message', async () => {

@@ -9,6 +9,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useContainer, useWatch } from '../../core/container';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useBusyAction } from '../../core/widgets/save-button';
@@ -40,6 +41,7 @@ export function ProfilePage() {
   const container = useContainer();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const isShown = useShown();
   const profile = useWatch(userProfileProvider);
   const user = useWatch(currentUserProvider);
@@ -85,7 +87,12 @@ export function ProfilePage() {
     const text = await showProfileTextEditor(navigator, inputs);
     if (text === undefined || !isShown()) return;
     const store = container.read(kvSettingsRepositoryProvider);
-    await (kind === 'nickname' ? store.setProfileNickname(text) : store.setProfileBio(text));
+    try {
+      await (kind === 'nickname' ? store.setProfileNickname(text) : store.setProfileBio(text));
+    } catch (error) {
+      failed(saveFailedText, error);
+      return;
+    }
     if (isShown()) notify(kind === 'nickname' ? '昵称已保存' : '简介已保存');
   };
 

@@ -9,6 +9,7 @@ import { useContainer, useWatch } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -107,6 +108,8 @@ export function AppSettingsPage() {
   const user = useWatch(currentUserProvider);
   const crash = useWatch(crashReportingEnabledProvider);
   const store = () => container.read(kvSettingsRepositoryProvider);
+  const failed = useFailureNotice();
+  const saveFailed = (error: unknown) => failed(saveFailedText, error);
 
   const setCrashReporting = async (enabled: boolean) => {
     try {
@@ -153,11 +156,7 @@ export function AppSettingsPage() {
                 label={row.label}
                 value={row.on(modules)}
                 switchTestId={`settings_module_${row.module.key}`}
-                onChange={(on) =>
-                  void store()
-                    .setModuleEnabled(row.module, on)
-                    .catch(() => undefined)
-                }
+                onChange={(on) => void store().setModuleEnabled(row.module, on).catch(saveFailed)}
               />
             </div>
           ))}
@@ -201,10 +200,7 @@ export function AppSettingsPage() {
               label,
               testId: `settings_theme_${mode}`,
               selected: theme === mode,
-              onPick: () =>
-                void store()
-                  .setThemeMode(mode)
-                  .catch(() => undefined),
+              onPick: () => void store().setThemeMode(mode).catch(saveFailed),
             }))}
           />
         </Section>

@@ -20,6 +20,7 @@ import { useRef, useState, type PointerEvent } from 'react';
 import { useContainer, useWatch } from '../../core/container';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import type { AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -64,8 +65,12 @@ export function HomeDesignPage() {
   const [drag, setDrag] = useState<Drag | undefined>(undefined);
   const dragRef = useRef<Drag | undefined>(undefined);
 
+  const failed = useFailureNotice();
   const saveConfig = (next: HomeLayoutConfig) =>
-    container.read(kvSettingsRepositoryProvider).saveHomeLayoutConfig(next);
+    container
+      .read(kvSettingsRepositoryProvider)
+      .saveHomeLayoutConfig(next)
+      .catch((error: unknown) => failed(saveFailedText, error));
 
   const moveSection = (oldIndex: number, newIndex: number | undefined) => {
     if (newIndex === undefined) return;

@@ -1,5 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reportUncaught } from '../../core/utils/report-uncaught';
 import { authServiceProvider } from '../../data/providers/cloud-providers';
 import { maskedAccount } from '../../data/services/auth/auth-user';
 import { HomeLayoutConfig } from '../../data/repositories/home-layout-config';
@@ -10,6 +12,8 @@ import { AppSettingsPage } from './app-settings-page';
 import { HomeDesignPage } from './home-design-page';
 import { NotificationSettingsSection } from './notification-settings-section';
 import { SettingsPage } from './settings-page';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let scope: ScreenScope | undefined;
 afterEach(async () => {
@@ -138,6 +142,26 @@ describe('notification diagnostics', () => {
     expect(screen.queryByTestId('settings_notifications_pending_empty_hint')).toBeNull();
     fireEvent.click(screen.getByTestId('settings_send_test_notification_btn'));
     await screen.findByText('已发送测试通知');
+  });
+});
+
+describe('a settings write the device refuses', () => {
+  it.each<[string, ReactNode, 'setThemeMode' | 'saveHomeLayoutConfig', string]>([
+    ['the theme', <AppSettingsPage />, 'setThemeMode', 'settings_theme_dark'],
+    [
+      'the home layout',
+      <HomeDesignPage />,
+      'saveHomeLayoutConfig',
+      'home_design_activity_mode_off',
+    ],
+  ])('is said for %s, which stays as it was', async (_name, page, write, control) => {
+    scope = openAccountScreenScope({ user: accountUser(), crashEnabled: false });
+    vi.spyOn(scope.store, write).mockRejectedValueOnce(new Error('disk full'));
+    renderScopedScreen(scope.container, page);
+    fireEvent.click(screen.getByTestId(control));
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'));
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect(screen.getByTestId(control).getAttribute('aria-checked')).toBe('false');
   });
 });
 

@@ -1,11 +1,12 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { SnackBarHost } from '../../core/widgets/snack-bar';
 import { bellScheduleRepositoryProvider } from '../../data/providers/timetable-providers';
 import {
   BellPeriod,
+  BellScheduleRefusal,
   BellScheduleRepository,
 } from '../../data/repositories/bell-schedule-repository';
 import { appDatabaseProvider } from '../../data/providers/database-providers';
@@ -13,6 +14,9 @@ import { MemoryPlatform } from '../../testing/app-platform';
 import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { BellSchedulePage } from './bell-schedule-page';
+import { reportUncaught } from '../../core/utils/report-uncaught';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let container: Container;
 eachSignedInScope({}, (scope) => {
@@ -72,15 +76,25 @@ describe('BellSchedulePage', () => {
     );
   });
 
-  it('says so when the repository keeps the last profile, and keeps the row', async () => {
-    container.dispose();
+  it.each([
     // Another screen left only one profile meanwhile: the repository refuses.
+    [
+      'the repository keeps the last profile',
+      new BellScheduleRefusal('At least one profile must remain'),
+      '无法删除方案，至少需保留一套',
+      false,
+    ],
+    // A full disk is no rule of the schedule: it is said as a failure and reported.
+    ['the device refuses the write', new Error('disk I/O error'), '删除失败，请重试', true],
+  ])('says so when %s, and keeps the row', async (_name, failure, message, reported) => {
+    vi.mocked(reportUncaught).mockClear();
+    container.dispose();
     container = createContainer({
       overrides: [
         ...new MemoryPlatform().overrides(),
         bellScheduleRepositoryProvider.overrideWith((ref) => {
           const real = new BellScheduleRepository(ref.watch(appDatabaseProvider));
-          real.delete = () => Promise.reject(new Error('At least one profile must remain'));
+          real.delete = () => Promise.reject(failure);
           return real;
         }),
       ],
@@ -90,7 +104,8 @@ describe('BellSchedulePage', () => {
     await openPage();
     await waitFor(() => expect(subtitles()).toHaveLength(2));
     await userEvent.click(deleteButtons()[0]!);
-    expect(await screen.findByText('无法删除方案，至少需保留一套')).toBeTruthy();
+    expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.getByTestId(`bell_profile_${first}`)).toBeTruthy();
+    expect(vi.mocked(reportUncaught).mock.calls).toEqual(reported ? [[failure]] : []);
   });
 });

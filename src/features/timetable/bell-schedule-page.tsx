@@ -9,6 +9,7 @@ import { ChevronRight } from 'lucide-react';
 import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { deleteFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useSnackBar } from '../../core/widgets/snack-bar';
@@ -18,7 +19,10 @@ import {
   bellScheduleRepositoryProvider,
   bellScheduleSelectionProvider,
 } from '../../data/providers/timetable-providers';
-import type { BellScheduleProfile } from '../../data/repositories/bell-schedule-repository';
+import {
+  BellScheduleRefusal,
+  type BellScheduleProfile,
+} from '../../data/repositories/bell-schedule-repository';
 import { BellScheduleEditorSheet } from './widgets/bell-schedule-editor-sheet';
 import styles from './bell-schedule-page.module.css';
 
@@ -26,6 +30,7 @@ export function BellSchedulePage() {
   const navigator = useNavigator();
   const container = useContainer();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const repo = useRead(bellScheduleRepositoryProvider);
   const selectionValue = useWatch(bellScheduleSelectionProvider);
   const shown = useMountedRef();
@@ -33,10 +38,14 @@ export function BellSchedulePage() {
   const deleteWithUndo = async (profile: BellScheduleProfile, wasActive: boolean) => {
     try {
       await repo.delete(profile.id);
-    } catch {
-      if (!shown.current) return;
-      snackBar.hideCurrent();
-      snackBar.show({ message: '无法删除方案，至少需保留一套' });
+    } catch (error) {
+      // Only the last profile is refused so; any other failure is the device's.
+      if (!(error instanceof BellScheduleRefusal)) {
+        failed(deleteFailedText, error);
+      } else if (shown.current) {
+        snackBar.hideCurrent();
+        snackBar.show({ message: '无法删除方案，至少需保留一套' });
+      }
       return;
     }
     if (!shown.current) return;

@@ -3,6 +3,7 @@ import { useContainer, useRead, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppCard } from '../../core/widgets/app-card';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { EmptyStateCard } from '../../core/widgets/list-card';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { openLazily, type AppNavigator } from '../../core/widgets/navigation';
@@ -40,6 +41,7 @@ export function HomeTodoSection({
   const today = AppDateUtils.todayIso(useWatch(localDateProvider));
   const value = useWatch(todayTodosStreamProvider(today));
   const repository = useRead(todoRepositoryProvider);
+  const failed = useFailureNotice();
   const open = openTodosByClock(value.status === 'data' ? value.value : noTodos);
   if (value.status === 'error') {
     return (
@@ -85,7 +87,11 @@ export function HomeTodoSection({
                   <TodoCheckCircle
                     done={todo.done}
                     title={todo.title}
-                    onTap={() => void repository.toggleDone(todo.id)}
+                    onTap={() =>
+                      void repository
+                        .toggleDone(todo.id)
+                        .catch((error: unknown) => failed(saveFailedText, error))
+                    }
                   />
                   <button
                     type="button"

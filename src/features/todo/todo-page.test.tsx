@@ -9,6 +9,9 @@ import {
 import { renderInScope } from '../../testing/todo-screen';
 import { createTodoTestScope, type TodoTestScope } from '../../testing/todo-scope';
 import { TodoPage } from './todo-page';
+import { reportUncaught } from '../../core/utils/report-uncaught';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 import { todoCategoryFilterProvider } from './todo-providers';
 
 let scope: TodoTestScope;
@@ -76,6 +79,51 @@ describe('TodoPage', () => {
         .querySelector('[data-testid="todo_editor_category_生活"]')
         ?.getAttribute('aria-pressed'),
     ).toBe('true');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a quick add keeps its text',
+      async () => {
+        vi.spyOn(scope.repo, 'create').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.type(screen.getByTestId('todo_quick_add_input'), '浇花{Enter}');
+        await waitFor(() =>
+          expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'),
+        );
+        expect(screen.getByTestId<HTMLInputElement>('todo_quick_add_input').value).toBe('浇花');
+      },
+    ],
+    [
+      'a delete keeps its row',
+      async () => {
+        vi.spyOn(scope.repo, 'delete').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.click(screen.getByRole('button', { name: '删除「买牛奶」' }));
+        await waitFor(() =>
+          expect(screen.getByRole('status').textContent).toBe('删除失败，请重试'),
+        );
+        expect(screen.getByText('买牛奶')).toBeTruthy();
+      },
+    ],
+    [
+      'a tick leaves the row open',
+      async () => {
+        vi.spyOn(scope.repo, 'toggleDone').mockRejectedValueOnce(new Error('disk full'));
+        const tick = screen.getByRole('checkbox', { name: '完成「买牛奶」' });
+        await userEvent.click(tick);
+        await waitFor(() =>
+          expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'),
+        );
+        expect(tick.getAttribute('aria-checked')).toBe('false');
+      },
+    ],
+  ])('says a refused write: %s', async (_name, write) => {
+    await scope.repo.create({ title: '买牛奶', date: AppDateUtils.todayIso() });
+    renderInScope(scope, <TodoPage />);
+    await screen.findByText('买牛奶');
+    await write();
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect(await scope.repo.getAll()).toHaveLength(1);
+    vi.restoreAllMocks();
   });
 
   it('ticks a row from its check circle and marks the first open one of today as current', async () => {

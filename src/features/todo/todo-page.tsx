@@ -8,6 +8,11 @@ import { AppCard } from '../../core/widgets/app-card';
 import { Chip, ChipGroup } from '../../core/widgets/choice-chips';
 import { cx } from '../../core/widgets/cx';
 import { DashedDivider } from '../../core/widgets/dashed-divider';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../core/widgets/failure-notice';
 import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader } from '../../core/widgets/section-header';
@@ -48,6 +53,7 @@ const noTodos: readonly Todo[] = [];
 export function TodoPage() {
   const container = useContainer();
   const navigator = useNavigator();
+  const failed = useFailureNotice();
   const filter = useWatch(todoFilterProvider);
   const categories = useWatch(todoCategoriesProvider);
   const selected = useWatch(todoCategoryFilterProvider);
@@ -79,8 +85,13 @@ export function TodoPage() {
       await TodoEditorSheet.show(navigator, { initialCategory: category });
       return;
     }
-    await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
-    await repository.create({ title: text, date: AppDateUtils.todayIso(), category });
+    try {
+      await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
+      await repository.create({ title: text, date: AppDateUtils.todayIso(), category });
+    } catch (error) {
+      failed(saveFailedText, error);
+      return;
+    }
     setQuickText('');
   };
 
@@ -251,11 +262,17 @@ function TodoContent({
 }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const repository = useRead(todoRepositoryProvider);
 
   const remove = async (todo: Todo, sectionCount: number) => {
+    try {
+      await repository.delete(todo.id);
+    } catch (error) {
+      failed(deleteFailedText, error);
+      return;
+    }
     // The snack bar shows only while the section stays, as it does when other rows remain.
-    await repository.delete(todo.id);
     if (sectionCount > 1) {
       snackBar.hideCurrent();
       snackBar.show({ message: `已删除「${todo.title}」` });
@@ -308,7 +325,11 @@ function TodoContent({
               todo={todo}
               showDate={row.showDate}
               isCurrent={row.isCurrent}
-              onToggle={() => void repository.toggleDone(todo.id)}
+              onToggle={() =>
+                void repository
+                  .toggleDone(todo.id)
+                  .catch((error: unknown) => failed(saveFailedText, error))
+              }
               onEdit={() => void TodoEditorSheet.show(navigator, { existing: todo })}
               onDelete={() => void remove(todo, row.sectionCount)}
             />

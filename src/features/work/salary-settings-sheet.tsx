@@ -11,6 +11,7 @@ import { pickClockMinutes } from '../../core/widgets/clock-picker-sheet';
 import { showEditorBottomSheet } from '../../core/widgets/editor-sheet';
 import { IconButton } from '../../core/widgets/icon-button';
 import { useNavigator, type AppNavigator, type RouteHandle } from '../../core/widgets/navigation';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { SaveButton, useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
@@ -86,6 +87,7 @@ export function SalarySettingsSheet({
   const container = useContainer();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const [monthly, setMonthly] = useState(
     config.monthlySalary === undefined ? '' : cleanNum(config.monthlySalary),
   );
@@ -121,13 +123,18 @@ export function SalarySettingsSheet({
       snackBar.show({ message: '计薪天数与每日工时需大于 0' });
       return;
     }
-    await container.read(kvSettingsRepositoryProvider).saveSalaryConfig({
-      ...(salary === undefined ? {} : { monthlySalary: salary }),
-      dailyHours: hours,
-      payDays: days,
-      shiftStart,
-      shiftEnd,
-    });
+    try {
+      await container.read(kvSettingsRepositoryProvider).saveSalaryConfig({
+        ...(salary === undefined ? {} : { monthlySalary: salary }),
+        dailyHours: hours,
+        payDays: days,
+        shiftStart,
+        shiftEnd,
+      });
+    } catch (error) {
+      failed(saveFailedText, error);
+      return;
+    }
     if (route.isOpen()) route.close();
   });
 

@@ -7,6 +7,9 @@ import { workTicketRepositoryProvider } from '../../data/providers/work-provider
 import { eachSignedInScope } from '../../testing/signed-in-scope';
 import { renderScopedScreen } from '../../testing/scoped-screen';
 import { WorkTimerPage } from './work-timer-page';
+import { reportUncaught } from '../../core/utils/report-uncaught';
+
+vi.mock('../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let container: Container;
 const at = (hour: number, minute = 0) => vi.setSystemTime(new Date(2025, 2, 5, hour, minute));
@@ -103,6 +106,20 @@ describe('WorkTimerPage', () => {
     await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
     expect(text('work_paid_time')).toBe('02:00:00');
   }, 15_000);
+
+  it('says a clock-in the device refuses, stays off work, and clocks in on a retry', async () => {
+    await saveSalary(16000);
+    const repo = container.read(workTicketRepositoryProvider);
+    vi.spyOn(repo, 'clockIn').mockRejectedValueOnce(new Error('disk full'));
+    openPage();
+    await waitFor(() => expect(text('work_status_pill')).toBe('未上班'));
+    await click('work_clock_in_btn');
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe('保存失败，请重试'));
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect(text('work_status_pill')).toBe('未上班');
+    await click('work_clock_in_btn');
+    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
+  });
 
   it('shows 100% once the paid time passes the daily hours', async () => {
     const repo = container.read(workTicketRepositoryProvider);

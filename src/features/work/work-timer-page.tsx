@@ -21,6 +21,7 @@ import { dataOr, useContainer, useWatch } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { AppButton } from '../../core/widgets/app-button';
 import { AppCard } from '../../core/widgets/app-card';
+import { saveFailedText, useFailureNotice } from '../../core/widgets/failure-notice';
 import { IconButton } from '../../core/widgets/icon-button';
 import { LoadFailed } from '../../core/widgets/load-failed';
 import { cx } from '../../core/widgets/cx';
@@ -107,6 +108,7 @@ export function WorkTimerPage() {
   const [now, setNow] = useState(() => new Date());
   const busy = useRef(false);
   const mounted = useMountedRef();
+  const failed = useFailureNotice();
   useEffect(() => {
     const ticker = setInterval(() => setNow(new Date()), 1000);
     return () => clearInterval(ticker);
@@ -134,6 +136,8 @@ export function WorkTimerPage() {
     busy.current = true;
     try {
       await action();
+    } catch (error) {
+      failed(saveFailedText, error);
     } finally {
       busy.current = false;
     }

@@ -11,6 +11,9 @@ import type {
 import { MemoryPlatform } from '../../../testing/app-platform';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { AnniversaryEditorSheet } from './anniversary-editor-sheet';
+import { reportUncaught } from '../../../core/utils/report-uncaught';
+
+vi.mock('../../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let platform: MemoryPlatform;
 let container: Container;
@@ -109,7 +112,7 @@ describe('AnniversaryEditorSheet for a new anniversary', () => {
     expect(await rows()).toHaveLength(1);
   });
 
-  it('passes a failed save on as uncaught, keeping the sheet open with its inputs', async () => {
+  it('says a failed save and passes it on, keeping the sheet open with its inputs', async () => {
     container.dispose();
     const failure = new Error('disk full');
     setUp([
@@ -120,12 +123,12 @@ describe('AnniversaryEditorSheet for a new anniversary', () => {
     const sheet = openSheet();
     const user = userEvent.setup();
     await user.type(nameField(), '生日');
-    const uncaught = await collectUnhandledRejections(() => user.click(button('添加纪念日')));
-    expect(uncaught).toEqual([failure]);
+    await user.click(button('添加纪念日'));
+    expect(screen.getByRole('status').textContent).toBe('保存失败，请重试');
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
     expect(sheet.isClosed()).toBe(false);
     expect(nameField().value).toBe('生日');
     expect(button('添加纪念日').disabled).toBe(false);
-    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 });
 
@@ -184,20 +187,3 @@ describe('AnniversaryEditorSheet for an existing anniversary', () => {
     expect(planned()).toEqual([]);
   });
 });
-
-/** Runs `action` and gathers the promise rejections nobody handled meanwhile. */
-async function collectUnhandledRejections(action: () => Promise<void>): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const previous = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const collect = (reason: unknown) => seen.push(reason);
-  process.on('unhandledRejection', collect);
-  try {
-    await action();
-    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
-  } finally {
-    process.off('unhandledRejection', collect);
-    for (const listener of previous) process.on('unhandledRejection', listener);
-  }
-  return seen;
-}

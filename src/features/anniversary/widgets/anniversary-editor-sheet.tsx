@@ -11,6 +11,11 @@ import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
 import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { DateField, TextField } from '../../../core/widgets/form-field';
 import { FormNote } from '../../../core/widgets/form-row';
 import {
@@ -37,6 +42,7 @@ const lastPickableDate = new Date(2050, 0, 1);
 export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorSheetProps) {
   const container = useContainer();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const navigator = useNavigator();
   const isEditing = existing !== undefined;
   const [name, setName] = useState(existing?.name ?? '');
@@ -48,7 +54,7 @@ export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorShe
     if (!isEditing) nameField.current?.focus();
   }, [isEditing]);
 
-  // A failure keeps the inputs and goes on to the handler of uncaught errors.
+  // A failure keeps the sheet open with its inputs.
   const save = useBusyAction(async () => {
     const trimmedName = name.trim();
     if (trimmedName === '') {
@@ -56,18 +62,28 @@ export function AnniversaryEditorSheet({ existing, route }: AnniversaryEditorShe
       return;
     }
     const repo = container.read(anniversaryRepositoryProvider);
-    if (existing === undefined) {
-      await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
-      await repo.create(trimmedName, dateIso, yearlyRepeat);
-    } else {
-      await repo.updateFields(existing.id, trimmedName, dateIso, yearlyRepeat);
+    try {
+      if (existing === undefined) {
+        await container.read(notificationCoordinatorProvider).requestPermissionOnceIfNeeded();
+        await repo.create(trimmedName, dateIso, yearlyRepeat);
+      } else {
+        await repo.updateFields(existing.id, trimmedName, dateIso, yearlyRepeat);
+      }
+    } catch (error) {
+      failed(saveFailedText, error);
+      return;
     }
     if (route.isOpen()) route.close();
   });
 
   const remove = async () => {
     if (existing === undefined) return;
-    await container.read(anniversaryRepositoryProvider).delete(existing.id);
+    try {
+      await container.read(anniversaryRepositoryProvider).delete(existing.id);
+    } catch (error) {
+      failed(deleteFailedText, error);
+      return;
+    }
     if (route.isOpen()) route.close();
   };
 

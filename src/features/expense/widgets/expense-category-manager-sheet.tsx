@@ -7,6 +7,11 @@ import { AppSegmentedButton } from '../../../core/widgets/app-segmented-button';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
 import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { AddItemField } from '../../../core/widgets/form-field';
 import { IconButton } from '../../../core/widgets/icon-button';
 import {
@@ -42,6 +47,10 @@ export function ExpenseCategoryManagerSheet({
   const [isIncome, setIsIncome] = useState(initialIsIncome);
   const [newGroup, setNewGroup] = useState('');
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // A refused write is said where the sheet shows its other errors.
+  const failed = useFailureNotice(setErrorText);
+  const saveFailed = (error: unknown) => failed(saveFailedText, error);
+  const deleteFailed = (error: unknown) => failed(deleteFailedText, error);
   const groups = config.groupsFor(isIncome);
   const shown = () => route.isOpen();
 
@@ -145,7 +154,7 @@ export function ExpenseCategoryManagerSheet({
           setNewGroup(text);
           if (errorText !== undefined) setErrorText(undefined);
         }}
-        onAdd={() => void addGroup()}
+        onAdd={() => void addGroup().catch(saveFailed)}
       />
       {groups.map((group) => (
         <AppCard
@@ -159,14 +168,14 @@ export function ExpenseCategoryManagerSheet({
             <IconButton
               label={`添加小类 ${group.name}`}
               size={32}
-              onTap={() => void addSubcategory(group.name)}
+              onTap={() => void addSubcategory(group.name).catch(saveFailed)}
             >
               <Plus size={16} aria-hidden="true" />
             </IconButton>
             <IconButton
               label={`重命名 ${group.name}`}
               size={32}
-              onTap={() => void renameGroup(group.name)}
+              onTap={() => void renameGroup(group.name).catch(saveFailed)}
             >
               <Pencil size={15} aria-hidden="true" />
             </IconButton>
@@ -174,7 +183,11 @@ export function ExpenseCategoryManagerSheet({
               label={`删除 ${group.name}`}
               size={32}
               tone={groups.length > 1 ? 'danger' : 'secondary'}
-              onTap={groups.length > 1 ? () => void deleteGroup(group.name) : undefined}
+              onTap={
+                groups.length > 1
+                  ? () => void deleteGroup(group.name).catch(deleteFailed)
+                  : undefined
+              }
             >
               <Trash2 size={15} aria-hidden="true" />
             </IconButton>
@@ -189,7 +202,7 @@ export function ExpenseCategoryManagerSheet({
                     type="button"
                     className={styles.chipLabel}
                     aria-label={`重命名小类 ${name}`}
-                    onClick={() => void renameSubcategory(group.name, name)}
+                    onClick={() => void renameSubcategory(group.name, name).catch(saveFailed)}
                   >
                     {name}
                   </button>
@@ -197,7 +210,7 @@ export function ExpenseCategoryManagerSheet({
                     type="button"
                     className={styles.chipDelete}
                     aria-label={`删除小类 ${name}`}
-                    onClick={() => void deleteSubcategory(group.name, name)}
+                    onClick={() => void deleteSubcategory(group.name, name).catch(deleteFailed)}
                   >
                     <X size={12} aria-hidden="true" />
                   </button>

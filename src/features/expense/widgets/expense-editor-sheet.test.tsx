@@ -9,6 +9,9 @@ import {
   type ExpenseTestScope,
 } from '../../../testing/expense-scope';
 import { ExpenseEditorSheet } from './expense-editor-sheet';
+import { reportUncaught } from '../../../core/utils/report-uncaught';
+
+vi.mock('../../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let scope: ExpenseTestScope;
 beforeEach(() => {
@@ -74,31 +77,25 @@ describe('ExpenseEditorSheet saving', () => {
     });
   });
 
-  it('keeps the sheet open with its values and enables it again when the save fails', async () => {
+  it('says a failed save, keeps the sheet open with its values and enables it again', async () => {
     let fail!: (error: Error) => void;
     vi.spyOn(scope.repo, 'create').mockReturnValue(
       new Promise<number>((_, reject) => (fail = reject)),
     );
-    const caught: unknown[] = [];
-    const onRejection = (reason: unknown) => caught.push(reason);
-    process.on('unhandledRejection', onRejection);
-    try {
-      openEditor();
-      await typeAmount('3');
-      await userEvent.click(screen.getByRole('button', { name: '记一笔' }));
-      expect(screen.getByRole('button', { name: '记一笔' })).toHaveProperty('disabled', true);
-      expect(screen.getByRole('button', { name: '管理分类' })).toHaveProperty('disabled', true);
-      expect(screen.getByRole('radio', { name: '收入' })).toHaveProperty('disabled', true);
-      await act(async () => {
-        fail(new Error('disk full'));
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      });
-      expect(screen.getByRole('button', { name: '记一笔' })).toHaveProperty('disabled', false);
-      expect(screen.getByTestId('expense_amount_input')).toHaveProperty('value', '3');
-      expect(caught).toEqual([new Error('disk full')]);
-    } finally {
-      process.off('unhandledRejection', onRejection);
-    }
+    openEditor();
+    await typeAmount('3');
+    await userEvent.click(screen.getByRole('button', { name: '记一笔' }));
+    expect(screen.getByRole('button', { name: '记一笔' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { name: '管理分类' })).toHaveProperty('disabled', true);
+    expect(screen.getByRole('radio', { name: '收入' })).toHaveProperty('disabled', true);
+    await act(async () => {
+      fail(new Error('disk full'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByRole('button', { name: '记一笔' })).toHaveProperty('disabled', false);
+    expect(screen.getByTestId('expense_amount_input')).toHaveProperty('value', '3');
+    expect(screen.getByRole('status').textContent).toBe('保存失败，请重试');
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
   });
 });
 

@@ -7,6 +7,11 @@ import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
 import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { AmountField, TextField } from '../../../core/widgets/form-field';
 import { pickDayInRange } from '../../../core/widgets/picker-sheet';
 import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
@@ -59,6 +64,7 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
   const repository = useRead(expenseRepositoryProvider);
   const config = useWatch(expenseCategoriesProvider);
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const isEditing = existing !== undefined;
 
   const [amountText, setAmountText] = useState(() =>
@@ -92,7 +98,7 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
     setSubcategory(null);
   };
 
-  // A failure keeps the inputs; the app's handler of uncaught errors says so.
+  // A failure keeps the sheet open with its inputs.
   const save = useBusyAction(async () => {
     const amount = parseDecimalText(amountText);
     if (amount === undefined || amount <= 0) {
@@ -100,15 +106,24 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
       return;
     }
     const fields = { amount, category, subcategory, purpose, date: dateIso, isIncome };
-    if (existing === undefined) await repository.create(fields);
-    else await repository.updateFields(existing.id, fields);
-    route.close();
+    try {
+      if (existing === undefined) await repository.create(fields);
+      else await repository.updateFields(existing.id, fields);
+      route.close();
+    } catch (error) {
+      failed(saveFailedText, error);
+    }
   });
   const saving = save.busy;
 
   const remove = async () => {
     if (existing === undefined) return;
-    await repository.delete(existing.id);
+    try {
+      await repository.delete(existing.id);
+    } catch (error) {
+      failed(deleteFailedText, error);
+      return;
+    }
     if (route.isOpen()) route.close();
   };
 

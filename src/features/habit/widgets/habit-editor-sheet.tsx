@@ -17,6 +17,11 @@ import {
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
@@ -55,6 +60,7 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const [name, setName] = useState(existing?.name ?? '');
   const [note, setNote] = useState(existing?.note ?? '');
   const [dailyTarget, setDailyTargetValue] = useState(existing?.dailyTarget ?? 1);
@@ -112,16 +118,21 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
       note,
       inputMode,
     };
-    const id =
-      existing === undefined
-        ? await repository.create(fields)
-        : (await repository.update({
-            ...fields,
-            id: existing.id,
-            clearReminderTime: reminderTime === undefined,
-          }),
-          existing.id);
-    await settings.setHabitEnabled(id, enabled);
+    try {
+      const id =
+        existing === undefined
+          ? await repository.create(fields)
+          : (await repository.update({
+              ...fields,
+              id: existing.id,
+              clearReminderTime: reminderTime === undefined,
+            }),
+            existing.id);
+      await settings.setHabitEnabled(id, enabled);
+    } catch (error) {
+      failed(saveFailedText, error);
+      return;
+    }
     if (route.isOpen()) route.close(true);
   });
   const saving = save.busy;
@@ -129,8 +140,13 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
   const remove = async () => {
     if (existing === undefined) return;
     if (!(await confirmDelete(navigator, existing.name))) return;
-    await container.read(habitRepositoryProvider).delete(existing.id);
-    await container.read(kvSettingsRepositoryProvider).setHabitEnabled(existing.id, true);
+    try {
+      await container.read(habitRepositoryProvider).delete(existing.id);
+      await container.read(kvSettingsRepositoryProvider).setHabitEnabled(existing.id, true);
+    } catch (error) {
+      failed(deleteFailedText, error);
+      return;
+    }
     if (route.isOpen()) route.close(true);
   };
 

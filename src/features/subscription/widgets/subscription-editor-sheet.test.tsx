@@ -11,6 +11,9 @@ import { MemoryPlatform } from '../../../testing/app-platform';
 import type { StackNavigator } from '../../../app/navigation/stack-navigator';
 import { renderScopedScreen } from '../../../testing/scoped-screen';
 import { SubscriptionEditorSheet } from './subscription-editor-sheet';
+import { reportUncaught } from '../../../core/utils/report-uncaught';
+
+vi.mock('../../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let platform: MemoryPlatform;
 let container: Container;
@@ -155,7 +158,7 @@ describe('SubscriptionEditorSheet for a new subscription', () => {
     expect(await rows()).toEqual([]);
   });
 
-  it('passes any other failure on as uncaught, keeping the sheet open and usable', async () => {
+  it('says any other failure as a failed save and passes it on, keeping the sheet usable', async () => {
     container.dispose();
     const failure = new Error('disk full');
     setUp({
@@ -167,12 +170,12 @@ describe('SubscriptionEditorSheet for a new subscription', () => {
     });
     const sheet = openSheet();
     const user = await fillNew('iCloud', '6');
-    const uncaught = await collectUnhandledRejections(() => user.click(saveButton()));
-    expect(uncaught).toEqual([failure]);
+    await user.click(saveButton());
+    expect(screen.getByRole('status').textContent).toBe('保存失败，请重试');
+    expect(reportUncaught).toHaveBeenCalledWith(failure);
     expect(sheet.isClosed()).toBe(false);
     expect(field('订阅名称').value).toBe('iCloud');
     expect((saveButton() as HTMLButtonElement).disabled).toBe(false);
-    expect(screen.queryByRole('status')?.textContent ?? '').toBe('');
   });
 });
 
@@ -232,20 +235,3 @@ describe('SubscriptionEditorSheet for an existing subscription', () => {
     expect(await rows()).toEqual([]);
   });
 });
-
-/** Runs `action` and gathers the promise rejections nobody handled meanwhile. */
-async function collectUnhandledRejections(action: () => Promise<void>): Promise<unknown[]> {
-  const seen: unknown[] = [];
-  const previous = process.listeners('unhandledRejection');
-  process.removeAllListeners('unhandledRejection');
-  const collect = (reason: unknown) => seen.push(reason);
-  process.on('unhandledRejection', collect);
-  try {
-    await action();
-    await waitFor(() => expect(seen.length).toBeGreaterThan(0));
-  } finally {
-    process.off('unhandledRejection', collect);
-    for (const listener of previous) process.on('unhandledRejection', listener);
-  }
-  return seen;
-}

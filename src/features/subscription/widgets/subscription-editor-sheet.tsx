@@ -11,6 +11,11 @@ import { Chip, ChipGroup } from '../../../core/widgets/choice-chips';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
 import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { AmountField, DateField, TextAreaField, TextField } from '../../../core/widgets/form-field';
 import { FormNote } from '../../../core/widgets/form-row';
 import {
@@ -50,6 +55,7 @@ export function SubscriptionEditorSheet({
 }: SubscriptionEditorSheetProps) {
   const container = useContainer();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const navigator = useNavigator();
   const isEditing = existing !== undefined;
   const [name, setName] = useState(existing?.name ?? '');
@@ -98,14 +104,22 @@ export function SubscriptionEditorSheet({
       if (route.isOpen()) route.close();
     } catch (error) {
       // Secrets that cannot be encrypted are not saved: say why and keep the form.
-      if (!(error instanceof SubscriptionStorageError)) throw error;
-      if (route.isOpen()) snackBar.show({ message: error.message });
+      if (error instanceof SubscriptionStorageError) {
+        if (route.isOpen()) snackBar.show({ message: error.message });
+      } else {
+        failed(saveFailedText, error);
+      }
     }
   });
 
   const remove = async () => {
     if (existing === undefined) return;
-    await container.read(subscriptionRepositoryProvider).deleteSubscription(existing.id);
+    try {
+      await container.read(subscriptionRepositoryProvider).deleteSubscription(existing.id);
+    } catch (error) {
+      failed(deleteFailedText, error);
+      return;
+    }
     if (route.isOpen()) route.close();
   };
 

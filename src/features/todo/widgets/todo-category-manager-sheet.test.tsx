@@ -1,11 +1,14 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reportUncaught } from '../../../core/utils/report-uncaught';
 import { kvSettingsRepositoryProvider } from '../../../data/providers/database-providers';
 import { renderInScope } from '../../../testing/todo-screen';
 import { createTodoTestScope, type TodoTestScope } from '../../../testing/todo-scope';
 import { todoCategoryFilterProvider } from '../todo-providers';
 import { TodoCategoryManagerSheet } from './todo-category-manager-sheet';
+
+vi.mock('../../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let scope: TodoTestScope;
 beforeEach(() => {
@@ -45,6 +48,34 @@ describe('TodoCategoryManagerSheet', () => {
     expect(screen.getByTestId<HTMLInputElement>('todo_category_add_input').value).toBe('生活');
     await userEvent.type(input, 'x');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'an add',
+      async () => {
+        vi.spyOn(settings(), 'addTodoCategory').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.type(screen.getByTestId('todo_category_add_input'), '学习');
+        await userEvent.click(screen.getByTestId('todo_category_add_btn'));
+      },
+      '保存失败，请重试',
+    ],
+    [
+      'a delete',
+      async () => {
+        vi.spyOn(settings(), 'deleteTodoCategory').mockRejectedValueOnce(new Error('disk full'));
+        await userEvent.click(screen.getByTestId('todo_category_delete_工作'));
+        await userEvent.click(await screen.findByTestId('todo_category_delete_confirm'));
+      },
+      '删除失败，请重试',
+    ],
+  ])('says a refused write under the input: %s', async (_name, write, message) => {
+    await openManager();
+    await write();
+    expect((await screen.findByRole('alert')).textContent).toBe(message);
+    expect(reportUncaught).toHaveBeenCalledWith(new Error('disk full'));
+    expect(await settings().getTodoCategories()).toEqual(['工作', '生活']);
+    expect(screen.getByTestId('todo_category_item_工作')).toBeTruthy();
   });
 
   it('renames in place, moving the page filter along; its own name closes without a write', async () => {

@@ -7,6 +7,11 @@ import { DashedDivider } from '../../../core/widgets/dashed-divider';
 import { showEditorBottomSheet } from '../../../core/widgets/editor-sheet';
 import { EditorSheetFrame } from '../../../core/widgets/editor-sheet-frame';
 import { EditorSheetHeader } from '../../../core/widgets/editor-sheet-header';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { AddItemField } from '../../../core/widgets/form-field';
 import { IconButton } from '../../../core/widgets/icon-button';
 import {
@@ -43,6 +48,10 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
   const settings = useRead(kvSettingsRepositoryProvider);
   const [input, setInput] = useState('');
   const [errorText, setErrorText] = useState<string | undefined>(undefined);
+  // A refused write is said where the sheet shows its other errors.
+  const failed = useFailureNotice(setErrorText);
+  const saveFailed = (error: unknown) => failed(saveFailedText, error);
+  const deleteFailed = (error: unknown) => failed(deleteFailedText, error);
 
   const addCategory = async () => {
     const name = input.trim();
@@ -114,7 +123,7 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
           setInput(text);
           setErrorText(undefined);
         }}
-        onAdd={() => void addCategory()}
+        onAdd={() => void addCategory().catch(saveFailed)}
       />
       {categories.length === 0 ? (
         <AppCard padding={18}>
@@ -131,7 +140,7 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
                   label={`重命名「${name}」`}
                   size={34}
                   testId={`todo_category_rename_${name}`}
-                  onTap={() => void renameCategory(name)}
+                  onTap={() => void renameCategory(name).catch(saveFailed)}
                 >
                   <Pencil size={16} aria-hidden="true" />
                 </IconButton>
@@ -140,7 +149,7 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
                   size={34}
                   tone="danger"
                   testId={`todo_category_delete_${name}`}
-                  onTap={() => void deleteCategory(name)}
+                  onTap={() => void deleteCategory(name).catch(deleteFailed)}
                 >
                   <Trash2 size={16} aria-hidden="true" />
                 </IconButton>

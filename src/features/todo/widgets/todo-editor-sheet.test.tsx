@@ -5,10 +5,10 @@ import { todoRepositoryProvider } from '../../../data/providers/todo-providers';
 import type { Todo, TodoRepository } from '../../../data/repositories/todo-repository';
 import { renderInScope } from '../../../testing/todo-screen';
 import { createTodoTestScope, type TodoTestScope } from '../../../testing/todo-scope';
-import { reportUncaught } from '../uncaught';
+import { reportUncaught } from '../../../core/utils/report-uncaught';
 import { TodoEditorSheet, type TodoEditorOptions } from './todo-editor-sheet';
 
-vi.mock('../uncaught', () => ({ reportUncaught: vi.fn() }));
+vi.mock('../../../core/utils/report-uncaught', () => ({ reportUncaught: vi.fn() }));
 
 let scope: TodoTestScope;
 beforeEach(() => {

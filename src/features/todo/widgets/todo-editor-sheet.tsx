@@ -13,6 +13,11 @@ import {
   type AppNavigator,
   type RouteHandle,
 } from '../../../core/widgets/navigation';
+import {
+  deleteFailedText,
+  saveFailedText,
+  useFailureNotice,
+} from '../../../core/widgets/failure-notice';
 import { SaveButton, useBusyAction } from '../../../core/widgets/save-button';
 import { useSnackBar } from '../../../core/widgets/snack-bar';
 import { notificationCoordinatorProvider } from '../../../data/providers/notification-coordinator-provider';
@@ -21,7 +26,6 @@ import type { Todo } from '../../../data/repositories/todo-repository';
 import { addDays } from 'date-fns';
 import { clampDueDate, clockParts, computeRemindAt, formatPickedTime } from '../todo-editor-rules';
 import { todoCategoriesProvider } from '../todo-providers';
-import { reportUncaught } from '../uncaught';
 import { pickDay, pickTime } from './todo-pickers';
 import styles from './todo-editor-sheet.module.css';
 
@@ -65,6 +69,7 @@ function TodoEditorBody({
 }: TodoEditorOptions & { route: RouteHandle<void> }) {
   const navigator = useNavigator();
   const snackBar = useSnackBar();
+  const failed = useFailureNotice();
   const categories = useWatch(todoCategoriesProvider);
   const repository = useRead(todoRepositoryProvider);
   const coordinator = useRead(notificationCoordinatorProvider);
@@ -157,17 +162,18 @@ function TodoEditorBody({
       else await repository.update({ id: existing.id, ...fields });
       route.close();
     } catch (error) {
-      if (route.isOpen()) {
-        snackBar.hideCurrent();
-        snackBar.show({ message: '保存失败，请重试' });
-      }
-      reportUncaught(error);
+      failed(saveFailedText, error);
     }
   });
 
   const remove = async () => {
     if (existing === undefined) return;
-    await repository.delete(existing.id);
+    try {
+      await repository.delete(existing.id);
+    } catch (error) {
+      failed(deleteFailedText, error);
+      return;
+    }
     route.close();
   };
 
