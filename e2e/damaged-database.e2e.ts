@@ -31,6 +31,8 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   let page = await app.openPage('/');
   await signInByEmail(app, page, 'damaged-db@example.com');
   await page.getByTestId('app_shell').waitFor();
+  // The shell offers the notification prompt once, shortly after it shows.
+  await page.getByRole('button', { name: '以后再说' }).click();
   await addTodoFromQuickCreate(page, title);
   await reloadApp(page);
   await page.getByTestId('app_shell').waitFor();

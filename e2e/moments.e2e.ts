@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, seriousViolations, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
+import { settled } from './touch';
 
 const email = 'moments@example.com';
 // A 1 × 1 PNG.
@@ -36,6 +37,8 @@ function photoFiles(page: Page): Promise<string[]> {
 }
 
 async function swipeLeft(page: Page, testId: string): Promise<void> {
+  // A screen just uncovered takes no presses for a moment.
+  await settled(page.getByTestId(testId));
   const box = await page.getByTestId(testId).boundingBox();
   if (box === null) throw new Error(`${testId} is not shown`);
   const y = box.y + box.height / 2;
