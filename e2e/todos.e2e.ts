@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pendingReminders, reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
+import { settled } from './touch';
 
 const email = 'todo-user@example.com';
 const title = '交周报';
@@ -11,6 +12,7 @@ const todoTab = (page: Page) => page.getByRole('main', { name: '待办' });
 const checkOf = (scope: Locator) => scope.getByRole('checkbox', { name: `完成「${title}」` });
 
 async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  await settled(row);
   const box = await row.boundingBox();
   if (box === null) throw new Error('row not on screen');
   const y = box.y + box.height / 2;

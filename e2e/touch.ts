@@ -40,6 +40,9 @@ export async function fingerTap(page: Page, target: Locator): Promise<void> {
 
 /** A finger's swipe across `target` from near its right edge, `distance` to the left. */
 export async function fingerSwipeLeft(page: Page, target: Locator, distance = 240): Promise<void> {
+  // As a finger aims: once the row is at rest, past the moment a screen just
+  // uncovered takes no presses.
+  await settled(target);
   const box = await target.boundingBox();
   if (box === null) throw new Error('The target is not shown');
   const y = box.y + box.height / 2;

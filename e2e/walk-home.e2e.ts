@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reloadApp, signInByEmail } from './flows';
 import { startApp, type AppUnderTest } from './harness';
 import { openWalk, type ScreenChecker } from './screen-check';
-import { fingerSwipeLeft, fingerTap, settled, tapWheelRow } from './touch';
+import { fingerSwipeLeft, fingerTap, tapWheelRow } from './touch';
 
 const email = 'walk-home@example.com';
 const quote = '山中何事？松花酿酒，春水煎茶。';
@@ -232,8 +232,6 @@ async function walkTabs(page: Page, checker: ScreenChecker): Promise<void> {
   await page.getByTestId('todo_editor_save').tap();
   await page.getByRole('dialog').waitFor({ state: 'detached' });
   const row = page.getByTestId(/^todo_\d+$/).filter({ hasText: '扔垃圾' });
-  // A finger aims once the closing sheet has gone from over the row.
-  await settled(row);
   await fingerSwipeLeft(page, row);
   await row.waitFor({ state: 'detached' });
   await page.getByText('已删除').waitFor();
