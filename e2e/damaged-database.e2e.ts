@@ -1,6 +1,6 @@
 // The app on an account database whose file is damaged: it says so, writes
 // nothing into the file, hands it out for support and restores the cloud
-// backup into a new file, keeping the damaged one.
+// backup into a new file, keeping the damaged one until the account is deleted.
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -71,4 +71,16 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   await reloadApp(page);
   await homeTab(page).getByText(title).waitFor({ timeout: 15_000 });
   expect(await page.getByTestId('database_damaged').count()).toBe(0);
+
+  // The copy kept aside holds the account's rows: deleting the account removes it too.
+  await page.getByRole('navigation', { name: '主导航' }).getByText('我的').click();
+  await page.getByTestId('settings_app_settings_entry').click();
+  await page.getByTestId('settings_delete_account_btn').click();
+  await page.getByTestId('account_deletion_continue').click();
+  await page.getByTestId('account_deletion_input').fill('注销');
+  await page.getByTestId('account_deletion_confirm').click();
+  await page.getByTestId('auth_email_field').waitFor();
+  expect(
+    (await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: false })).kept,
+  ).toEqual([]);
 });

@@ -96,6 +96,7 @@ class Device {
       'dayhaven_backup_2026010_120000.json',
       'work_receipt_20260101.png',
       'monthly_receipt_202601.png',
+      'dayhaven-damaged-20240305-140709.sqlite',
       'notes.txt',
     ]) {
       await this.files.writeBytes(`${folder}/${name}`, new Uint8Array([1]));
@@ -197,6 +198,10 @@ describe('AccountLocalCleanup', () => {
       const device = new Device();
       await device.files.writeBytes('/documents/moment_photos/a.jpg', new Uint8Array([1]));
       await device.files.writeBytes('/documents/dayhaven.sqlite', new Uint8Array([1]));
+      await device.files.writeBytes(
+        '/documents/dayhaven-damaged-20240305-140709.sqlite',
+        new Uint8Array([1]),
+      );
       await device.files.writeBytes('/tmp/picked_1_a.png', new Uint8Array([1]));
       device.marker = setup.marker;
       device.sessionUserId = 'anyone';

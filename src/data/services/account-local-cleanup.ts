@@ -1,6 +1,7 @@
 import type { AppFileSystem } from '../../platform/files/types';
 import { joinPath } from '../../platform/files/paths';
 import type { AccountStorage, ClosableDatabase } from './account-storage';
+import { damagedCopyPattern } from './database-recovery';
 
 /** The device setting that marks an unfinished wipe. */
 export const accountCleanupMarkerKey = 'account_cleanup_pending';
@@ -43,6 +44,8 @@ const removedNames = new Set(['moment_photos', 'report-archives', 'profile_avata
 const removedPatterns = [
   /^dayhaven_backup_\d{8}_\d{6}\.json$/,
   /^(work|monthly)_receipt_\d+\.png$/,
+  // A damaged database set aside holds all the account's rows as they were.
+  damagedCopyPattern,
 ];
 
 /** Whether an entry of an account folder is the account's own data that a wipe removes. */

@@ -11,6 +11,14 @@ export interface DatabaseRecoveryDeps {
   now?: () => Date;
 }
 
+/** The name of a damaged database's copy, by the local time it was made. */
+function damagedCopyName(now: Date): string {
+  return `dayhaven-damaged-${AppDateUtils.formatFileStamp(now, '-')}.sqlite`;
+}
+
+/** The names `damagedCopyName` gives. */
+export const damagedCopyPattern = /^dayhaven-damaged-\d{8}-\d{6}\.sqlite$/;
+
 /** The mime type of an SQLite file. */
 const sqliteMimeType = 'application/vnd.sqlite3';
 
@@ -43,7 +51,7 @@ export class DatabaseRecovery {
     return this.deps.shareSheet.shareFile({
       bytes: await this.bytesOf(damage),
       mimeType: sqliteMimeType,
-      fileName: `dayhaven-damaged-${AppDateUtils.formatFileStamp(this.now(), '-')}.sqlite`,
+      fileName: damagedCopyName(this.now()),
     });
   }
 
@@ -58,10 +66,7 @@ export class DatabaseRecovery {
     const bytes = await this.bytesOf(damage);
     const segments = damage.path.split('/');
     const folder = joinPath(await files.documentsDirectory(), ...segments.slice(0, -1));
-    const kept = joinPath(
-      folder,
-      `dayhaven-damaged-${AppDateUtils.formatFileStamp(this.now(), '-')}.sqlite`,
-    );
+    const kept = joinPath(folder, damagedCopyName(this.now()));
     await files.writeBytes(kept, bytes);
     if (!sameBytes(await files.readBytes(kept), bytes)) {
       throw new Error(`The copy of the damaged database differs: ${kept}`);
