@@ -24,6 +24,11 @@ export class AccountStore {
     return this._db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
   }
 
+  /** Every account's id. */
+  userIds(): string[] {
+    return this._db.prepare<[], string>('SELECT id FROM users').pluck().all();
+  }
+
   userByAddress(channel: CodeChannel, address: string): UserRow | undefined {
     const column = channel === 'phone' ? 'phone' : 'email';
     return this._db
