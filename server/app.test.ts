@@ -1,4 +1,13 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -274,6 +283,43 @@ describe('the data folder', () => {
     expect(readdirSync(annFolder)).toEqual([kept]);
     const download = await app.inject({ url: `/api/v1/blobs/${kept}`, headers: ann });
     expect(download.body).toBe('photo');
+    await app.close();
+  });
+});
+
+describe('a deleted account', () => {
+  it('leaves none of its data in the database files, and the other accounts whole', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const { codes, deliverCode } = keptCodes();
+    const app = await buildServer(settings(dataDir), { deliverCode });
+    const push = async (auth: { authorization: string }, text: string) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/snapshot',
+        headers: { ...auth, 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          records: Array.from({ length: 500 }, () => ({ content: text })),
+        }),
+      });
+      expect(reply.statusCode).toBe(200);
+    };
+    const ann = (await signIn(app, codes, 'ann@example.com')).auth;
+    const bob = (await signIn(app, codes, 'bob@example.com')).auth;
+    await push(ann, 'ann-diary-line');
+    await push(bob, 'bob-diary-line');
+    const deletion = await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: ann });
+    expect(deletion.statusCode).toBe(200);
+
+    // Read while the server runs: a clean close would fold the log in and hide what it held.
+    const held = ['server.sqlite', 'server.sqlite-wal']
+      .map((name) => join(dataDir, name))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file).toString('latin1'))
+      .join('');
+    expect(held).not.toContain('ann-diary-line');
+    expect(held).not.toContain('ann@example.com');
+    const kept = await app.inject({ url: '/api/v1/snapshot', headers: bob });
+    expect(kept.body).toContain('bob-diary-line');
     await app.close();
   });
 });

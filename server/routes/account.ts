@@ -50,6 +50,8 @@ export const accountRoutes =
     app.delete('/api/v1/me', (request) => {
       const user = requireSessionUser(request, deps.accounts, deps.now());
       deps.accounts.deleteUser(user.id);
+      // The log still holds the account's pages as they were written; it goes now, not on some later checkpoint.
+      deps.accounts.forgetDeletedPages();
       // The rows are gone; the photo and avatar files go with them.
       rmSync(userBlobFolder(deps.blobDir, user.id), { recursive: true, force: true });
       return { deleted: true };

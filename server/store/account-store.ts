@@ -84,6 +84,11 @@ export class AccountStore {
     })();
   }
 
+  /** Moves every change into the database file and empties the write-ahead log. */
+  forgetDeletedPages(): void {
+    this._db.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
   setPasswordHash(userId: string, hash: string): void {
     this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
