@@ -46,6 +46,7 @@ export function userBlobFolder(root: string, userId: string): string {
 function prepareBlobFolder(root: string, accounts: AccountStore, sync: SyncStore): void {
   makePrivateFolder(root);
   const owners = new Map(accounts.userIds().map((id) => [userBlobFolder(root, id), id]));
+  const recordedByUser = sync.blobIdsByUser();
   for (const entry of readdirSync(root, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
     const folder = join(root, entry.name);
@@ -55,10 +56,11 @@ function prepareBlobFolder(root: string, accounts: AccountStore, sync: SyncStore
       continue;
     }
     chmodSync(folder, privateFolderMode);
+    const recorded = recordedByUser.get(owner);
     for (const name of readdirSync(folder)) {
       const file = join(folder, name);
-      if (name.endsWith(partSuffix) || !sync.blobOwnedBy(name, owner))
-        rmSync(file, { force: true });
+      // A half-written file's name is no recorded id either.
+      if (recorded?.has(name) !== true) rmSync(file, { force: true });
       else chmodSync(file, privateFileMode);
     }
   }
