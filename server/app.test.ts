@@ -1,10 +1,22 @@
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer } from './app';
+import { userBlobFolder } from './routes/blobs';
+import { AccountStore } from './store/account-store';
+import { openServerStore } from './store/server-store';
 import { heldBody } from './testing/held-body';
 
 function settings(dataDir: string, staticDir?: string) {
@@ -231,14 +243,83 @@ describe('the data folder', () => {
     await app.close();
   });
 
-  it('loses the half-written photo of an upload a stop cut short, and keeps the whole ones', async () => {
+  it('loses what a stop cut short: half-written and unrecorded photos, and the files of a deleted account', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
-    const folder = join(dataDir, 'blobs', 'c'.repeat(64));
-    mkdirSync(folder, { recursive: true });
-    writeFileSync(join(folder, 'a'.repeat(64)), 'whole');
-    writeFileSync(join(folder, `${'b'.repeat(64)}.part`), 'half');
-    const app = await buildServer(settings(dataDir));
-    expect(readdirSync(folder)).toEqual(['a'.repeat(64)]);
+    const { codes, deliverCode } = keptCodes();
+    const start = () => buildServer(settings(dataDir), { deliverCode });
+    let app = await start();
+    const upload = async (auth: { authorization: string }) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/blobs',
+        headers: { ...auth, 'content-type': 'application/octet-stream' },
+        payload: Buffer.from('photo'),
+      });
+      return reply.json<{ id: string }>().id;
+    };
+    const ann = (await signIn(app, codes, 'ann@example.com')).auth;
+    const bob = (await signIn(app, codes, 'bob@example.com')).auth;
+    const kept = await upload(ann);
+    await upload(bob);
+    await app.close();
+
+    const blobs = join(dataDir, 'blobs');
+    const store = openServerStore(dataDir);
+    const accounts = new AccountStore(store);
+    const folderOf = (email: string) =>
+      userBlobFolder(blobs, accounts.userByAddress('email', email)?.id ?? '');
+    const annFolder = folderOf('ann@example.com');
+    const bobFolder = folderOf('bob@example.com');
+    writeFileSync(join(annFolder, `${'b'.repeat(64)}.part`), 'half');
+    // Renamed into place, but the stop came before the upload was recorded.
+    writeFileSync(join(annFolder, 'c'.repeat(64)), 'unrecorded');
+    // Bob's deletion ended after his rows went and before his files did.
+    accounts.deleteUser(accounts.userByAddress('email', 'bob@example.com')?.id ?? '');
+    store.close();
+    expect(readdirSync(bobFolder)).toHaveLength(1);
+
+    app = await start();
+    expect(readdirSync(blobs)).toEqual([basename(annFolder)]);
+    expect(readdirSync(annFolder)).toEqual([kept]);
+    const download = await app.inject({ url: `/api/v1/blobs/${kept}`, headers: ann });
+    expect(download.body).toBe('photo');
+    await app.close();
+  });
+});
+
+describe('a deleted account', () => {
+  it('leaves none of its data in the database files, and the other accounts whole', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const { codes, deliverCode } = keptCodes();
+    const app = await buildServer(settings(dataDir), { deliverCode });
+    const push = async (auth: { authorization: string }, text: string) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/v1/snapshot',
+        headers: { ...auth, 'content-type': 'application/json' },
+        payload: JSON.stringify({
+          records: Array.from({ length: 500 }, () => ({ content: text })),
+        }),
+      });
+      expect(reply.statusCode).toBe(200);
+    };
+    const ann = (await signIn(app, codes, 'ann@example.com')).auth;
+    const bob = (await signIn(app, codes, 'bob@example.com')).auth;
+    await push(ann, 'ann-diary-line');
+    await push(bob, 'bob-diary-line');
+    const deletion = await app.inject({ method: 'DELETE', url: '/api/v1/me', headers: ann });
+    expect(deletion.statusCode).toBe(200);
+
+    // Read while the server runs: a clean close would fold the log in and hide what it held.
+    const held = ['server.sqlite', 'server.sqlite-wal']
+      .map((name) => join(dataDir, name))
+      .filter((file) => existsSync(file))
+      .map((file) => readFileSync(file).toString('latin1'))
+      .join('');
+    expect(held).not.toContain('ann-diary-line');
+    expect(held).not.toContain('ann@example.com');
+    const kept = await app.inject({ url: '/api/v1/snapshot', headers: bob });
+    expect(kept.body).toContain('bob-diary-line');
     await app.close();
   });
 });

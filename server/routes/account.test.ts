@@ -1,8 +1,9 @@
+import type * as nodeFs from 'node:fs';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AccountStore } from '../store/account-store';
 import { FeedbackStore } from '../store/feedback-store';
 import type { ServerDatabase } from '../store/server-database';
@@ -11,6 +12,19 @@ import { accountRoutes } from './account';
 import { apiErrorHandler } from './api-error';
 import { sha256Hex } from './auth-secrets';
 import { userBlobFolder } from './blobs';
+
+// A folder the system will not remove (a file still in use, a failing disk).
+const stuck = vi.hoisted(() => ({ folder: '' }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof nodeFs>();
+  const rmSync: typeof fs.rmSync = (path, options) => {
+    if (path === stuck.folder) {
+      throw Object.assign(new Error('EBUSY: resource busy or locked'), { code: 'EBUSY' });
+    }
+    fs.rmSync(path, options);
+  };
+  return { ...fs, rmSync };
+});
 
 let app: FastifyInstance;
 let db: ServerDatabase;
@@ -30,6 +44,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  stuck.folder = '';
+  vi.restoreAllMocks();
   await app.close();
   db.close();
   rmSync(blobDir, { recursive: true, force: true });
@@ -92,6 +108,22 @@ describe('account deletion', () => {
     for (const table of ['code_sends', 'sign_in_codes']) {
       expect(db.prepare(`SELECT address FROM ${table}`).pluck().all(), table).toEqual(['u2@x.cn']);
     }
+  });
+
+  it('answers that the account is deleted when its files cannot be removed yet', async () => {
+    userWithSession('u1', 'tok-1');
+    stuck.folder = userBlobFolder(blobDir, 'u1');
+    mkdirSync(stuck.folder, { recursive: true });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reply = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/me',
+      headers: bearer('tok-1'),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ deleted: true });
+    expect(accounts.userById('u1')).toBeUndefined();
+    expect(logged).toHaveBeenCalledOnce();
   });
 
   it('refuses a request without a session', async () => {

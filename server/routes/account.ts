@@ -50,8 +50,20 @@ export const accountRoutes =
     app.delete('/api/v1/me', (request) => {
       const user = requireSessionUser(request, deps.accounts, deps.now());
       deps.accounts.deleteUser(user.id);
-      // The rows are gone; the photo and avatar files go with them.
-      rmSync(userBlobFolder(deps.blobDir, user.id), { recursive: true, force: true });
+      // The account is gone with its rows: a clean-up step that fails now must not
+      // answer as if it were not, or the app would keep what the user deleted.
+      for (const cleanUp of [
+        // The log still holds the account's pages as they were written.
+        () => deps.accounts.forgetDeletedPages(),
+        // The photo and avatar files; any left are removed at the next start.
+        () => rmSync(userBlobFolder(deps.blobDir, user.id), { recursive: true, force: true }),
+      ]) {
+        try {
+          cleanUp();
+        } catch (error) {
+          console.error('Clean-up after an account deletion failed:', error);
+        }
+      }
       return { deleted: true };
     });
 

@@ -39,17 +39,28 @@ export function userBlobFolder(root: string, userId: string): string {
 
 /**
  * Creates the blob folder, tightens the user folders and files an older run
- * left open, and removes the half-written files of uploads a stop cut short.
+ * left open, and removes what a stop cut short: the half-written files of
+ * uploads, a whole file whose upload was never recorded, and the folder of an
+ * account whose deletion ended before its files were gone.
  */
-function prepareBlobFolder(root: string): void {
+function prepareBlobFolder(root: string, accounts: AccountStore, sync: SyncStore): void {
   makePrivateFolder(root);
+  const owners = new Map(accounts.userIds().map((id) => [userBlobFolder(root, id), id]));
+  const recordedByUser = sync.blobIdsByUser();
   for (const entry of readdirSync(root, { withFileTypes: true })) {
     if (!entry.isDirectory()) continue;
     const folder = join(root, entry.name);
+    const owner = owners.get(folder);
+    if (owner === undefined) {
+      rmSync(folder, { recursive: true, force: true });
+      continue;
+    }
     chmodSync(folder, privateFolderMode);
+    const recorded = recordedByUser.get(owner);
     for (const name of readdirSync(folder)) {
       const file = join(folder, name);
-      if (name.endsWith(partSuffix)) rmSync(file, { force: true });
+      // A half-written file's name is no recorded id either.
+      if (recorded?.has(name) !== true) rmSync(file, { force: true });
       else chmodSync(file, privateFileMode);
     }
   }
@@ -59,7 +70,7 @@ function prepareBlobFolder(root: string): void {
 export const blobRoutes =
   (deps: BlobRouteDeps): FastifyPluginAsync =>
   (app) => {
-    prepareBlobFolder(deps.blobDir);
+    prepareBlobFolder(deps.blobDir, deps.accounts, deps.sync);
     const sessionUser = requireSessionOnArrival(app, deps.accounts, deps.now);
     app.addContentTypeParser(
       'application/octet-stream',

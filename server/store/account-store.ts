@@ -24,6 +24,11 @@ export class AccountStore {
     return this._db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?').get(id);
   }
 
+  /** Every account's id. */
+  userIds(): string[] {
+    return this._db.prepare<[], string>('SELECT id FROM users').pluck().all();
+  }
+
   userByAddress(channel: CodeChannel, address: string): UserRow | undefined {
     const column = channel === 'phone' ? 'phone' : 'email';
     return this._db
@@ -77,6 +82,11 @@ export class AccountStore {
       }
       this._db.prepare('DELETE FROM users WHERE id = ?').run(userId);
     })();
+  }
+
+  /** Moves every change into the database file and empties the write-ahead log. */
+  forgetDeletedPages(): void {
+    this._db.pragma('wal_checkpoint(TRUNCATE)');
   }
 
   setPasswordHash(userId: string, hash: string): void {

@@ -25,6 +25,8 @@ export function openServerStore(
     db = new Database(file);
     db.pragma('journal_mode = WAL');
   }
+  // What a user deletes, down to a deleted account, is overwritten, not left in free pages.
+  db.pragma('secure_delete = ON');
   try {
     applySteps(db, steps);
   } catch (error) {

@@ -176,6 +176,20 @@ export class SyncStore {
       .run(id, userId, size, now);
   }
 
+  /** The recorded blob ids of every user, by user id. */
+  blobIdsByUser(): Map<string, Set<string>> {
+    const byUser = new Map<string, Set<string>>();
+    const rows = this._db
+      .prepare<[], { id: string; user_id: string }>('SELECT id, user_id FROM blobs')
+      .iterate();
+    for (const { id, user_id: userId } of rows) {
+      const ids = byUser.get(userId) ?? new Set<string>();
+      ids.add(id);
+      byUser.set(userId, ids);
+    }
+    return byUser;
+  }
+
   blobOwnedBy(id: string, userId: string): boolean {
     return (
       this._db
