@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import { appLifecycleProvider } from '../../data/providers/platform-providers';
+import { appLifecycleProvider } from './platform-providers';
 import { MemoryPlatform } from '../../testing/app-platform';
-import { localDateProvider, nextLocalMidnight } from './local-date';
+import { localDateProvider, nextLocalMidnight } from './local-date-providers';
 
 let lifecycle: MemoryPlatform['lifecycle'];
 let container: Container;
