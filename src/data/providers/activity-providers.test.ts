@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import { ActivityStats } from '../db/tables/activity-stats';
 import { AuthUser } from '../repositories/auth-user';
@@ -13,6 +14,7 @@ import {
 } from './activity-providers';
 import { kvSettingsRepositoryProvider } from './database-providers';
 import { appDatabaseProvider } from './database-providers';
+import { appLifecycleProvider } from './platform-providers';
 import { syncCredentialsProvider, type SyncCredentials } from './session-providers';
 
 let folder: TestDatabaseFolder;
@@ -23,6 +25,7 @@ function openScope(credentials: SyncCredentials | undefined): Container {
   container = createContainer({
     overrides: [
       appDatabaseProvider.overrideWithValue(folder.device()),
+      appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle('resumed')),
       syncCredentialsProvider.overrideWithValue(credentials),
     ],
   });

@@ -7,6 +7,7 @@ import { ActivitySummaryView, PcDailyActivityView } from '../repositories/activi
 import { AiActivityService } from '../services/ai-activity-service';
 import { syncHttpTransportProvider } from './cloud-providers';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
+import { todayIsoProvider } from './local-date-providers';
 import { syncCredentialsProvider, syncCredentialsResolverProvider } from './session-providers';
 
 export const activityStatRepositoryProvider = factory(
@@ -20,13 +21,14 @@ export const allActivityStatsStreamProvider = streamFactory('allActivityStatsStr
 
 const noStats: readonly ActivityStat[] = [];
 
-/** Today's keystrokes and the 32-day strip; the clock is read when the rows or the session change. */
-export const activitySummaryProvider = factory('activitySummary', (ref) =>
-  ActivitySummaryView.fromStats(
+/** Today's keystrokes and the 32-day strip; the clock is read when the rows, the session or the day change. */
+export const activitySummaryProvider = factory('activitySummary', (ref) => {
+  ref.watch(todayIsoProvider);
+  return ActivitySummaryView.fromStats(
     dataOr<readonly ActivityStat[]>(ref.watch(allActivityStatsStreamProvider), noStats),
     ref.watch(syncCredentialsProvider) !== undefined,
-  ),
-);
+  );
+});
 
 /** One day of desktop activity by its "yyyy-MM-dd" key; kept once asked for. */
 export const pcDailyActivityProvider = family((day: string) =>

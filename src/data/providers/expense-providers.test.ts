@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
+import { MemoryAppLifecycle } from '../../platform/lifecycle/memory';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import { ExpenseCategoryConfig } from '../repositories/expense-category-config';
 import type { ExpenseSummary } from '../repositories/expense-repository';
@@ -9,6 +10,7 @@ import {
   expenseRepositoryProvider,
   expenseSummaryProvider,
 } from './expense-providers';
+import { appLifecycleProvider } from './platform-providers';
 
 let folder: TestDatabaseFolder;
 let container: Container;
@@ -16,7 +18,10 @@ let container: Container;
 function openScope(): Container {
   folder = new TestDatabaseFolder();
   container = createContainer({
-    overrides: [appDatabaseProvider.overrideWithValue(folder.device())],
+    overrides: [
+      appDatabaseProvider.overrideWithValue(folder.device()),
+      appLifecycleProvider.overrideWithValue(new MemoryAppLifecycle('resumed')),
+    ],
   });
   return container;
 }
@@ -47,7 +52,8 @@ describe('expense book values', () => {
       () => scope.read(expenseSummaryProvider).todayExpense,
       (sum) => sum === 8,
     );
-    // The next day the old sums stay until the table changes again.
+    // The clock alone moves nothing: the day moves on at midnight's timer, a return
+    // to the foreground (both left to the figures of the home page) or a change.
     vi.setSystemTime(new Date(2026, 2, 6, 9));
     expect(scope.read(expenseSummaryProvider).todayExpense).toBe(8);
     await repo.create({ amount: 2, category: '餐饮', purpose: '', date: '2026-03-06' });

@@ -2,6 +2,7 @@ import { dataOr, factory, family, streamFactory } from '../../core/container';
 import { ExpenseCategoryConfig } from '../repositories/expense-category-config';
 import { ExpenseRepository, ExpenseSummary } from '../repositories/expense-repository';
 import { appDatabaseProvider, kvSettingsRepositoryProvider } from './database-providers';
+import { todayIsoProvider } from './local-date-providers';
 
 /** The scope's expense book. Expenses carry no reminders, so no hooks. */
 export const expenseRepositoryProvider = factory(
@@ -10,13 +11,15 @@ export const expenseRepositoryProvider = factory(
 );
 
 /**
- * The sums of the expense book and today's entries, from SQL. The clock is
- * read only when the table changes, so after midnight it keeps the previous
- * day until the next change. Nothing is read while no screen shows them.
+ * The sums of the expense book and today's entries, from SQL, read again when
+ * the table or the day changes. Nothing is read while no screen shows them.
  */
 export const expenseSummaryStreamProvider = streamFactory(
   'expenseSummaryStream',
-  (ref) => ref.watch(expenseRepositoryProvider).watchSummary(),
+  (ref) => {
+    ref.watch(todayIsoProvider);
+    return ref.watch(expenseRepositoryProvider).watchSummary();
+  },
   { autoDispose: true },
 );
 

@@ -4,6 +4,7 @@ import {
   type MomentPhotoPicker,
 } from '../repositories/moment-photo-storage';
 import type { RecordRow } from '../repositories/moment-repository';
+import { todayIsoProvider } from './local-date-providers';
 import { imagePickerProvider } from './platform-providers';
 import {
   momentPhotoStorageProvider,
@@ -20,16 +21,22 @@ export const momentPhotoPickerProvider = factory<MomentPhotoPicker>(
   (ref) => new GalleryMomentPhotoPicker(ref.watch(imagePickerProvider)),
 );
 
-/** Earlier years' moments of today's month and day, as a stream value (its failure included). */
+/**
+ * Earlier years' moments of today's month and day, as a stream value (its
+ * failure included); read again when the moments or the day change.
+ */
 export const onThisDayStreamProvider = streamFactory(
   'onThisDayStream',
-  (ref) => ref.watch(recordRepositoryProvider).watchOnThisDay(),
+  (ref) => {
+    ref.watch(todayIsoProvider);
+    return ref.watch(recordRepositoryProvider).watchOnThisDay();
+  },
   { autoDispose: true },
 );
 
 /**
  * Earlier years' moments of today's month and day, empty while they load or
- * after a failure; "today" is read on every change of the moments. Dropped,
+ * after a failure. Dropped,
  * and no longer queried, once no screen reads it.
  */
 export const onThisDayRecordsProvider = factory<readonly RecordRow[]>(

@@ -1,5 +1,6 @@
 import { dataOr, factory, streamFactory } from '../../core/container';
 import { anniversaryRepositoryProvider } from '../../data/providers/anniversary-providers';
+import { todayIsoProvider } from '../../data/providers/local-date-providers';
 import {
   sortedAnniversaryViews,
   type Anniversary,
@@ -14,15 +15,17 @@ const noAnniversaries: readonly Anniversary[] = [];
 
 /**
  * Every anniversary with its day count, upcoming soonest first, then past ones.
- * Day counts are taken when the table changes, not at midnight.
+ * Day counts are taken again when the table or the day changes.
  */
 export const sortedAnniversariesProvider = factory<readonly AnniversaryView[]>(
   'sortedAnniversaries',
-  (ref) =>
-    sortedAnniversaryViews(
+  (ref) => {
+    ref.watch(todayIsoProvider);
+    return sortedAnniversaryViews(
       dataOr(ref.watch(allAnniversariesStreamProvider), noAnniversaries),
       new Date(),
-    ),
+    );
+  },
 );
 
 /** The first of the sorted list, shown on the home page; undefined without anniversaries. */

@@ -19,7 +19,7 @@ import {
 } from '../../data/providers/daily-question-providers';
 import type { DailyAnswerRepository } from '../../data/repositories/daily-answer-repository';
 import { dailyQuestionForDate } from '../../data/repositories/daily-questions';
-import { localDateProvider } from '../todo/local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import { reportUncaught } from '../../core/utils/report-uncaught';
 import styles from './daily-question-card.module.css';
 

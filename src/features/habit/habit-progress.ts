@@ -2,6 +2,7 @@ import { AsyncValue, dataOr, factory, streamFactory } from '../../core/container
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { kvSettingsRepositoryProvider } from '../../data/providers/database-providers';
 import { habitRepositoryProvider } from '../../data/providers/habit-providers';
+import { todayIsoProvider } from '../../data/providers/local-date-providers';
 import {
   HabitRepository,
   type Habit,
@@ -87,11 +88,16 @@ export function buildHabitProgressList(
 
 /**
  * The habits with their last week's check-ins and their days checked in,
- * from SQL; the clock is read at every change. Unread while no screen shows it.
+ * from SQL; read again at every change and when the day changes, so a page
+ * left open overnight does not show yesterday's check-ins as today's.
+ * Unread while no screen shows it.
  */
 export const habitProgressStreamProvider = streamFactory(
   'habitProgressStream',
-  (ref) => ref.watch(habitRepositoryProvider).watchProgress(),
+  (ref) => {
+    ref.watch(todayIsoProvider);
+    return ref.watch(habitRepositoryProvider).watchProgress();
+  },
   { autoDispose: true },
 );
 

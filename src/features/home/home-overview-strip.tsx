@@ -17,7 +17,7 @@ import {
   enabledHabitProgressProvider,
   habitProgressFailedProvider,
 } from '../habit/habit-progress';
-import { localDateProvider } from '../todo/local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import { todayTodosStreamProvider } from '../todo/todo-providers';
 import type { HomeSectionBuilder } from '../../core/widgets/home-section';
 import { OverviewCell } from './widgets/overview-cell';

@@ -24,7 +24,7 @@ import { MomentMood } from '../../data/repositories/moment-mood';
 import { RecordRepository, type MomentListItem } from '../../data/repositories/moment-repository';
 import { PagedListSwitch } from '../../data/repositories/paged-lists';
 import { DailyQuestionCard } from '../daily-question/daily-question-card';
-import { localDateProvider } from '../todo/local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import { MomentMoodBadge } from '../time-capsule/widgets/moment-mood-widgets';
 import { deleteMomentWithUndo } from './delete-moment-with-undo';
 import { momentRows, type MomentRow, type MomentRowSpacing } from './moment-list-rules';

@@ -1,4 +1,5 @@
 import { dataOr, factory, streamFactory } from '../../core/container';
+import { todayIsoProvider } from '../../data/providers/local-date-providers';
 import { subscriptionRepositoryProvider } from '../../data/providers/subscription-providers';
 import {
   sortedSubscriptionViews,
@@ -14,15 +15,17 @@ const noSubscriptions: readonly Subscription[] = [];
 
 /**
  * Every subscription with its coming renewal, soonest first. Day counts are
- * taken when the table changes, not at midnight.
+ * taken again when the table or the day changes.
  */
 export const sortedSubscriptionsProvider = factory<readonly SubscriptionView[]>(
   'sortedSubscriptions',
-  (ref) =>
-    sortedSubscriptionViews(
+  (ref) => {
+    ref.watch(todayIsoProvider);
+    return sortedSubscriptionViews(
       dataOr(ref.watch(allSubscriptionsStreamProvider), noSubscriptions),
       new Date(),
-    ),
+    );
+  },
 );
 
 /** The next renewal, shown on the home page; undefined without subscriptions. */

@@ -19,7 +19,7 @@ import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import { timeCapsuleRepositoryProvider } from '../../data/providers/time-capsule-providers';
 import { MomentMood } from '../../data/repositories/moment-mood';
 import { CapsuleState, type CapsuleEntry } from '../../data/repositories/time-capsule-repository';
-import { localDateProvider } from '../todo/local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import { capsuleEntriesProvider } from './capsule-providers';
 import { confirmCapsuleDelete } from './widgets/capsule-dialogs';
 import { MomentMoodBadge } from './widgets/moment-mood-widgets';

@@ -34,7 +34,7 @@ import {
   type ClassCourse,
 } from '../../data/repositories/course-repository';
 import { ScheduleSettings } from '../../data/repositories/schedule-settings';
-import { localDateProvider } from '../todo/local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import { BellSchedulePage } from './bell-schedule-page';
 import { coursesByStartTime, weekdayName } from './course-texts';
 import { scheduleWeekView } from './schedule-week';

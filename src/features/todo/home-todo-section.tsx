@@ -11,7 +11,7 @@ import { SectionHeader, SectionMoreButton } from '../../core/widgets/section-hea
 import { WindowedList } from '../../core/widgets/windowed-list';
 import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import type { Todo } from '../../data/repositories/todo-repository';
-import { localDateProvider } from './local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import { openTodosByClock } from './todo-list-rules';
 import { todayTodosStreamProvider } from './todo-providers';
 import { TodoCheckCircle } from './widgets/todo-check-circle';

@@ -24,7 +24,7 @@ import { todoRepositoryProvider } from '../../data/providers/todo-providers';
 import { PagedListSwitch } from '../../data/repositories/paged-lists';
 import type { Todo, TodoSectionsQuery } from '../../data/repositories/todo-repository';
 import { homeDestinations } from '../home/home-sections';
-import { localDateProvider } from './local-date';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import {
   effectiveCategory,
   repeatBadge,

@@ -39,7 +39,7 @@ import {
   isUnauthorized,
   SyncException,
 } from './sync-errors';
-import { sha256Hex } from '../../../core/utils/hex';
+import { concatBytes, sha256Hex, sha256HexOfBytes } from '../../../core/utils/hex';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
 
 /** The outcome of one sync run. */
@@ -511,7 +511,13 @@ export class McpSyncService {
     draft: SnapshotDraft,
   ): Promise<{ pushed: boolean; notice?: string } | 'failed'> {
     const { settings } = this._o;
-    const digest = await sha256Hex(`${credentials.user.id}\n${draft.content}`);
+    // The data is encoded once, for the digest and the upload: on years of data each
+    // encoding holds the interface thread for a noticeable time.
+    const encoder = new TextEncoder();
+    const content = encoder.encode(draft.content);
+    const digest = await sha256HexOfBytes(
+      concatBytes(encoder.encode(`${credentials.user.id}\n`), content),
+    );
     if (digest === (await settings.getPushedSnapshotDigest())) return { pushed: false };
     const count = draft.rowCount;
     const blocked = this._shrinkBlocked;
@@ -530,7 +536,7 @@ export class McpSyncService {
 
     // The limits are the server's: a snapshot over them would fail the same way every run.
     const limits = this._o.snapshotLimits ?? snapshotLimits;
-    const text = new TextEncoder().encode(draft.text);
+    const text = concatBytes(encoder.encode(draft.opening), content, encoder.encode('}'));
     if (text.byteLength > limits.textBytes) {
       return { pushed: false, notice: oversizeNotice(text.byteLength, limits.textBytes) };
     }

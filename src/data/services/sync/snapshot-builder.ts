@@ -54,8 +54,10 @@ export const nothingKept: KeptOnDevice = { photos: new Set(), avatar: false };
 
 /** The snapshot as it is sent, with what the push needs to know about it. */
 export interface SnapshotDraft {
-  /** The document's JSON text. */
+  /** The document's JSON text: `opening`, `content`, then the closing brace. */
   text: string;
+  /** The document's opening brace and its "generated_at" entry with the comma after it. */
+  opening: string;
   /** Everything but "generated_at": equal texts mean equal data. */
   content: string;
   /** Rows of the ten counted modules (bell schedules and appended notes are not counted). */
@@ -178,8 +180,10 @@ export async function buildSnapshotDraft(
     Object.values(modules).reduce((sum, module) => sum + module.count, 0) +
     subscriptions.length +
     (courses?.length ?? 0);
+  const opening = `{${entry('generated_at', JSON.stringify(formatLocalDateTime(now)))},`;
   return {
-    text: `{${entry('generated_at', JSON.stringify(formatLocalDateTime(now)))},${content}}`,
+    text: `${opening}${content}}`,
+    opening,
     content,
     rowCount,
     head: top,

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sha256Hex } from '../../../core/utils/hex';
 import { MomentDeletionOutbox, Records } from '../../db/tables/moments';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
 import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
 import { parsePhotos } from '../../repositories/moment-formats';
 import { BlobHttpError } from './sync-blob-transport';
+import { buildSnapshotDraft } from './snapshot-builder';
 
 let folder: TestDatabaseFolder;
 let scope: SyncScope;
@@ -94,11 +96,16 @@ describe('the snapshot push', () => {
   });
 
   it('uploads nothing while nothing changed, also after a restart, and pushes each change once', async () => {
-    await scope.signIn();
+    const credentials = await scope.signIn();
     await scope.todos.create({ title: 'a', date: '2024-05-20' });
     await scope.engine.syncAll();
     expect(pushes()).toHaveLength(1);
     expect(pushes()[0]!.headers['Content-Encoding']).toBe('gzip');
+    // The digest kept is the one earlier versions kept, so an update uploads nothing again.
+    const draft = await buildSnapshotDraft(scope.snapshotSources(), credentials, new Date());
+    expect(await scope.settings.getPushedSnapshotDigest()).toBe(
+      await sha256Hex(`${scope.userId}\n${draft.content}`),
+    );
 
     await scope.engine.syncAll();
     scope.restartEngine();

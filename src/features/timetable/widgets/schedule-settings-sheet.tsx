@@ -29,7 +29,7 @@ import { AppModule } from '../../../data/repositories/module-visibility';
 import type { ScheduleSettings } from '../../../data/repositories/schedule-settings';
 import { type ScheduleMode } from '../../../data/repositories/schedule-settings';
 import { moduleVisibilityProvider } from '../../home/home-providers';
-import { localDateProvider } from '../../todo/local-date';
+import { localDateProvider } from '../../../data/providers/local-date-providers';
 import styles from './timetable-sheet.module.css';
 
 const modeDescriptions: Record<ScheduleMode, string> = {

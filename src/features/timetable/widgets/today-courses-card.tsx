@@ -10,7 +10,7 @@ import {
   scheduleSettingsProvider,
 } from '../../../data/providers/timetable-providers';
 import { resolveCourseTime } from '../../../data/repositories/course-repository';
-import { localDateProvider } from '../../todo/local-date';
+import { localDateProvider } from '../../../data/providers/local-date-providers';
 import { TodayCourseSummary } from '../today-course-summary';
 import { CourseDetails } from './course-details';
 import styles from './today-courses-card.module.css';

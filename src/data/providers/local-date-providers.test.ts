@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
-import { appLifecycleProvider } from '../../data/providers/platform-providers';
+import { appLifecycleProvider } from './platform-providers';
 import { MemoryPlatform } from '../../testing/app-platform';
-import { localDateProvider, nextLocalMidnight } from './local-date';
+import { localDateProvider, nextLocalMidnight, todayIsoProvider } from './local-date-providers';
 
 let lifecycle: MemoryPlatform['lifecycle'];
 let container: Container;
@@ -87,5 +87,26 @@ describe('localDateProvider', () => {
     const second = watchDays();
     expect(second.days).toEqual(['2025-05-12']);
     second.stop();
+  });
+});
+
+describe('todayIsoProvider', () => {
+  it('changes with the calendar day only, and lets its timer and listener go with its reader', async () => {
+    vi.setSystemTime(new Date(2025, 4, 10, 23, 0));
+    const days: string[] = [];
+    const stop = container.listen(todayIsoProvider, (_, next) => days.push(next), {
+      fireImmediately: true,
+    });
+    lifecycle.set('paused');
+    lifecycle.set('resumed');
+    vi.advanceTimersByTime(60 * 60 * 1000);
+    lifecycle.set('paused');
+    vi.setSystemTime(new Date(2025, 4, 13, 8, 0));
+    lifecycle.set('resumed');
+    expect(days).toEqual(['2025-05-10', '2025-05-11', '2025-05-13']);
+    stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(lifecycle.listenerCount).toBe(0);
   });
 });

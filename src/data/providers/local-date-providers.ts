@@ -1,5 +1,6 @@
 import { Factory } from '../../core/container';
-import { appLifecycleProvider } from '../../data/providers/platform-providers';
+import { AppDateUtils } from '../../core/utils/app-date-utils';
+import { appLifecycleProvider } from './platform-providers';
 import type { AppLifecycle } from '../../platform/lifecycle/types';
 
 /** Local midnight after the calendar day of `t` (31 December rolls into the new year). */
@@ -60,6 +61,21 @@ export const localDateProvider = new Factory<Date>(
     );
     ref.onDispose(() => notifier.dispose());
     return notifier.value;
+  },
+  { autoDispose: true },
+);
+
+/**
+ * Today's local calendar day "yyyy-MM-dd", changed only when the day changes
+ * (at midnight, or on a return to the foreground on a later day). Values that
+ * hold "today" read it so that they move on with the day, and a return on the
+ * same day rebuilds nothing.
+ */
+export const todayIsoProvider = new Factory<string>(
+  'todayIso',
+  (ref) => {
+    ref.listen(localDateProvider, (_, next) => ref.setSelf(AppDateUtils.todayIso(next)));
+    return AppDateUtils.todayIso(ref.read(localDateProvider));
   },
   { autoDispose: true },
 );
