@@ -169,6 +169,15 @@ describe('AppEntry', () => {
     ]);
   });
 
+  it('opens the shell when that restore cannot reach the cloud, as a sign-in does', async () => {
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    start(
+      platform,
+      new FakeSyncTransport().on('GET /api/v1/snapshot', () => reply(503)),
+    );
+    await screen.findByTestId('palvane_nav_home');
+  });
+
   it('restores a damaged account database from the cloud into a new file, keeping the damaged one', async () => {
     const platform = await seed((store) => store.saveAuthUser(user('A')));
     const folder = `accounts/${await sha256Hex('A')}`;
