@@ -140,6 +140,44 @@ describe('AppEntry', () => {
     await vi.waitFor(async () => expect(await nextStartFetches()).toBe(false));
   });
 
+  it('finishes a sign-in restore that a killed page left undone before the empty account opens', async () => {
+    // The session is stored, but the restore that followed the sign-in never completed.
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    const transport = new FakeSyncTransport().on('GET /api/v1/snapshot', () =>
+      reply(200, {
+        ok: true,
+        snapshot: { todos: [{ title: '云端的待办', date: '2024-05-01' }] },
+        updated_at: '2024-05-18T09:00:00.000Z',
+      }),
+    );
+    let release!: () => void;
+    const cloudAnswers = new Promise<void>((resolve) => (release = resolve));
+    const get = transport.get.bind(transport);
+    transport.get = async (url, headers) => {
+      if (new URL(url).pathname === '/api/v1/snapshot') await cloudAnswers;
+      return get(url, headers);
+    };
+    const container = start(platform, transport);
+
+    await screen.findByText('正在读取云端备份…');
+    expect(screen.queryByTestId('palvane_nav_plus_button')).toBeNull();
+    release();
+    await screen.findByTestId('palvane_nav_home');
+    const database = container.read(accountStorageProvider).forUser('A').database;
+    expect((await database.todosDao.getAllTodos()).map((todo) => todo.title)).toEqual([
+      '云端的待办',
+    ]);
+  });
+
+  it('opens the shell when that restore cannot reach the cloud, as a sign-in does', async () => {
+    const platform = await seed((store) => store.saveAuthUser(user('A')));
+    start(
+      platform,
+      new FakeSyncTransport().on('GET /api/v1/snapshot', () => reply(503)),
+    );
+    await screen.findByTestId('palvane_nav_home');
+  });
+
   it('restores a damaged account database from the cloud into a new file, keeping the damaged one', async () => {
     const platform = await seed((store) => store.saveAuthUser(user('A')));
     const folder = `accounts/${await sha256Hex('A')}`;

@@ -13,6 +13,10 @@ import {
 } from '../data/providers/session-providers';
 import { lazyScreen } from '../core/widgets/lazy-screen';
 import { preferencesProvider } from '../data/providers/platform-providers';
+import {
+  resumedLoginRestoreProgressProvider,
+  resumedLoginRestoreProvider,
+} from '../data/providers/sync-providers';
 import { SqliteDamagedError } from '../platform/sqlite/types';
 import { rememberFirstScreen } from './first-screen-hint';
 import { firstScreenDrawn } from './offline-worker';
@@ -36,6 +40,10 @@ const OnboardingPage = lazyScreen(
 const AccountDatabaseDamagedPage = lazyScreen(
   () => import('./damaged-database-page'),
   (m) => m.AccountDatabaseDamagedPage,
+);
+const ResumedRestorePage = lazyScreen(
+  () => import('./resumed-restore-page'),
+  (m) => m.ResumedRestorePage,
 );
 const AccountDeletionPage = lazyScreen(
   () => import('../features/account/account-deletion-page'),
@@ -78,6 +86,8 @@ function useFirstScreen(container: Container): ReactElement {
   const unlocked = useWatch(appShellUnlockedProvider);
   const owner = useWatch(appDatabaseProvider).ownerAccountId;
   const ready = useWatch(appDatabaseReadyProvider);
+  const resumedRestore = useWatch(resumedLoginRestoreProvider);
+  const restoring = useWatch(resumedLoginRestoreProgressProvider) !== undefined;
 
   if (cleanupPending.status === 'data' && cleanupPending.value) {
     return <AccountDeletionPage cloudAlreadyDeleted />;
@@ -92,6 +102,7 @@ function useFirstScreen(container: Container): ReactElement {
       if (ready.status === 'error' && ready.error instanceof SqliteDamagedError) {
         return <AccountDatabaseDamagedPage damage={ready.error} />;
       }
+      if (resumedRestore.status === 'loading' && restoring) return <ResumedRestorePage />;
       return <ShellEntry />;
     }
     return <BlankPage />;

@@ -44,6 +44,52 @@ export class FaultyDriver implements SqliteDriver {
   }
 }
 
+/**
+ * A connection that dies, as its process would, once `killAfter` statements
+ * have run: the last one's answer never arrives, nothing later runs, and its
+ * open transaction is lost (the file is closed without a commit).
+ */
+export class KillableDriver implements SqliteDriver {
+  private statements = 0;
+  private dead = false;
+  /** Settles once the connection has died. */
+  readonly killed: Promise<void>;
+  private markKilled!: () => void;
+
+  constructor(
+    private readonly inner: SqliteDriver,
+    private readonly killAfter: number,
+  ) {
+    this.killed = new Promise((resolve) => (this.markKilled = resolve));
+  }
+
+  private async call<T>(work: () => Promise<T>): Promise<T> {
+    if (this.dead) return new Promise<T>(() => undefined);
+    const result = await work();
+    if (++this.statements < this.killAfter) return result;
+    this.dead = true;
+    await this.inner.close();
+    this.markKilled();
+    return new Promise<T>(() => undefined);
+  }
+
+  run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    return this.call(() => this.inner.run(sql, params));
+  }
+  runMany(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<RunResult[]> {
+    return this.call(() => this.inner.runMany(sql, paramLists));
+  }
+  select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.call(() => this.inner.select(sql, params));
+  }
+  exec(sql: string): Promise<void> {
+    return this.call(() => this.inner.exec(sql));
+  }
+  close(): Promise<void> {
+    return this.dead ? Promise.resolve() : this.inner.close();
+  }
+}
+
 /** A temporary folder of database files over better-sqlite3, and what the databases need. */
 export class TestDatabaseFolder {
   readonly root = mkdtempSync(join(tmpdir(), 'quorvina-db-'));

@@ -1,4 +1,4 @@
-import { AppDatabase, memoryConnection } from '../data/db/app-database';
+import { AppDatabase, memoryConnection, type ConnectionOpener } from '../data/db/app-database';
 import { AnniversariesDao } from '../data/db/daos/anniversaries-dao';
 import { ExpensesDao } from '../data/db/daos/expenses-dao';
 import { HabitsDao } from '../data/db/daos/habits-dao';
@@ -17,7 +17,7 @@ import { SubscriptionRepository } from '../data/repositories/subscription-reposi
 import { TimeCapsuleRepository } from '../data/repositories/time-capsule-repository';
 import { TodoRepository } from '../data/repositories/todo-repository';
 import { CloudRestoreService } from '../data/services/sync/cloud-restore-service';
-import type { InboxTargets } from '../data/services/sync/inbox-operations';
+import type { InboxSources } from '../data/services/sync/inbox-operations';
 import { McpSyncService, type McpSyncServiceOptions } from '../data/services/sync/mcp-sync-service';
 import type { SnapshotSources } from '../data/services/sync/snapshot-builder';
 import { SyncBlobStorage } from '../data/services/sync/sync-blob-storage';
@@ -101,10 +101,11 @@ export class SyncScope {
     readonly userId = 'u1',
     readonly blobs = new MemoryBlobTransport(),
     now: () => Date = () => new Date(2024, 4, 20, 10, 0, 0),
+    connection: ConnectionOpener = memoryConnection(folder.drivers),
   ) {
     this.db = AppDatabase.forAccount(
       userId,
-      memoryConnection(folder.drivers),
+      connection,
       folder.encryption(`k-${userId}-${(scopeCount += 1)}`),
     );
     this.settings = new KvSettingsRepository({ dao: this.db.kvSettingsDao });
@@ -152,7 +153,7 @@ export class SyncScope {
   }
 
   /** What the engine reads and writes: the scope's real repositories over its account folder. */
-  snapshotSources(): SnapshotSources & InboxTargets {
+  snapshotSources(): SnapshotSources & InboxSources {
     return {
       database: this.db,
       settings: this.settings,

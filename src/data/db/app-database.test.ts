@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { TestDatabaseFolder } from '../../testing/db-harness';
 import { AppDatabase, fileConnection } from './app-database';
 import { accountSubscriptionKeyEntry, SubscriptionEncryption } from './subscription-encryption';
-import { allTables } from './tables';
+import { allTables, Todos } from './tables';
 
 let folder: TestDatabaseFolder;
 beforeEach(() => {
@@ -64,16 +64,18 @@ describe('a new database', () => {
     expect((await retry.kvSettingsDao.getAllSettings()).map((row) => row.id)).toEqual([1, 2]);
   });
 
-  test('a file whose version is above 18 opens and is set to 18', async () => {
+  test('a file of a newer version opens, takes rows and keeps its version, which a newer build relies on', async () => {
     const first = folder.device();
     await first.customSelect('SELECT 1');
     await first.close();
     const raw = new Database(folder.path());
     raw.pragma('user_version = 21');
     raw.close();
-    await folder.device().customSelect('SELECT 1');
+    const older = folder.device();
+    await older.todosDao.insertTodo(Todos.insert({ title: 'offline', date: '2025-05-10' }));
+    await older.close();
     const check = new Database(folder.path());
-    expect(check.pragma('user_version', { simple: true })).toBe(18);
+    expect(check.pragma('user_version', { simple: true })).toBe(21);
     check.close();
   });
 });

@@ -330,10 +330,13 @@ export class AppDatabase extends DbExecutor implements WatchableDatabase {
       const tx = new Transaction(driver, 1);
       try {
         if (stored === 0) await createSchema(tx);
-        else if (stored !== schemaVersion) await upgradeSchema(tx, stored, this.now);
+        else if (stored < schemaVersion) await upgradeSchema(tx, stored, this.now);
         await restoreWorkTables(tx);
         await encryptLegacySubscriptionValues(tx, this.subscriptionEncryption);
-        if (stored !== schemaVersion)
+        // A file of a newer build (opened by an older page, offline say) keeps its
+        // version: set back, it would make that build repeat its upgrade over
+        // columns that already exist, and fail to open the file.
+        if (stored < schemaVersion)
           await tx.customStatement(`PRAGMA user_version = ${schemaVersion}`);
         await tx.finish();
         // Foreign keys cannot be switched inside a transaction: after the commit, in the same trip.

@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 import { describe, expect, test } from 'vitest';
 import { eachTestDatabase } from '../../testing/fresh-database';
 import type { AppDatabase } from './app-database';
+import type { Transaction } from './table/executor';
 
 let db: AppDatabase;
 eachTestDatabase((fresh) => {
@@ -149,6 +150,34 @@ describe('transactions', () => {
       ).rejects.toThrow('inner fails');
     });
     expect(await db.kvSettingsDao.getValue('a')).toBe('outer');
+  });
+
+  test('work left for after the commit runs once it is stored, and never for what rolled back', async () => {
+    const ran: string[] = [];
+    const leave = (tx: Transaction, name: string) =>
+      tx.afterCommit(async () => {
+        // Outside the transaction: the database takes statements again.
+        ran.push(`${name} sees ${await db.kvSettingsDao.getValue('a')}`);
+      });
+    await db.transaction(async (tx) => {
+      await tx.insert(db.kvSettings, db.kvSettings.insert({ key: 'a', value: 'stored' }));
+      leave(tx, 'outer');
+      await tx.transaction((inner) => Promise.resolve(leave(inner, 'kept savepoint')));
+      await expect(
+        tx.transaction((inner) => {
+          leave(inner, 'undone savepoint');
+          return Promise.reject(new Error('inner fails'));
+        }),
+      ).rejects.toThrow('inner fails');
+      expect(ran).toEqual([]);
+    });
+    await expect(
+      db.transaction((tx) => {
+        leave(tx, 'rolled back');
+        return Promise.reject(new Error('fails'));
+      }),
+    ).rejects.toThrow('fails');
+    expect(ran).toEqual(['outer sees stored', 'kept savepoint sees stored']);
   });
 
   test('a handle used after its transaction ended is refused', async () => {

@@ -1,9 +1,11 @@
-import { factory, LazyService } from '../../core/container';
+import { factory, futureFactory, LazyService, stateFactory } from '../../core/container';
+import { sha256Hex } from '../../core/utils/hex';
 import { MomentPhotoStorage } from '../repositories/moment-photo-storage';
 import { RecordRepository } from '../repositories/moment-repository';
 import type { SyncCredentials } from '../services/sync/sync-credentials';
 import type {
   CloudRestoreService,
+  RestoreProgress,
   RestoreProgressListener,
 } from '../services/sync/cloud-restore-service';
 import type { McpSyncService } from '../services/sync/mcp-sync-service';
@@ -23,7 +25,7 @@ import {
 import { expenseRepositoryProvider } from './expense-providers';
 import { habitRepositoryProvider } from './habit-providers';
 import { notificationCoordinatorProvider } from './notification-coordinator-provider';
-import { syncCredentialsResolverProvider } from './session-providers';
+import { syncCredentialsProvider, syncCredentialsResolverProvider } from './session-providers';
 import { fileSystemProvider } from './platform-providers';
 import { subscriptionRepositoryProvider } from './subscription-providers';
 import { bellScheduleRepositoryProvider, courseRepositoryProvider } from './timetable-providers';
@@ -181,4 +183,48 @@ export const prepareLoginSnapshotProvider = factory<
       );
   },
   { dependencies: [] },
+);
+
+/** How far the restore that `resumedLoginRestoreProvider` finishes has come; none while it has none to do. */
+export const resumedLoginRestoreProgressProvider = stateFactory<RestoreProgress | undefined>(
+  'resumedLoginRestoreProgress',
+  () => undefined,
+);
+
+/**
+ * Completes once the cloud copy has been checked for the stored session. A
+ * sign-in checks it before the shell opens; when the page was closed or the
+ * browser killed during that restore, the session is stored but the account
+ * is still empty, and this finishes the restore before the user can write
+ * into it: one written row would keep the restore from ever running.
+ */
+export const resumedLoginRestoreProvider = futureFactory<void>(
+  'resumedLoginRestore',
+  async (ref) => {
+    const credentials = ref.watch(syncCredentialsProvider);
+    if (credentials === undefined) return;
+    const settings = ref.watch(kvSettingsRepositoryProvider);
+    const container = ref.container;
+    try {
+      if ((await settings.getCheckedSnapshotSession()) === (await sha256Hex(credentials.token))) {
+        return;
+      }
+      container.setState(resumedLoginRestoreProgressProvider, {
+        step: 'reading',
+        done: 0,
+        total: 0,
+      });
+      const engine = await container.read(mcpSyncServiceProvider).get();
+      await engine.runWithSyncPaused(() =>
+        engine.prepareAccountSnapshot(credentials, (progress) =>
+          container.setState(resumedLoginRestoreProgressProvider, progress),
+        ),
+      );
+    } catch {
+      // As after a sign-in: a failed restore leaves the user signed in, and the
+      // sync runs try it again; an unreadable database shows its own screen.
+    } finally {
+      container.setState(resumedLoginRestoreProgressProvider, undefined);
+    }
+  },
 );

@@ -3,6 +3,7 @@ import { map, type Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { formatAmount } from '../../core/utils/money';
 import type { ExpensesDao } from '../db/daos/expenses-dao';
+import type { Transaction } from '../db/table/executor';
 import type { Expense } from '../db/tables/expenses';
 
 export type { Expense };
@@ -59,6 +60,11 @@ function storedSubcategory(subcategory: string | null | undefined): string | nul
 /** The expense book's entries: expenses and income, both stored as positive amounts. */
 export class ExpenseRepository {
   constructor(readonly dao: ExpensesDao) {}
+
+  /** The same repository writing inside `tx`. */
+  in(tx: Transaction): ExpenseRepository {
+    return new ExpenseRepository(this.dao.in(tx));
+  }
 
   /** The money text of every screen. */
   static formatAmount(amount: number): string {

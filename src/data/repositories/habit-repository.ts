@@ -1,4 +1,5 @@
-import { runChangeHook } from './change-hook';
+import { afterCommitOf, runChangeHook } from './change-hook';
+import type { Transaction } from '../db/table/executor';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
@@ -102,6 +103,14 @@ export class HabitRepository {
   ) {
     this.onMutated = options.onMutated;
     this.onCheckIn = options.onCheckIn;
+  }
+
+  /** The same repository writing inside `tx`; its hooks run once the transaction has committed. */
+  in(tx: Transaction): HabitRepository {
+    return new HabitRepository(this.dao.in(tx), {
+      onMutated: afterCommitOf(tx, this.onMutated),
+      onCheckIn: afterCommitOf(tx, this.onCheckIn),
+    });
   }
 
   /** "manual" only for exactly that text; anything else counts by taps. */

@@ -8,6 +8,7 @@ import {
 } from '../db/daos/moment-timeline';
 import { newMomentSyncIdentity } from '../db/moment-sync-identity';
 import { PagedList } from '../db/paged-list';
+import type { Transaction } from '../db/table/executor';
 import type {
   MomentDeletionOutboxData,
   RecordAppend,
@@ -71,6 +72,14 @@ export class RecordRepository {
     private readonly options: RecordRepositoryOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+  }
+
+  /**
+   * Its reads and one-row writes inside `tx`; a whole moment's edit, with the
+   * photos it drops, stays outside any caller's transaction.
+   */
+  in(tx: Transaction): Pick<RecordRepository, 'getAll' | 'getById' | 'create' | 'addAppend'> {
+    return new RecordRepository(this.dao.in(tx), { now: this.now });
   }
 
   private nowMs(): number {

@@ -1,4 +1,5 @@
-import { runChangeHook } from './change-hook';
+import { afterCommitOf, runChangeHook } from './change-hook';
+import type { Transaction } from '../db/table/executor';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import type { SubscriptionsDao } from '../db/daos/subscriptions-dao';
@@ -74,6 +75,14 @@ export class SubscriptionRepository {
   ) {
     this.onMutated = options.onMutated;
     this.onDeleted = options.onDeleted;
+  }
+
+  /** The same repository writing inside `tx`; its hooks run once the transaction has committed. */
+  in(tx: Transaction): SubscriptionRepository {
+    return new SubscriptionRepository(this.dao.in(tx), {
+      onMutated: afterCommitOf(tx, this.onMutated),
+      onDeleted: afterCommitOf(tx, this.onDeleted),
+    });
   }
 
   static computeNextRenewalDate = computeNextRenewalDate;

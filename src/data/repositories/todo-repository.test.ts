@@ -93,6 +93,29 @@ describe('TodoRepository writes', () => {
     expect(hooks.ids('mutated')).toEqual([id, id, id]);
   });
 
+  it("inside a caller's transaction, goes back with it and runs its hooks after the commit", async () => {
+    const seen: string[] = [];
+    // A hook that reads, as the reminder planner does: inside the transaction it would wait forever.
+    const reading = new TodoRepository(db.todosDao, {
+      onMutated: async (id) => {
+        seen.push(`${id}: ${(await repo.getById(id))?.title}`);
+      },
+    });
+    await expect(
+      db.transaction(async (tx) => {
+        await reading.in(tx).create({ title: 'undone', date: '2025-05-10' });
+        throw new Error('fails');
+      }),
+    ).rejects.toThrow('fails');
+    const id = await db.transaction(async (tx) => {
+      const made = await reading.in(tx).create({ title: 'kept', date: '2025-05-10' });
+      expect(seen).toEqual([]);
+      return made;
+    });
+    expect(seen).toEqual([`${id}: kept`]);
+    expect(titles(await repo.getAll())).toEqual(['kept']);
+  });
+
   it('reports a missing to-do from every write without calling a hook', async () => {
     expect(await repo.update({ id: 99, title: 'x', date: '2025-05-10' })).toBe(false);
     expect(await repo.setDone(99)).toBe(false);

@@ -1,4 +1,4 @@
-import { runChangeHook } from './change-hook';
+import { afterCommitOf, runChangeHook } from './change-hook';
 import { ArgumentError } from '../db/argument-error';
 import type { Observable } from 'rxjs';
 import {
@@ -8,6 +8,7 @@ import {
 } from '../db/daos/todo-sections';
 import type { TodosDao } from '../db/daos/todos-dao';
 import { PagedList } from '../db/paged-list';
+import type { Transaction } from '../db/table/executor';
 import { and, or } from '../db/table/expressions';
 import { Todos, type Todo, type TodosCompanion } from '../db/tables/todos';
 
@@ -69,6 +70,14 @@ export class TodoRepository {
   ) {
     this.onMutated = options.onMutated;
     this.onDeleted = options.onDeleted;
+  }
+
+  /** The same repository writing inside `tx`; its hooks run once the transaction has committed. */
+  in(tx: Transaction): TodoRepository {
+    return new TodoRepository(this.dao.in(tx), {
+      onMutated: afterCommitOf(tx, this.onMutated),
+      onDeleted: afterCommitOf(tx, this.onDeleted),
+    });
   }
 
   /** The trimmed category, or null when absent or blank. */

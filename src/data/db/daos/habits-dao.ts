@@ -78,7 +78,7 @@ export class HabitsDao extends DatabaseAccessor {
    * transaction, through the index of check-ins by habit and day.
    */
   readProgress(firstDay: string, lastDay: string): Promise<HabitProgressRows> {
-    return this.db.transaction(async (tx) => {
+    return this.executor.transaction(async (tx) => {
       const habits = await tx.select(Habits, { orderBy: (c) => [c.id.asc()] });
       const logs = (
         await tx.customSelect(

@@ -322,8 +322,8 @@ export abstract class DbExecutor {
    * through the handle it is given; outside statements wait until it ends.
    * Its changes are reported together when the outermost transaction commits.
    */
-  transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
-    return this.schedule(async (driver) => {
+  async transaction<T>(work: (tx: Transaction) => Promise<T>): Promise<T> {
+    const { result, tx } = await this.schedule(async (driver) => {
       const tx = new Transaction(driver, this.nestingDepth + 1);
       const savepoint = `s${tx.depth}`;
       await driver.exec(tx.depth === 1 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
@@ -332,7 +332,7 @@ export abstract class DbExecutor {
         await tx.finish();
         await driver.exec(tx.depth === 1 ? 'COMMIT' : `RELEASE ${savepoint}`);
         this.report(tx.changes);
-        return result;
+        return { result, tx };
       } catch (error) {
         await tx.finish();
         await driver.exec(
@@ -341,6 +341,14 @@ export abstract class DbExecutor {
         throw error;
       }
     });
+    // Out of the queue: the work may use the database again.
+    await this.committed(tx.afterCommitWork);
+    return result;
+  }
+
+  /** Runs what a committed transaction left for after its commit; a transaction passes it up. */
+  protected async committed(work: readonly (() => Promise<void>)[]): Promise<void> {
+    for (const step of work) await step();
   }
 
   /** Runs the collected statements in one transaction. */
@@ -380,6 +388,8 @@ export class Transaction extends DbExecutor {
   private active = true;
   /** @internal */
   readonly changes: TableChange[] = [];
+  /** @internal */
+  readonly afterCommitWork: (() => Promise<void>)[] = [];
 
   /** @internal */
   constructor(
@@ -401,6 +411,20 @@ export class Transaction extends DbExecutor {
   /** @internal */
   override report(changes: readonly TableChange[]): void {
     this.changes.push(...changes);
+  }
+
+  /**
+   * Runs `work` once the outermost transaction has committed, outside it, and
+   * never when it rolls back; the commit waits for it. `work` must not fail:
+   * what it follows is already stored.
+   */
+  afterCommit(work: () => Promise<void>): void {
+    this.afterCommitWork.push(work);
+  }
+
+  protected override committed(work: readonly (() => Promise<void>)[]): Promise<void> {
+    this.afterCommitWork.push(...work);
+    return Promise.resolve();
   }
 
   /** @internal */

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TestDatabaseFolder } from '../../../testing/db-harness';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { KillableDriver, TestDatabaseFolder } from '../../../testing/db-harness';
 import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
 import { matchTodoByTitle, toDouble, toInt } from './inbox-operations';
@@ -168,21 +168,55 @@ describe('the inbox pull', () => {
     });
     const titles = async () => (await scope.todos.getAll()).map((t) => t.title).sort();
 
-    it('keeps each handled item before the next one is applied', async () => {
-      const apply = scope.engine.applyInboxItem.bind(scope.engine);
-      let calls = 0;
-      // The app dies while it applies the second item.
-      vi.spyOn(scope.engine, 'applyInboxItem').mockImplementation((...args) =>
-        ++calls === 1 ? apply(...args) : new Promise(() => undefined),
-      );
-      void scope.engine.syncAll();
-      await vi.waitFor(async () =>
-        expect(await scope.settings.getInboxProgress()).toEqual({
-          since: 43,
-          applied: [43],
-          skipped: [],
-        }),
-      );
+    it('applies each item exactly once, wherever a kill cuts the run short', async () => {
+      queue.push({ id: 45, tool: 'add_expense', payload: { amount: 18, purpose: '咖啡' } });
+      // As the server: what was acknowledged is no longer handed out.
+      const acknowledged = new Set<number>();
+      const serve = (target: SyncScope) => {
+        target.transport.on('GET /api/v1/inbox', (request) => {
+          const since = Number(request.query.get('since') ?? 0);
+          const items = queue.filter((item) => item.id > since && !acknowledged.has(item.id));
+          return reply(200, { items });
+        });
+        target.transport.on('POST /api/v1/inbox/ack', (request) => {
+          const body = request.body as { ids: number[]; skipped_ids: number[] };
+          for (const id of [...body.ids, ...body.skipped_ids]) acknowledged.add(id);
+          return reply(200, { ok: true });
+        });
+      };
+      for (let killAfter = 1; ; killAfter++) {
+        const files = new TestDatabaseFolder();
+        const file = () => files.drivers.openFile('u1.sqlite');
+        acknowledged.clear();
+        let markKilled!: () => void;
+        const killed = new Promise<'killed'>((resolve) => (markKilled = () => resolve('killed')));
+        const first = new SyncScope(files, 'u1', undefined, undefined, async () => {
+          const driver = new KillableDriver(await file(), killAfter);
+          void driver.killed.then(markKilled);
+          return driver;
+        });
+        serve(first);
+        await first.signIn();
+        const outcome = await Promise.race([first.engine.syncAll().then(() => 'ran'), killed]);
+        first.engine.dispose();
+        first.moments.dispose();
+
+        const again = new SyncScope(files, 'u1', undefined, undefined, file);
+        serve(again);
+        await again.signIn();
+        expect(await again.engine.syncAll(), `kill ${killAfter}`).toMatchObject({
+          succeeded: true,
+        });
+        expect(
+          (await again.todos.getAll()).map((t) => t.title),
+          `kill ${killAfter}`,
+        ).toEqual(['开会']);
+        expect(await again.expenses.getAll(), `kill ${killAfter}`).toHaveLength(1);
+        expect([...acknowledged].sort(), `kill ${killAfter}`).toEqual([43, 44, 45]);
+        await again.close();
+        await files.dispose();
+        if (outcome === 'ran') break;
+      }
     });
 
     it('resumes after what it handled and acknowledges that with the next run', async () => {

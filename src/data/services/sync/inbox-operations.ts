@@ -1,4 +1,5 @@
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import type { Transaction } from '../../db/table/executor';
 import type { Habit } from '../../db/tables/habits';
 import type { RecordRow } from '../../db/tables/moments';
 import type { Todo } from '../../db/tables/todos';
@@ -28,6 +29,22 @@ export interface InboxTargets {
     createSubscription(fields: SubscriptionFields & { remindDaysBefore: number }): Promise<number>;
   };
   expenses: { create(fields: ExpenseFields): Promise<number> };
+}
+
+/** The same repositories, each of which can write inside a caller's transaction. */
+export type InboxSources = {
+  [K in keyof InboxTargets]: InboxTargets[K] & { in(tx: Transaction): InboxTargets[K] };
+};
+
+/** The targets writing inside `tx`, so an item's change commits with its record of being handled. */
+export function inboxTargetsIn(sources: InboxSources, tx: Transaction): InboxTargets {
+  return {
+    todos: sources.todos.in(tx),
+    moments: sources.moments.in(tx),
+    habits: sources.habits.in(tx),
+    subscriptions: sources.subscriptions.in(tx),
+    expenses: sources.expenses.in(tx),
+  };
 }
 
 // Payload coercions: agents send numbers as text and texts as numbers.

@@ -12,7 +12,14 @@ import { isSuccessStatus, jsonRequestHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
 import { activityRowsFrom, activityWindow } from './activity-pull';
 import type { CloudRestoreService, RestoreProgressListener } from './cloud-restore-service';
-import { applyInboxItem, toInt, textForm, type InboxTargets } from './inbox-operations';
+import type { Transaction } from '../../db/table/executor';
+import {
+  applyInboxItem,
+  inboxTargetsIn,
+  toInt,
+  textForm,
+  type InboxSources,
+} from './inbox-operations';
 import {
   buildSnapshotDraft,
   nothingKept,
@@ -71,7 +78,7 @@ export interface McpSyncServiceOptions {
   settings: KvSettingsRepository;
   /** Owner id of the account database (absent on the device database). */
   ownerId: string | undefined;
-  sources: SnapshotSources & InboxTargets;
+  sources: SnapshotSources & InboxSources;
   activityStats: {
     replaceNorquilInRange(
       rows: readonly ActivityStatsCompanion[],
@@ -209,8 +216,15 @@ export class McpSyncService {
     return JSON.parse(draft.text) as JsonMap;
   }
 
-  applyInboxItem(now: Date, payload: JsonMap, tool: string): Promise<boolean> {
-    return applyInboxItem(this._o.sources, now, payload, tool);
+  /** Applies one item; inside `tx` when given, its writes and hooks wait for that commit. */
+  applyInboxItem(now: Date, payload: JsonMap, tool: string, tx?: Transaction): Promise<boolean> {
+    const { sources } = this._o;
+    return applyInboxItem(
+      tx === undefined ? sources : inboxTargetsIn(sources, tx),
+      now,
+      payload,
+      tool,
+    );
   }
 
   private _requireCurrentAccount(credentials: SyncCredentials): Promise<void> {
@@ -404,7 +418,7 @@ export class McpSyncService {
     now: Date,
     lastInboxId: number,
   ): Promise<{ applied: number; skipped: number; since: number }> {
-    const { settings } = this._o;
+    const { settings, sources } = this._o;
     // What a run cut short had handled: resume after it, and acknowledge it with this run's items.
     const carried = await settings.getInboxProgress();
     const from = Math.max(lastInboxId, carried?.since ?? 0);
@@ -434,14 +448,18 @@ export class McpSyncService {
       const tool = textForm(item.tool)?.trim() ?? '';
       const payload = isJsonObject(item.payload) ? { ...item.payload } : {};
       since = Math.max(since, id);
-      let done = false;
-      try {
-        done = await this.applyInboxItem(now, payload, tool);
-      } catch {
-        // A refused item is acknowledged as skipped.
-      }
-      (done ? applied : skipped).push(id);
-      await settings.setInboxProgress(progress());
+      // The item's change and the note that it was handled commit together:
+      // a crash between the two would apply it again on the next run.
+      await sources.database.transaction(async (tx) => {
+        let done = false;
+        try {
+          done = await tx.transaction((item) => this.applyInboxItem(now, payload, tool, item));
+        } catch {
+          // A refused item is acknowledged as skipped, and what it wrote is undone.
+        }
+        (done ? applied : skipped).push(id);
+        await settings.in(tx).setInboxProgress(progress());
+      });
     }
     const handled = progress();
     if (handled.applied.length > 0 || handled.skipped.length > 0) {
