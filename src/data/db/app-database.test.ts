@@ -64,18 +64,36 @@ describe('a new database', () => {
     expect((await retry.kvSettingsDao.getAllSettings()).map((row) => row.id)).toEqual([1, 2]);
   });
 
-  test('a file of a newer version opens, takes rows and keeps its version, which a newer build relies on', async () => {
+  test('a file whose version is above 18 opens and is set to 18', async () => {
     const first = folder.device();
     await first.customSelect('SELECT 1');
     await first.close();
     const raw = new Database(folder.path());
     raw.pragma('user_version = 21');
     raw.close();
-    const older = folder.device();
-    await older.todosDao.insertTodo(Todos.insert({ title: 'offline', date: '2025-05-10' }));
-    await older.close();
+    await folder.device().customSelect('SELECT 1');
     const check = new Database(folder.path());
-    expect(check.pragma('user_version', { simple: true })).toBe(21);
+    expect(check.pragma('user_version', { simple: true })).toBe(18);
+    check.close();
+  });
+
+  test('a file an older build set back opens again in this build, with the rows written meanwhile', async () => {
+    const first = folder.device();
+    await first.todosDao.insertTodo(Todos.insert({ title: 'online', date: '2025-05-10' }));
+    await first.close();
+    // An older build opens the file, sets the version to its own and writes.
+    const older = new Database(folder.path());
+    older.pragma('user_version = 16');
+    older.exec("INSERT INTO todos (title, date) VALUES ('offline', '2025-05-11')");
+    older.close();
+    const again = folder.device();
+    expect((await again.select(again.todos)).map((todo) => todo.title)).toEqual([
+      'online',
+      'offline',
+    ]);
+    await again.close();
+    const check = new Database(folder.path());
+    expect(check.pragma('user_version', { simple: true })).toBe(18);
     check.close();
   });
 });

@@ -321,23 +321,28 @@ export class AppDatabase extends DbExecutor implements WatchableDatabase {
     const driver = await this.connection();
     try {
       // Sent together: each answer costs a turn of the page, which is busy drawing at start.
-      const [, rows] = await Promise.all([
+      const [, versionRows, reachedRows] = await Promise.all([
         driver.exec('PRAGMA secure_delete = ON'),
         driver.select('PRAGMA user_version'),
+        driver.select('PRAGMA application_id'),
         driver.exec('BEGIN'),
       ]);
-      const stored = Number(rows[0]?.user_version ?? 0);
+      const stored = Number(versionRows[0]?.user_version ?? 0);
+      const reached = Number(reachedRows[0]?.application_id ?? 0);
       const tx = new Transaction(driver, 1);
       try {
         if (stored === 0) await createSchema(tx);
-        else if (stored < schemaVersion) await upgradeSchema(tx, stored, this.now);
+        else if (stored !== schemaVersion) {
+          // An older build (the offline copy, say) sets a newer file's version
+          // back to its own; the steps up to what the file once reached are done.
+          await upgradeSchema(tx, Math.max(stored, Math.min(reached, schemaVersion)), this.now);
+        }
         await restoreWorkTables(tx);
         await encryptLegacySubscriptionValues(tx, this.subscriptionEncryption);
-        // A file of a newer build (opened by an older page, offline say) keeps its
-        // version: set back, it would make that build repeat its upgrade over
-        // columns that already exist, and fail to open the file.
-        if (stored < schemaVersion)
+        if (stored !== schemaVersion)
           await tx.customStatement(`PRAGMA user_version = ${schemaVersion}`);
+        const highest = Math.max(stored, schemaVersion);
+        if (reached < highest) await tx.customStatement(`PRAGMA application_id = ${highest}`);
         await tx.finish();
         // Foreign keys cannot be switched inside a transaction: after the commit, in the same trip.
         await Promise.all([
