@@ -23,6 +23,7 @@ import { AgreementRow, AuthErrorBanner } from '../auth/auth-form-parts';
 import { digitsOnly, phoneDigits } from '../auth/auth-form-rules';
 import { useShown } from '../settings/use-shown';
 import styles from '../auth/auth-page.module.css';
+import { isLineEnter } from '../../core/widgets/enter-key';
 
 /** The masked binding of that channel, or none. */
 export function currentBinding(
@@ -197,7 +198,7 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
             value={code}
             onChange={(event) => edit(setCode)(digitsOnly(event.target.value, 6))}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') submit();
+              if (isLineEnter(event)) submit();
             }}
           />
         </CodeSendRow>
