@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { typedNumberText } from './typed-number';
+import { typedDigits, typedNumberText } from './typed-number';
 
 describe('typed numbers', () => {
   it.each([
@@ -20,5 +20,13 @@ describe('typed numbers', () => {
     ['', ''],
   ])('%j reads as %j', (typed, ascii) => {
     expect(typedNumberText(typed)).toBe(ascii);
+  });
+
+  it.each([
+    ['１２', '12'],
+    ['1 2-3', '123'],
+    ['３杯', '3'],
+  ])('the digits of %j are %j', (typed, digits) => {
+    expect(typedDigits(typed)).toBe(digits);
   });
 });

@@ -10,3 +10,8 @@ export function typedNumberText(text: string): string {
   const unsigned = ascii.replace(/^¥\s*/, '');
   return /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/.test(unsigned) ? unsigned.replace(/,/g, '') : unsigned;
 }
+
+/** Only the digits of typed or pasted text, full-width ones read as their ASCII digits. */
+export function typedDigits(text: string): string {
+  return text.normalize('NFKC').replace(/[^0-9]/g, '');
+}

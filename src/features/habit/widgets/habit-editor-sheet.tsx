@@ -35,7 +35,7 @@ import {
 import { HabitIcons } from './habit-icons';
 import { showClockTimePicker } from './reminder-time-picker';
 import styles from './habit-editor-sheet.module.css';
-import { typedNumberText } from '../../../core/utils/typed-number';
+import { typedDigits, typedNumberText } from '../../../core/utils/typed-number';
 
 const unitChips = ['次', '杯', '分钟', '页', '公里'];
 
@@ -232,7 +232,7 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
               inputMode="numeric"
               value={targetText}
               onChange={(event) => {
-                const text = event.target.value.replace(/\D/g, '');
+                const text = typedDigits(event.target.value);
                 setTargetText(text);
                 const value = parseDailyTarget(text);
                 if (value !== dailyTarget) setDailyTargetValue(value);
