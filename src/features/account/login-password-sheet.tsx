@@ -16,6 +16,7 @@ import { AuthErrorCode, AuthException } from '../../data/services/http/auth-exce
 import { SettingsSheet } from '../settings/settings-rows';
 import { useShown } from '../settings/use-shown';
 import styles from '../settings/settings-ui.module.css';
+import { isLineEnter } from '../../core/widgets/enter-key';
 
 /** The first rule the typed passwords break, or none. Passwords are never trimmed. */
 export function passwordError(
@@ -100,7 +101,7 @@ export function LoginPasswordSheet({
         value={value}
         onChange={(event) => edit(set)(event.target.value)}
         onKeyDown={(event) => {
-          if (last && event.key === 'Enter') void save.run();
+          if (last && isLineEnter(event)) void save.run();
         }}
       />
     </label>

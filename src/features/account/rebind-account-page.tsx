@@ -20,9 +20,10 @@ import { maskEmail, maskPhone, type AuthProvider } from '../../data/services/aut
 import { AuthException } from '../../data/services/http/auth-exception';
 import { AuthField, CodeSendRow } from '../auth/auth-fields';
 import { AgreementRow, AuthErrorBanner } from '../auth/auth-form-parts';
-import { digitsOnly } from '../auth/auth-form-rules';
+import { digitsOnly, phoneDigits } from '../auth/auth-form-rules';
 import { useShown } from '../settings/use-shown';
 import styles from '../auth/auth-page.module.css';
+import { isLineEnter } from '../../core/widgets/enter-key';
 
 /** The masked binding of that channel, or none. */
 export function currentBinding(
@@ -176,7 +177,7 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
             spellCheck={false}
             value={account}
             onChange={(event) =>
-              edit(setAccount)(isEmail ? event.target.value : digitsOnly(event.target.value, 11))
+              edit(setAccount)(isEmail ? event.target.value : phoneDigits(event.target.value))
             }
           />
         </AuthField>
@@ -197,7 +198,7 @@ export function RebindAccountPage({ channel }: { channel: AuthProvider }) {
             value={code}
             onChange={(event) => edit(setCode)(digitsOnly(event.target.value, 6))}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') submit();
+              if (isLineEnter(event)) submit();
             }}
           />
         </CodeSendRow>

@@ -1,7 +1,7 @@
 import { Mail } from 'lucide-react';
 import type { KeyboardEvent, ReactNode, Ref } from 'react';
 import { cx } from '../../core/widgets/cx';
-import { digitsOnly, type AuthMode } from './auth-form-rules';
+import { digitsOnly, phoneDigits, type AuthMode } from './auth-form-rules';
 import styles from './auth-page.module.css';
 
 const modeTabs: { mode: AuthMode; label: string; testId: string }[] = [
@@ -97,10 +97,10 @@ export function AuthAccountField({
         inputMode="tel"
         enterKeyHint="next"
         autoComplete="tel-national"
-        maxLength={11}
+        // No maxLength: it would cut a pasted "138 0013 8000" before its spaces go.
         value={phone}
         onKeyDown={onNext}
-        onChange={(event) => onPhone(digitsOnly(event.target.value, 11))}
+        onChange={(event) => onPhone(phoneDigits(event.target.value))}
       />
     </AuthField>
   );
@@ -165,7 +165,6 @@ export function AuthSecretField({
         inputMode="numeric"
         enterKeyHint="done"
         autoComplete="one-time-code"
-        maxLength={6}
         value={code}
         onChange={(event) => onCode(digitsOnly(event.target.value, 6))}
       />

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { digitsOnly, submitError, type AuthEntries, type AuthMode } from './auth-form-rules';
+import {
+  digitsOnly,
+  phoneDigits,
+  submitError,
+  type AuthEntries,
+  type AuthMode,
+} from './auth-form-rules';
 
 const filled: AuthEntries = {
   email: 'a@example.com',
@@ -48,8 +54,17 @@ describe('digitsOnly', () => {
   it.each([
     ['138 0013-8000', 11, '13800138000'],
     ['1380013800099', 11, '13800138000'],
-    ['１２3', 6, '3'],
+    ['１２3', 6, '123'],
+    ['123 456', 6, '123456'],
   ])('%s keeps %i digits', (text, max, expected) => {
     expect(digitsOnly(text, max)).toBe(expected);
+  });
+
+  it.each([
+    ['+86 138 0013 8000', '13800138000'],
+    ['＋８６１３８００１３８０００', '13800138000'],
+    ['8613800138000', '86138001380'],
+  ])('phone %s is %s', (text, expected) => {
+    expect(phoneDigits(text)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { AuthService } from '../../data/services/auth/auth-service';
 import type { AuthUser } from '../../data/services/auth/auth-user';
+import { typedDigits } from '../../core/utils/typed-number';
 
 export type AuthMode = 'emailCode' | 'phoneCode' | 'password';
 
@@ -35,6 +36,12 @@ export function hasCredentials(user: AuthUser): boolean {
   return user.id.trim() !== '' && (user.authToken ?? '').trim() !== '';
 }
 
+/** The digits of typed or pasted text, full-width ones from Chinese keyboards included, at most `max`. */
 export function digitsOnly(text: string, max: number): string {
-  return text.replace(/[^0-9]/g, '').slice(0, max);
+  return typedDigits(text).slice(0, max);
+}
+
+/** The 11 digits of a mainland number; a pasted "+86" is the prefix the field already shows. */
+export function phoneDigits(text: string): string {
+  return digitsOnly(text.normalize('NFKC').trim().replace(/^\+86/, ''), 11);
 }

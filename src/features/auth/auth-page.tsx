@@ -23,6 +23,7 @@ import { authPageServicesProvider } from './auth-page-services';
 import { restoreProgressText } from './restore-progress';
 import { useResendCooldown } from './use-resend-cooldown';
 import styles from './auth-page.module.css';
+import { isLineEnter } from '../../core/widgets/enter-key';
 
 const titles: Record<AuthMode, string> = {
   emailCode: '邮箱登录 / 注册',
@@ -65,7 +66,7 @@ export function AuthPage({ gate }: AuthPageProps) {
   const secondField = useRef<HTMLInputElement>(null);
   // The account fields' "next" key moves on instead of submitting.
   const toSecondField = (event: KeyboardEvent<HTMLInputElement>) => {
-    if (event.key !== 'Enter') return;
+    if (!isLineEnter(event)) return;
     event.preventDefault();
     secondField.current?.focus();
   };

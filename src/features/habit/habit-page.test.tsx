@@ -121,7 +121,8 @@ describe('HabitPage check-ins', () => {
     await userEvent.type(input, 'x');
     expect(within(sheet).queryByRole('alert')).toBeNull();
     await userEvent.clear(input);
-    await userEvent.type(input, '20{Enter}');
+    // Full-width, as a Chinese keyboard may give it.
+    await userEvent.type(input, '２０{Enter}');
     await waitFor(() =>
       expect(screen.getByRole('status').textContent).toContain(
         '「阅读」+20 分钟（今日已记 20 分钟 · 目标 30 分钟）',

@@ -73,6 +73,24 @@ describe('profile page', () => {
     expect(await scope?.store.getValue('profile_bio')).toBeUndefined();
   });
 
+  it('keeps the nickname sheet open for the Enter that commits an input method composition', async () => {
+    setup(accountUser({ hasPassword: true }), () => Promise.resolve(undefined));
+    fireEvent.click(screen.getByTestId('profile_row_nickname'));
+    const input = await screen.findByTestId('profile_nickname_input');
+    fireEvent.change(input, { target: { value: 'xiaoman' } });
+    // How Chrome and then Safari report the Enter that turns pinyin into letters.
+    fireEvent.keyDown(input, { key: 'Enter', isComposing: true });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 229 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByTestId('profile_nickname_input')).toBe(input);
+    expect((await scope?.store.getUserProfile())?.nickname).not.toBe('xiaoman');
+
+    fireEvent.change(input, { target: { value: '小满' } });
+    fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 });
+    await screen.findByText('昵称已保存');
+    expect((await scope?.store.getUserProfile())?.nickname).toBe('小满');
+  });
+
   it('says a nickname the device refuses to store, and keeps the old one', async () => {
     setup(accountUser(), () => Promise.resolve(undefined));
     vi.spyOn(scope!.store, 'setProfileNickname').mockRejectedValueOnce(new Error('disk full'));

@@ -6,6 +6,7 @@ import styles from '../settings/settings-ui.module.css';
 import { graphemeCount, limitGraphemes } from './grapheme-text';
 import { SettingsSheet } from '../settings/settings-rows';
 import { FormError } from '../../core/widgets/form-error';
+import { isLineEnter } from '../../core/widgets/enter-key';
 
 export interface ProfileTextEditorInputs {
   title: string;
@@ -109,7 +110,7 @@ function ProfileTextEditorSheet({
           enterKeyHint="done"
           onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === 'Enter') save();
+            if (isLineEnter(e)) save();
           }}
         />
       )}

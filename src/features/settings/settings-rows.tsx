@@ -14,7 +14,7 @@ export interface ValueRowProps {
   danger?: boolean;
 }
 
-/** One tappable row: label, a right-aligned one-line value and a chevron. */
+/** One row: label, a right-aligned one-line value and a chevron; tappable when given `onTap`. */
 export function ValueRow({
   testId,
   label,
@@ -25,8 +25,8 @@ export function ValueRow({
   chevron = true,
   danger = false,
 }: ValueRowProps) {
-  return (
-    <button type="button" className={styles.row} data-testid={testId} onClick={onTap}>
+  const content = (
+    <>
       <span className={styles.label}>{label}</span>
       <span
         className={cx(
@@ -39,6 +39,19 @@ export function ValueRow({
         {value}
       </span>
       {chevron && <ChevronRight size={16} className={styles.chevron} aria-hidden="true" />}
+    </>
+  );
+  // A row that does nothing is no button: no press, no focus stop, not announced as one.
+  if (onTap === undefined) {
+    return (
+      <div className={styles.staticRow} data-testid={testId}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className={styles.row} data-testid={testId} onClick={onTap}>
+      {content}
     </button>
   );
 }

@@ -56,6 +56,9 @@ describe('app settings page', () => {
     renderScopedScreen(scope.container, <AppSettingsPage />);
     expect(text('app_settings_about_row')).toContain('Quorvina');
     expect(text('app_settings_about_row')).not.toContain('Quorvina v');
+    // It does nothing when tapped, so it is no button.
+    expect(screen.getByTestId('app_settings_about_row').closest('button')).toBeNull();
+    expect(screen.queryByRole('button', { name: /关于/ })).toBeNull();
     expect(screen.queryByTestId('settings_signout_btn')).toBeNull();
     expect(screen.queryByTestId('settings_cloud_restore')).toBeNull();
     expect(text('settings_mcp_entry')).toContain('登录账号后自动接入');

@@ -81,6 +81,18 @@ describe('TodoPage', () => {
     ).toBe('true');
   });
 
+  it('adds a quick to-do once when Enter and the add button are pressed again while it saves', async () => {
+    renderInScope(scope, <TodoPage />);
+    const input = await screen.findByTestId<HTMLInputElement>('todo_quick_add_input');
+    await userEvent.type(input, '浇花');
+    fireEvent.submit(input);
+    fireEvent.submit(input);
+    fireEvent.click(screen.getByTestId('todo_quick_add_btn'));
+    await waitFor(() => expect(input.value).toBe(''));
+    expect(await screen.findByText('今日已完成 0 / 1')).toBeTruthy();
+    expect(await scope.repo.getAll()).toHaveLength(1);
+  });
+
   it.each<[string, () => Promise<void>]>([
     [
       'a quick add keeps its text',

@@ -17,6 +17,7 @@ import { EmptyStateCard, ListErrorCard } from '../../core/widgets/list-card';
 import { useNavigator } from '../../core/widgets/navigation';
 import { SectionHeader } from '../../core/widgets/section-header';
 import { SwipeToDelete } from '../../core/widgets/swipe-to-delete';
+import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
 import { WindowedList } from '../../core/widgets/windowed-list';
 import { notificationCoordinatorProvider } from '../../data/providers/notification-coordinator-provider';
@@ -79,7 +80,8 @@ export function TodoPage() {
   const doneToday = todayList.filter((todo) => todo.done).length;
   const openCalendar = homeDestinations.openCalendar;
 
-  const quickAdd = async () => {
+  // A second Enter or tap while the first write runs would add the same to-do again.
+  const quickAdd = useBusyAction(async () => {
     const text = quickText.trim();
     if (text === '') {
       await TodoEditorSheet.show(navigator, { initialCategory: category });
@@ -93,7 +95,7 @@ export function TodoPage() {
       return;
     }
     setQuickText('');
-  };
+  });
 
   return (
     <main className={styles.page} aria-label="待办">
@@ -163,7 +165,7 @@ export function TodoPage() {
             className={styles.quickAdd}
             onSubmit={(event) => {
               event.preventDefault();
-              void quickAdd();
+              void quickAdd.run();
             }}
           >
             <button

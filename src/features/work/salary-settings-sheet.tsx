@@ -20,6 +20,7 @@ import { parseDecimalText } from '../../data/repositories/setting-text';
 import { cleanNum, numberOr, previewHourlyWage } from './work-texts';
 import { clockParts } from '../../data/repositories/work-day-metrics';
 import styles from './salary-settings-sheet.module.css';
+import { typedNumberText } from '../../core/utils/typed-number';
 
 function MinimalField({
   label,
@@ -111,7 +112,7 @@ export function SalarySettingsSheet({
   };
 
   const save = useBusyAction(async () => {
-    const monthlyText = monthly.trim();
+    const monthlyText = typedNumberText(monthly);
     const salary = monthlyText === '' ? undefined : parseDecimalText(monthlyText);
     if (monthlyText !== '' && (salary === undefined || salary <= 0)) {
       snackBar.show({ message: '请填写有效的月薪金额（大于 0）' });

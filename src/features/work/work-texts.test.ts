@@ -22,6 +22,9 @@ describe('salary texts', () => {
     ['0', '21.75', '8', undefined],
     ['12abc', '21.75', '8', undefined],
     ['21750', '0', '8', undefined],
+    // Full-width figures and a pasted sign, as Chinese keyboards give them.
+    ['２１７５０', '２１．７５', '８', 125],
+    ['¥21,750', '21。75', '', 125],
   ])('previews %s ÷ %s ÷ %s', (monthly, days, hours, wage) => {
     expect(previewHourlyWage(monthly, days, hours)).toBe(wage);
   });

@@ -1,6 +1,7 @@
 import { parseDecimalText } from '../../data/repositories/setting-text';
 import type { ReceiptExportResult } from '../../data/services/work-receipt-exporter';
 import { baseName } from '../../platform/files/paths';
+import { typedNumberText } from '../../core/utils/typed-number';
 
 /** "¥16,000": the amount to the nearest whole number, grouped by thousands. */
 export function formatMonthly(amount: number): string {
@@ -35,11 +36,11 @@ export function receiptExportMessage(result: ReceiptExportResult): string | unde
 
 /** The typed number, or the fallback when the text is empty or not a number. */
 export const numberOr = (text: string, fallback: number) =>
-  parseDecimalText(text.trim()) ?? fallback;
+  parseDecimalText(typedNumberText(text)) ?? fallback;
 
 /** Monthly ÷ pay days ÷ daily hours of the typed texts, or undefined. */
 export function previewHourlyWage(monthly: string, payDays: string, dailyHours: string) {
-  const salary = parseDecimalText(monthly.trim());
+  const salary = parseDecimalText(typedNumberText(monthly));
   const days = numberOr(payDays, 21.75);
   const hours = numberOr(dailyHours, 8);
   return salary !== undefined && salary > 0 && days > 0 && hours > 0

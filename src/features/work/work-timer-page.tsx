@@ -117,7 +117,14 @@ export function WorkTimerPage() {
   const today = AppDateUtils.formatIsoDate(now);
   const config = useWatch(salaryConfigProvider);
   const dayValue = useWatch(workDayByDateProvider(today));
-  const day = dataOr(dayValue, undefined);
+  // A shift still running from yesterday stays on the page past midnight, so it can be clocked out.
+  const yesterday = AppDateUtils.formatIsoDate(
+    new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1),
+  );
+  const overnight = dataOr(useWatch(workDayByDateProvider(yesterday)), undefined);
+  const day =
+    dataOr(dayValue, undefined) ??
+    (overnight !== undefined && overnight.clockOutAt === null ? overnight : undefined);
   const { segments, failed: segmentsFailed } = useDaySegments(day);
   const metrics = WorkTicketRepository.computeMetrics(config.hourlyWage, now, segments, day);
   const progress = WorkTicketRepository.shiftProgress(metrics.paidDuration, config.dailyHours);
@@ -157,7 +164,7 @@ export function WorkTimerPage() {
     }
   };
   const openSettings = () => void SalarySettingsSheet.show(navigator, config);
-  const openReceipt = () => void WorkReceiptPage.open(navigator, today);
+  const openReceipt = () => void WorkReceiptPage.open(navigator, day?.date ?? today);
 
   const caption = working
     ? `当前状态已持续 ${WorkTicketRepository.formatHms(metrics.currentDuration)}`

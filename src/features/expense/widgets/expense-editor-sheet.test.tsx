@@ -43,7 +43,7 @@ async function typeAmount(text: string) {
 }
 
 describe('ExpenseEditorSheet saving', () => {
-  it.each(['', '   ', '0', '-5', 'abc', '12abc', 'Infinity', '1e400', 'NaN'])(
+  it.each(['', '   ', '0', '-5', 'abc', '12abc', 'Infinity', '1e400', 'NaN', '12,5', '￥'])(
     'refuses the amount %j with a snack bar and writes nothing',
     async (text) => {
       openEditor();
@@ -54,6 +54,19 @@ describe('ExpenseEditorSheet saving', () => {
       expect(screen.getByRole('dialog')).toBeTruthy();
     },
   );
+
+  it.each([
+    ['１２３．５', 123.5],
+    ['12。5', 12.5],
+    ['￥12', 12],
+    ['1,234.5', 1234.5],
+  ])('reads the amount %j as a Chinese keyboard or a paste gives it: %d', async (text, amount) => {
+    const editor = openEditor();
+    await typeAmount(text);
+    await userEvent.click(screen.getByRole('button', { name: '记一笔' }));
+    await waitFor(() => expect(editor.isClosed()).toBe(true));
+    expect(await scope.repo.getAll()).toMatchObject([{ amount }]);
+  });
 
   it('saves a new expense with the first category, the chosen subcategory, the note and today, then closes', async () => {
     const editor = openEditor();

@@ -30,6 +30,7 @@ import type { Expense } from '../../../data/repositories/expense-repository';
 import { formatDecimal, parseDecimalText } from '../../../data/repositories/setting-text';
 import { ExpenseCategoryManagerSheet } from './expense-category-manager-sheet';
 import styles from './expense-editor-sheet.module.css';
+import { typedNumberText } from '../../../core/utils/typed-number';
 
 const sides = [
   { value: false, label: '支出' },
@@ -100,7 +101,7 @@ export function ExpenseEditorSheet({ existing, route }: ExpenseEditorSheetProps)
 
   // A failure keeps the sheet open with its inputs.
   const save = useBusyAction(async () => {
-    const amount = parseDecimalText(amountText);
+    const amount = parseDecimalText(typedNumberText(amountText));
     if (amount === undefined || amount <= 0) {
       snackBar.show({ message: '请填写大于 0 的金额' });
       return;

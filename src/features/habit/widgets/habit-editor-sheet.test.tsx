@@ -186,6 +186,7 @@ describe('editor rules', () => {
     ['', 1],
     ['0', 1],
     [' 12 ', 12],
+    ['１２', 12],
     ['abc', 1],
     ['99999999999999999999', 1],
   ])('reads the target field %j as %d', (text, expected) => {

@@ -35,6 +35,7 @@ import {
 import { HabitIcons } from './habit-icons';
 import { showClockTimePicker } from './reminder-time-picker';
 import styles from './habit-editor-sheet.module.css';
+import { typedDigits, typedNumberText } from '../../../core/utils/typed-number';
 
 const unitChips = ['次', '杯', '分钟', '页', '公里'];
 
@@ -45,7 +46,7 @@ const modeSegments: { value: HabitInputMode; label: string }[] = [
 
 /** The target field's value: its whole number, or 1 when empty, unreadable or below 1. */
 export function parseDailyTarget(text: string): number {
-  const trimmed = text.trim();
+  const trimmed = typedNumberText(text);
   const value = /^\d+$/.test(trimmed) ? Number(trimmed) : 0;
   return Number.isSafeInteger(value) && value >= 1 ? value : 1;
 }
@@ -231,7 +232,7 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
               inputMode="numeric"
               value={targetText}
               onChange={(event) => {
-                const text = event.target.value.replace(/\D/g, '');
+                const text = typedDigits(event.target.value);
                 setTargetText(text);
                 const value = parseDailyTarget(text);
                 if (value !== dailyTarget) setDailyTargetValue(value);

@@ -6,10 +6,11 @@ import { AmountField } from '../../../core/widgets/form-field';
 import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
 import type { HabitProgressView } from '../habit-progress';
 import styles from './habit-widgets.module.css';
+import { typedDigits, typedNumberText } from '../../../core/utils/typed-number';
 
 /** A positive whole number typed as digits, or undefined. */
 export function parsePositiveCount(text: string): number | undefined {
-  const trimmed = text.trim();
+  const trimmed = typedNumberText(text);
   if (!/^\d+$/.test(trimmed)) return undefined;
   const value = Number(trimmed);
   return Number.isSafeInteger(value) && value >= 1 ? value : undefined;
@@ -53,7 +54,7 @@ function HabitManualInput({
         error={error}
         testId="habit_manual_value_input"
         onChange={(typed) => {
-          setText(typed.replace(/\D/g, ''));
+          setText(typedDigits(typed));
           setError(undefined);
         }}
       />

@@ -35,6 +35,7 @@ import {
   type Subscription,
 } from '../../../data/repositories/subscription-repository';
 import styles from './subscription-editor-sheet.module.css';
+import { typedNumberText } from '../../../core/utils/typed-number';
 
 export interface SubscriptionEditorSheetProps {
   /** The row being edited; absent for a new subscription. */
@@ -80,7 +81,7 @@ export function SubscriptionEditorSheet({
       snackBar.show({ message: '请填写订阅名称' });
       return;
     }
-    const parsedAmount = parseDecimalText(amount);
+    const parsedAmount = parseDecimalText(typedNumberText(amount));
     if (parsedAmount === undefined || parsedAmount < 0) {
       snackBar.show({ message: '请填写有效的金额' });
       return;

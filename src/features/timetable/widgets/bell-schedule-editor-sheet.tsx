@@ -30,6 +30,7 @@ import {
 } from '../../../data/repositories/bell-schedule-repository';
 import { confirmReplacePeriods } from './bell-schedule-dialogs';
 import styles from './timetable-sheet.module.css';
+import { typedNumberText } from '../../../core/utils/typed-number';
 
 const clock = (minutes: number) => AppDateUtils.formatClockMinutes(minutes);
 const confirmTestId = 'timetable_picker_confirm';
@@ -67,8 +68,10 @@ export function periodOrderError(periods: readonly BellPeriod[]): string | undef
   return undefined;
 }
 
-const wholeNumber = (text: string): number | undefined =>
-  /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+const wholeNumber = (text: string): number | undefined => {
+  const typed = typedNumberText(text);
+  return /^[+-]?\d+$/.test(typed) ? Number(typed) : undefined;
+};
 
 export function BellScheduleEditorSheet({
   profile,

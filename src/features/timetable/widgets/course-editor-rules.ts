@@ -4,6 +4,7 @@ import {
   type BellScheduleProfile,
 } from '../../../data/repositories/bell-schedule-repository';
 import type { CourseTime } from '../../../data/repositories/course-repository';
+import { typedNumberText } from '../../../core/utils/typed-number';
 
 /** The course editor's fields that can show an error of their own. */
 export type CourseFieldKey =
@@ -25,8 +26,10 @@ export interface CourseEntries {
   timeRequired: boolean;
 }
 
-export const parseInteger = (text: string): number | undefined =>
-  /^[+-]?\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+export const parseInteger = (text: string): number | undefined => {
+  const typed = typedNumberText(text);
+  return /^[+-]?\d+$/.test(typed) ? Number(typed) : undefined;
+};
 
 function validatePeriod(text: string, startText: string | undefined): string | undefined {
   const value = parseInteger(text);

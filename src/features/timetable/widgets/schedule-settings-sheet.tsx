@@ -31,6 +31,7 @@ import { type ScheduleMode } from '../../../data/repositories/schedule-settings'
 import { moduleVisibilityProvider } from '../../home/home-providers';
 import { localDateProvider } from '../../../data/providers/local-date-providers';
 import styles from './timetable-sheet.module.css';
+import { typedNumberText } from '../../../core/utils/typed-number';
 
 const modeDescriptions: Record<ScheduleMode, string> = {
   pro: '按学校节次排课，支持单双周（中小学、大学教务排课）',
@@ -40,8 +41,10 @@ const modeDescriptions: Record<ScheduleMode, string> = {
 const firstPickable = new Date(1900, 0, 1);
 const lastPickable = new Date(2200, 11, 31);
 
-const weeksText = (text: string): number | undefined =>
-  /^\d+$/.test(text.trim()) ? Number(text.trim()) : undefined;
+const weeksText = (text: string): number | undefined => {
+  const typed = typedNumberText(text);
+  return /^\d+$/.test(typed) ? Number(typed) : undefined;
+};
 
 /** The settings the sheet would store; in simple mode the pro-only values stay as opened. */
 export function pendingScheduleSettings(
