@@ -1,17 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { randomBytes, createHash } from 'node:crypto';
-import {
-  chmodSync,
-  existsSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { chmodSync, existsSync, readdirSync, readFileSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AccountStore } from '../store/account-store';
-import { makePrivateFolder, privateFileMode, privateFolderMode } from '../store/private-files';
+import {
+  makePrivateFolder,
+  privateFileMode,
+  privateFolderMode,
+  syncFolder,
+  writePrivateFileDurably,
+} from '../store/private-files';
 import type { SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
 import { requireSessionOnArrival } from './auth-session';
@@ -89,8 +87,9 @@ export const blobRoutes =
       makePrivateFolder(folder);
       const part = join(folder, id + partSuffix);
       try {
-        writeFileSync(part, body, { mode: privateFileMode });
+        writePrivateFileDurably(part, body);
         renameSync(part, join(folder, id));
+        syncFolder(folder);
       } finally {
         rmSync(part, { force: true });
       }

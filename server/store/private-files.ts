@@ -1,4 +1,12 @@
-import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  writeFileSync,
+} from 'node:fs';
 
 // The data folder holds every user's snapshot and photos: no other local user may read it.
 export const privateFolderMode = 0o700;
@@ -19,4 +27,29 @@ export function makePrivateFile(path: string): void {
 /** Tightens the file when it exists. */
 export function tightenFile(path: string): void {
   if (existsSync(path)) chmodSync(path, privateFileMode);
+}
+
+/**
+ * Writes a new file for the owner only and flushes it to the disk before
+ * returning: its name is recorded as stored once this returns, so a power cut
+ * must not leave it empty.
+ */
+export function writePrivateFileDurably(path: string, bytes: Uint8Array): void {
+  const fd = openSync(path, 'w', privateFileMode);
+  try {
+    writeFileSync(fd, bytes);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Flushes a folder's entries, so a file just renamed into it keeps its name after a power cut. */
+export function syncFolder(path: string): void {
+  const fd = openSync(path, 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
 }
