@@ -332,6 +332,23 @@ describe('refreshing the user', () => {
 });
 
 describe('password and binding', () => {
+  it.each<[string, (s: RemoteAuthService) => Promise<unknown>, string]>([
+    ['a code request', (s) => s.sendEmailCode('a@b.cn'), '发送验证码失败'],
+    ['a password change', (s) => s.setPassword('secret', undefined, 'tok-1'), '保存密码失败'],
+    ['a binding', (s) => s.bindAccount('13900139000', 'phone', '123456'), '绑定失败'],
+  ])(
+    'fails %s answered with a page that is no reply of this server',
+    async (_name, run, failureText) => {
+      store.replace(user());
+      transport.reply(200, '<html><body>Welcome to the hotel Wi-Fi</body></html>');
+      expect(await failure(run(service))).toMatchObject({
+        code: 'serverError',
+        message: `${failureText}：服务器返回的数据无法识别，请稍后重试`,
+      });
+      expect(store.stored?.hasPassword).toBe(user().hasPassword);
+    },
+  );
+
   it('sets a password only for the current token, then marks the user', async () => {
     store.replace(user());
     expect(await failure(service.setPassword('secret', undefined, 'other'))).toMatchObject({

@@ -4,6 +4,7 @@ import type { AuthHttpResponse, AuthHttpTransport } from '../http/auth-http-tran
 import {
   authExceptionFromReply,
   decodeJsonObject,
+  unreadableReplyText,
   withAuthFailures,
   type JsonObject,
 } from '../http/server-errors';
@@ -296,6 +297,10 @@ export class RemoteAuthService extends AuthService {
     const reply = decodeJsonObject(response.body);
     if (!isSuccessStatus(response.statusCode)) {
       throw authExceptionFromReply(response.statusCode, reply, failureText);
+    }
+    // A page that is no reply of this server (a portal's or a proxy's) sent nothing and saved nothing.
+    if (reply === undefined && response.body.trim() !== '') {
+      throw new AuthException(AuthErrorCode.serverError, `${failureText}：${unreadableReplyText}`);
     }
     return reply;
   }

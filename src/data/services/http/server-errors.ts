@@ -6,6 +6,9 @@ import {
   HttpTlsError,
 } from './http-errors';
 
+/** Said for a reply or cloud document this app cannot read. */
+export const unreadableReplyText = '服务器返回的数据无法识别，请稍后重试';
+
 export type JsonObject = { [key: string]: unknown };
 
 export function isJsonObject(value: unknown): value is JsonObject {
