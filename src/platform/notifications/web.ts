@@ -1,4 +1,5 @@
 import { TZDate } from '@date-fns/tz';
+import { wordBrowserFailure } from '../web/browser-failure';
 import {
   MissingNotificationPlatformError,
   NotificationPlatformError,
@@ -136,12 +137,14 @@ export class WebNotificationClient implements NotificationClient {
     mode: IDBTransactionMode,
     action: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const db = await this._open();
-    const transaction = db.transaction(storeName, mode);
-    const result = await request(action(transaction.objectStore(storeName)));
-    // A write counts once it is committed, so a reminder survives the page closing at once.
-    if (mode === 'readwrite') await committed(transaction);
-    return result;
+    return wordBrowserFailure('读写本机的提醒失败，请重试', async () => {
+      const db = await this._open();
+      const transaction = db.transaction(storeName, mode);
+      const result = await request(action(transaction.objectStore(storeName)));
+      // A write counts once it is committed, so a reminder survives the page closing at once.
+      if (mode === 'readwrite') await committed(transaction);
+      return result;
+    });
   }
 
   private _all(): Promise<StoredReminder[]> {
@@ -307,7 +310,10 @@ export class WebNotificationClient implements NotificationClient {
       );
     });
     try {
-      await this._showNow(notification, await Promise.race([serviceWorker.ready(), timeout]));
+      const active = await Promise.race([serviceWorker.ready(), timeout]);
+      await wordBrowserFailure('发送通知失败，请稍后重试', () =>
+        this._showNow(notification, active),
+      );
     } finally {
       this._env.clearTimeout(timer);
     }
