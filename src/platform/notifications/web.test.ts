@@ -271,6 +271,8 @@ describe('WebNotificationClient', () => {
   it('reports a browser without notifications as a missing facility', async () => {
     const browser = fakeBrowser();
     const client = new WebNotificationClient({ ...browser.env(), notifications: undefined });
-    await expect(client.initialize('icon')).rejects.toThrow('No notification facility');
+    await expect(client.initialize('icon')).rejects.toThrow(
+      '此浏览器无法发送通知。请使用较新的浏览器，并通过 localhost 或 HTTPS 地址打开。',
+    );
   });
 });

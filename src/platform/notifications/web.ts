@@ -118,7 +118,10 @@ export class WebNotificationClient implements NotificationClient {
   } {
     const { notifications, serviceWorker } = this._env;
     if (notifications === undefined || serviceWorker === undefined) {
-      throw new MissingNotificationPlatformError();
+      // An insecure address offers neither, as does an old browser.
+      throw new MissingNotificationPlatformError(
+        '此浏览器无法发送通知。请使用较新的浏览器，并通过 localhost 或 HTTPS 地址打开。',
+      );
     }
     return { notifications, serviceWorker };
   }
