@@ -50,8 +50,9 @@ export class FileSystemError extends Error {
   constructor(
     message: string,
     readonly path: string,
+    options?: ErrorOptions,
   ) {
-    super(message);
+    super(message, options);
     this.name = 'FileSystemError';
   }
 

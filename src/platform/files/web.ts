@@ -1,4 +1,5 @@
 import { baseName, normalizePath, parentPath } from './paths';
+import { browserFailureText } from '../web/browser-failure';
 import { FileSystemError, type AppFileSystem, type DirectoryEntry, type FileStat } from './types';
 
 /** Members of OPFS handles that the DOM typings of this TypeScript version lack. */
@@ -21,22 +22,29 @@ function domName(error: unknown): string {
   return error instanceof DOMException ? error.name : '';
 }
 
-/** The app's file-system error for a failed OPFS call; the one a user may meet is in Chinese. */
+/**
+ * What a user reads after "导出失败：", "选择图片失败：" and the like; the
+ * browser's own words go to the error's `cause`.
+ */
+const missing = '文件不存在或已被移除，请重试';
+const inUse = '文件正被占用，请稍后重试';
+const wrongKind = '文件位置被同名的文件夹或文件占用';
+const failedAccess = '读写本机文件失败，请重试';
+
+/** The app's file-system error for a failed OPFS call, worded for the user. */
 export function failure(error: unknown, path: string): Error {
   if (error instanceof FileSystemError) return error;
+  const options = { cause: error };
   switch (domName(error)) {
     case 'NotFoundError':
-      return new FileSystemError('File not found', path);
+      return new FileSystemError(missing, path, options);
     case 'TypeMismatchError':
-      return new FileSystemError('Not a file or directory as expected', path);
+      return new FileSystemError(wrongKind, path, options);
     case 'NoModificationAllowedError':
     case 'InvalidModificationError':
-      return new FileSystemError('File is in use', path);
-    case 'QuotaExceededError':
-      // Shown to the user after "选择图片失败：" and the like.
-      return new FileSystemError('设备存储空间不足，请清理空间后重试', path);
+      return new FileSystemError(inUse, path, options);
     default:
-      return new FileSystemError(error instanceof Error ? error.message : String(error), path);
+      return new FileSystemError(browserFailureText(error, failedAccess), path, options);
   }
 }
 
@@ -109,8 +117,8 @@ export class WebAppFileSystem implements AppFileSystem {
 
   private async fileHandle(path: string): Promise<FileSystemFileHandle> {
     const handle = await this.handle(path);
-    if (handle === undefined) throw new FileSystemError('File not found', path);
-    if (handle.kind !== 'file') throw new FileSystemError('Is a directory', path);
+    if (handle === undefined) throw new FileSystemError(missing, path);
+    if (handle.kind !== 'file') throw new FileSystemError(wrongKind, path);
     return handle as FileSystemFileHandle;
   }
 
@@ -160,7 +168,7 @@ export class WebAppFileSystem implements AppFileSystem {
     await this.guard(path, async () => {
       const normal = normalizePath(path);
       if ((await this.handle(normal))?.kind === 'directory') {
-        throw new FileSystemError('Is a directory', path);
+        throw new FileSystemError(wrongKind, path);
       }
       const parent = await this.folder(parentPath(normal), true);
       const file = await parent.getFileHandle(baseName(normal), { create: true });
@@ -186,7 +194,7 @@ export class WebAppFileSystem implements AppFileSystem {
       const target = normalizePath(to);
       if (target === normalizePath(from)) return;
       const existing = await this.handle(target);
-      if (existing?.kind === 'directory') throw new FileSystemError('Is a directory', to);
+      if (existing?.kind === 'directory') throw new FileSystemError(wrongKind, to);
       const parent = await this.folder(parentPath(target), true);
       if (source.move === undefined) {
         await this.copyFile(from, to);
@@ -201,8 +209,8 @@ export class WebAppFileSystem implements AppFileSystem {
   list(path: string): Promise<DirectoryEntry[]> {
     return this.guard(path, async () => {
       const handle = await this.handle(path);
-      if (handle === undefined) throw new FileSystemError('Directory not found', path);
-      if (handle.kind !== 'directory') throw new FileSystemError('Not a directory', path);
+      if (handle === undefined) throw new FileSystemError(missing, path);
+      if (handle.kind !== 'directory') throw new FileSystemError(wrongKind, path);
       const entries: DirectoryEntry[] = [];
       for await (const [name, child] of (handle as IterableDirectory).entries()) {
         // The browser's own, not the app's: a crashed write left it.
@@ -217,7 +225,7 @@ export class WebAppFileSystem implements AppFileSystem {
     return this.guard(path, async () => {
       const normal = normalizePath(path);
       if ((await this.handle(normal)) === undefined) {
-        throw new FileSystemError('File not found', path);
+        throw new FileSystemError(missing, path);
       }
       return normal;
     });
@@ -226,7 +234,7 @@ export class WebAppFileSystem implements AppFileSystem {
   async deleteFile(path: string): Promise<void> {
     await this.guard(path, async () => {
       const handle = await this.handle(path);
-      if (handle?.kind === 'directory') throw new FileSystemError('Is a directory', path);
+      if (handle?.kind === 'directory') throw new FileSystemError(wrongKind, path);
       const parent = await this.folder(parentPath(path), false).catch(() => undefined);
       if (parent === undefined) return;
       const name = baseName(path);

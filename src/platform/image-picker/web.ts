@@ -1,5 +1,6 @@
 import type { AppFileSystem } from '../files/types';
 import { joinPath } from '../files/paths';
+import { wordBrowserFailure } from '../web/browser-failure';
 import { chooseFiles, safeFileName } from '../web/file-input';
 import type { ImagePickOptions, ImagePicker, ImageSource, PickedImage } from './types';
 import { clearPickedFiles, discardPickedFile, pickedFilePrefix } from './picked-files';
@@ -58,10 +59,16 @@ export class WebImagePicker implements ImagePicker {
     const folder = await this.files.temporaryDirectory();
     const picked: PickedImage[] = [];
     for (const original of files) {
-      const file = await scaled(original, options);
+      // A file changed or removed since it was chosen fails to read, in English.
+      const { file, bytes } = await wordBrowserFailure(
+        `无法读取图片「${original.name}」，请重新选择`,
+        async () => {
+          const file = await scaled(original, options);
+          return { file, bytes: new Uint8Array(await file.arrayBuffer()) };
+        },
+      );
       const name = safeFileName(file.name);
       const path = joinPath(folder, `${pickedFilePrefix}${randomTag()}_${name}`);
-      const bytes = new Uint8Array(await file.arrayBuffer());
       await this.files.writeBytes(path, bytes);
       picked.push({ path, name, mimeType: file.type, size: bytes.length });
     }

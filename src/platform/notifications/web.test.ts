@@ -237,6 +237,27 @@ describe('WebNotificationClient', () => {
     },
   );
 
+  it('words a notification the browser refuses to show, keeping its error as cause', async () => {
+    const refusal = new TypeError(
+      "Failed to execute 'showNotification' on 'ServiceWorkerRegistration': No notification permission has been granted for this origin.",
+    );
+    const registration = {
+      showNotification: () => Promise.reject(refusal),
+    } as unknown as ServiceWorkerRegistration;
+    const env = fakeBrowser().env();
+    const client = new WebNotificationClient({
+      ...env,
+      serviceWorker: {
+        ready: () => Promise.resolve(registration),
+        current: () => Promise.resolve(registration),
+      },
+    });
+    await expect(client.show({ id: 1, title: '测试', body: '内容' })).rejects.toMatchObject({
+      message: '发送通知失败，请稍后重试',
+      cause: refusal,
+    });
+  });
+
   it.each([
     ['granted', true],
     ['denied', false],
@@ -250,6 +271,8 @@ describe('WebNotificationClient', () => {
   it('reports a browser without notifications as a missing facility', async () => {
     const browser = fakeBrowser();
     const client = new WebNotificationClient({ ...browser.env(), notifications: undefined });
-    await expect(client.initialize('icon')).rejects.toThrow('No notification facility');
+    await expect(client.initialize('icon')).rejects.toThrow(
+      '此浏览器无法发送通知。请使用较新的浏览器，并通过 localhost 或 HTTPS 地址打开。',
+    );
   });
 });

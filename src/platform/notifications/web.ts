@@ -1,4 +1,5 @@
 import { TZDate } from '@date-fns/tz';
+import { wordBrowserFailure } from '../web/browser-failure';
 import {
   MissingNotificationPlatformError,
   NotificationPlatformError,
@@ -117,7 +118,10 @@ export class WebNotificationClient implements NotificationClient {
   } {
     const { notifications, serviceWorker } = this._env;
     if (notifications === undefined || serviceWorker === undefined) {
-      throw new MissingNotificationPlatformError();
+      // An insecure address offers neither, as does an old browser.
+      throw new MissingNotificationPlatformError(
+        '此浏览器无法发送通知。请使用较新的浏览器，并通过 localhost 或 HTTPS 地址打开。',
+      );
     }
     return { notifications, serviceWorker };
   }
@@ -136,12 +140,14 @@ export class WebNotificationClient implements NotificationClient {
     mode: IDBTransactionMode,
     action: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
-    const db = await this._open();
-    const transaction = db.transaction(storeName, mode);
-    const result = await request(action(transaction.objectStore(storeName)));
-    // A write counts once it is committed, so a reminder survives the page closing at once.
-    if (mode === 'readwrite') await committed(transaction);
-    return result;
+    return wordBrowserFailure('读写本机的提醒失败，请重试', async () => {
+      const db = await this._open();
+      const transaction = db.transaction(storeName, mode);
+      const result = await request(action(transaction.objectStore(storeName)));
+      // A write counts once it is committed, so a reminder survives the page closing at once.
+      if (mode === 'readwrite') await committed(transaction);
+      return result;
+    });
   }
 
   private _all(): Promise<StoredReminder[]> {
@@ -307,7 +313,10 @@ export class WebNotificationClient implements NotificationClient {
       );
     });
     try {
-      await this._showNow(notification, await Promise.race([serviceWorker.ready(), timeout]));
+      const active = await Promise.race([serviceWorker.ready(), timeout]);
+      await wordBrowserFailure('发送通知失败，请稍后重试', () =>
+        this._showNow(notification, active),
+      );
     } finally {
       this._env.clearTimeout(timer);
     }

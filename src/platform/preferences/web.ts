@@ -1,3 +1,4 @@
+import { browserFailure } from '../web/browser-failure';
 import type { Preferences } from './types';
 
 const prefix = 'quorvina.preferences.';
@@ -24,7 +25,8 @@ export class WebPreferences implements Preferences {
       this.storage.setItem(prefix + key, JSON.stringify(value));
       return Promise.resolve();
     } catch (error) {
-      return Promise.reject(error as Error);
+      // A full device refuses localStorage with a QuotaExceededError.
+      return Promise.reject(browserFailure(error, '保存设置失败，请重试'));
     }
   }
 

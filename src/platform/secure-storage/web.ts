@@ -1,4 +1,7 @@
+import { wordBrowserFailure } from '../web/browser-failure';
 import type { SecureKeyStorage } from './types';
+
+const failedAccess = '读写本机的登录信息失败，请重试';
 
 const databaseName = 'quorvina-secure-storage';
 const keyStore = 'keys';
@@ -80,7 +83,11 @@ export class WebSecureKeyStorage implements SecureKeyStorage {
     return raced instanceof CryptoKey ? raced : created;
   }
 
-  async read(name: string): Promise<string | undefined> {
+  read(name: string): Promise<string | undefined> {
+    return wordBrowserFailure(failedAccess, () => this.unsealed(name));
+  }
+
+  private async unsealed(name: string): Promise<string | undefined> {
     const db = await this.open();
     const entry = (await request<unknown>(
       db.transaction(entryStore).objectStore(entryStore).get(name),
@@ -94,7 +101,11 @@ export class WebSecureKeyStorage implements SecureKeyStorage {
     return new TextDecoder('utf-8', { fatal: true }).decode(plain);
   }
 
-  async write(name: string, value: string): Promise<void> {
+  write(name: string, value: string): Promise<void> {
+    return wordBrowserFailure(failedAccess, () => this.sealed(name, value));
+  }
+
+  private async sealed(name: string, value: string): Promise<void> {
     const key = await this.wrappingKey();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const ciphertext = await crypto.subtle.encrypt(
@@ -107,9 +118,11 @@ export class WebSecureKeyStorage implements SecureKeyStorage {
     await finished(tx);
   }
 
-  async delete(name: string): Promise<void> {
-    const tx = (await this.open()).transaction(entryStore, 'readwrite');
-    tx.objectStore(entryStore).delete(name);
-    await finished(tx);
+  delete(name: string): Promise<void> {
+    return wordBrowserFailure(failedAccess, async () => {
+      const tx = (await this.open()).transaction(entryStore, 'readwrite');
+      tx.objectStore(entryStore).delete(name);
+      await finished(tx);
+    });
   }
 }
