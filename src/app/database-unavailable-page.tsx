@@ -5,11 +5,15 @@ import { DatabaseProblemScreen } from './database-problem-screen';
 export const openFailedText = '应用暂时无法读取保存在本机的数据。数据仍在本机，没有被删除或改写。';
 const openFailedNote = '请重新加载。如果仍然无法打开，请检查网络连接和浏览器的存储空间后再试。';
 
-/** A storage that tells its own reason (another tab holds it, the browser has none). */
+/** Said when the browser refuses this site its storage (its cookies and site data are blocked). */
+export const storageDeniedMessage =
+  '浏览器不允许本站保存数据，应用无法打开。请在浏览器设置中允许本站的 Cookie 和网站数据，然后重新加载。';
+
+/** A failure whose cause the user can act on: another tab holds the storage, the browser refuses or lacks it. */
 function reasonOf(failure: unknown): string | undefined {
-  return failure instanceof Error && failure.name === 'SqliteUnavailableError'
-    ? failure.message
-    : undefined;
+  if (!(failure instanceof Error)) return undefined;
+  if (failure.name === 'SqliteUnavailableError') return failure.message;
+  return failure.name === 'SecurityError' ? storageDeniedMessage : undefined;
 }
 
 /**

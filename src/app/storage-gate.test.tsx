@@ -8,7 +8,7 @@ import { MemorySqliteDriverFactory } from '../platform/sqlite/memory';
 import { SqliteUnavailableError } from '../platform/sqlite/types';
 import { openElsewhereMessage } from '../platform/sqlite/web';
 import { damagedDatabaseImage } from '../testing/damaged-database';
-import { openFailedText } from './database-unavailable-page';
+import { openFailedText, storageDeniedMessage } from './database-unavailable-page';
 import { StorageGate } from './storage-gate';
 
 function platform() {
@@ -32,6 +32,11 @@ describe('StorageGate', () => {
     ],
     ['the engine did not load', new TypeError('Failed to fetch'), openFailedText],
     ['the worker failed', new Error('The database worker failed: script error'), openFailedText],
+    [
+      'the browser refuses the site its storage',
+      new DOMException('Storage directory access is denied.', 'SecurityError'),
+      storageDeniedMessage,
+    ],
     ['an upgrade step failed', new Error('duplicate column name: subcategory'), openFailedText],
   ])('replaces the app with a retry when %s', async (_case, failure, text) => {
     let restarted = 0;
