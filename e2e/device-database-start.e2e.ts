@@ -1,7 +1,12 @@
 // The app's start on the device database: a second tab is told that the app
-// is open elsewhere, and a damaged file brings the recovery screen.
+// is open elsewhere, a damaged file brings the recovery screen, and a browser
+// that refuses the site its storage is told so.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { startApp, type AppUnderTest } from './harness';
+import { findChromium, startApp, type AppUnderTest } from './harness';
 import { deviceDatabaseFile, inspectStorage } from './pool-files';
 
 let app: AppUnderTest;
@@ -39,4 +44,30 @@ it('shows the recovery screen when the device database is damaged', async () => 
   await screen.waitFor();
   expect(await screen.textContent()).toContain('保存应用设置的文件已损坏，应用无法启动。');
   await again.close();
+});
+
+it("tells a browser that blocks the site's data why the app cannot open", async () => {
+  // A profile whose setting blocks every site's cookies and site data.
+  const profile = mkdtempSync(join(tmpdir(), 'quorvina-e2e-blocked-'));
+  mkdirSync(join(profile, 'Default'));
+  writeFileSync(
+    join(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  );
+  const blocked = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await blocked.newPage();
+    await page.goto(app.baseUrl);
+    const told = page.getByTestId('storage_unavailable');
+    await told.waitFor({ timeout: 20_000 });
+    expect(await told.textContent()).toContain('浏览器不允许本站保存数据');
+    expect(await page.getByRole('button', { name: '重新加载' }).count()).toBe(1);
+  } finally {
+    await blocked.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
 });

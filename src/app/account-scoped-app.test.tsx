@@ -10,12 +10,15 @@ import {
 import { syncHttpTransportProvider } from '../data/providers/cloud-providers';
 import { sha256Hex } from '../core/utils/hex';
 import { damagedDatabaseImage } from '../testing/damaged-database';
+import { SqliteUnavailableError } from '../platform/sqlite/types';
+import { openElsewhereMessage } from '../platform/sqlite/web';
 import { FakeSyncTransport, reply } from '../testing/fake-sync-transport';
 import { AuthUser } from '../data/repositories/auth-user';
 import type { KvSettingsRepository } from '../data/repositories/kv-settings-repository';
 import { accountCleanupMarkerKey } from '../data/services/account-local-cleanup';
 import { MemoryPlatform } from '../testing/app-platform';
 import { AccountScopedApp } from './account-scoped-app';
+import { openFailedText } from './database-unavailable-page';
 import { createDeviceContainer } from './device-container';
 import { fetchShellIfExpected } from './first-screen-hint';
 
@@ -224,5 +227,64 @@ describe('AppEntry', () => {
     await screen.findByTestId('palvane_nav_home');
     const names = (await platform.files.list(`/documents/${folder}`)).map((entry) => entry.name);
     expect(names.filter((name) => name.startsWith('dayhaven-damaged-'))).toHaveLength(1);
+  });
+
+  describe('an account database that cannot be opened, and is not damaged', () => {
+    /** A signed-in device whose account database exists, as a day of use leaves it. */
+    async function signedInWithFile() {
+      const platform = await seed((store) => store.saveAuthUser(user('A')));
+      const before = createDeviceContainer(platform.overrides());
+      await before.read(accountStorageProvider).forUser('A').database.ready();
+      before.dispose();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return { platform, path: `accounts/${await sha256Hex('A')}/dayhaven.sqlite` };
+    }
+
+    it.each([
+      [
+        'an upgrade step fails',
+        async (platform: MemoryPlatform, path: string) => {
+          // Marked as version 16 while it has the column that the next step adds.
+          const image = (await platform.drivers.readFile(path))!;
+          const header = new DataView(image.buffer, image.byteOffset);
+          header.setUint32(60, 16);
+          header.setUint32(68, 16);
+          platform.drivers.writeImage(path, image);
+        },
+        openFailedText,
+      ],
+      [
+        'another tab holds it',
+        (platform: MemoryPlatform, path: string) => {
+          const openFile = platform.drivers.openFile.bind(platform.drivers);
+          vi.spyOn(platform.drivers, 'openFile').mockImplementation((opened) =>
+            opened === path
+              ? Promise.reject(new SqliteUnavailableError(openElsewhereMessage))
+              : openFile(opened),
+          );
+          return Promise.resolve();
+        },
+        openElsewhereMessage,
+      ],
+    ])(
+      'shows why with a reload when %s, instead of a shell of empty cards',
+      async (_case, breakOpen, text) => {
+        const { platform, path } = await signedInWithFile();
+        await breakOpen(platform, path);
+        const stored = await platform.drivers.readFile(path);
+        start(platform);
+
+        const page = await screen.findByTestId('storage_unavailable');
+        expect(page.textContent).toContain('无法打开数据');
+        expect(page.textContent).toContain(text);
+        expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+        expect(screen.queryByTestId('palvane_nav_home')).toBeNull();
+        device?.dispose();
+        device = undefined;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        vi.restoreAllMocks();
+        expect(await platform.drivers.readFile(path)).toEqual(stored);
+      },
+    );
   });
 });

@@ -18,6 +18,7 @@ import {
   resumedLoginRestoreProvider,
 } from '../data/providers/sync-providers';
 import { SqliteDamagedError } from '../platform/sqlite/types';
+import { DatabaseUnavailablePage } from './database-unavailable-page';
 import { rememberFirstScreen } from './first-screen-hint';
 import { firstScreenDrawn } from './offline-worker';
 
@@ -60,7 +61,7 @@ export function BlankPage() {
   );
 }
 
-/** The first screen: clean-up resume, the shell (or its damaged database), onboarding, or sign-in. */
+/** The first screen: clean-up resume, the shell (or why its database cannot open), onboarding, or sign-in. */
 export function AppEntry() {
   const container = useContainer();
   const preferences = useRead(preferencesProvider);
@@ -98,9 +99,14 @@ function useFirstScreen(container: Container): ReactElement {
     if (user.status !== 'data' || user.value === undefined) return <BlankPage />;
     // The shell waits until the scope's database belongs to this user.
     if (owner === undefined || owner === user.value.id) {
-      // The shell renders while the database opens; a damaged file replaces it.
-      if (ready.status === 'error' && ready.error instanceof SqliteDamagedError) {
-        return <AccountDatabaseDamagedPage damage={ready.error} />;
+      // The shell renders while the database opens; a failed open replaces it,
+      // never leaving a shell that cannot read (or an account that looks empty).
+      if (ready.status === 'error') {
+        return ready.error instanceof SqliteDamagedError ? (
+          <AccountDatabaseDamagedPage damage={ready.error} />
+        ) : (
+          <DatabaseUnavailablePage failure={ready.error} />
+        );
       }
       if (resumedRestore.status === 'loading' && restoring) return <ResumedRestorePage />;
       return <ShellEntry />;

@@ -13,11 +13,11 @@ import type { DatabaseRecovery } from '../data/services/database-recovery';
 import { useShown } from '../features/settings/use-shown';
 import { useSyncCredentials } from '../features/settings/use-sync-credentials';
 import type { SqliteDamagedError } from '../platform/sqlite/types';
-import styles from './damaged-database-page.module.css';
+import { DatabaseProblemScreen } from './database-problem-screen';
 
 const keptNote = '这个文件会原样保留，不会被改写。';
 
-/** The one shared layout: what happened, what stays, and the way out. */
+/** The damaged-file form of the shared layout. */
 function DamagedDatabaseScreen({
   text,
   note,
@@ -25,23 +25,20 @@ function DamagedDatabaseScreen({
   children,
 }: {
   text: string;
-  note?: string;
+  note?: string | undefined;
   status: string;
   children: ReactNode;
 }) {
   return (
-    <main className={styles.page} role="alert" data-testid="database_damaged">
-      <h1 className={styles.title}>数据文件已损坏</h1>
-      <p className={styles.text}>
-        {text}
-        {keptNote}
-      </p>
-      {note !== undefined && <p className={styles.note}>{note}</p>}
-      <div className={styles.actions}>{children}</div>
-      <p className={styles.status} role="status">
-        {status}
-      </p>
-    </main>
+    <DatabaseProblemScreen
+      testId="database_damaged"
+      title="数据文件已损坏"
+      text={`${text}${keptNote}`}
+      note={note}
+      status={status}
+    >
+      {children}
+    </DatabaseProblemScreen>
   );
 }
 

@@ -6,7 +6,9 @@ import { MemoryAppFileSystem } from '../platform/files/memory';
 import { MemoryShareSheet } from '../platform/share-sheet/memory';
 import { MemorySqliteDriverFactory } from '../platform/sqlite/memory';
 import { SqliteUnavailableError } from '../platform/sqlite/types';
+import { openElsewhereMessage } from '../platform/sqlite/web';
 import { damagedDatabaseImage } from '../testing/damaged-database';
+import { openFailedText, storageDeniedMessage } from './database-unavailable-page';
 import { StorageGate } from './storage-gate';
 
 function platform() {
@@ -22,27 +24,37 @@ function platform() {
 }
 
 describe('StorageGate', () => {
-  it('replaces the app with the message when another tab holds the database', async () => {
-    const opening = Promise.reject(new SqliteUnavailableError('应用已在其他标签页或窗口中打开。'));
+  it.each([
+    [
+      'another tab holds the database',
+      new SqliteUnavailableError(openElsewhereMessage),
+      openElsewhereMessage,
+    ],
+    ['the engine did not load', new TypeError('Failed to fetch'), openFailedText],
+    ['the worker failed', new Error('The database worker failed: script error'), openFailedText],
+    [
+      'the browser refuses the site its storage',
+      new DOMException('Storage directory access is denied.', 'SecurityError'),
+      storageDeniedMessage,
+    ],
+    ['an upgrade step failed', new Error('duplicate column name: subcategory'), openFailedText],
+  ])('replaces the app with a retry when %s', async (_case, failure, text) => {
+    let restarted = 0;
     render(
-      <StorageGate opening={opening} recovery={platform().recovery}>
+      <StorageGate
+        opening={Promise.reject(failure)}
+        recovery={platform().recovery}
+        restart={() => (restarted += 1)}
+      >
         <p>app</p>
       </StorageGate>,
     );
-    expect((await screen.findByRole('alert')).textContent).toBe('应用已在其他标签页或窗口中打开。');
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('无法打开数据');
+    expect(alert.textContent).toContain(text);
     expect(screen.queryByText('app')).toBeNull();
-  });
-
-  it('keeps the app for other failures, which the screens report themselves', async () => {
-    const opening = Promise.reject(new Error('disk I/O error'));
-    render(
-      <StorageGate opening={opening} recovery={platform().recovery}>
-        <p>app</p>
-      </StorageGate>,
-    );
-    await opening.catch(() => undefined);
-    expect(screen.getByText('app')).toBeTruthy();
-    expect(screen.queryByRole('alert')).toBeNull();
+    await userEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(restarted).toBe(1);
   });
 
   it('offers export and a fresh start for a damaged device database, keeping its bytes', async () => {

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { colorRef } from '../core/theme/app-colors';
 import { AppThemeProvider } from '../core/theme/app-colors-context';
 import type { DatabaseRecovery } from '../data/services/database-recovery';
 import { lazyScreen } from '../core/widgets/lazy-screen';
 import { SqliteDamagedError } from '../platform/sqlite/types';
+import { DatabaseUnavailablePage } from './database-unavailable-page';
 
 // Only a damaged file needs it, so it is not part of the first script.
 const DeviceDatabaseDamagedPage = lazyScreen(
@@ -11,14 +11,11 @@ const DeviceDatabaseDamagedPage = lazyScreen(
   (m) => m.DeviceDatabaseDamagedPage,
 );
 
-function isStorageHeldElsewhere(error: unknown): error is Error {
-  return error instanceof Error && error.name === 'SqliteUnavailableError';
-}
-
 /**
- * Renders the app at once, and in its place a full-screen message when the
- * device database turns out to be held by another tab, or the recovery screen
- * when its file is damaged.
+ * Renders the app at once, and in its place the recovery screen when the
+ * device database turns out to be damaged, or a full-screen message when it
+ * cannot be opened at all (another tab holds it, the engine did not load):
+ * without it the app cannot tell who is signed in, and would offer a sign-in.
  */
 export function StorageGate({
   opening,
@@ -28,51 +25,35 @@ export function StorageGate({
 }: {
   opening: Promise<unknown>;
   recovery: DatabaseRecovery;
-  /** Starts the app again once a damaged file is set aside; a page reload unless given. */
+  /** Starts the app again (a retry, or over a new file); a page reload unless given. */
   restart?: () => void;
   children: ReactNode;
 }) {
-  const [blocked, setBlocked] = useState<string | undefined>(undefined);
-  const [damage, setDamage] = useState<SqliteDamagedError | undefined>(undefined);
+  const [failure, setFailure] = useState<{ error: unknown } | undefined>(undefined);
   useEffect(() => {
     let mounted = true;
     opening.catch((error: unknown) => {
-      if (!mounted) return;
-      if (isStorageHeldElsewhere(error)) setBlocked(error.message);
-      if (error instanceof SqliteDamagedError) setDamage(error);
+      if (mounted) setFailure({ error });
     });
     return () => {
       mounted = false;
     };
   }, [opening]);
-  if (damage !== undefined) {
-    return (
-      <AppThemeProvider mode="system">
+  if (failure === undefined) return children;
+  return (
+    <AppThemeProvider mode="system">
+      {failure.error instanceof SqliteDamagedError ? (
         <DeviceDatabaseDamagedPage
-          damage={damage}
+          damage={failure.error}
           recovery={recovery}
           {...(restart === undefined ? {} : { restart })}
         />
-      </AppThemeProvider>
-    );
-  }
-  if (blocked === undefined) return children;
-  return (
-    <div
-      role="alert"
-      data-testid="storage_unavailable"
-      style={{
-        minHeight: '100dvh',
-        display: 'grid',
-        placeItems: 'center',
-        padding: 32,
-        textAlign: 'center',
-        lineHeight: 1.6,
-        background: colorRef('background'),
-        color: colorRef('textPrimary'),
-      }}
-    >
-      {blocked}
-    </div>
+      ) : (
+        <DatabaseUnavailablePage
+          failure={failure.error}
+          {...(restart === undefined ? {} : { reload: restart })}
+        />
+      )}
+    </AppThemeProvider>
   );
 }
