@@ -35,6 +35,13 @@ export const workDayByDateProvider = family((date: string) =>
   ),
 );
 
+/** The latest earlier day still running: a shift not yet clocked out stays reachable. */
+export const openWorkDayBeforeProvider = family((date: string) =>
+  streamFactory(`openWorkDayBefore(${date})`, (ref) =>
+    ref.watch(workTicketRepositoryProvider).watchOpenWorkDayBefore(date),
+  ),
+);
+
 export const workSegmentsForDayProvider = family((dayId: number) =>
   streamFactory(`workSegmentsForDay(${dayId})`, (ref) =>
     ref.watch(workTicketRepositoryProvider).watchSegmentsForDay(dayId),

@@ -97,6 +97,10 @@ export class WorkTicketRepository {
     return this.dao.watchWorkDayByDate(date);
   }
 
+  watchOpenWorkDayBefore(date: string): Observable<WorkDay | undefined> {
+    return this.dao.watchOpenWorkDayBefore(date);
+  }
+
   watchSegmentsForDay(dayId: number): Observable<WorkSegment[]> {
     return this.dao.watchSegmentsForDay(dayId);
   }

@@ -121,24 +121,34 @@ describe('WorkTimerPage', () => {
     await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
   });
 
-  it('keeps a shift running past midnight on the page until it is clocked out', async () => {
-    await saveSalary(16000);
-    vi.setSystemTime(new Date(2025, 2, 4, 23, 30));
-    await container.read(workTicketRepositoryProvider).clockIn(new Date());
-    vi.setSystemTime(new Date(2025, 2, 5, 0, 30));
-    openPage();
-    await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
-    expect(text('work_paid_time')).toBe('01:00:00');
-    expect(screen.queryByTestId('work_clock_in_btn')).toBeNull();
+  it.each([
+    ['past midnight', new Date(2025, 2, 5, 0, 30), '01:00:00', '23:30 → 00:30'],
+    ['forgotten over a weekend', new Date(2025, 2, 7, 8, 30), '57:00:00', '23:30 → 08:30'],
+  ])(
+    'keeps a shift running %s on the page until it is clocked out',
+    async (_name, later, paid, times) => {
+      await saveSalary(16000);
+      const repo = container.read(workTicketRepositoryProvider);
+      // An older shift that did end stays in the history only.
+      const ended = await repo.clockIn(new Date(2025, 2, 3, 9, 0));
+      await repo.clockOut(ended.id, new Date(2025, 2, 3, 18, 0), 1);
+      vi.setSystemTime(new Date(2025, 2, 4, 23, 30));
+      await repo.clockIn(new Date());
+      vi.setSystemTime(later);
+      openPage();
+      await waitFor(() => expect(text('work_status_pill')).toBe('工作中'));
+      expect(text('work_paid_time')).toBe(paid);
+      expect(screen.queryByTestId('work_clock_in_btn')).toBeNull();
 
-    await click('work_clock_out_btn');
-    await screen.findByRole('heading', { name: '历史上班小票' });
-    expect(text('receipt_times')).toBe('23:30 → 00:30');
-    await userEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
-    // Ended, yesterday's shift leaves today's page to today.
-    await waitFor(() => expect(text('work_status_pill')).toBe('未上班'));
-    expect(screen.getByTestId('work_clock_in_btn')).toBeTruthy();
-  });
+      await click('work_clock_out_btn');
+      await screen.findByRole('heading', { name: '历史上班小票' });
+      expect(text('receipt_times')).toBe(times);
+      await userEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
+      // Ended, the earlier shift leaves today's page to today.
+      await waitFor(() => expect(text('work_status_pill')).toBe('未上班'));
+      expect(screen.getByTestId('work_clock_in_btn')).toBeTruthy();
+    },
+  );
 
   it('shows 100% once the paid time passes the daily hours', async () => {
     const repo = container.read(workTicketRepositoryProvider);

@@ -28,6 +28,7 @@ import { cx } from '../../core/widgets/cx';
 import { useNavigator, type AppNavigator } from '../../core/widgets/navigation';
 import { useMountedRef } from '../../core/widgets/use-mounted-ref';
 import {
+  openWorkDayBeforeProvider,
   salaryConfigProvider,
   workDayByDateProvider,
   workTicketRepositoryProvider,
@@ -117,14 +118,10 @@ export function WorkTimerPage() {
   const today = AppDateUtils.formatIsoDate(now);
   const config = useWatch(salaryConfigProvider);
   const dayValue = useWatch(workDayByDateProvider(today));
-  // A shift still running from yesterday stays on the page past midnight, so it can be clocked out.
-  const yesterday = AppDateUtils.formatIsoDate(
-    new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1),
-  );
-  const overnight = dataOr(useWatch(workDayByDateProvider(yesterday)), undefined);
-  const day =
-    dataOr(dayValue, undefined) ??
-    (overnight !== undefined && overnight.clockOutAt === null ? overnight : undefined);
+  // A shift still running from an earlier day (past midnight, or forgotten) stays
+  // on the page until it is clocked out.
+  const earlierOpen = dataOr(useWatch(openWorkDayBeforeProvider(today)), undefined);
+  const day = dataOr(dayValue, undefined) ?? earlierOpen;
   const { segments, failed: segmentsFailed } = useDaySegments(day);
   const metrics = WorkTicketRepository.computeMetrics(config.hourlyWage, now, segments, day);
   const progress = WorkTicketRepository.shiftProgress(metrics.paidDuration, config.dailyHours);

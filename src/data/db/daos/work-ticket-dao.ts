@@ -36,6 +36,15 @@ export class WorkTicketDao extends DatabaseAccessor {
     return this.db.watchSelectOne(WorkDays, { where: (c) => c.date.equals(date) });
   }
 
+  /** The latest day before `date` that was clocked in and never out. */
+  watchOpenWorkDayBefore(date: string): Observable<WorkDay | undefined> {
+    return this.db.watchSelectOne(WorkDays, {
+      where: (c) => and(c.date.isSmallerThan(date), c.clockOutAt.isNull()),
+      orderBy: (c) => [c.date.desc()],
+      limit: 1,
+    });
+  }
+
   /** Latest day first. */
   watchAllWorkDays(): Observable<WorkDay[]> {
     return this.db.watchSelect(WorkDays, { orderBy: (c) => [c.date.desc()] });
