@@ -136,7 +136,10 @@ async function walkAppSettings(app: AppUnderTest, page: Page, checker: ScreenChe
     .getByText(/页面打开时送达/)
     .waitFor();
   await settings.getByTestId('settings_send_test_notification_btn').click();
-  await page.getByText('已发送测试通知').waitFor();
+  // Either outcome is waited for, so a refusal fails with its own words.
+  const testOutcome = page.getByText(/^(已发送测试通知|发送测试通知失败：.*)$/);
+  await testOutcome.waitFor();
+  expect(await testOutcome.textContent()).toBe('已发送测试通知');
   await settings.getByTestId('settings_notifications_switch').click();
   await page.getByText('已关闭本地提醒并取消全部排程').waitFor();
   await settings.getByTestId('settings_notifications_switch').click();

@@ -216,11 +216,25 @@ describe('WebNotificationClient', () => {
     expect(await client.pending()).toEqual([]);
   });
 
-  it('refuses a notification asked for now when the service worker does not become active', async () => {
-    const browser = fakeBrowser('granted', false);
-    const client = new WebNotificationClient(browser.env());
+  it.each([
+    ['the service worker does not become active', false, false],
+    ['the browser never answers the show', true, true],
+  ])('refuses a notification asked for now when %s', async (_case, workerActive, hangs) => {
+    const browser = fakeBrowser('granted', workerActive);
+    const env = browser.env();
+    const stuck = {
+      showNotification: () => new Promise<void>(() => undefined),
+    } as unknown as ServiceWorkerRegistration;
+    const client = new WebNotificationClient(
+      hangs
+        ? { ...env, serviceWorker: { ...env.serviceWorker!, ready: () => Promise.resolve(stuck) } }
+        : env,
+    );
     const shown = client.show({ id: 1, title: '测试', body: '内容' });
-    const refusal = expect(shown).rejects.toMatchObject({ code: 'service_worker_unavailable' });
+    const refusal = expect(shown).rejects.toMatchObject({
+      code: 'service_worker_unavailable',
+      message: '通知服务尚未就绪，请稍后再试',
+    });
     await browser.advance(10_000);
     await refusal;
     expect(browser.state.shown).toEqual([]);

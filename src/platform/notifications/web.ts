@@ -288,8 +288,9 @@ export class WebNotificationClient implements NotificationClient {
   }
 
   /**
-   * Fails when the service worker is not active within a few seconds, rather than hang, and
-   * at once without the permission: the browser's own refusal is English and technical.
+   * Fails when the service worker is not active, or the notification not shown, within a
+   * few seconds, rather than hang, and at once without the permission: the browser's own
+   * refusal is English and technical.
    */
   async show(notification: PlatformNotification): Promise<void> {
     const { notifications, serviceWorker } = this._requireApi();
@@ -312,11 +313,17 @@ export class WebNotificationClient implements NotificationClient {
         showTimeoutMs,
       );
     });
-    try {
-      const active = await Promise.race([serviceWorker.ready(), timeout]);
+    const shown = (async () => {
+      const active = await serviceWorker.ready();
       await wordBrowserFailure('发送通知失败，请稍后重试', () =>
         this._showNow(notification, active),
       );
+    })();
+    // Settled after the timeout, it has nobody left to tell.
+    void shown.catch(() => undefined);
+    try {
+      // A browser that takes the notification and never answers fails the same way.
+      await Promise.race([shown, timeout]);
     } finally {
       this._env.clearTimeout(timer);
     }
