@@ -334,6 +334,21 @@ describe('the MCP endpoint', () => {
     expect(callText(result)).toMatch(/at most 30 tags at tags/);
   });
 
+  it('takes the address with a trailing slash as the same endpoint', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = new Client({ name: 'claude-code', version: '1.0.0' });
+    await client.connect(
+      new StreamableHTTPClientTransport(new URL(`${base}/mcp/`), {
+        requestInit: { headers: bearer(ann.key) },
+      }),
+    );
+    clients.push(client);
+    expect((await client.listTools()).tools).toHaveLength(7);
+    await client.callTool({ name: 'create_todo', arguments: { title: '斜杠' } });
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '斜杠' }]);
+  });
+
   it("keeps each account's calls in its own inbox", async () => {
     await startServer();
     const ann = await signUp('ann@example.com');
@@ -505,7 +520,7 @@ describe('MCP endpoint access', () => {
         expect(await reply.json()).toMatchObject({ jsonrpc: '2.0', error: { code: -32000 } });
       }
     }
-    for (const path of ['/mcp/', '/mcp/tools', '/mcp/sse?x=1']) {
+    for (const path of ['/mcp/tools', '/mcp/sse?x=1', '/mcp//']) {
       for (const method of ['GET', 'POST']) {
         const reply = await fetch(`${base}${path}`, { method, headers: bearer(ann.key) });
         expect(reply.status, `${method} ${path}`).toBe(404);
@@ -532,6 +547,31 @@ describe('MCP endpoint access', () => {
 
     clock += 40_000;
     expect((await post(initialize, bearer(ann.key))).status).toBe(200);
+  });
+
+  it("fails a session's tool call past the limit as a tool error, and the session goes on", async () => {
+    await startServer({ mcp: { requestLimit: { max: 3, windowMs: 60_000 } } });
+    const ann = await signUp('ann@example.com');
+    // Initialisation and its notification are the first two requests.
+    const client = await connect(ann.key);
+    const todo = (title: string) => ({ name: 'create_todo', arguments: { title } });
+    expect((await client.callTool(todo('一'))).isError).toBeFalsy();
+
+    clock += 20_000;
+    const limited = await client.callTool(todo('二'));
+    expect(limited.isError).toBe(true);
+    expect(callText(limited)).toBe(
+      'Too many requests for this key; retry in 40 s. Nothing was queued.',
+    );
+    await expect(client.listTools()).rejects.toMatchObject({ code: 429 });
+
+    clock += 40_000;
+    expect((await client.callTool(todo('三'))).isError).toBeFalsy();
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '一' },
+      { title: '三' },
+    ]);
+    expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'claude-code', tasks: 2 }]);
   });
 
   it('counts every call of a batch against the limit', async () => {

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
-import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
+import { isInitializeRequest, isJSONRPCRequest } from '@modelcontextprotocol/sdk/types.js';
 import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
 import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
 import { McpSessions } from '../mcp/sessions';
@@ -178,14 +178,18 @@ export const mcpRoutes =
       await relay(request, reply, transport);
     };
 
-    const tooMany = (waitMs: number): [number, string, Record<string, string>] => {
-      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-      return [
-        429,
-        `Too many requests for this key; retry in ${seconds} s`,
-        { 'retry-after': String(seconds) },
-      ];
-    };
+    const waitSeconds = (waitMs: number) => Math.max(1, Math.ceil(waitMs / 1000));
+    const tooManyText = (waitMs: number) =>
+      `Too many requests for this key; retry in ${waitSeconds(waitMs)} s`;
+    const tooMany = (waitMs: number): [number, string, Record<string, string>] => [
+      429,
+      tooManyText(waitMs),
+      { 'retry-after': String(waitSeconds(waitMs)) },
+    ];
+
+    // A session's requests past the limit, with the wait, for the handler to answer once
+    // the body tells what they are.
+    const overLimit = new WeakMap<FastifyRequest, number>();
 
     // Runs before the body is read, so a request without a valid key is
     // refused whatever its body, and every request of a key counts. A refused
@@ -210,20 +214,42 @@ export const mcpRoutes =
       }
       const waitMs = limiter.take(who.keyHash);
       if (waitMs !== undefined) {
-        turnAway(...tooMany(waitMs));
-        return;
+        // Only a session's request can be a tool call, whose refusal the model must read.
+        if (request.headers['mcp-session-id'] === undefined) {
+          turnAway(...tooMany(waitMs));
+          return;
+        }
+        overLimit.set(request, waitMs);
       }
       next();
     };
 
-    app.all('/mcp', { onRequest: admit, errorHandler: answerError }, async (request, reply) => {
+    // A tool call past the limit fails as the tool's own error, which the model reads
+    // and can wait out; a refused HTTP request reaches many agents as a broken server.
+    const refuseOverLimit = (body: unknown, reply: FastifyReply, waitMs: number) => {
+      if (!isJSONRPCRequest(body) || body.method !== 'tools/call') {
+        return refuse(reply, ...tooMany(waitMs));
+      }
+      const text = `${tooManyText(waitMs)}. Nothing was queued.`;
+      return reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .send({
+          jsonrpc: '2.0',
+          id: body.id,
+          result: { content: [{ type: 'text', text }], isError: true },
+        });
+    };
+
+    const endpoint = async (request: FastifyRequest, reply: FastifyReply) => {
       // Checked again now the body is in: it may have come after the key was
       // replaced or its account deleted.
       const who = caller(request);
       if (who === undefined) return refuse(reply, 401, noKey, { 'www-authenticate': 'Bearer' });
+      const limitedMs = overLimit.get(request);
       // Each call of a batch counts, or one request could carry a hundred tool calls.
       const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
-      const waitMs = batched > 0 ? limiter.take(who.keyHash, batched) : undefined;
+      const waitMs = batched > 0 ? (limitedMs ?? limiter.take(who.keyHash, batched)) : undefined;
       if (waitMs !== undefined) return refuse(reply, ...tooMany(waitMs));
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
@@ -234,13 +260,19 @@ export const mcpRoutes =
             'www-authenticate': 'Bearer',
           });
         }
+        if (limitedMs !== undefined) return refuseOverLimit(request.body, reply, limitedMs);
         return relay(request, reply, session.connection.transport);
       }
+      if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
       if (request.method === 'POST' && isInitializeRequest(request.body)) {
         return openSession(request, reply, who);
       }
       return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
-    });
+    };
+    // With a trailing slash too, as addresses are often copied or typed.
+    for (const path of ['/mcp', '/mcp/']) {
+      app.all(path, { onRequest: admit, errorHandler: answerError }, endpoint);
+    }
 
     // Nothing else lives under /mcp, and it never answers with the app's page.
     app.all('/mcp/*', (_request, reply) => refuse(reply, 404, 'Not found'));
