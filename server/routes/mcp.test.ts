@@ -21,23 +21,27 @@ const day = 24 * 60 * 60_000;
 let app: FastifyInstance;
 let base: string;
 let clock: number;
+let dataDir: string;
 let clients: Client[];
 const codes = new Map<string, string>();
 
-async function startServer(overrides: ServerOverrides = {}) {
+async function startServer(overrides: ServerOverrides = {}, port = 0) {
   const staticDir = mkdtempSync(join(tmpdir(), 'qv-mcp-static-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  dataDir = port === 0 ? mkdtempSync(join(tmpdir(), 'qv-mcp-')) : dataDir;
   app = await buildServer(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: mkdtempSync(join(tmpdir(), 'qv-mcp-')),
-      staticDir,
-      exposeCodesForTests: false,
-    },
+    { host: '127.0.0.1', port, dataDir, staticDir, exposeCodesForTests: false },
     { now: () => clock, deliverCode: (d) => codes.set(d.address, d.code), ...overrides },
   );
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  base = await app.listen({ host: '127.0.0.1', port });
+}
+
+/** Stops the server and starts it again on its address and data. */
+async function restartServer() {
+  await app.close();
+  // Time for the clients to see their kept-alive connections closed, as a real restart gives.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await startServer({}, Number(new URL(base).port));
 }
 
 beforeEach(() => {
@@ -666,6 +670,36 @@ describe('an agent given a wrong key', () => {
 });
 
 describe('MCP sessions', () => {
+  it("outlast a restart of the server, with the agent's name, unless ended", async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const cursor = await connect(ann.key, 'cursor');
+    await cursor.callTool({ name: 'create_todo', arguments: { title: '重启前' } });
+    const ended = await openSession(ann.key);
+    await fetch(`${base}/mcp`, {
+      method: 'DELETE',
+      headers: { ...bearer(ann.key), 'mcp-session-id': ended },
+    });
+
+    await restartServer();
+    // Its first calls since, sent at once, both go through.
+    const after = await Promise.all(
+      ['重启后', '同时'].map((title) =>
+        cursor.callTool({ name: 'create_todo', arguments: { title } }),
+      ),
+    );
+    expect(after.map((result) => result.isError ?? false)).toEqual([false, false]);
+    const again = await post(toolCall('已结束'), { ...bearer(ann.key), 'mcp-session-id': ended });
+    expect(again.status).toBe(404);
+
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '重启前' },
+      { title: '重启后' },
+      { title: '同时' },
+    ]);
+    expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'cursor', tasks: 3 }]);
+  });
+
   it('end on DELETE, after the idle time, and are needed for everything but initialisation', async () => {
     await startServer({ mcp: { sessionIdleMs: 10 * 60_000 } });
     const ann = await signUp('ann@example.com');

@@ -1,10 +1,14 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
-import { isInitializeRequest, isJSONRPCRequest } from '@modelcontextprotocol/sdk/types.js';
+import { WebStandardStreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js';
+import {
+  isInitializeRequest,
+  isJSONRPCRequest,
+  type InitializeRequest,
+} from '@modelcontextprotocol/sdk/types.js';
 import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
 import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
-import { McpSessions } from '../mcp/sessions';
+import { McpSessions, type SessionOrigin, type SessionRecords } from '../mcp/sessions';
 import type { AiActivityStore } from '../store/ai-activity-store';
 import type { McpKeyStore } from '../store/mcp-key-store';
 import type { SyncStore } from '../store/sync-store';
@@ -13,6 +17,8 @@ import { sha256Hex } from './auth-secrets';
 
 export interface McpRouteDeps {
   keys: McpKeyStore;
+  /** Where sessions are kept, so they outlast a restart of the server. */
+  sessions: SessionRecords;
   sync: SyncStore;
   activity: AiActivityStore;
   /** Runs the work as one write, so an item is never queued without its count. */
@@ -84,8 +90,35 @@ function answerError(
 }
 
 interface McpConnection {
-  transport: StreamableHTTPServerTransport;
+  transport: WebStandardStreamableHTTPServerTransport;
   close(): Promise<void>;
+}
+
+// The headers the protocol's transport reads.
+const transportHeaders = [
+  'accept',
+  'content-type',
+  'mcp-session-id',
+  'mcp-protocol-version',
+  'last-event-id',
+];
+
+/** The request as the transport takes it; its body goes beside it, already parsed. */
+function transportRequest(request: FastifyRequest): Request {
+  const headers = new Headers();
+  for (const name of transportHeaders) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers.set(name, value);
+  }
+  return new Request(`http://localhost${request.url}`, { method: request.method, headers });
+}
+
+async function sendResponse(reply: FastifyReply, response: Response): Promise<FastifyReply> {
+  reply.code(response.status);
+  response.headers.forEach((value, name) => void reply.header(name, value));
+  void reply.header('cache-control', 'no-store');
+  const body = await response.text();
+  return reply.send(body === '' ? undefined : body);
 }
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
@@ -103,6 +136,7 @@ export const mcpRoutes =
       deps.sessionIdleMs ?? MCP_SESSION_IDLE_MS,
       deps.now,
       MCP_SESSIONS_PER_KEY,
+      deps.sessions,
     );
     const limiter = new RequestLimiter(deps.requestLimit ?? defaultMcpRequestLimit, deps.now);
     const sweeper = setInterval(() => {
@@ -138,44 +172,74 @@ export const mcpRoutes =
     const relay = async (
       request: FastifyRequest,
       reply: FastifyReply,
-      transport: StreamableHTTPServerTransport,
-    ) => {
-      // The transport writes the reply itself; headers set so far go with it.
-      reply.hijack();
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) reply.raw.setHeader(name, value);
-      }
-      reply.raw.setHeader('Cache-Control', 'no-store');
-      try {
-        await transport.handleRequest(request.raw, reply.raw, request.body);
-      } catch (error) {
-        console.error('MCP request failed:', error);
-        if (!reply.raw.headersSent) {
-          reply.raw.writeHead(500, { 'Content-Type': 'application/json' });
-          reply.raw.end(JSON.stringify(rpcError(-32603, 'Internal server error')));
-        } else {
-          reply.raw.end();
-        }
-      }
+      transport: WebStandardStreamableHTTPServerTransport,
+    ) =>
+      sendResponse(
+        reply,
+        await transport.handleRequest(transportRequest(request), { parsedBody: request.body }),
+      );
+
+    /** A protocol server and its transport for the session of this id, added once initialised. */
+    const connection = async (id: string, origin: SessionOrigin) => {
+      const server = openInboxServer(queueFor(origin.userId));
+      const transport: WebStandardStreamableHTTPServerTransport =
+        new WebStandardStreamableHTTPServerTransport({
+          sessionIdGenerator: () => id,
+          // Every answer is one JSON reply: the endpoint offers no event streams.
+          enableJsonResponse: true,
+          onsessioninitialized: (): void =>
+            void sessions.add(id, {
+              ...origin,
+              connection: { transport, close: () => server.close() },
+            }),
+        });
+      transport.onclose = () => sessions.forget(id);
+      await server.connect(transport);
+      return transport;
     };
 
-    const openSession = async (request: FastifyRequest, reply: FastifyReply, who: Caller) => {
-      const server = openInboxServer(queueFor(who.userId));
-      const transport: StreamableHTTPServerTransport = new StreamableHTTPServerTransport({
-        sessionIdGenerator: randomUUID,
-        // Every answer is one JSON reply: the endpoint offers no event streams.
-        enableJsonResponse: true,
-        onsessioninitialized: (id): void =>
-          void sessions.add(id, {
-            ...who,
-            connection: { transport, close: () => server.close() },
-          }),
-      });
-      transport.onclose = () => {
-        if (transport.sessionId !== undefined) sessions.forget(transport.sessionId);
-      };
-      await server.connect(transport);
-      await relay(request, reply, transport);
+    const openSession = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      who: Caller,
+      { params }: InitializeRequest,
+    ) => {
+      const origin = { ...who, client: params.clientInfo, protocolVersion: params.protocolVersion };
+      return relay(request, reply, await connection(randomUUID(), origin));
+    };
+
+    // Sessions outlast a restart: many agents' clients never start a new session
+    // when theirs is gone, and would stay broken until restarted themselves.
+    const reopening = new Map<string, Promise<void>>();
+    const reopen = (id: string, origin: SessionOrigin): Promise<void> => {
+      const pending = (async () => {
+        const transport = await connection(id, origin);
+        // The client's own initialisation, said again, so the server knows it as before.
+        const initialize = {
+          jsonrpc: '2.0',
+          id: 0,
+          method: 'initialize',
+          params: {
+            protocolVersion: origin.protocolVersion,
+            capabilities: {},
+            clientInfo: origin.client,
+          },
+        };
+        const headers = {
+          accept: 'application/json, text/event-stream',
+          'content-type': 'application/json',
+        };
+        const answer = await transport.handleRequest(
+          new Request('http://localhost/mcp', { method: 'POST', headers }),
+          { parsedBody: initialize },
+        );
+        if (!answer.ok) {
+          await transport.close();
+          throw new Error(`Reopening an MCP session failed: ${await answer.text()}`);
+        }
+      })().finally(() => reopening.delete(id));
+      reopening.set(id, pending);
+      return pending;
     };
 
     const waitSeconds = (waitMs: number) => Math.max(1, Math.ceil(waitMs / 1000));
@@ -253,19 +317,32 @@ export const mcpRoutes =
       if (waitMs !== undefined) return refuse(reply, ...tooMany(waitMs));
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
-        const session = sessions.use(sessionId);
-        if (session === undefined) return refuse(reply, 404, 'Session not found');
-        if (session.keyHash !== who.keyHash) {
-          return refuse(reply, 401, 'Unauthorized: the session was opened with another key', {
+        const anotherKey = () =>
+          refuse(reply, 401, 'Unauthorized: the session was opened with another key', {
             'www-authenticate': 'Bearer',
           });
+        let session = sessions.use(sessionId);
+        if (session === undefined) {
+          const pending = reopening.get(sessionId);
+          if (pending === undefined) {
+            const dormant = sessions.dormant(sessionId);
+            if (dormant === undefined) return refuse(reply, 404, 'Session not found');
+            if (dormant.keyHash !== who.keyHash) return anotherKey();
+            await reopen(sessionId, dormant);
+          } else {
+            // The session's first request since the restart is reopening it.
+            await pending;
+          }
+          session = sessions.use(sessionId);
+          if (session === undefined) return refuse(reply, 404, 'Session not found');
         }
+        if (session.keyHash !== who.keyHash) return anotherKey();
         if (limitedMs !== undefined) return refuseOverLimit(request.body, reply, limitedMs);
         return relay(request, reply, session.connection.transport);
       }
       if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
       if (request.method === 'POST' && isInitializeRequest(request.body)) {
-        return openSession(request, reply, who);
+        return openSession(request, reply, who, request.body);
       }
       return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
     };
