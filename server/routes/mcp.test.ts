@@ -167,6 +167,16 @@ const toolCall = (title: string) => ({
   params: { name: 'create_todo', arguments: { title } },
 });
 
+/** The error a call failed with; toMatchObject never compares an error's message. */
+async function refusal(attempt: Promise<unknown>): Promise<{ code: unknown; message: string }> {
+  const error = await attempt.then(
+    () => expect.unreachable('the call went through'),
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(Error);
+  return error as Error & { code: unknown };
+}
+
 async function openSession(key: string): Promise<string> {
   const reply = await post(initialize, bearer(key));
   expect(reply.status).toBe(200);
@@ -399,7 +409,9 @@ describe('MCP endpoint access', () => {
     const reply = await post(initialize, headers);
     expect(reply.status).toBe(401);
     expect(reply.headers.get('mcp-session-id')).toBeNull();
-    expect(await reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+    expect(await reply.json()).toMatchObject({
+      error: { message: expect.stringMatching(/Authorization: Bearer/) as unknown },
+    });
   });
 
   const oversized = JSON.stringify({ ...initialize, pad: 'x'.repeat(1024 * 1024) });
@@ -452,9 +464,11 @@ describe('MCP endpoint access', () => {
     const client = await connect(ann.key);
     const renewed = await regenerate(ann);
 
-    await expect(
+    const refused = await refusal(
       client.callTool({ name: 'create_todo', arguments: { title: '旧密钥' } }),
-    ).rejects.toMatchObject({ code: 401, message: /Unauthorized/ });
+    );
+    expect(refused.code).toBe(401);
+    expect(refused.message).toMatch(/Unauthorized: send the account's MCP key/);
     expect((await post(initialize, bearer(ann.key))).status).toBe(401);
     await (
       await connect(renewed)
@@ -488,7 +502,9 @@ describe('MCP endpoint access', () => {
     finish();
     const reply = await late;
     expect(reply.statusCode).toBe(401);
-    expect(reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+    expect(reply.json()).toMatchObject({
+      error: { message: expect.stringMatching(/Authorization: Bearer/) as unknown },
+    });
     if (what === 'regenerate') expect(await inbox(ann)).toEqual([]);
   });
 
@@ -503,7 +519,9 @@ describe('MCP endpoint access', () => {
       'mcp-session-id': session,
     });
     expect(reply.status).toBe(401);
-    expect(await reply.json()).toMatchObject({ error: { message: /another key/ } });
+    expect(await reply.json()).toMatchObject({
+      error: { message: expect.stringMatching(/another key/) as unknown },
+    });
     expect(await inbox(ann)).toEqual([]);
     expect(await inbox(bob)).toEqual([]);
   });
@@ -546,7 +564,9 @@ describe('MCP endpoint access', () => {
     const limited = await post(initialize, bearer(ann.key));
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toBe('40');
-    expect(await limited.json()).toMatchObject({ error: { message: /Too many requests/ } });
+    expect(await limited.json()).toMatchObject({
+      error: { message: expect.stringMatching(/Too many requests/) as unknown },
+    });
     expect((await post(initialize, bearer(bob.key))).status).toBe(200);
 
     clock += 40_000;
@@ -613,6 +633,28 @@ function freshOAuthProvider(opened: URL[]): OAuthClientProvider {
 }
 
 describe('an agent given a wrong key', () => {
+  it('is told when its connection text, copied after the key was shown, was pasted unfilled', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const later = await app.inject({
+      method: 'GET',
+      url: '/api/v1/me/mcp-key',
+      headers: { authorization: `Bearer ${ann.token}`, host: new URL(base).host },
+    });
+    const server = configured(later.json<{ snippet: string }>().snippet);
+    const refused = await refusal(
+      new Client({ name: 'agent', version: '1' }).connect(
+        new StreamableHTTPClientTransport(new URL(server.url), {
+          requestInit: { headers: server.headers },
+        }),
+      ),
+    );
+    expect(refused.code).toBe(401);
+    expect(refused.message).toMatch(
+      /still holds <YOUR_MCP_KEY>; put the MCP key you saved in its place, or make a new key in the app \(我的 → MCP 接入\)/,
+    );
+  });
+
   it.each([
     '/.well-known/oauth-protected-resource',
     '/.well-known/oauth-protected-resource/mcp',
@@ -635,11 +677,13 @@ describe('an agent given a wrong key', () => {
     const headers = bearer('qvk_not-a-key-of-anyone');
     const url = new URL(`${base}/mcp`);
 
-    await expect(
+    const refused = await refusal(
       new Client({ name: 'agent', version: '1' }).connect(
         new StreamableHTTPClientTransport(url, { requestInit: { headers } }),
       ),
-    ).rejects.toMatchObject({ code: 401, message: /Authorization: Bearer/ });
+    );
+    expect(refused.code).toBe(401);
+    expect(refused.message).toMatch(/send the account's MCP key as .*Authorization: Bearer <key>/);
 
     // Discovery finds nothing and registration is refused: no sign-in page opens.
     const opened: URL[] = [];

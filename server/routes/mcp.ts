@@ -14,6 +14,7 @@ import type { McpKeyStore } from '../store/mcp-key-store';
 import type { SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
 import { sha256Hex } from './auth-secrets';
+import { KEY_PLACEHOLDER } from './mcp-key';
 
 export interface McpRouteDeps {
   keys: McpKeyStore;
@@ -123,6 +124,15 @@ async function sendResponse(reply: FastifyReply, response: Response): Promise<Fa
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
 const noKey = 'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"';
+const placeholderKey =
+  `Unauthorized: the connection text still holds ${KEY_PLACEHOLDER}; put the MCP key you saved ` +
+  'in its place, or make a new key in the app (我的 → MCP 接入) and copy the connection text again';
+
+/** Why the request's key was refused: a connection text pasted unfilled is told so. */
+function keyRefusal(request: FastifyRequest): string {
+  const key = bearer.exec(request.headers.authorization ?? '')?.[1];
+  return key === KEY_PLACEHOLDER ? placeholderKey : noKey;
+}
 
 /**
  * The endpoint AI agents use: the Model Context Protocol over streamable HTTP
@@ -263,7 +273,7 @@ export const mcpRoutes =
         refuse(reply, status, message, { connection: 'close', ...headers });
       const who = caller(request);
       if (who === undefined) {
-        turnAway(401, noKey, { 'www-authenticate': 'Bearer' });
+        turnAway(401, keyRefusal(request), { 'www-authenticate': 'Bearer' });
         return;
       }
       // After the key: a client that falls back to the old SSE transport with a
@@ -309,7 +319,9 @@ export const mcpRoutes =
       // Checked again now the body is in: it may have come after the key was
       // replaced or its account deleted.
       const who = caller(request);
-      if (who === undefined) return refuse(reply, 401, noKey, { 'www-authenticate': 'Bearer' });
+      if (who === undefined) {
+        return refuse(reply, 401, keyRefusal(request), { 'www-authenticate': 'Bearer' });
+      }
       const limitedMs = overLimit.get(request);
       // Each call of a batch counts, or one request could carry a hundred tool calls.
       const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
