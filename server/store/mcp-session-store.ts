@@ -56,7 +56,7 @@ export class McpSessionStore implements SessionRecords {
         .prepare(
           `DELETE FROM mcp_sessions WHERE key_hash = ? AND id_hash NOT IN (
              SELECT id_hash FROM mcp_sessions WHERE key_hash = ?
-             ORDER BY last_seen_at DESC LIMIT ?)`,
+             ORDER BY last_seen_at DESC, rowid DESC LIMIT ?)`,
         )
         .run(session.keyHash, session.keyHash, perKey);
     })();
