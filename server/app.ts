@@ -23,6 +23,7 @@ import { type CodeDelivery, defaultSignInLimits, type SignInLimits } from './rou
 import { AccountStore } from './store/account-store';
 import { AiActivityStore } from './store/ai-activity-store';
 import { McpKeyStore } from './store/mcp-key-store';
+import { McpSessionStore } from './store/mcp-session-store';
 import { CrashReportStore } from './store/crash-report-store';
 import { FeedbackStore } from './store/feedback-store';
 import { PasswordFailureStore } from './store/password-failure-store';
@@ -108,6 +109,7 @@ export async function buildServer(
   await app.register(
     mcpRoutes({
       keys,
+      sessions: new McpSessionStore(db),
       sync,
       activity,
       atomically: (work) => db.transaction(work)(),

@@ -3,20 +3,43 @@ export interface Closable {
   close(): Promise<void>;
 }
 
-export interface McpSession<T extends Closable = Closable> {
+/** What a session was opened with: enough to open it again after a restart. */
+export interface SessionOrigin {
   /** The SHA-256 of the key that opened it; only that key may use it. */
   keyHash: string;
   userId: string;
-  connection: T;
+  /** The client's own name and version from its initialisation. */
+  client: { name: string; version: string };
+  /** The protocol version the client asked for at its initialisation. */
+  protocolVersion: string;
+}
+
+export interface StoredSession extends SessionOrigin {
   lastSeenAt: number;
 }
 
+/** Where sessions are kept beyond the server process, so a restart does not end them. */
+export interface SessionRecords {
+  /** Keeps the session, and of its key's sessions only the `perKey` last used. */
+  save(id: string, session: StoredSession, perKey: number): void;
+  touch(id: string, lastSeenAt: number): void;
+  find(id: string): StoredSession | undefined;
+  remove(id: string): void;
+  /** Forgets every session last used before `before`. */
+  removeUsedBefore(before: number): void;
+}
+
+export interface McpSession<T extends Closable = Closable> extends StoredSession {
+  connection: T;
+}
+
 /**
- * The open MCP sessions, in memory only. A session not used for `idleMs` is
- * closed: the next request that names it is told the session is gone, and
- * the agent starts a new one. A key holds at most `perKey` sessions; a new one
- * past that closes the key's least recently used, so a long idle time cannot
- * let one key pile up sessions.
+ * The MCP sessions: the open ones in memory, each also in `records`. A session
+ * not used for `idleMs` is closed: the next request that names it is told the
+ * session is gone, and the agent starts a new one. A key holds at most
+ * `perKey` sessions; a new one past that closes the key's least recently used,
+ * so a long idle time cannot let one key pile up sessions. A recorded session
+ * that is not open (the server restarted) may be opened again as `dormant`.
  */
 export class McpSessions<T extends Closable = Closable> {
   private readonly _open = new Map<string, McpSession<T>>();
@@ -25,17 +48,21 @@ export class McpSessions<T extends Closable = Closable> {
     private readonly _idleMs: number,
     private readonly _now: () => number,
     private readonly _perKey: number,
+    private readonly _records: SessionRecords,
   ) {}
 
   add(id: string, session: Omit<McpSession<T>, 'lastSeenAt'>): Promise<void> {
-    this._open.set(id, { ...session, lastSeenAt: this._now() });
+    const { keyHash, userId, client, protocolVersion } = session;
+    const lastSeenAt = this._now();
+    this._open.set(id, { ...session, lastSeenAt });
+    this._records.save(id, { keyHash, userId, client, protocolVersion, lastSeenAt }, this._perKey);
     const ofKey = [...this._open]
       .filter(([, s]) => s.keyHash === session.keyHash)
       .sort(([, a], [, b]) => a.lastSeenAt - b.lastSeenAt);
     return this._endAll(ofKey.slice(0, Math.max(0, ofKey.length - this._perKey)));
   }
 
-  /** The live session of this id, marked as used now; an idle one is closed instead. */
+  /** The open session of this id, marked as used now; an idle one is closed instead. */
   use(id: string): McpSession<T> | undefined {
     const session = this._open.get(id);
     if (session === undefined) return undefined;
@@ -45,23 +72,40 @@ export class McpSessions<T extends Closable = Closable> {
       return undefined;
     }
     session.lastSeenAt = now;
+    this._records.touch(id, now);
     return session;
   }
 
-  /** Forgets a session whose connection has already closed. */
+  /** How to open again a recorded session that is not open; an idle one is forgotten instead. */
+  dormant(id: string): SessionOrigin | undefined {
+    if (this._open.has(id)) return undefined;
+    const stored = this._records.find(id);
+    if (stored === undefined) return undefined;
+    if (this._now() - stored.lastSeenAt >= this._idleMs) {
+      this._records.remove(id);
+      return undefined;
+    }
+    return stored;
+  }
+
+  /** Forgets a session whose connection the client has closed. */
   forget(id: string): void {
-    this._open.delete(id);
+    if (this._open.delete(id)) this._records.remove(id);
   }
 
   /** Closes every session idle for `idleMs` or more. */
   sweep(): Promise<void> {
     const now = this._now();
+    this._records.removeUsedBefore(now - this._idleMs + 1);
     const idle = [...this._open].filter(([, s]) => now - s.lastSeenAt >= this._idleMs);
     return this._endAll(idle);
   }
 
-  closeAll(): Promise<void> {
-    return this._endAll([...this._open]);
+  /** Closes the open sessions for a shutdown; their records stay, to be opened again. */
+  async closeAll(): Promise<void> {
+    const open = [...this._open];
+    this._open.clear();
+    await Promise.all(open.map(([, session]) => this._close(session)));
   }
 
   private async _endAll(sessions: [string, McpSession<T>][]): Promise<void> {
@@ -70,6 +114,11 @@ export class McpSessions<T extends Closable = Closable> {
 
   private async _end(id: string, session: McpSession<T>): Promise<void> {
     this._open.delete(id);
+    this._records.remove(id);
+    await this._close(session);
+  }
+
+  private async _close(session: McpSession<T>): Promise<void> {
     try {
       await session.connection.close();
     } catch (error) {

@@ -21,23 +21,27 @@ const day = 24 * 60 * 60_000;
 let app: FastifyInstance;
 let base: string;
 let clock: number;
+let dataDir: string;
 let clients: Client[];
 const codes = new Map<string, string>();
 
-async function startServer(overrides: ServerOverrides = {}) {
+async function startServer(overrides: ServerOverrides = {}, port = 0) {
   const staticDir = mkdtempSync(join(tmpdir(), 'qv-mcp-static-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  dataDir = port === 0 ? mkdtempSync(join(tmpdir(), 'qv-mcp-')) : dataDir;
   app = await buildServer(
-    {
-      host: '127.0.0.1',
-      port: 0,
-      dataDir: mkdtempSync(join(tmpdir(), 'qv-mcp-')),
-      staticDir,
-      exposeCodesForTests: false,
-    },
+    { host: '127.0.0.1', port, dataDir, staticDir, exposeCodesForTests: false },
     { now: () => clock, deliverCode: (d) => codes.set(d.address, d.code), ...overrides },
   );
-  base = await app.listen({ host: '127.0.0.1', port: 0 });
+  base = await app.listen({ host: '127.0.0.1', port });
+}
+
+/** Stops the server and starts it again on its address and data. */
+async function restartServer() {
+  await app.close();
+  // Time for the clients to see their kept-alive connections closed, as a real restart gives.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await startServer({}, Number(new URL(base).port));
 }
 
 beforeEach(() => {
@@ -162,6 +166,16 @@ const toolCall = (title: string) => ({
   method: 'tools/call',
   params: { name: 'create_todo', arguments: { title } },
 });
+
+/** The error a call failed with; toMatchObject never compares an error's message. */
+async function refusal(attempt: Promise<unknown>): Promise<{ code: unknown; message: string }> {
+  const error = await attempt.then(
+    () => expect.unreachable('the call went through'),
+    (failure: unknown) => failure,
+  );
+  expect(error).toBeInstanceOf(Error);
+  return error as Error & { code: unknown };
+}
 
 async function openSession(key: string): Promise<string> {
   const reply = await post(initialize, bearer(key));
@@ -334,6 +348,21 @@ describe('the MCP endpoint', () => {
     expect(callText(result)).toMatch(/at most 30 tags at tags/);
   });
 
+  it('takes the address with a trailing slash as the same endpoint', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = new Client({ name: 'claude-code', version: '1.0.0' });
+    await client.connect(
+      new StreamableHTTPClientTransport(new URL(`${base}/mcp/`), {
+        requestInit: { headers: bearer(ann.key) },
+      }),
+    );
+    clients.push(client);
+    expect((await client.listTools()).tools).toHaveLength(7);
+    await client.callTool({ name: 'create_todo', arguments: { title: '斜杠' } });
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '斜杠' }]);
+  });
+
   it("keeps each account's calls in its own inbox", async () => {
     await startServer();
     const ann = await signUp('ann@example.com');
@@ -380,7 +409,9 @@ describe('MCP endpoint access', () => {
     const reply = await post(initialize, headers);
     expect(reply.status).toBe(401);
     expect(reply.headers.get('mcp-session-id')).toBeNull();
-    expect(await reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+    expect(await reply.json()).toMatchObject({
+      error: { message: expect.stringMatching(/Authorization: Bearer/) as unknown },
+    });
   });
 
   const oversized = JSON.stringify({ ...initialize, pad: 'x'.repeat(1024 * 1024) });
@@ -433,9 +464,11 @@ describe('MCP endpoint access', () => {
     const client = await connect(ann.key);
     const renewed = await regenerate(ann);
 
-    await expect(
+    const refused = await refusal(
       client.callTool({ name: 'create_todo', arguments: { title: '旧密钥' } }),
-    ).rejects.toMatchObject({ code: 401, message: /Unauthorized/ });
+    );
+    expect(refused.code).toBe(401);
+    expect(refused.message).toMatch(/Unauthorized: send the account's MCP key/);
     expect((await post(initialize, bearer(ann.key))).status).toBe(401);
     await (
       await connect(renewed)
@@ -469,7 +502,9 @@ describe('MCP endpoint access', () => {
     finish();
     const reply = await late;
     expect(reply.statusCode).toBe(401);
-    expect(reply.json()).toMatchObject({ error: { message: /Authorization: Bearer/ } });
+    expect(reply.json()).toMatchObject({
+      error: { message: expect.stringMatching(/Authorization: Bearer/) as unknown },
+    });
     if (what === 'regenerate') expect(await inbox(ann)).toEqual([]);
   });
 
@@ -484,7 +519,9 @@ describe('MCP endpoint access', () => {
       'mcp-session-id': session,
     });
     expect(reply.status).toBe(401);
-    expect(await reply.json()).toMatchObject({ error: { message: /another key/ } });
+    expect(await reply.json()).toMatchObject({
+      error: { message: expect.stringMatching(/another key/) as unknown },
+    });
     expect(await inbox(ann)).toEqual([]);
     expect(await inbox(bob)).toEqual([]);
   });
@@ -505,7 +542,7 @@ describe('MCP endpoint access', () => {
         expect(await reply.json()).toMatchObject({ jsonrpc: '2.0', error: { code: -32000 } });
       }
     }
-    for (const path of ['/mcp/', '/mcp/tools', '/mcp/sse?x=1']) {
+    for (const path of ['/mcp/tools', '/mcp/sse?x=1', '/mcp//']) {
       for (const method of ['GET', 'POST']) {
         const reply = await fetch(`${base}${path}`, { method, headers: bearer(ann.key) });
         expect(reply.status, `${method} ${path}`).toBe(404);
@@ -527,11 +564,38 @@ describe('MCP endpoint access', () => {
     const limited = await post(initialize, bearer(ann.key));
     expect(limited.status).toBe(429);
     expect(limited.headers.get('retry-after')).toBe('40');
-    expect(await limited.json()).toMatchObject({ error: { message: /Too many requests/ } });
+    expect(await limited.json()).toMatchObject({
+      error: { message: expect.stringMatching(/Too many requests/) as unknown },
+    });
     expect((await post(initialize, bearer(bob.key))).status).toBe(200);
 
     clock += 40_000;
     expect((await post(initialize, bearer(ann.key))).status).toBe(200);
+  });
+
+  it("fails a session's tool call past the limit as a tool error, and the session goes on", async () => {
+    await startServer({ mcp: { requestLimit: { max: 3, windowMs: 60_000 } } });
+    const ann = await signUp('ann@example.com');
+    // Initialisation and its notification are the first two requests.
+    const client = await connect(ann.key);
+    const todo = (title: string) => ({ name: 'create_todo', arguments: { title } });
+    expect((await client.callTool(todo('一'))).isError).toBeFalsy();
+
+    clock += 20_000;
+    const limited = await client.callTool(todo('二'));
+    expect(limited.isError).toBe(true);
+    expect(callText(limited)).toBe(
+      'Too many requests for this key; retry in 40 s. Nothing was queued.',
+    );
+    await expect(client.listTools()).rejects.toMatchObject({ code: 429 });
+
+    clock += 40_000;
+    expect((await client.callTool(todo('三'))).isError).toBeFalsy();
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '一' },
+      { title: '三' },
+    ]);
+    expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'claude-code', tasks: 2 }]);
   });
 
   it('counts every call of a batch against the limit', async () => {
@@ -569,6 +633,28 @@ function freshOAuthProvider(opened: URL[]): OAuthClientProvider {
 }
 
 describe('an agent given a wrong key', () => {
+  it('is told when its connection text, copied after the key was shown, was pasted unfilled', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const later = await app.inject({
+      method: 'GET',
+      url: '/api/v1/me/mcp-key',
+      headers: { authorization: `Bearer ${ann.token}`, host: new URL(base).host },
+    });
+    const server = configured(later.json<{ snippet: string }>().snippet);
+    const refused = await refusal(
+      new Client({ name: 'agent', version: '1' }).connect(
+        new StreamableHTTPClientTransport(new URL(server.url), {
+          requestInit: { headers: server.headers },
+        }),
+      ),
+    );
+    expect(refused.code).toBe(401);
+    expect(refused.message).toMatch(
+      /still holds <YOUR_MCP_KEY>; put the MCP key you saved in its place, or make a new key in the app \(我的 → MCP 接入\)/,
+    );
+  });
+
   it.each([
     '/.well-known/oauth-protected-resource',
     '/.well-known/oauth-protected-resource/mcp',
@@ -591,11 +677,13 @@ describe('an agent given a wrong key', () => {
     const headers = bearer('qvk_not-a-key-of-anyone');
     const url = new URL(`${base}/mcp`);
 
-    await expect(
+    const refused = await refusal(
       new Client({ name: 'agent', version: '1' }).connect(
         new StreamableHTTPClientTransport(url, { requestInit: { headers } }),
       ),
-    ).rejects.toMatchObject({ code: 401, message: /Authorization: Bearer/ });
+    );
+    expect(refused.code).toBe(401);
+    expect(refused.message).toMatch(/send the account's MCP key as .*Authorization: Bearer <key>/);
 
     // Discovery finds nothing and registration is refused: no sign-in page opens.
     const opened: URL[] = [];
@@ -626,6 +714,36 @@ describe('an agent given a wrong key', () => {
 });
 
 describe('MCP sessions', () => {
+  it("outlast a restart of the server, with the agent's name, unless ended", async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const cursor = await connect(ann.key, 'cursor');
+    await cursor.callTool({ name: 'create_todo', arguments: { title: '重启前' } });
+    const ended = await openSession(ann.key);
+    await fetch(`${base}/mcp`, {
+      method: 'DELETE',
+      headers: { ...bearer(ann.key), 'mcp-session-id': ended },
+    });
+
+    await restartServer();
+    // Its first calls since, sent at once, both go through.
+    const after = await Promise.all(
+      ['重启后', '同时'].map((title) =>
+        cursor.callTool({ name: 'create_todo', arguments: { title } }),
+      ),
+    );
+    expect(after.map((result) => result.isError ?? false)).toEqual([false, false]);
+    const again = await post(toolCall('已结束'), { ...bearer(ann.key), 'mcp-session-id': ended });
+    expect(again.status).toBe(404);
+
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '重启前' },
+      { title: '重启后' },
+      { title: '同时' },
+    ]);
+    expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'cursor', tasks: 3 }]);
+  });
+
   it('end on DELETE, after the idle time, and are needed for everything but initialisation', async () => {
     await startServer({ mcp: { sessionIdleMs: 10 * 60_000 } });
     const ann = await signUp('ann@example.com');

@@ -1,18 +1,25 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyError, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { StreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/streamableHttp.js';
-import { isInitializeRequest } from '@modelcontextprotocol/sdk/types.js';
+import { WebStandardStreamableHTTPServerTransport } from '@modelcontextprotocol/sdk/server/webStandardStreamableHttp.js';
+import {
+  isInitializeRequest,
+  isJSONRPCRequest,
+  type InitializeRequest,
+} from '@modelcontextprotocol/sdk/types.js';
 import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
 import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
-import { McpSessions } from '../mcp/sessions';
+import { McpSessions, type SessionOrigin, type SessionRecords } from '../mcp/sessions';
 import type { AiActivityStore } from '../store/ai-activity-store';
 import type { McpKeyStore } from '../store/mcp-key-store';
 import type { SyncStore } from '../store/sync-store';
 import { ApiError } from './api-error';
 import { sha256Hex } from './auth-secrets';
+import { KEY_PLACEHOLDER } from './mcp-key';
 
 export interface McpRouteDeps {
   keys: McpKeyStore;
+  /** Where sessions are kept, so they outlast a restart of the server. */
+  sessions: SessionRecords;
   sync: SyncStore;
   activity: AiActivityStore;
   /** Runs the work as one write, so an item is never queued without its count. */
@@ -84,12 +91,48 @@ function answerError(
 }
 
 interface McpConnection {
-  transport: StreamableHTTPServerTransport;
+  transport: WebStandardStreamableHTTPServerTransport;
   close(): Promise<void>;
+}
+
+// The headers the protocol's transport reads.
+const transportHeaders = [
+  'accept',
+  'content-type',
+  'mcp-session-id',
+  'mcp-protocol-version',
+  'last-event-id',
+];
+
+/** The request as the transport takes it; its body goes beside it, already parsed. */
+function transportRequest(request: FastifyRequest): Request {
+  const headers = new Headers();
+  for (const name of transportHeaders) {
+    const value = request.headers[name];
+    if (typeof value === 'string') headers.set(name, value);
+  }
+  return new Request(`http://localhost${request.url}`, { method: request.method, headers });
+}
+
+async function sendResponse(reply: FastifyReply, response: Response): Promise<FastifyReply> {
+  reply.code(response.status);
+  response.headers.forEach((value, name) => void reply.header(name, value));
+  void reply.header('cache-control', 'no-store');
+  const body = await response.text();
+  return reply.send(body === '' ? undefined : body);
 }
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
 const noKey = 'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"';
+const placeholderKey =
+  `Unauthorized: the connection text still holds ${KEY_PLACEHOLDER}; put the MCP key you saved ` +
+  'in its place, or make a new key in the app (我的 → MCP 接入) and copy the connection text again';
+
+/** Why the request's key was refused: a connection text pasted unfilled is told so. */
+function keyRefusal(request: FastifyRequest): string {
+  const key = bearer.exec(request.headers.authorization ?? '')?.[1];
+  return key === KEY_PLACEHOLDER ? placeholderKey : noKey;
+}
 
 /**
  * The endpoint AI agents use: the Model Context Protocol over streamable HTTP
@@ -103,6 +146,7 @@ export const mcpRoutes =
       deps.sessionIdleMs ?? MCP_SESSION_IDLE_MS,
       deps.now,
       MCP_SESSIONS_PER_KEY,
+      deps.sessions,
     );
     const limiter = new RequestLimiter(deps.requestLimit ?? defaultMcpRequestLimit, deps.now);
     const sweeper = setInterval(() => {
@@ -138,54 +182,88 @@ export const mcpRoutes =
     const relay = async (
       request: FastifyRequest,
       reply: FastifyReply,
-      transport: StreamableHTTPServerTransport,
-    ) => {
-      // The transport writes the reply itself; headers set so far go with it.
-      reply.hijack();
-      for (const [name, value] of Object.entries(reply.getHeaders())) {
-        if (value !== undefined) reply.raw.setHeader(name, value);
-      }
-      reply.raw.setHeader('Cache-Control', 'no-store');
-      try {
-        await transport.handleRequest(request.raw, reply.raw, request.body);
-      } catch (error) {
-        console.error('MCP request failed:', error);
-        if (!reply.raw.headersSent) {
-          reply.raw.writeHead(500, { 'Content-Type': 'application/json' });
-          reply.raw.end(JSON.stringify(rpcError(-32603, 'Internal server error')));
-        } else {
-          reply.raw.end();
-        }
-      }
-    };
+      transport: WebStandardStreamableHTTPServerTransport,
+    ) =>
+      sendResponse(
+        reply,
+        await transport.handleRequest(transportRequest(request), { parsedBody: request.body }),
+      );
 
-    const openSession = async (request: FastifyRequest, reply: FastifyReply, who: Caller) => {
-      const server = openInboxServer(queueFor(who.userId));
-      const transport: StreamableHTTPServerTransport = new StreamableHTTPServerTransport({
-        sessionIdGenerator: randomUUID,
-        // Every answer is one JSON reply: the endpoint offers no event streams.
-        enableJsonResponse: true,
-        onsessioninitialized: (id): void =>
-          void sessions.add(id, {
-            ...who,
-            connection: { transport, close: () => server.close() },
-          }),
-      });
-      transport.onclose = () => {
-        if (transport.sessionId !== undefined) sessions.forget(transport.sessionId);
-      };
+    /** A protocol server and its transport for the session of this id, added once initialised. */
+    const connection = async (id: string, origin: SessionOrigin) => {
+      const server = openInboxServer(queueFor(origin.userId));
+      const transport: WebStandardStreamableHTTPServerTransport =
+        new WebStandardStreamableHTTPServerTransport({
+          sessionIdGenerator: () => id,
+          // Every answer is one JSON reply: the endpoint offers no event streams.
+          enableJsonResponse: true,
+          onsessioninitialized: (): void =>
+            void sessions.add(id, {
+              ...origin,
+              connection: { transport, close: () => server.close() },
+            }),
+        });
+      transport.onclose = () => sessions.forget(id);
       await server.connect(transport);
-      await relay(request, reply, transport);
+      return transport;
     };
 
-    const tooMany = (waitMs: number): [number, string, Record<string, string>] => {
-      const seconds = Math.max(1, Math.ceil(waitMs / 1000));
-      return [
-        429,
-        `Too many requests for this key; retry in ${seconds} s`,
-        { 'retry-after': String(seconds) },
-      ];
+    const openSession = async (
+      request: FastifyRequest,
+      reply: FastifyReply,
+      who: Caller,
+      { params }: InitializeRequest,
+    ) => {
+      const origin = { ...who, client: params.clientInfo, protocolVersion: params.protocolVersion };
+      return relay(request, reply, await connection(randomUUID(), origin));
     };
+
+    // Sessions outlast a restart: many agents' clients never start a new session
+    // when theirs is gone, and would stay broken until restarted themselves.
+    const reopening = new Map<string, Promise<void>>();
+    const reopen = (id: string, origin: SessionOrigin): Promise<void> => {
+      const pending = (async () => {
+        const transport = await connection(id, origin);
+        // The client's own initialisation, said again, so the server knows it as before.
+        const initialize = {
+          jsonrpc: '2.0',
+          id: 0,
+          method: 'initialize',
+          params: {
+            protocolVersion: origin.protocolVersion,
+            capabilities: {},
+            clientInfo: origin.client,
+          },
+        };
+        const headers = {
+          accept: 'application/json, text/event-stream',
+          'content-type': 'application/json',
+        };
+        const answer = await transport.handleRequest(
+          new Request('http://localhost/mcp', { method: 'POST', headers }),
+          { parsedBody: initialize },
+        );
+        if (!answer.ok) {
+          await transport.close();
+          throw new Error(`Reopening an MCP session failed: ${await answer.text()}`);
+        }
+      })().finally(() => reopening.delete(id));
+      reopening.set(id, pending);
+      return pending;
+    };
+
+    const waitSeconds = (waitMs: number) => Math.max(1, Math.ceil(waitMs / 1000));
+    const tooManyText = (waitMs: number) =>
+      `Too many requests for this key; retry in ${waitSeconds(waitMs)} s`;
+    const tooMany = (waitMs: number): [number, string, Record<string, string>] => [
+      429,
+      tooManyText(waitMs),
+      { 'retry-after': String(waitSeconds(waitMs)) },
+    ];
+
+    // A session's requests past the limit, with the wait, for the handler to answer once
+    // the body tells what they are.
+    const overLimit = new WeakMap<FastifyRequest, number>();
 
     // Runs before the body is read, so a request without a valid key is
     // refused whatever its body, and every request of a key counts. A refused
@@ -195,7 +273,7 @@ export const mcpRoutes =
         refuse(reply, status, message, { connection: 'close', ...headers });
       const who = caller(request);
       if (who === undefined) {
-        turnAway(401, noKey, { 'www-authenticate': 'Bearer' });
+        turnAway(401, keyRefusal(request), { 'www-authenticate': 'Bearer' });
         return;
       }
       // After the key: a client that falls back to the old SSE transport with a
@@ -210,37 +288,80 @@ export const mcpRoutes =
       }
       const waitMs = limiter.take(who.keyHash);
       if (waitMs !== undefined) {
-        turnAway(...tooMany(waitMs));
-        return;
+        // Only a session's request can be a tool call, whose refusal the model must read.
+        if (request.headers['mcp-session-id'] === undefined) {
+          turnAway(...tooMany(waitMs));
+          return;
+        }
+        overLimit.set(request, waitMs);
       }
       next();
     };
 
-    app.all('/mcp', { onRequest: admit, errorHandler: answerError }, async (request, reply) => {
+    // A tool call past the limit fails as the tool's own error, which the model reads
+    // and can wait out; a refused HTTP request reaches many agents as a broken server.
+    const refuseOverLimit = (body: unknown, reply: FastifyReply, waitMs: number) => {
+      if (!isJSONRPCRequest(body) || body.method !== 'tools/call') {
+        return refuse(reply, ...tooMany(waitMs));
+      }
+      const text = `${tooManyText(waitMs)}. Nothing was queued.`;
+      return reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        .send({
+          jsonrpc: '2.0',
+          id: body.id,
+          result: { content: [{ type: 'text', text }], isError: true },
+        });
+    };
+
+    const endpoint = async (request: FastifyRequest, reply: FastifyReply) => {
       // Checked again now the body is in: it may have come after the key was
       // replaced or its account deleted.
       const who = caller(request);
-      if (who === undefined) return refuse(reply, 401, noKey, { 'www-authenticate': 'Bearer' });
+      if (who === undefined) {
+        return refuse(reply, 401, keyRefusal(request), { 'www-authenticate': 'Bearer' });
+      }
+      const limitedMs = overLimit.get(request);
       // Each call of a batch counts, or one request could carry a hundred tool calls.
       const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
-      const waitMs = batched > 0 ? limiter.take(who.keyHash, batched) : undefined;
+      const waitMs = batched > 0 ? (limitedMs ?? limiter.take(who.keyHash, batched)) : undefined;
       if (waitMs !== undefined) return refuse(reply, ...tooMany(waitMs));
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
-        const session = sessions.use(sessionId);
-        if (session === undefined) return refuse(reply, 404, 'Session not found');
-        if (session.keyHash !== who.keyHash) {
-          return refuse(reply, 401, 'Unauthorized: the session was opened with another key', {
+        const anotherKey = () =>
+          refuse(reply, 401, 'Unauthorized: the session was opened with another key', {
             'www-authenticate': 'Bearer',
           });
+        let session = sessions.use(sessionId);
+        if (session === undefined) {
+          const pending = reopening.get(sessionId);
+          if (pending === undefined) {
+            const dormant = sessions.dormant(sessionId);
+            if (dormant === undefined) return refuse(reply, 404, 'Session not found');
+            if (dormant.keyHash !== who.keyHash) return anotherKey();
+            await reopen(sessionId, dormant);
+          } else {
+            // The session's first request since the restart is reopening it.
+            await pending;
+          }
+          session = sessions.use(sessionId);
+          if (session === undefined) return refuse(reply, 404, 'Session not found');
         }
+        if (session.keyHash !== who.keyHash) return anotherKey();
+        if (limitedMs !== undefined) return refuseOverLimit(request.body, reply, limitedMs);
         return relay(request, reply, session.connection.transport);
       }
+      if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
       if (request.method === 'POST' && isInitializeRequest(request.body)) {
-        return openSession(request, reply, who);
+        return openSession(request, reply, who, request.body);
       }
       return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
-    });
+    };
+    // With a trailing slash too, as addresses are often copied or typed.
+    for (const path of ['/mcp', '/mcp/']) {
+      app.all(path, { onRequest: admit, errorHandler: answerError }, endpoint);
+    }
 
     // Nothing else lives under /mcp, and it never answers with the app's page.
     app.all('/mcp/*', (_request, reply) => refuse(reply, 404, 'Not found'));

@@ -3,6 +3,7 @@ import { aiActivitySchemaSteps } from './ai-activity-store';
 import { clientEventSchemaSteps } from './client-event-store';
 import { crashReportSchemaSteps } from './crash-report-store';
 import { mcpKeySchemaSteps } from './mcp-key-store';
+import { mcpSessionSchemaSteps } from './mcp-session-store';
 import { feedbackSchemaSteps } from './feedback-store';
 import { passwordFailureSchemaSteps } from './password-failure-store';
 import type { SchemaStep } from './server-database';
@@ -18,4 +19,5 @@ export const serverSchemaSteps: readonly SchemaStep[] = [
   ...feedbackSchemaSteps,
   ...passwordFailureSchemaSteps,
   ...clientEventSchemaSteps,
+  ...mcpSessionSchemaSteps,
 ];
