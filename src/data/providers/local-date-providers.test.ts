@@ -3,7 +3,12 @@ import { createContainer, type Container } from '../../core/container';
 import { AppDateUtils } from '../../core/utils/app-date-utils';
 import { appLifecycleProvider } from './platform-providers';
 import { MemoryPlatform } from '../../testing/app-platform';
-import { localDateProvider, nextLocalMidnight, todayIsoProvider } from './local-date-providers';
+import {
+  dayCheckIntervalMs,
+  localDateProvider,
+  nextLocalMidnight,
+  todayIsoProvider,
+} from './local-date-providers';
 
 let lifecycle: MemoryPlatform['lifecycle'];
 let container: Container;
@@ -58,6 +63,26 @@ describe('localDateProvider', () => {
     expect(vi.getTimerCount()).toBe(1);
     watched.stop();
   });
+
+  // A sleeping device runs no timer: the wall clock jumps while the waits stand still.
+  it.each([
+    ['over New Year', new Date(2026, 11, 31, 23, 0), new Date(2027, 0, 1, 7, 0), '2027-01-01'],
+    ['just after a midnight', new Date(2027, 0, 1, 0, 0, 1), new Date(2027, 0, 2, 9, 0), '2027-01-02'],
+    ['for days', new Date(2027, 1, 26, 22, 0), new Date(2027, 2, 1, 8, 30), '2027-03-01'],
+  ])(
+    'moves on within a minute of waking from a sleep %s, and only once',
+    (_, asleep, awake, day) => {
+      vi.setSystemTime(asleep);
+      const watched = watchDays();
+      vi.setSystemTime(awake);
+      vi.advanceTimersByTime(dayCheckIntervalMs);
+      expect(watched.days).toEqual([AppDateUtils.todayIso(asleep), day]);
+      vi.advanceTimersByTime(60 * dayCheckIntervalMs);
+      expect(watched.days).toHaveLength(2);
+      expect(vi.getTimerCount()).toBe(1);
+      watched.stop();
+    },
+  );
 
   it('gives a new value on every return to the foreground, moving on after a night away', () => {
     vi.setSystemTime(new Date(2025, 4, 10, 22, 0));

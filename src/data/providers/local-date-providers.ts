@@ -9,13 +9,21 @@ export function nextLocalMidnight(t: Date): Date {
 }
 
 /**
- * Today's local date-time, moved on by a one-shot timer at the next local
- * midnight and on every return to the foreground. Readers take its calendar
- * day; each refresh is a new value, so readers rebuild even on the same day.
+ * The longest the day value waits between two looks at the wall clock. A
+ * timer's wait does not run while the device sleeps, so one wait to midnight
+ * could end hours after it; a short wait notices a new day within this span.
+ */
+export const dayCheckIntervalMs = 60 * 1000;
+
+/**
+ * Today's local date-time, moved on at the next local midnight (looked for
+ * every `dayCheckIntervalMs`, so a sleep of the device does not delay it) and
+ * on every return to the foreground. Readers take its calendar day; each
+ * return is a new value, so readers rebuild even on the same day.
  */
 export class LocalDateNotifier {
   value: Date;
-  private _midnightTimer: ReturnType<typeof setTimeout> | undefined;
+  private _timer: ReturnType<typeof setTimeout> | undefined;
   private readonly _stopListening: () => void;
 
   constructor(
@@ -23,30 +31,33 @@ export class LocalDateNotifier {
     private readonly _onChange: (value: Date) => void,
   ) {
     this._stopListening = lifecycle.listen((state) => {
-      if (state === 'resumed') this._refresh();
+      if (state === 'resumed') this._refresh(new Date());
     });
     this.value = new Date();
-    this._scheduleMidnight(this.value);
+    this._schedule(this.value);
   }
 
   dispose(): void {
-    clearTimeout(this._midnightTimer);
-    this._midnightTimer = undefined;
+    clearTimeout(this._timer);
+    this._timer = undefined;
     this._stopListening();
   }
 
-  private _scheduleMidnight(t: Date): void {
-    clearTimeout(this._midnightTimer);
-    // A timer that fires early leaves the day as it is and arms the rest of the span.
-    this._midnightTimer = setTimeout(
-      () => this._refresh(),
-      nextLocalMidnight(t).getTime() - t.getTime(),
-    );
+  private _schedule(t: Date): void {
+    clearTimeout(this._timer);
+    const untilMidnight = nextLocalMidnight(t).getTime() - t.getTime();
+    this._timer = setTimeout(() => this._check(), Math.min(untilMidnight, dayCheckIntervalMs));
   }
 
-  private _refresh(): void {
+  // Between midnights the clock is only looked at: the value changes with the day.
+  private _check(): void {
     const t = new Date();
-    this._scheduleMidnight(t);
+    if (AppDateUtils.todayIso(t) === AppDateUtils.todayIso(this.value)) this._schedule(t);
+    else this._refresh(t);
+  }
+
+  private _refresh(t: Date): void {
+    this._schedule(t);
     this.value = t;
     this._onChange(t);
   }

@@ -12,6 +12,7 @@ import { dataOr, useRead, useWatch } from '../../core/container';
 import type { HomeSectionBuilders } from '../../core/widgets/home-section';
 import { useNavigator } from '../../core/widgets/navigation';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { localDateProvider } from '../../data/providers/local-date-providers';
 import {
   homeLayoutConfigProvider,
   homeQuoteNotifierProvider,
@@ -37,6 +38,8 @@ export function HomePage({ builders, onOpenTodos, announcement }: HomePageProps)
   const modules = useWatch(moduleVisibilityProvider);
   const layout = useWatch(homeLayoutConfigProvider);
   const profile = useWatch(userProfileProvider);
+  // The date row and the greeting are taken at each build; a new day builds the page.
+  useWatch(localDateProvider);
   useSyncWhenAiActivityMissing();
 
   const { openCalendar, openSubscriptions, openAnniversaries } = homeDestinations;
