@@ -58,7 +58,8 @@ function fakeBrowser(permission: NotificationPermission = 'granted', workerActiv
     now: () => state.now,
     setTimeout: (callback, ms) => {
       const handle = state.nextTimer++;
-      state.timers.set(handle, { at: state.now + ms, callback });
+      // As browsers do, a wait longer than 2^31 - 1 ms ends at once.
+      state.timers.set(handle, { at: state.now + (ms > 2 ** 31 - 1 ? 0 : ms), callback });
       return handle;
     },
     clearTimeout: (handle) => state.timers.delete(handle as number),
@@ -79,7 +80,12 @@ function fakeBrowser(permission: NotificationPermission = 'granted', workerActiv
     state.now = end;
     await settle();
   }
-  return { state, env, advance, activateWorker: () => activate() };
+  /** The device sleeps: the clock moves on, the timers' waits do not run meanwhile. */
+  function sleep(ms: number) {
+    state.now += ms;
+    for (const timer of state.timers.values()) timer.at += ms;
+  }
+  return { state, env, advance, sleep, activateWorker: () => activate() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
@@ -172,14 +178,29 @@ describe('WebNotificationClient', () => {
     expect(await client.pending()).toEqual([]);
   });
 
+  it('fires a reminder within a minute of a wake when the device slept past its time', async () => {
+    const browser = fakeBrowser();
+    const client = new WebNotificationClient(browser.env());
+    await client.initialize('icon');
+    await client.schedule(at(2, 11, 9)); // tomorrow 09:00
+    await browser.advance(2 * 60_000);
+    browser.sleep(23 * 60 * 60_000); // from 10:02 until 09:02
+    expect(browser.state.shown).toEqual([]);
+    await browser.advance(60_000);
+    expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 2']);
+  });
+
   it('arms a reminder more than 24.8 days ahead in steps instead of firing it at once', async () => {
     const browser = fakeBrowser();
     const client = new WebNotificationClient(browser.env());
     await client.initialize('icon');
     await client.schedule(at(3, 20, 9, 0, 4)); // 20 April, 41 days ahead
-    await browser.advance(2 ** 31 - 1 + 1000);
+    await browser.advance(5 * 60_000);
     expect(browser.state.shown).toEqual([]);
-    await browser.advance(20 * 86_400_000);
+    browser.sleep((40 * 24 + 22) * 60 * 60_000 + 50 * 60_000); // to 08:55 on the day
+    await browser.advance(2 * 60_000);
+    expect(browser.state.shown).toEqual([]);
+    await browser.advance(5 * 60_000);
     expect(browser.state.shown.map((s) => s.title)).toEqual(['提醒 3']);
   });
 

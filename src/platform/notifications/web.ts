@@ -43,8 +43,11 @@ export interface ServiceWorkerAccess {
 // How long a notification shown on request waits for the service worker to become active.
 const showTimeoutMs = 10_000;
 
-// setTimeout fires at once above this, so longer waits are armed in steps.
-const maxTimerDelay = 2 ** 31 - 1;
+// A timer's wait does not run while the device sleeps, so a reminder is armed in
+// steps of at most this, each looking at the clock again: after a wake it comes at
+// most a step late, not as late as the sleep was long. (setTimeout also fires at
+// once above 2^31 - 1 ms.)
+const armStepMs = 60_000;
 const storeName = 'pending';
 
 // The worker is registered once, by the app's start (the offline copy): a second
@@ -189,8 +192,8 @@ export class WebNotificationClient implements NotificationClient {
     if (previous !== undefined) this._env.clearTimeout(previous);
     const delay = reminder.fireAt - this._env.now();
     const handle =
-      delay > maxTimerDelay
-        ? this._env.setTimeout(() => this._arm(reminder), maxTimerDelay)
+      delay > armStepMs
+        ? this._env.setTimeout(() => this._arm(reminder), armStepMs)
         : this._env.setTimeout(() => void this._fire(reminder.id), Math.max(0, delay));
     this._timers.set(reminder.id, handle);
   }
