@@ -3,6 +3,7 @@ import { joinPath } from '../../../platform/files/paths';
 import type { AppFileSystem } from '../../../platform/files/types';
 import { momentPhotosFolder } from '../../repositories/moment-photo-storage';
 import { managedAccountFile } from '../account-storage';
+import { newStagingFolderName } from './staging-folders';
 import { FormatException } from './sync-errors';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import {
@@ -20,8 +21,6 @@ export class UnusableBlobError extends FormatException {
     super('无效的图片文件');
   }
 }
-
-let temporaryCounter = 0;
 
 /**
  * A file that no later attempt can upload as it stands (too large, empty, or
@@ -122,8 +121,7 @@ export class SyncBlobStorage {
     const bytes = await transport.download(credentials, blobId);
     if (bytes.byteLength === 0 || bytes.byteLength > blobSizeLimit) throw new UnusableBlobError();
     await files.createDirectory(folder);
-    temporaryCounter += 1;
-    const temporary = joinPath(folder, `.download-${Date.now()}-${temporaryCounter}`);
+    const temporary = joinPath(folder, newStagingFolderName(Date.now()));
     try {
       await files.createDirectory(temporary);
       const part = joinPath(temporary, 'image');
