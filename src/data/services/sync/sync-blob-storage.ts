@@ -15,6 +15,9 @@ import {
 
 export const profileAvatarsFolder = 'profile_avatars';
 
+/** A photo's name as `restorePhoto` makes it. */
+const restoredPhoto = /^blob_[a-f0-9]{64}_\d+_\d+\.img$/;
+
 /** A downloaded blob that is empty or over the limit: no image can come of it. */
 export class UnusableBlobError extends FormatException {
   constructor() {
@@ -98,6 +101,42 @@ export class SyncBlobStorage {
     const name = `blob_${blobId}_${recordId}_${index}.img`;
     await this._restore(credentials, blobId, momentPhotosFolder, name);
     return `${momentPhotosFolder}/${name}`;
+  }
+
+  /**
+   * Deletes the restored photos whose file names `named` leaves out: a restore
+   * the page died in, or one whose moments a later restore replaced, leaves
+   * them, and no moment's deletion names them. Run it only once the moments
+   * that name the files are written. Each failure is skipped.
+   */
+  async deleteUnnamedPhotos(named: ReadonlySet<string>): Promise<void> {
+    await this._deleteFiles(
+      momentPhotosFolder,
+      (name) => restoredPhoto.test(name) && !named.has(name),
+    );
+  }
+
+  /**
+   * Deletes every avatar copy but `keep` (an absolute path): the one a restore
+   * replaced, or a downloaded one the profile did not take. Each failure is skipped.
+   */
+  async deleteAvatarsBut(keep: string): Promise<void> {
+    const folder = joinPath(await this._options.directoryProvider(), profileAvatarsFolder);
+    await this._deleteFiles(profileAvatarsFolder, (name) => joinPath(folder, name) !== keep);
+  }
+
+  private async _deleteFiles(folderName: string, doomed: (name: string) => boolean): Promise<void> {
+    const { files } = this._options;
+    const folder = joinPath(await this._options.directoryProvider(), folderName);
+    if ((await files.stat(folder))?.kind !== 'directory') return;
+    for (const entry of await files.list(folder)) {
+      if (entry.kind !== 'file' || !doomed(entry.name)) continue;
+      try {
+        await files.deleteFile(joinPath(folder, entry.name));
+      } catch {
+        // Left for the next restore.
+      }
+    }
   }
 
   private async _restore(
