@@ -1,5 +1,5 @@
 import { StateError } from '../../db/state-error';
-import { joinPath } from '../../../platform/files/paths';
+import { joinPath, normalizePath } from '../../../platform/files/paths';
 import type { AppFileSystem } from '../../../platform/files/types';
 import { momentPhotosFolder } from '../../repositories/moment-photo-storage';
 import { managedAccountFile } from '../account-storage';
@@ -122,7 +122,8 @@ export class SyncBlobStorage {
    */
   async deleteAvatarsBut(keep: string): Promise<void> {
     const folder = joinPath(await this._options.directoryProvider(), profileAvatarsFolder);
-    await this._deleteFiles(profileAvatarsFolder, (name) => joinPath(folder, name) !== keep);
+    const kept = keep.startsWith('/') ? normalizePath(keep) : keep;
+    await this._deleteFiles(profileAvatarsFolder, (name) => joinPath(folder, name) !== kept);
   }
 
   private async _deleteFiles(folderName: string, doomed: (name: string) => boolean): Promise<void> {
