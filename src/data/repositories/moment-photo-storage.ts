@@ -2,6 +2,7 @@ import { extensionOf, isWithin, joinPath, normalizePath } from '../../platform/f
 import { FileSystemError, type AppFileSystem } from '../../platform/files/types';
 import type { ImagePicker } from '../../platform/image-picker/types';
 import { managedAccountFile } from '../services/account-storage';
+import { isStaleStagingFolder } from '../services/sync/staging-folders';
 
 export const momentPhotosFolder = 'moment_photos';
 
@@ -84,18 +85,25 @@ export class MomentPhotoStorage {
    * Deletes the copies `importFile` made before `beforeMicros` whose names are
    * not in `named`: a save that died between its copies and its commit, or a
    * deletion between its commit and its file step, leaves such copies, and
-   * nothing else would ever delete them. Each failure is skipped.
+   * nothing else would ever delete them. The staging folders of downloads the
+   * page died in go too. Each failure is skipped.
    */
   async deleteUnnamedCopies(named: ReadonlySet<string>, beforeMicros: number): Promise<void> {
     const { files } = this.options;
     const { folder } = await this.photosFolder();
     if ((await files.stat(folder))?.kind !== 'directory') return;
     for (const entry of await files.list(folder)) {
-      const made = importedName.exec(entry.name)?.[1];
-      if (entry.kind !== 'file' || made === undefined || Number(made) >= beforeMicros) continue;
-      if (named.has(entry.name)) continue;
+      const path = joinPath(folder, entry.name);
       try {
-        await files.deleteFile(joinPath(folder, entry.name));
+        if (entry.kind === 'directory') {
+          if (isStaleStagingFolder(entry.name, beforeMicros / 1000)) {
+            await files.deleteRecursive(path);
+          }
+          continue;
+        }
+        const made = importedName.exec(entry.name)?.[1];
+        if (entry.kind !== 'file' || made === undefined || Number(made) >= beforeMicros) continue;
+        if (!named.has(entry.name)) await files.deleteFile(path);
       } catch {
         // Left for the next sweep.
       }

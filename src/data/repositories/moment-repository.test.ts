@@ -245,5 +245,21 @@ describe('RecordRepository', () => {
       });
       repo.dispose();
     });
+
+    it('deletes the staging folder of a download the page died in once it is an hour old', async () => {
+      const { clock, repo, writePhoto, exists } = setUp();
+      const ms = (minutesAgo: number) => clock.now.getTime() - minutesAgo * 60_000;
+      const dead = `.download-${ms(61)}-1`;
+      const running = `.download-${ms(1)}-2`;
+      for (const name of [dead, running, 'album']) await writePhoto(`${name}/image`);
+
+      await repo.removeStrayPhotos();
+      expect([await exists(dead), await exists(running), await exists('album/image')]).toEqual([
+        false,
+        true,
+        true,
+      ]);
+      repo.dispose();
+    });
   });
 });

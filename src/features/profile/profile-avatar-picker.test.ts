@@ -6,9 +6,9 @@ import { GalleryProfileAvatarPicker } from './profile-avatar-picker';
 const account = '/documents/accounts/abc';
 const keep = () => Promise.resolve(true);
 
-function setup() {
+function setup(start = 1000) {
   const { files, picker } = imagePickFixture();
-  let now = 1000;
+  let now = start;
   const avatars = new GalleryProfileAvatarPicker(
     picker,
     files,
@@ -58,6 +58,27 @@ describe('avatar picker', () => {
     expect((await files.stat(outside))?.kind).toBe('file');
     // The picked copies themselves are gone once stored.
     expect(await files.list(await files.temporaryDirectory())).toEqual([]);
+  });
+
+  it('removes the copies a replacement the page died in left, and stale download folders', async () => {
+    const start = 10 * 60 * 60 * 1000;
+    const { files, avatars, pick } = setup(start);
+    const folder = `${account}/profile_avatars`;
+    // Died before the path was stored, after it was stored, and in a restore's download.
+    await files.writeBytes(`${folder}/avatar_5.png`, new Uint8Array([1]));
+    await files.writeBytes(`${folder}/blob_${'a'.repeat(64)}.img`, new Uint8Array([1]));
+    await files.writeBytes(
+      `${folder}/.download-${start - 61 * 60_000}-1/image`,
+      new Uint8Array([1]),
+    );
+    await files.writeBytes(`${folder}/.download-${start - 60_000}-2/image`, new Uint8Array([1]));
+    pick('a.png');
+    const kept = await avatars.pickAndPersistAvatar(`${folder}/avatar_5.png`, keep);
+    expect(kept).toBe(`${folder}/avatar_${start}.png`);
+    expect((await files.list(folder)).map((entry) => entry.name)).toEqual([
+      `.download-${start - 60_000}-2`,
+      `avatar_${start}.png`,
+    ]);
   });
 
   it.each([

@@ -6,9 +6,13 @@ import {
 import { fileSystemProvider, imagePickerProvider } from '../../data/providers/platform-providers';
 import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storage';
 import { rejectOtherAccountFile } from '../../data/services/account-storage';
+import { isStaleStagingFolder } from '../../data/services/sync/staging-folders';
 import { extensionOf, isWithin, joinPath } from '../../platform/files/paths';
 import type { AppFileSystem } from '../../platform/files/types';
 import type { ImagePicker } from '../../platform/image-picker/types';
+
+/** How old a download's staging folder must be before a replacement removes it. */
+const staleStagingMs = 60 * 60 * 1000;
 
 /** The folder of avatar copies inside an account folder. */
 export const profileAvatarFolderName = 'profile_avatars';
@@ -70,13 +74,33 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
         kept = await store(target);
       } finally {
         await (kept
-          ? this._removeOld(current, avatars, target)
+          ? this._removeAllBut(target, avatars)
           : this._removeOld(target, avatars, current));
       }
       return kept ? target : undefined;
     } finally {
       // Kept or refused, the picked copy has served its purpose.
       await this._picker.discardPicked(picked.path);
+    }
+  }
+
+  /**
+   * Removes every copy in the avatar folder but `keep`: the one it replaces, and
+   * any that a replacement the page died in left, which nothing else removes.
+   * A download's staging folder goes once it is stale. Best effort.
+   */
+  private async _removeAllBut(keep: string, avatars: string): Promise<void> {
+    const staleBefore = this._now() - staleStagingMs;
+    try {
+      for (const entry of await this._files.list(avatars)) {
+        const path = joinPath(avatars, entry.name);
+        if (entry.kind === 'file' && path !== keep) await this._removeOld(path, avatars, keep);
+        if (entry.kind === 'directory' && isStaleStagingFolder(entry.name, staleBefore)) {
+          await this._files.deleteRecursive(path);
+        }
+      }
+    } catch {
+      // Left for the next replacement.
     }
   }
 

@@ -25,6 +25,9 @@ export const selfPersonName = '本人';
 
 const keyEntry = (owner: string) => `report_aes_gcm_v1_${owner}`;
 
+/** A report file's name, "<id>.enc", as `filePath` makes it. */
+const reportFileName = /^([0-9a-f]{32})\.enc$/;
+
 export function newReportId(): string {
   return hexOf(crypto.getRandomValues(new Uint8Array(16)));
 }
@@ -69,6 +72,26 @@ export class ReportArchive {
 
   async deleteFile(owner: string, id: string): Promise<void> {
     await this.deps.files.deleteFile(await this.filePath(owner, id));
+  }
+
+  /**
+   * Deletes the owner's report files that no live row names: a store that died
+   * between its file and its row, or a deletion between its row and its file,
+   * leaves one that nothing else would ever delete. Run it on the local queue,
+   * where no store is between its two steps.
+   */
+  async removeStrayFiles(owner: string): Promise<void> {
+    const { files, database } = this.deps;
+    const folder = await this.folder(owner);
+    if ((await files.stat(folder))?.kind !== 'directory') return;
+    const live = new Set(
+      (await this.rows(database, owner)).filter((row) => !row.deleted).map((row) => row.id),
+    );
+    for (const entry of await files.list(folder)) {
+      const id = reportFileName.exec(entry.name)?.[1];
+      if (entry.kind !== 'file' || id === undefined || live.has(id)) continue;
+      await files.deleteFile(joinPath(folder, entry.name));
+    }
   }
 
   rows(executor: DbExecutor, owner: string): Promise<Report[]> {

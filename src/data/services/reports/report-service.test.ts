@@ -183,6 +183,28 @@ describe('adding and reading reports', () => {
     expect(await ctx.archive()).toEqual({ reports: [], undecryptableCount: 0 });
     await expect(ctx.service.attachments(ctx.owner, second)).rejects.toThrow('Report deleted');
   });
+  it('sweeps the files a crashed store or deletion left once its archive is watched', async () => {
+    const ctx = await setUp();
+    await ctx.service.setMode(ctx.owner, 'local');
+    const kept = await addOne(ctx, '留下');
+    const removed = await addOne(ctx, '删掉');
+    const folder = `/documents/report-archives/${ctx.owner}`;
+    // A deletion that died after its row was marked, and a store that died before its row.
+    await ctx.db.update(Reports, { encryptedMetadata: new Uint8Array(), deleted: true }, (c) =>
+      c.id.equals(removed),
+    );
+    const unnamed = `${folder}/${'ab'.repeat(16)}.enc`;
+    await ctx.files.writeBytes(unnamed, Uint8Array.of(1, 2, 3));
+    await ctx.files.writeBytes(`${folder}/notes.txt`, Uint8Array.of(1));
+
+    const restarted = ctx.make();
+    await firstValueFrom(restarted.watch(ctx.owner));
+    await expect
+      .poll(async () => (await ctx.files.list(folder)).map((entry) => entry.name))
+      .toEqual([`${kept}.enc`, 'notes.txt']);
+    const attachments = await restarted.attachments(ctx.owner, kept);
+    expect(attachments.files).toEqual(image.files);
+  });
 });
 
 describe('family members', () => {

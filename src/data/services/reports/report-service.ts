@@ -74,6 +74,8 @@ export class ReportService {
   private readonly modes: ReportModes;
   private readonly sync: ReportSync;
   private readonly people: ReportPeople;
+  /** Owners whose stray report files were swept since this service was made. */
+  private readonly swept = new Set<string>();
 
   constructor(deps: ReportServiceDeps) {
     this.db = deps.database;
@@ -193,13 +195,26 @@ export class ReportService {
     return decodeReportAttachments(plain);
   }
 
+  /** The archive of `owner`; the first watch of each owner also sweeps its stray files. */
   watch(owner: string): Observable<ReportArchiveState> {
+    this.sweepOnce(owner);
     const live = this.db.watch([Reports], () =>
       this.db.select(Reports, {
         where: (c) => and(c.owner.equals(owner), c.deleted.equals(false)),
       }),
     );
     return live.pipe(switchMap((rows) => from(this.decryptAll(owner, rows))));
+  }
+
+  private sweepOnce(owner: string): void {
+    if (this.swept.has(owner)) return;
+    this.swept.add(owner);
+    this.localQueue
+      .run(() => this.archive.removeStrayFiles(owner))
+      .catch(() => {
+        // Housekeeping: a failure costs only space, and the next watch tries again.
+        this.swept.delete(owner);
+      });
   }
 
   private async decryptAll(owner: string, rows: readonly Report[]): Promise<ReportArchiveState> {

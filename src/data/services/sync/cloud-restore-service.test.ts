@@ -197,6 +197,41 @@ describe('the cloud restore', () => {
     ]);
   });
 
+  it('deletes the downloaded images that the rows it replaced or a restore that died left', async () => {
+    const blob = (n: number) => n.toString(16).padStart(64, '0');
+    for (let n = 1; n <= 4; n += 1) scope.blobs.blobs.set(blob(n), new Uint8Array([n]));
+    const photos = `${scope.directory}/moment_photos`;
+    const avatars = `${scope.directory}/profile_avatars`;
+    const restoreWith = (n: number) =>
+      scope.restore.restore(
+        snapshot({
+          records: [
+            {
+              id: 1,
+              body: 'a',
+              happened_at: '2024-05-01T08:00:00.000',
+              photos: [{ blobId: blob(n) }],
+            },
+          ],
+          profile: { nickname: '云朵', avatarBlobId: blob(n + 2) },
+        }),
+        credentials,
+      );
+    await restoreWith(1);
+    // What a restore the page died in downloaded, and a copy the editor made.
+    await scope.files.writeBytes(`${photos}/blob_${blob(9)}_3_0.img`, new Uint8Array([9]));
+    await scope.files.writeBytes(`${avatars}/blob_${blob(9)}.img`, new Uint8Array([9]));
+    await scope.files.writeBytes(`${photos}/moment_1_0.jpg`, new Uint8Array([1]));
+
+    await restoreWith(2);
+    const names = async (folder: string) => (await scope.files.list(folder)).map((e) => e.name);
+    expect(await names(photos)).toEqual([`blob_${blob(2)}_1_0.img`, 'moment_1_0.jpg']);
+    expect(await names(avatars)).toEqual([`blob_${blob(4)}.img`]);
+    expect((await scope.settings.getUserProfile()).avatarPath).toBe(
+      `${avatars}/blob_${blob(4)}.img`,
+    );
+  });
+
   it('fails before writing anything when a download fails for another reason', async () => {
     scope.blobs.download = () => Promise.reject(new BlobHttpError(503));
     const records = [

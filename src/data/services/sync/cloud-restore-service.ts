@@ -6,7 +6,7 @@ import * as tables from '../../db/tables';
 import { AuthErrorCode, AuthException, UNAUTHORIZED_MESSAGE } from '../http/auth-exception';
 import { BellScheduleRepository } from '../../repositories/bell-schedule-repository';
 import { KvSettingsRepository } from '../../repositories/kv-settings-repository';
-import { encodePhotos, type RecordPhoto } from '../../repositories/moment-formats';
+import { encodePhotos, parsePhotoPaths, type RecordPhoto } from '../../repositories/moment-formats';
 import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { jsonGetHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
@@ -238,7 +238,7 @@ export class CloudRestoreService {
       }
     }
 
-    return this._database.transaction(async (tx) => {
+    const changed = await this._database.transaction(async (tx) => {
       await this._requireCurrentAccount(credentials);
       if (forLogin && restoreRows && !(await this.isLocalDatabaseEmpty(tx))) {
         throw new StateError('本机已有数据');
@@ -270,6 +270,31 @@ export class CloudRestoreService {
       }
       return changed;
     });
+    await this._removeReplacedImages(restoreRows, applyProfile);
+    return changed;
+  }
+
+  /**
+   * Once the restore is written, deletes the downloaded images no row names:
+   * those of the moments and avatar it replaced, of a restore the page died
+   * in, and a downloaded avatar the profile did not take. Never fails.
+   */
+  private async _removeReplacedImages(photos: boolean, avatar: boolean): Promise<void> {
+    try {
+      if (photos) {
+        const lists = await this._database.recordsDao.getPhotoPathsJson();
+        const named = new Set(
+          lists.flatMap((json) =>
+            parsePhotoPaths(json).map((path) => path.slice(path.lastIndexOf('/') + 1)),
+          ),
+        );
+        await this._blobs.deleteUnnamedPhotos(named);
+      }
+      if (avatar)
+        await this._blobs.deleteAvatarsBut((await this._settings.getUserProfile()).avatarPath);
+    } catch {
+      // Housekeeping: what is left costs only space until the next restore.
+    }
   }
 
   /** Each moment row's photo list text, downloading the blobs a few at a time. */

@@ -1,8 +1,9 @@
 import { StateError } from '../../db/state-error';
-import { joinPath } from '../../../platform/files/paths';
+import { joinPath, normalizePath } from '../../../platform/files/paths';
 import type { AppFileSystem } from '../../../platform/files/types';
 import { momentPhotosFolder } from '../../repositories/moment-photo-storage';
 import { managedAccountFile } from '../account-storage';
+import { newStagingFolderName } from './staging-folders';
 import { FormatException } from './sync-errors';
 import type { SyncCredentials, SyncCredentialsResolver } from './sync-credentials';
 import {
@@ -14,14 +15,15 @@ import {
 
 export const profileAvatarsFolder = 'profile_avatars';
 
+/** A photo's name as `restorePhoto` makes it. */
+const restoredPhoto = /^blob_[a-f0-9]{64}_\d+_\d+\.img$/;
+
 /** A downloaded blob that is empty or over the limit: no image can come of it. */
 export class UnusableBlobError extends FormatException {
   constructor() {
     super('无效的图片文件');
   }
 }
-
-let temporaryCounter = 0;
 
 /**
  * A file that no later attempt can upload as it stands (too large, empty, or
@@ -101,6 +103,43 @@ export class SyncBlobStorage {
     return `${momentPhotosFolder}/${name}`;
   }
 
+  /**
+   * Deletes the restored photos whose file names `named` leaves out: a restore
+   * the page died in, or one whose moments a later restore replaced, leaves
+   * them, and no moment's deletion names them. Run it only once the moments
+   * that name the files are written. Each failure is skipped.
+   */
+  async deleteUnnamedPhotos(named: ReadonlySet<string>): Promise<void> {
+    await this._deleteFiles(
+      momentPhotosFolder,
+      (name) => restoredPhoto.test(name) && !named.has(name),
+    );
+  }
+
+  /**
+   * Deletes every avatar copy but `keep` (an absolute path): the one a restore
+   * replaced, or a downloaded one the profile did not take. Each failure is skipped.
+   */
+  async deleteAvatarsBut(keep: string): Promise<void> {
+    const folder = joinPath(await this._options.directoryProvider(), profileAvatarsFolder);
+    const kept = keep.startsWith('/') ? normalizePath(keep) : keep;
+    await this._deleteFiles(profileAvatarsFolder, (name) => joinPath(folder, name) !== kept);
+  }
+
+  private async _deleteFiles(folderName: string, doomed: (name: string) => boolean): Promise<void> {
+    const { files } = this._options;
+    const folder = joinPath(await this._options.directoryProvider(), folderName);
+    if ((await files.stat(folder))?.kind !== 'directory') return;
+    for (const entry of await files.list(folder)) {
+      if (entry.kind !== 'file' || !doomed(entry.name)) continue;
+      try {
+        await files.deleteFile(joinPath(folder, entry.name));
+      } catch {
+        // Left for the next restore.
+      }
+    }
+  }
+
   private async _restore(
     credentials: SyncCredentials,
     blobId: string,
@@ -122,8 +161,7 @@ export class SyncBlobStorage {
     const bytes = await transport.download(credentials, blobId);
     if (bytes.byteLength === 0 || bytes.byteLength > blobSizeLimit) throw new UnusableBlobError();
     await files.createDirectory(folder);
-    temporaryCounter += 1;
-    const temporary = joinPath(folder, `.download-${Date.now()}-${temporaryCounter}`);
+    const temporary = joinPath(folder, newStagingFolderName(Date.now()));
     try {
       await files.createDirectory(temporary);
       const part = joinPath(temporary, 'image');
