@@ -67,7 +67,12 @@ describe('localDateProvider', () => {
   // A sleeping device runs no timer: the wall clock jumps while the waits stand still.
   it.each([
     ['over New Year', new Date(2026, 11, 31, 23, 0), new Date(2027, 0, 1, 7, 0), '2027-01-01'],
-    ['just after a midnight', new Date(2027, 0, 1, 0, 0, 1), new Date(2027, 0, 2, 9, 0), '2027-01-02'],
+    [
+      'just after a midnight',
+      new Date(2027, 0, 1, 0, 0, 1),
+      new Date(2027, 0, 2, 9, 0),
+      '2027-01-02',
+    ],
     ['for days', new Date(2027, 1, 26, 22, 0), new Date(2027, 2, 1, 8, 30), '2027-03-01'],
   ])(
     'moves on within a minute of waking from a sleep %s, and only once',
