@@ -131,8 +131,13 @@ export interface NavigatorHostProps {
 export function NavigatorHost({ navigator: given, children }: NavigatorHostProps) {
   const navigator = useMemo(() => given ?? new StackNavigator(), [given]);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { pending } = useSyncExternalStore(
+    navigator.subscribeLoading,
+    navigator.getLoadingSnapshot,
+  );
   const depth = entries.filter((entry) => !entry.closing).length;
-  useBackButton(navigator, depth);
+  // A screen still loading is a layer for back too: back gives it up instead of leaving the app.
+  useBackButton(navigator, depth + (pending > 0 ? 1 : 0));
 
   useEffect(() => () => navigator.closeAll(), [navigator]);
 
@@ -224,7 +229,7 @@ function useBackButton(navigator: StackNavigator, depth: number): void {
       }
       state.pushed = false;
       navigator.dismissTop();
-      if (navigator.openDepth() > 0) {
+      if (navigator.openDepth() > 0 || navigator.getLoadingSnapshot().pending > 0) {
         history.pushState({ quorvinaRoute: true }, '');
         state.pushed = true;
       }
