@@ -77,9 +77,9 @@ describe('with the phone’s text made larger, controls stay whole and on screen
     await page.getByTestId('quick_create_moment').click();
     const moods = page.getByRole('group', { name: '此刻心情' }).getByRole('button');
     await moods.first().waitFor();
-    expect.soft(await faults((await moods.all()).map((mood) => fault(mood.locator('span'))))).toEqual(
-      [],
-    );
+    expect
+      .soft(await faults((await moods.all()).map((mood) => fault(mood.locator('span')))))
+      .toEqual([]);
     await goBack(page, '写瞬间');
     await moods.first().waitFor({ state: 'detached' });
 
@@ -95,13 +95,15 @@ describe('with the phone’s text made larger, controls stay whole and on screen
     await page.getByText('热力详情').click();
     const activity = page.getByRole('region', { name: '活跃热力图', exact: true });
     await activity.getByTestId('pc_summary_duration').scrollIntoViewIfNeeded();
-    expect.soft(
-      await faults([
-        fault(activity.getByTestId('pc_summary_duration')),
-        fault(activity.getByText('键盘', { exact: true }), undefined, true),
-        fault(activity.getByText('鼠标', { exact: true }), undefined, true),
-      ]),
-    ).toEqual([]);
+    expect
+      .soft(
+        await faults([
+          fault(activity.getByTestId('pc_summary_duration')),
+          fault(activity.getByText('键盘', { exact: true }), undefined, true),
+          fault(activity.getByText('鼠标', { exact: true }), undefined, true),
+        ]),
+      )
+      .toEqual([]);
     await goBack(page, '活跃热力图');
 
     // The entries of 我的 keep their names beside a value.
@@ -117,7 +119,45 @@ describe('with the phone’s text made larger, controls stay whole and on screen
     ];
     await buttons[1]?.scrollIntoViewIfNeeded();
     expect.soft(await faults(buttons.map((button) => fault(button)))).toEqual([]);
+
+    // A centred dialog keeps its buttons on the screen.
+    await page
+      .getByRole('region', { name: '设置', exact: true })
+      .getByRole('button', { name: '退出登录' })
+      .click();
+    const signOut = page.getByRole('dialog', { name: '退出登录' });
+    expect
+      .soft(await faults((await signOut.getByRole('button').all()).map((button) => fault(button))))
+      .toEqual([]);
+    await signOut.getByRole('button', { name: '取消' }).click();
+    await signOut.waitFor({ state: 'detached' });
     await goBack(page, '设置');
     await page.getByTestId('palvane_nav_home').click();
+  });
+
+  it('turned sideways, the quick-create sheet scrolls to each of its tiles', async () => {
+    // 844 × 390 at 150 %.
+    await page.setViewportSize({ width: 563, height: 260 });
+    await page.getByTestId('palvane_nav_plus_button').click();
+    const tiles = page.getByRole('dialog', { name: '快速创建' }).getByRole('button');
+    await tiles.first().waitFor();
+    for (const tile of await tiles.all()) {
+      await tile.scrollIntoViewIfNeeded();
+      expect.soft(await fault(tile)).toBe('');
+      expect
+        .soft(
+          await tile.evaluate((element) => {
+            const box = element.getBoundingClientRect();
+            const hit = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
+            return hit !== null && element.contains(hit);
+          }),
+        )
+        .toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await tiles.first().waitFor({ state: 'detached' });
   });
 });
