@@ -158,6 +158,28 @@ describe('with the phone’s text made larger, controls stay whole and on screen
         .toBe(true);
     }
     await page.keyboard.press('Escape');
-    await tiles.first().waitFor({ state: 'detached' });
+    // Gone from the page, not only from the accessibility tree.
+    await page.getByTestId('quick_create_todo').waitFor({ state: 'detached' });
+  });
+
+  it('turned sideways, a time picker shows the row it will pick', async () => {
+    await page.setViewportSize({ width: 563, height: 260 });
+    await page.getByTestId('palvane_nav_plus_button').click();
+    await page.getByTestId('quick_create_todo').click();
+    const editor = page.getByRole('dialog', { name: '新建待办' });
+    await editor.getByRole('button', { name: '时间', exact: true }).click();
+    const picker = page.getByRole('dialog', { name: '选择时间' });
+    const middle = picker.locator('.adm-picker-view-mask-middle');
+    await settled(middle);
+    expect(
+      await middle.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return box.top >= 0 && box.bottom <= innerHeight;
+      }),
+    ).toBe(true);
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached' });
   });
 });
