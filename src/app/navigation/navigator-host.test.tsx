@@ -373,6 +373,34 @@ describe('screens loaded on first use', () => {
     await expect(opened).resolves.toBeUndefined();
   });
 
+  it('back while the code loads gives the screen up and stays in the app; nothing opens later', async () => {
+    const fake = new FakeHistory();
+    vi.stubGlobal('history', fake);
+    const navigator = host();
+    const load = deferred<{ spec: typeof page }>();
+    const open = vi.fn((m: { spec: typeof page }) => navigator.push(m.spec));
+    let opened: Promise<unknown> | undefined;
+    act(() => {
+      opened = openLazily(navigator, () => load.promise, open);
+    });
+    await act(async () => {
+      fake.back();
+      await fake.settled();
+    });
+    expect(fake.leftApp).toBe(false);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await expect(opened).resolves.toBeUndefined();
+
+    await act(() => {
+      load.resolve({ spec: page });
+      return load.promise;
+    });
+    expect(open).not.toHaveBeenCalled();
+    expect(navigator.isBaseOnTop()).toBe(true);
+    expect(fake.index).toBe(0);
+    vi.unstubAllGlobals();
+  });
+
   it('says the server cannot be reached when the code fails to load, and opens nothing', async () => {
     const navigator = host();
     const load = deferred<{ spec: typeof page }>();

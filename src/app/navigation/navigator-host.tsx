@@ -73,21 +73,31 @@ const exitMs = 300;
  */
 const settleMs = 200;
 
-/** True for `settleMs` after `top` turns true (and from mount when `fromMount`). */
+/**
+ * How long a layer just opened ignores taps: until it has slid in (a page
+ * takes 280 ms), so that the third tap of an impatient triple tap does not
+ * land on whatever the moving layer brings under the finger.
+ */
+const openSettleMs = 320;
+
+/**
+ * True for `settleMs` after `top` turns true, and for `openSettleMs` from
+ * mount when `fromMount`.
+ */
 function useSettling(top: boolean, fromMount: boolean): boolean {
   const [wasTop, setWasTop] = useState(top);
-  const [settling, setSettling] = useState(top && fromMount);
+  const [settleFor, setSettleFor] = useState(top && fromMount ? openSettleMs : 0);
   // Adjusted while rendering, so the very render that puts the layer on top already guards it.
   if (top !== wasTop) {
     setWasTop(top);
-    setSettling(top);
+    setSettleFor(top ? settleMs : 0);
   }
   useEffect(() => {
-    if (!settling) return;
-    const timer = setTimeout(() => setSettling(false), settleMs);
+    if (settleFor === 0) return;
+    const timer = setTimeout(() => setSettleFor(0), settleFor);
     return () => clearTimeout(timer);
-  }, [settling]);
-  return settling;
+  }, [settleFor]);
+  return settleFor > 0;
 }
 
 /** The stacking level of the base screen; each route is drawn 10 above the one below it. */
@@ -121,8 +131,13 @@ export interface NavigatorHostProps {
 export function NavigatorHost({ navigator: given, children }: NavigatorHostProps) {
   const navigator = useMemo(() => given ?? new StackNavigator(), [given]);
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  const { pending } = useSyncExternalStore(
+    navigator.subscribeLoading,
+    navigator.getLoadingSnapshot,
+  );
   const depth = entries.filter((entry) => !entry.closing).length;
-  useBackButton(navigator, depth);
+  // A screen still loading is a layer for back too: back gives it up instead of leaving the app.
+  useBackButton(navigator, depth + (pending > 0 ? 1 : 0));
 
   useEffect(() => () => navigator.closeAll(), [navigator]);
 
@@ -214,7 +229,7 @@ function useBackButton(navigator: StackNavigator, depth: number): void {
       }
       state.pushed = false;
       navigator.dismissTop();
-      if (navigator.openDepth() > 0) {
+      if (navigator.openDepth() > 0 || navigator.getLoadingSnapshot().pending > 0) {
         history.pushState({ quorvinaRoute: true }, '');
         state.pushed = true;
       }

@@ -21,9 +21,11 @@ export function SheetLayer({
   const sheet = spec.sheet ?? {};
   const keyboard = useKeyboardInset(sheet.avoidKeyboard === true);
   const ratio = sheet.maxHeightRatio ?? 0.7;
+  // On a short screen (turned sideways, large text) a share of it is too little for
+  // a picker's wheel to show its middle row: such a sheet may take nearly all of it.
   const bodyStyle: CSSProperties = {
     bottom: keyboard,
-    maxHeight: `calc(${ratio * 100}dvh - ${keyboard}px)`,
+    maxHeight: `calc(max(${ratio * 100}dvh, min(100dvh - 24px, 360px)) - ${keyboard}px)`,
   };
   return (
     <div

@@ -53,4 +53,17 @@ describe('StackNavigator', () => {
     await expect(forced).resolves.toBeUndefined();
     expect(nav.dismissTop()).toBe(false);
   });
+
+  it('gives up a screen still loading before closing a route, and tells no failure of it', async () => {
+    const nav = new StackNavigator();
+    void nav.push(spec('page'));
+    let fail!: (error: Error) => void;
+    const loading = nav.whileLoading(new Promise((_, reject) => (fail = reject)));
+    expect(nav.dismissTop()).toBe(true);
+    await expect(loading).resolves.toBeUndefined();
+    expect(nav.openDepth()).toBe(1);
+    fail(new Error('offline'));
+    await Promise.resolve();
+    expect(nav.getLoadingSnapshot()).toEqual({ pending: 0, failures: 0 });
+  });
 });

@@ -24,6 +24,8 @@ export class StackNavigator implements AppNavigator {
   private loadingState: LoadingState = { pending: 0, failures: 0 };
   private readonly listeners = new Set<() => void>();
   private readonly loadingListeners = new Set<() => void>();
+  /** Gives up each screen whose code is loading. */
+  private readonly loadCancels = new Set<() => void>();
   private nextId = 1;
 
   push<T>(spec: RouteSpec<T>): Promise<T | undefined> {
@@ -49,6 +51,11 @@ export class StackNavigator implements AppNavigator {
   }
 
   dismissTop(): boolean {
+    // The progress cover of a screen still loading lies over every route: back gives it up first.
+    if (this.loadCancels.size > 0) {
+      for (const cancel of [...this.loadCancels]) cancel();
+      return true;
+    }
     const top = this.topOpen();
     if (top === undefined || top.spec.dismissible === false) return false;
     top.handle.close(undefined);
@@ -75,17 +82,23 @@ export class StackNavigator implements AppNavigator {
     for (const entry of [...this.entries].reverse()) entry.handle.close(undefined);
   }
 
-  async whileLoading<M>(load: Promise<M>): Promise<M | undefined> {
-    this.updateLoading(1, 0);
-    try {
-      const module = await load;
-      this.updateLoading(-1, 0);
-      return module;
-    } catch {
-      // The host tells the user; the opener resolves as if dismissed.
-      this.updateLoading(-1, 1);
-      return undefined;
-    }
+  /** Resolves undefined at once when given up by `dismissTop`, whatever the load does after. */
+  whileLoading<M>(load: Promise<M>): Promise<M | undefined> {
+    return new Promise((resolve) => {
+      const finish = (module: M | undefined, failed: boolean) => {
+        if (!this.loadCancels.delete(cancel)) return;
+        this.updateLoading(-1, failed ? 1 : 0);
+        resolve(module);
+      };
+      const cancel = () => finish(undefined, false);
+      this.loadCancels.add(cancel);
+      this.updateLoading(1, 0);
+      load.then(
+        (module) => finish(module, false),
+        // The host tells the user; the opener resolves as if dismissed.
+        () => finish(undefined, true),
+      );
+    });
   }
 
   readonly subscribeLoading = (listener: () => void): (() => void) => {

@@ -41,14 +41,19 @@ export interface RouteHandle<T = unknown> {
 export interface AppNavigator {
   /** Opens a route on top; resolves with its result, or undefined when dismissed. */
   push<T>(spec: RouteSpec<T>): Promise<T | undefined>;
-  /** Closes the top route as back would: only when it is dismissible. Says whether it did. */
+  /**
+   * Closes the top route as back would: only when it is dismissible. A screen
+   * whose code is still loading lies over them all, and is given up first.
+   * Says whether it did either.
+   */
   dismissTop(): boolean;
   /** True while no route lies over the base screen. */
   isBaseOnTop(): boolean;
   /**
    * Shows progress over the app while a screen's code loads, keeping taps off
    * it, and says so when the load fails; resolves with the module, or
-   * undefined after a failure. A navigator without it loads silently.
+   * undefined after a failure or once given up by back. A navigator without
+   * it loads silently.
    */
   whileLoading?<M>(load: Promise<M>): Promise<M | undefined>;
 }

@@ -39,12 +39,12 @@ function MeEntryRow({
   return (
     <button type="button" className={styles.row} data-testid={testId} onClick={onTap}>
       <span className={styles.iconTile}>{icon}</span>
-      <span className={styles.grow}>
+      <span className={styles.entryText}>
         <span className={styles.title}>{title}</span>
         {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
       </span>
       {value !== undefined && (
-        <span className={styles.value} style={{ flex: 'none', maxWidth: '45%' }}>
+        <span className={cx(styles.value, styles.entryValue)}>
           {value}
         </span>
       )}
