@@ -43,11 +43,7 @@ function MeEntryRow({
         <span className={styles.title}>{title}</span>
         {subtitle !== undefined && <span className={styles.subtitle}>{subtitle}</span>}
       </span>
-      {value !== undefined && (
-        <span className={cx(styles.value, styles.entryValue)}>
-          {value}
-        </span>
-      )}
+      {value !== undefined && <span className={cx(styles.value, styles.entryValue)}>{value}</span>}
       <ChevronRight size={16} className={styles.chevron} aria-hidden="true" />
     </button>
   );
