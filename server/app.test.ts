@@ -287,6 +287,38 @@ describe('the data folder', () => {
   });
 });
 
+describe('two servers started on one data folder', () => {
+  it('the second refuses to start and touches nothing of what the first is receiving', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const { codes, deliverCode } = keptCodes();
+    const start = () => buildServer(settings(dataDir), { deliverCode });
+    const first = await start();
+    const auth = (await signIn(first, codes)).auth;
+    await first.inject({
+      method: 'POST',
+      url: '/api/v1/blobs',
+      headers: { ...auth, 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('photo'),
+    });
+    const [userFolder] = readdirSync(join(dataDir, 'blobs'));
+    // A photo the first server has written and is about to record.
+    const receiving = join(dataDir, 'blobs', userFolder ?? '', 'd'.repeat(64));
+    writeFileSync(receiving, 'arriving');
+
+    await expect(start()).rejects.toThrow(
+      `Another Quorvina server is already using the data folder ${dataDir}`,
+    );
+    expect(existsSync(receiving)).toBe(true);
+    expect((await first.inject({ url: '/api/v1/me', headers: auth })).statusCode).toBe(200);
+    await first.close();
+
+    // Once the first has stopped, the folder is free.
+    const next = await start();
+    expect((await next.inject({ url: '/api/v1/me', headers: auth })).statusCode).toBe(200);
+    await next.close();
+  });
+});
+
 describe('a deleted account', () => {
   it('leaves none of its data in the database files, and the other accounts whole', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));

@@ -29,7 +29,9 @@ import { FeedbackStore } from './store/feedback-store';
 import { PasswordFailureStore } from './store/password-failure-store';
 import { ClientEventStore } from './store/client-event-store';
 import { loadOrCreateSecret } from './store/server-secret';
+import { lockDataFolder } from './store/data-folder-lock';
 import { openServerStore } from './store/server-store';
+import type { ServerDatabase } from './store/server-database';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes, testingInboxRoutes } from './routes/sync';
 import { blobRoutes } from './routes/blobs';
@@ -57,11 +59,39 @@ export async function buildServer(
     frameworkErrors: (error, request, reply) => void apiErrorHandler(error, request, reply),
     clientErrorHandler: apiClientErrorHandler,
   });
-  const db = openServerStore(settings.dataDir);
-  app.addHook('onClose', () => {
+  // Taken before anything in the folder is opened or swept, and held until the server closes.
+  const lock = settings.dataDir === ':memory:' ? undefined : lockDataFolder(settings.dataDir);
+  let db: ServerDatabase;
+  try {
+    db = openServerStore(settings.dataDir);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  const closeStore = () => {
     db.close();
+    lock?.release();
+  };
+  app.addHook('onClose', () => {
+    closeStore();
     return Promise.resolve();
   });
+  try {
+    await registerRoutes(app, db, settings, overrides);
+  } catch (error) {
+    // A server that failed to start leaves the folder free for the next start.
+    closeStore();
+    throw error;
+  }
+  return app;
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  db: ServerDatabase,
+  settings: ServerSettings,
+  overrides: ServerOverrides,
+): Promise<void> {
   app.setErrorHandler(apiErrorHandler);
   await registerSecurityHeaders(app, settings.quoteServiceUrl ?? DEFAULT_QUOTE_SERVICE_URL);
   registerNoStore(app);
@@ -131,5 +161,4 @@ export async function buildServer(
   if (settings.staticDir !== undefined && existsSync(settings.staticDir)) {
     await registerStaticFiles(app, settings.staticDir);
   }
-  return app;
 }
