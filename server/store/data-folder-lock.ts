@@ -31,8 +31,10 @@ export function lockDataFolder(dataDir: string): DataFolderLock {
   makePrivateFile(file);
   const db = new Database(file, { timeout: 0 });
   try {
-    // Exclusive mode keeps the lock of the open transaction until the connection closes.
+    // Exclusive mode keeps the lock of the open transaction until the connection closes;
+    // the file holds nothing, so no journal file is needed beside it.
     db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = MEMORY');
     db.exec('BEGIN EXCLUSIVE');
   } catch (error) {
     db.close();
