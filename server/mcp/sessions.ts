@@ -27,6 +27,8 @@ export interface SessionRecords {
   remove(id: string): void;
   /** Forgets every session last used before `before`. */
   removeUsedBefore(before: number): void;
+  /** Takes a session last used after `now` (the clock was set back) as used at `now`. */
+  pullBackTo(now: number): void;
 }
 
 export interface McpSession<T extends Closable = Closable> extends StoredSession {
@@ -54,6 +56,10 @@ export class McpSessions<T extends Closable = Closable> {
   add(id: string, session: Omit<McpSession<T>, 'lastSeenAt'>): Promise<void> {
     const { keyHash, userId, client, protocolVersion } = session;
     const lastSeenAt = this._now();
+    // After the clock is set back, the others would seem used later than the new
+    // one, which would be closed as the least recently used.
+    for (const open of this._open.values()) open.lastSeenAt = Math.min(open.lastSeenAt, lastSeenAt);
+    this._records.pullBackTo(lastSeenAt);
     this._open.set(id, { ...session, lastSeenAt });
     this._records.save(id, { keyHash, userId, client, protocolVersion, lastSeenAt }, this._perKey);
     const ofKey = [...this._open]
