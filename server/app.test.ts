@@ -78,6 +78,31 @@ describe('app configuration endpoint', () => {
     await app.close();
   });
 
+  it('stops the start with the name of a configuration file that holds no JSON object', async () => {
+    for (const [text, why] of [
+      ['{"announcement": "维护",}', 'is not valid JSON'],
+      ['["announcement"]', 'must hold a JSON object'],
+    ]) {
+      const dir = mkdtempSync(join(tmpdir(), 'qv-'));
+      writeFileSync(join(dir, 'app-config.json'), text ?? '');
+      await expect(buildServer(settings(dir))).rejects.toThrow(
+        `${join(dir, 'app-config.json')} ${why}`,
+      );
+      // The failed start left the folder free.
+      writeFileSync(join(dir, 'app-config.json'), '{}');
+      await (await buildServer(settings(dir))).close();
+    }
+  });
+
+  it('stops the start with the error of a photo folder it cannot make', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-'));
+    writeFileSync(join(dir, 'blobs'), '');
+    await expect(buildServer(settings(dir))).rejects.toMatchObject({
+      code: 'EEXIST',
+      path: join(dir, 'blobs'),
+    });
+  });
+
   it('answers unknown API paths with 404 JSON', async () => {
     const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-'))));
     const reply = await app.inject({ method: 'GET', url: '/api/v1/nothing' });

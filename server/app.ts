@@ -6,7 +6,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { DEFAULT_QUOTE_SERVICE_URL, type ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
 import { accountRoutes } from './routes/account';
-import { appConfigRoutes } from './routes/app-config';
+import { appConfigRoutes, readAppConfig } from './routes/app-config';
 import { crashReportRoutes, crashReportsPerClient } from './routes/crash-reports';
 import { ClientLimit } from './routes/client-limit';
 import { reportRoutes } from './routes/reports';
@@ -34,7 +34,7 @@ import { openServerStore } from './store/server-store';
 import type { ServerDatabase } from './store/server-database';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes, testingInboxRoutes } from './routes/sync';
-import { blobRoutes } from './routes/blobs';
+import { blobRoutes, prepareBlobFolder } from './routes/blobs';
 import { registerStaticFiles } from './static-files';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
@@ -97,6 +97,9 @@ async function registerRoutes(
   registerNoStore(app);
   registerJsonBody(app);
 
+  // Start work that can fail runs here, not in a plugin, whose throw would escape the start.
+  // A configuration file mistyped before the start stops it with the file's name.
+  readAppConfig(settings.dataDir);
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
   const clientEvents = new ClientEventStore(db);
   await app.register(
@@ -124,6 +127,7 @@ async function registerRoutes(
   );
   await app.register(syncRoutes({ accounts, sync, now }));
   if (settings.exposeCodesForTests) await app.register(testingInboxRoutes({ accounts, sync, now }));
+  prepareBlobFolder(join(settings.dataDir, 'blobs'), accounts, sync);
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
   await app.register(
     reportRoutes({

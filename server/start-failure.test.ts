@@ -37,6 +37,11 @@ describe('a failed start', () => {
       'cannot use /srv/qv data/server.lock (the disk is full): set QUORVINA_DATA_DIR to a folder this user may write to, or mend that one.',
     ],
     [
+      'a file in place of the photo folder',
+      systemError('EEXIST', { syscall: 'mkdir', path: '/srv/qv data/blobs' }),
+      'cannot use /srv/qv data/blobs (a file stands where a folder should be): set QUORVINA_DATA_DIR to a folder this user may write to, or mend that one.',
+    ],
+    [
       'a damaged database',
       systemError('SQLITE_NOTADB', {}),
       '/srv/qv data/server.sqlite is damaged or no database (SQLITE_NOTADB: raw): put back a copy, or set QUORVINA_DATA_DIR to another folder.',

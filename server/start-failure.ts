@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { AppConfigError } from './routes/app-config';
 import { DataFolderInUseError } from './store/data-folder-lock';
 import { SettingsError, type ServerSettings } from './settings';
 
@@ -17,6 +18,7 @@ const folderReasons: Readonly<Record<string, string>> = {
   EDQUOT: 'the disk quota is used up',
   ENOTDIR: 'part of the path is a file, not a folder',
   EISDIR: 'a folder stands where a file should be',
+  EEXIST: 'a file stands where a folder should be',
 };
 
 const fix = 'set QUORVINA_DATA_DIR to a folder this user may write to, or mend that one';
@@ -59,7 +61,11 @@ export function startFailure(error: unknown, settings: ServerSettings | undefine
     line: `Quorvina could not start: ${line}`,
     unforeseen: false,
   });
-  if (error instanceof SettingsError || error instanceof DataFolderInUseError) {
+  if (
+    error instanceof SettingsError ||
+    error instanceof DataFolderInUseError ||
+    error instanceof AppConfigError
+  ) {
     return foreseen(error.message);
   }
   if (settings !== undefined && error instanceof Error) {
