@@ -78,6 +78,31 @@ describe('app configuration endpoint', () => {
     await app.close();
   });
 
+  it('stops the start with the name of a configuration file that holds no JSON object', async () => {
+    for (const [text, why] of [
+      ['{"announcement": "维护",}', 'is not valid JSON'],
+      ['["announcement"]', 'must hold a JSON object'],
+    ]) {
+      const dir = mkdtempSync(join(tmpdir(), 'qv-'));
+      writeFileSync(join(dir, 'app-config.json'), text ?? '');
+      await expect(buildServer(settings(dir))).rejects.toThrow(
+        `${join(dir, 'app-config.json')} ${why}`,
+      );
+      // The failed start left the folder free.
+      writeFileSync(join(dir, 'app-config.json'), '{}');
+      await (await buildServer(settings(dir))).close();
+    }
+  });
+
+  it('stops the start with the error of a photo folder it cannot make', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qv-'));
+    writeFileSync(join(dir, 'blobs'), '');
+    await expect(buildServer(settings(dir))).rejects.toMatchObject({
+      code: 'EEXIST',
+      path: join(dir, 'blobs'),
+    });
+  });
+
   it('answers unknown API paths with 404 JSON', async () => {
     const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-'))));
     const reply = await app.inject({ method: 'GET', url: '/api/v1/nothing' });
@@ -284,6 +309,38 @@ describe('the data folder', () => {
     const download = await app.inject({ url: `/api/v1/blobs/${kept}`, headers: ann });
     expect(download.body).toBe('photo');
     await app.close();
+  });
+});
+
+describe('two servers started on one data folder', () => {
+  it('the second refuses to start and touches nothing of what the first is receiving', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'qv-'));
+    const { codes, deliverCode } = keptCodes();
+    const start = () => buildServer(settings(dataDir), { deliverCode });
+    const first = await start();
+    const auth = (await signIn(first, codes)).auth;
+    await first.inject({
+      method: 'POST',
+      url: '/api/v1/blobs',
+      headers: { ...auth, 'content-type': 'application/octet-stream' },
+      payload: Buffer.from('photo'),
+    });
+    const [userFolder] = readdirSync(join(dataDir, 'blobs'));
+    // A photo the first server has written and is about to record.
+    const receiving = join(dataDir, 'blobs', userFolder ?? '', 'd'.repeat(64));
+    writeFileSync(receiving, 'arriving');
+
+    await expect(start()).rejects.toThrow(
+      `Another Quorvina server is already using the data folder ${dataDir}`,
+    );
+    expect(existsSync(receiving)).toBe(true);
+    expect((await first.inject({ url: '/api/v1/me', headers: auth })).statusCode).toBe(200);
+    await first.close();
+
+    // Once the first has stopped, the folder is free.
+    const next = await start();
+    expect((await next.inject({ url: '/api/v1/me', headers: auth })).statusCode).toBe(200);
+    await next.close();
   });
 });
 

@@ -6,7 +6,7 @@ import { registerSecurityHeaders } from './security-headers';
 import { DEFAULT_QUOTE_SERVICE_URL, type ServerSettings } from './settings';
 import { aiActivityRoutes } from './routes/ai-activity';
 import { accountRoutes } from './routes/account';
-import { appConfigRoutes } from './routes/app-config';
+import { appConfigRoutes, readAppConfig } from './routes/app-config';
 import { crashReportRoutes, crashReportsPerClient } from './routes/crash-reports';
 import { ClientLimit } from './routes/client-limit';
 import { reportRoutes } from './routes/reports';
@@ -29,10 +29,12 @@ import { FeedbackStore } from './store/feedback-store';
 import { PasswordFailureStore } from './store/password-failure-store';
 import { ClientEventStore } from './store/client-event-store';
 import { loadOrCreateSecret } from './store/server-secret';
+import { lockDataFolder } from './store/data-folder-lock';
 import { openServerStore } from './store/server-store';
+import type { ServerDatabase } from './store/server-database';
 import { SyncStore } from './store/sync-store';
 import { syncRoutes, testingInboxRoutes } from './routes/sync';
-import { blobRoutes } from './routes/blobs';
+import { blobRoutes, prepareBlobFolder } from './routes/blobs';
 import { registerStaticFiles } from './static-files';
 
 /** What tests may put in place of the server's clock, code delivery and limits. */
@@ -57,16 +59,47 @@ export async function buildServer(
     frameworkErrors: (error, request, reply) => void apiErrorHandler(error, request, reply),
     clientErrorHandler: apiClientErrorHandler,
   });
-  const db = openServerStore(settings.dataDir);
-  app.addHook('onClose', () => {
+  // Taken before anything in the folder is opened or swept, and held until the server closes.
+  const lock = settings.dataDir === ':memory:' ? undefined : lockDataFolder(settings.dataDir);
+  let db: ServerDatabase;
+  try {
+    db = openServerStore(settings.dataDir);
+  } catch (error) {
+    lock?.release();
+    throw error;
+  }
+  const closeStore = () => {
     db.close();
+    lock?.release();
+  };
+  app.addHook('onClose', () => {
+    closeStore();
     return Promise.resolve();
   });
+  try {
+    await registerRoutes(app, db, settings, overrides);
+  } catch (error) {
+    // A server that failed to start leaves the folder free for the next start.
+    closeStore();
+    throw error;
+  }
+  return app;
+}
+
+async function registerRoutes(
+  app: FastifyInstance,
+  db: ServerDatabase,
+  settings: ServerSettings,
+  overrides: ServerOverrides,
+): Promise<void> {
   app.setErrorHandler(apiErrorHandler);
   await registerSecurityHeaders(app, settings.quoteServiceUrl ?? DEFAULT_QUOTE_SERVICE_URL);
   registerNoStore(app);
   registerJsonBody(app);
 
+  // Start work that can fail runs here, not in a plugin, whose throw would escape the start.
+  // A configuration file mistyped before the start stops it with the file's name.
+  readAppConfig(settings.dataDir);
   await app.register(appConfigRoutes({ dataDir: settings.dataDir }));
   const clientEvents = new ClientEventStore(db);
   await app.register(
@@ -94,6 +127,7 @@ export async function buildServer(
   );
   await app.register(syncRoutes({ accounts, sync, now }));
   if (settings.exposeCodesForTests) await app.register(testingInboxRoutes({ accounts, sync, now }));
+  prepareBlobFolder(join(settings.dataDir, 'blobs'), accounts, sync);
   await app.register(blobRoutes({ accounts, sync, blobDir: join(settings.dataDir, 'blobs'), now }));
   await app.register(
     reportRoutes({
@@ -131,5 +165,4 @@ export async function buildServer(
   if (settings.staticDir !== undefined && existsSync(settings.staticDir)) {
     await registerStaticFiles(app, settings.staticDir);
   }
-  return app;
 }

@@ -19,20 +19,33 @@ export const DEFAULT_QUOTE_SERVICE_URL = 'https://v1.hitokoto.cn/?c=d&c=i&c=k';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
+/** A setting the server cannot start with; the message says which and what it takes. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
 export function readServerSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
-  const port = Number.parseInt(env.QUORVINA_PORT ?? '8080', 10);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`QUORVINA_PORT is not a port: ${env.QUORVINA_PORT}`);
+  // "QUORVINA_DATA_DIR= npm start" means the default, not the current folder.
+  const setting = (name: string) => (env[name] === '' ? undefined : env[name]);
+  const portText = setting('QUORVINA_PORT') ?? '8080';
+  // Whole digits only: "8080abc" or "80.5" is a typing slip, not port 8080 or 80.
+  const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
+  if (!(port <= 65535)) {
+    throw new SettingsError(
+      `QUORVINA_PORT is not a port: "${portText}"; set it to a number from 1 to 65535.`,
+    );
   }
-  const quoteServiceUrl = env.QUORVINA_QUOTE_URL ?? DEFAULT_QUOTE_SERVICE_URL;
+  const quoteServiceUrl = setting('QUORVINA_QUOTE_URL') ?? DEFAULT_QUOTE_SERVICE_URL;
   if (!URL.canParse(quoteServiceUrl) || !/^https?:$/.test(new URL(quoteServiceUrl).protocol)) {
-    throw new Error(`QUORVINA_QUOTE_URL is not an http(s) address: ${quoteServiceUrl}`);
+    throw new SettingsError(
+      `QUORVINA_QUOTE_URL is not an http(s) address: "${quoteServiceUrl}"; set it to one, or leave it unset.`,
+    );
   }
   return {
-    host: env.QUORVINA_HOST ?? '127.0.0.1',
+    host: setting('QUORVINA_HOST') ?? '127.0.0.1',
     port,
-    dataDir: resolve(env.QUORVINA_DATA_DIR ?? resolve(projectRoot, 'data')),
-    staticDir: resolve(env.QUORVINA_STATIC_DIR ?? resolve(projectRoot, 'dist')),
+    dataDir: resolve(setting('QUORVINA_DATA_DIR') ?? resolve(projectRoot, 'data')),
+    staticDir: resolve(setting('QUORVINA_STATIC_DIR') ?? resolve(projectRoot, 'dist')),
     exposeCodesForTests: false,
     quoteServiceUrl,
   };

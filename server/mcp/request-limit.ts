@@ -26,6 +26,8 @@ export class RequestLimiter {
       window = { startedAt: now, count: 0 };
       this._windows.set(key, window);
     }
+    // The clock was set back: the window ends no later than one length from now.
+    window.startedAt = Math.min(window.startedAt, now);
     if (window.count + count > this._limit.max) {
       return window.startedAt + this._limit.windowMs - now;
     }

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { McpSessionStore } from '../store/mcp-session-store';
+import { openServerStore } from '../store/server-store';
 import { McpSessions, type SessionRecords, type StoredSession } from './sessions';
 
 /** Records in a map, as the server's store keeps them. */
@@ -15,6 +17,9 @@ function recordsInMemory(): SessionRecords & { kept: Map<string, StoredSession> 
     remove: (id) => void kept.delete(id),
     removeUsedBefore: (before) => {
       for (const [id, session] of kept) if (session.lastSeenAt < before) kept.delete(id);
+    },
+    pullBackTo: (now) => {
+      for (const session of kept.values()) session.lastSeenAt = Math.min(session.lastSeenAt, now);
     },
   };
 }
@@ -94,5 +99,27 @@ describe('MCP sessions', () => {
     expect(sessions.use('a1')).toBeDefined();
     expect(sessions.use('a3')).toBeDefined();
     expect(sessions.use('b1')).toBeDefined();
+  });
+
+  it('a new session stays open when the clock was set back behind the others', async () => {
+    const db = openServerStore(':memory:');
+    db.prepare("INSERT INTO users (id, created_at) VALUES ('u', 0)").run();
+    const records = new McpSessionStore(db);
+    let clock = 3_600_000;
+    const closed: string[] = [];
+    const sessions = new McpSessions(86_400_000, () => clock, 2, records);
+    const open = (id: string) =>
+      sessions.add(id, {
+        ...origin('a'),
+        connection: { close: () => Promise.resolve(void closed.push(id)) },
+      });
+    await open('a1');
+    clock += 1;
+    await open('a2');
+    clock = 0;
+    await open('a3');
+    expect(closed).toEqual(['a1']);
+    expect(sessions.use('a3')).toBeDefined();
+    expect(records.find('a3')).toBeDefined();
   });
 });

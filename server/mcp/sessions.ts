@@ -27,6 +27,8 @@ export interface SessionRecords {
   remove(id: string): void;
   /** Forgets every session last used before `before`. */
   removeUsedBefore(before: number): void;
+  /** Takes a session last used after `now` (the clock was set back) as used at `now`. */
+  pullBackTo(now: number): void;
 }
 
 export interface McpSession<T extends Closable = Closable> extends StoredSession {
@@ -54,8 +56,18 @@ export class McpSessions<T extends Closable = Closable> {
   add(id: string, session: Omit<McpSession<T>, 'lastSeenAt'>): Promise<void> {
     const { keyHash, userId, client, protocolVersion } = session;
     const lastSeenAt = this._now();
+    // After the clock is set back, the others would seem used later than the new
+    // one, which would be closed as the least recently used.
+    for (const open of this._open.values()) open.lastSeenAt = Math.min(open.lastSeenAt, lastSeenAt);
+    this._keep(() => this._records.pullBackTo(lastSeenAt));
     this._open.set(id, { ...session, lastSeenAt });
-    this._records.save(id, { keyHash, userId, client, protocolVersion, lastSeenAt }, this._perKey);
+    this._keep(() =>
+      this._records.save(
+        id,
+        { keyHash, userId, client, protocolVersion, lastSeenAt },
+        this._perKey,
+      ),
+    );
     const ofKey = [...this._open]
       .filter(([, s]) => s.keyHash === session.keyHash)
       .sort(([, a], [, b]) => a.lastSeenAt - b.lastSeenAt);
@@ -72,7 +84,7 @@ export class McpSessions<T extends Closable = Closable> {
       return undefined;
     }
     session.lastSeenAt = now;
-    this._records.touch(id, now);
+    this._keep(() => this._records.touch(id, now));
     return session;
   }
 
@@ -82,7 +94,7 @@ export class McpSessions<T extends Closable = Closable> {
     const stored = this._records.find(id);
     if (stored === undefined) return undefined;
     if (this._now() - stored.lastSeenAt >= this._idleMs) {
-      this._records.remove(id);
+      this._keep(() => this._records.remove(id));
       return undefined;
     }
     return stored;
@@ -90,13 +102,13 @@ export class McpSessions<T extends Closable = Closable> {
 
   /** Forgets a session whose connection the client has closed. */
   forget(id: string): void {
-    if (this._open.delete(id)) this._records.remove(id);
+    if (this._open.delete(id)) this._keep(() => this._records.remove(id));
   }
 
   /** Closes every session idle for `idleMs` or more. */
   sweep(): Promise<void> {
     const now = this._now();
-    this._records.removeUsedBefore(now - this._idleMs + 1);
+    this._keep(() => this._records.removeUsedBefore(now - this._idleMs + 1));
     const idle = [...this._open].filter(([, s]) => now - s.lastSeenAt >= this._idleMs);
     return this._endAll(idle);
   }
@@ -114,8 +126,22 @@ export class McpSessions<T extends Closable = Closable> {
 
   private async _end(id: string, session: McpSession<T>): Promise<void> {
     this._open.delete(id);
-    this._records.remove(id);
+    this._keep(() => this._records.remove(id));
     await this._close(session);
+  }
+
+  /**
+   * Writes to the records, which only carry sessions over a restart: one that
+   * fails (a full disk) is told on the console and leaves the open sessions
+   * working, where a thrown error would fail the agent's request or, from the
+   * sweep's timer, end the server.
+   */
+  private _keep(write: () => void): void {
+    try {
+      write();
+    } catch (error) {
+      console.error('Keeping the MCP session records failed:', error);
+    }
   }
 
   private async _close(session: McpSession<T>): Promise<void> {

@@ -6,13 +6,27 @@ export interface AppConfigDeps {
   dataDir: string;
 }
 
+/** The configuration file holds no JSON object; the message names the file. */
+export class AppConfigError extends Error {
+  constructor(file: string, why: string) {
+    super(`${file} ${why}: mend it, or remove it to publish no configuration.`);
+    this.name = 'AppConfigError';
+  }
+}
+
 /** The published app configuration: the file "app-config.json" in the data folder, or none. */
 export function readAppConfig(dataDir: string): Record<string, unknown> {
   const file = join(dataDir, 'app-config.json');
   if (!existsSync(file)) return {};
-  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    if (!(error instanceof SyntaxError)) throw error;
+    throw new AppConfigError(file, `is not valid JSON (${error.message})`);
+  }
   if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new Error('app-config.json must hold a JSON object');
+    throw new AppConfigError(file, 'must hold a JSON object');
   }
   return parsed as Record<string, unknown>;
 }

@@ -60,6 +60,7 @@ export class SignInCodes {
   send(channel: CodeChannel, address: string, client: string, now: number): number {
     const prefix = channel === 'phone' ? 'RATE_LIMIT_PHONE' : 'RATE_LIMIT_EMAIL';
     // No limit looks further back than a day, and no code outlives its expiry.
+    this._accounts.pullSendsBackTo(now);
     this._accounts.forgetSendsBefore(now - Math.max(DAY_MS, this._limits.resendCooldownMs));
     this._accounts.deleteExpiredCodes(now);
     const sends = this._accounts.sendsSince(channel, address, now - DAY_MS);

@@ -41,7 +41,7 @@ export function userBlobFolder(root: string, userId: string): string {
  * uploads, a whole file whose upload was never recorded, and the folder of an
  * account whose deletion ended before its files were gone.
  */
-function prepareBlobFolder(root: string, accounts: AccountStore, sync: SyncStore): void {
+export function prepareBlobFolder(root: string, accounts: AccountStore, sync: SyncStore): void {
   makePrivateFolder(root);
   const owners = new Map(accounts.userIds().map((id) => [userBlobFolder(root, id), id]));
   const recordedByUser = sync.blobIdsByUser();
@@ -64,11 +64,13 @@ function prepareBlobFolder(root: string, accounts: AccountStore, sync: SyncStore
   }
 }
 
-/** Photo and avatar blobs: opaque bytes stored under a random id, readable only by their owner. */
+/**
+ * Photo and avatar blobs: opaque bytes stored under a random id, readable only
+ * by their owner. The folder is prepared by `prepareBlobFolder` before.
+ */
 export const blobRoutes =
   (deps: BlobRouteDeps): FastifyPluginAsync =>
   (app) => {
-    prepareBlobFolder(deps.blobDir, deps.accounts, deps.sync);
     const sessionUser = requireSessionOnArrival(app, deps.accounts, deps.now);
     app.addContentTypeParser(
       'application/octet-stream',

@@ -28,6 +28,7 @@ export class ClientLimit {
   /** Counts the client's request, or refuses it with 429 while the client is over its limit. */
   take(client: string, now: number): void {
     const since = now - this._limit.windowMs;
+    this._store.pullBackTo(this._kind, now);
     this._store.forgetBefore(this._kind, since);
     const times = this._store.timesSince(this._kind, client, since);
     if (times.length >= this._limit.count) {

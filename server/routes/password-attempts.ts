@@ -29,6 +29,7 @@ export class PasswordAttempts {
     const { passwordFailuresPerPhone: perPhone, passwordFailuresPerClient: perClient } =
       this._limits;
     const outcome = this._store.transaction((): ApiError | number => {
+      this._store.pullBackTo(now);
       this._store.forgetBefore(now - Math.max(perPhone.windowMs, perClient.windowMs));
       const refusal =
         this._refusal('phone', phone, perPhone, now, 'RATE_LIMIT_PHONE_COOLDOWN') ??

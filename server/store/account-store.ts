@@ -170,6 +170,11 @@ export class AccountStore {
     this._db.prepare('DELETE FROM code_sends WHERE sent_at <= ?').run(before);
   }
 
+  /** Moves times ahead of `now` back to it: after the clock is set back, no limit outlasts its window. */
+  pullSendsBackTo(now: number): void {
+    this._db.prepare('UPDATE code_sends SET sent_at = ? WHERE sent_at > ?').run(now, now);
+  }
+
   deleteExpiredCodes(now: number): void {
     this._db.prepare('DELETE FROM sign_in_codes WHERE expires_at <= ?').run(now);
   }

@@ -41,6 +41,13 @@ export class ClientEventStore {
       .run(kind, client, at);
   }
 
+  /** Moves times ahead of `now` back to it: after the clock is set back, no limit outlasts its window. */
+  pullBackTo(kind: ClientEventKind, now: number): void {
+    this._db
+      .prepare('UPDATE client_events SET at = ? WHERE kind = ? AND at > ?')
+      .run(now, kind, now);
+  }
+
   /** Drops the events of this kind that its window no longer reaches. */
   forgetBefore(kind: ClientEventKind, before: number): void {
     this._db.prepare('DELETE FROM client_events WHERE kind = ? AND at <= ?').run(kind, before);

@@ -86,6 +86,12 @@ export class McpSessionStore implements SessionRecords {
     this._db.prepare('DELETE FROM mcp_sessions WHERE id_hash = ?').run(idHash(id));
   }
 
+  pullBackTo(now: number): void {
+    this._db
+      .prepare('UPDATE mcp_sessions SET last_seen_at = ? WHERE last_seen_at > ?')
+      .run(now, now);
+  }
+
   removeUsedBefore(before: number): void {
     this._db.prepare('DELETE FROM mcp_sessions WHERE last_seen_at < ?').run(before);
   }

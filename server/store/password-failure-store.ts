@@ -52,6 +52,13 @@ export class PasswordFailureStore {
       .run(scope, subject);
   }
 
+  /** Moves times ahead of `now` back to it: after the clock is set back, no limit outlasts its window. */
+  pullBackTo(now: number): void {
+    this._db
+      .prepare('UPDATE password_failures SET failed_at = ? WHERE failed_at > ?')
+      .run(now, now);
+  }
+
   /** Drops failures that no window reaches any more. */
   forgetBefore(before: number): void {
     this._db.prepare('DELETE FROM password_failures WHERE failed_at <= ?').run(before);
