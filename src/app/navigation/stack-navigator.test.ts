@@ -54,6 +54,16 @@ describe('StackNavigator', () => {
     expect(nav.dismissTop()).toBe(false);
   });
 
+  it('counts a screen still loading as over the base screen, until it arrives', async () => {
+    const nav = new StackNavigator();
+    let arrive!: (module: string) => void;
+    const loading = nav.whileLoading(new Promise<string>((resolve) => (arrive = resolve)));
+    expect(nav.isBaseOnTop()).toBe(false);
+    arrive('editor');
+    await expect(loading).resolves.toBe('editor');
+    expect(nav.isBaseOnTop()).toBe(true);
+  });
+
   it('gives up a screen still loading before closing a route, and tells no failure of it', async () => {
     const nav = new StackNavigator();
     void nav.push(spec('page'));

@@ -63,7 +63,8 @@ export class StackNavigator implements AppNavigator {
   }
 
   isBaseOnTop(): boolean {
-    return this.topOpen() === undefined;
+    // A screen whose code is loading is about to lie over the base screen.
+    return this.topOpen() === undefined && this.loadCancels.size === 0;
   }
 
   /** Open routes, bottom first. */

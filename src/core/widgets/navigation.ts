@@ -47,7 +47,7 @@ export interface AppNavigator {
    * Says whether it did either.
    */
   dismissTop(): boolean;
-  /** True while no route lies over the base screen. */
+  /** True while no route lies over the base screen, nor is a screen's code loading to. */
   isBaseOnTop(): boolean;
   /**
    * Shows progress over the app while a screen's code loads, keeping taps off
