@@ -6,6 +6,7 @@ import { AiActivityStore } from '../store/ai-activity-store';
 import { McpKeyStore } from '../store/mcp-key-store';
 import { openServerStore } from '../store/server-store';
 import { SyncStore } from '../store/sync-store';
+import { initializeRequest, streamableHeaders } from '../testing/mcp-requests';
 import { sha256Hex } from './auth-secrets';
 import { mcpRoutes } from './mcp';
 
@@ -58,21 +59,8 @@ describe('MCP sessions on a full disk', () => {
     const reply = await app.inject({
       method: 'POST',
       url: '/mcp',
-      headers: {
-        authorization: 'Bearer key-u',
-        'content-type': 'application/json',
-        accept: 'application/json, text/event-stream',
-      },
-      payload: {
-        jsonrpc: '2.0',
-        id: 1,
-        method: 'initialize',
-        params: {
-          protocolVersion: '2025-06-18',
-          capabilities: {},
-          clientInfo: { name: 'a', version: '1' },
-        },
-      },
+      headers: { authorization: 'Bearer key-u', ...streamableHeaders },
+      payload: initializeRequest('a'),
     });
     expect(reply.statusCode).toBe(200);
     // The session works while the server runs; only a restart would end it.
@@ -81,8 +69,7 @@ describe('MCP sessions on a full disk', () => {
       url: '/mcp',
       headers: {
         authorization: 'Bearer key-u',
-        'content-type': 'application/json',
-        accept: 'application/json, text/event-stream',
+        ...streamableHeaders,
         'mcp-session-id': reply.headers['mcp-session-id'] as string,
         'mcp-protocol-version': '2025-06-18',
       },

@@ -11,6 +11,7 @@ import { buildServer, type ServerOverrides } from '../app';
 import { FALLBACK_AGENT_NAME } from '../mcp/inbox-server';
 import { INBOX_INPUT_LIMITS } from '../mcp/inbox-tools';
 import { heldBody } from '../testing/held-body';
+import { initializeRequest, streamableHeaders } from '../testing/mcp-requests';
 
 // 01:00 on the 10th in Shanghai, where the app asks from, and still the 9th in
 // UTC and west of it, where servers run: tasks must land on the app's day.
@@ -131,25 +132,12 @@ async function aiActivity(account: Account): Promise<unknown[]> {
   return reply.json<{ items: unknown[] }>().items;
 }
 
-const initialize = {
-  jsonrpc: '2.0',
-  id: 1,
-  method: 'initialize',
-  params: {
-    protocolVersion: '2025-06-18',
-    capabilities: {},
-    clientInfo: { name: 'raw', version: '1' },
-  },
-};
+const initialize = initializeRequest('raw');
 
 function postText(body: string, headers: Record<string, string> = {}) {
   return fetch(`${base}/mcp`, {
     method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      accept: 'application/json, text/event-stream',
-      ...headers,
-    },
+    headers: { ...streamableHeaders, ...headers },
     body,
   });
 }
@@ -487,12 +475,7 @@ describe('MCP endpoint access', () => {
     const late = app.inject({
       method: 'POST',
       url: '/mcp',
-      headers: {
-        'content-type': 'application/json',
-        accept: 'application/json, text/event-stream',
-        'mcp-session-id': session,
-        ...bearer(ann.key),
-      },
+      headers: { ...streamableHeaders, 'mcp-session-id': session, ...bearer(ann.key) },
       payload: body,
     });
     await started;
