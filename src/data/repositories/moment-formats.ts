@@ -61,6 +61,18 @@ export function parsePhotoPaths(text: string): string[] {
   return parsePhotos(text).map((photo) => photo.path);
 }
 
+/**
+ * The file names the moments' photo lists name. By name, so a stored absolute
+ * or odd path keeps its file too.
+ */
+export function namedPhotoFiles(lists: readonly string[]): Set<string> {
+  return new Set(
+    lists.flatMap((json) =>
+      parsePhotoPaths(json).map((path) => path.slice(path.lastIndexOf('/') + 1)),
+    ),
+  );
+}
+
 function distinctTrimmed(texts: readonly string[]): string[] {
   const out: string[] = [];
   for (const text of texts) {

@@ -19,6 +19,7 @@ import {
   encodePhotoPaths,
   encodePhotos,
   encodeTags,
+  namedPhotoFiles,
   parsePhotoPaths,
   parsePhotos,
   parseTags,
@@ -308,13 +309,7 @@ export class RecordRepository {
     if (storage === undefined) return;
     try {
       // Only the photo lists: with years of moments, whole rows cost the start.
-      const lists = await this.dao.getPhotoPathsJson();
-      // By name, so a stored absolute or odd path keeps its file too.
-      const named = new Set(
-        lists.flatMap((json) =>
-          parsePhotoPaths(json).map((path) => path.slice(path.lastIndexOf('/') + 1)),
-        ),
-      );
+      const named = namedPhotoFiles(await this.dao.getPhotoPathsJson());
       await storage.deleteUnnamedCopies(named, (this.nowMs() - strayPhotoAgeMs) * 1000);
     } catch {
       // The sweep is housekeeping: a failure costs only space until the next start.

@@ -7,15 +7,13 @@ import { fileSystemProvider, imagePickerProvider } from '../../data/providers/pl
 import { imageFileLimitBytes } from '../../data/repositories/moment-photo-storage';
 import { rejectOtherAccountFile } from '../../data/services/account-storage';
 import { isStaleStagingFolder } from '../../data/services/sync/staging-folders';
+import { profileAvatarsFolder } from '../../data/services/sync/sync-blob-storage';
 import { extensionOf, isWithin, joinPath } from '../../platform/files/paths';
 import type { AppFileSystem } from '../../platform/files/types';
 import type { ImagePicker } from '../../platform/image-picker/types';
 
 /** How old a download's staging folder must be before a replacement removes it. */
 const staleStagingMs = 60 * 60 * 1000;
-
-/** The folder of avatar copies inside an account folder. */
-export const profileAvatarFolderName = 'profile_avatars';
 
 export interface ProfileAvatarPicker {
   /**
@@ -59,7 +57,7 @@ export class GalleryProfileAvatarPicker implements ProfileAvatarPicker {
       }
       const folder = await this._directory();
       if (this._accountScoped) await rejectOtherAccountFile(this._files, folder, picked.path);
-      const avatars = joinPath(folder, profileAvatarFolderName);
+      const avatars = joinPath(folder, profileAvatarsFolder);
       await this._files.createDirectory(avatars);
       const pickedExtension = extensionOf(picked.path).toLowerCase();
       const extension =

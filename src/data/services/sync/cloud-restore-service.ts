@@ -6,7 +6,7 @@ import * as tables from '../../db/tables';
 import { AuthErrorCode, AuthException, UNAUTHORIZED_MESSAGE } from '../http/auth-exception';
 import { BellScheduleRepository } from '../../repositories/bell-schedule-repository';
 import { KvSettingsRepository } from '../../repositories/kv-settings-repository';
-import { encodePhotos, parsePhotoPaths, type RecordPhoto } from '../../repositories/moment-formats';
+import { encodePhotos, namedPhotoFiles, type RecordPhoto } from '../../repositories/moment-formats';
 import { ScheduleSettings } from '../../repositories/schedule-settings';
 import { jsonGetHeaders } from '../http/server-requests';
 import type { SyncHttpTransport } from '../http/sync-http-transport';
@@ -283,12 +283,7 @@ export class CloudRestoreService {
     try {
       if (photos) {
         const lists = await this._database.recordsDao.getPhotoPathsJson();
-        const named = new Set(
-          lists.flatMap((json) =>
-            parsePhotoPaths(json).map((path) => path.slice(path.lastIndexOf('/') + 1)),
-          ),
-        );
-        await this._blobs.deleteUnnamedPhotos(named);
+        await this._blobs.deleteUnnamedPhotos(namedPhotoFiles(lists));
       }
       if (avatar)
         await this._blobs.deleteAvatarsBut((await this._settings.getUserProfile()).avatarPath);

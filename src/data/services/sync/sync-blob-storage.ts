@@ -13,6 +13,7 @@ import {
   type SyncBlobTransport,
 } from './sync-blob-transport';
 
+/** The folder of avatar copies inside an account folder. */
 export const profileAvatarsFolder = 'profile_avatars';
 
 /** A photo's name as `restorePhoto` makes it. */

@@ -8,7 +8,7 @@ import {
 import { fileSystemProvider } from '../../../data/providers/platform-providers';
 import { managedAccountFile } from '../../../data/services/account-storage';
 import { joinPath } from '../../../platform/files/paths';
-import { profileAvatarFolderName } from '../profile-avatar-picker';
+import { profileAvatarsFolder } from '../../../data/services/sync/sync-blob-storage';
 import defaultAvatarUrl from '../../../../assets/images/default_avatar.png';
 
 /**
@@ -31,7 +31,7 @@ function useAvatarUrl(path: string): string | undefined {
         const file = scoped
           ? await managedAccountFile(
               files,
-              joinPath(await directory(), profileAvatarFolderName),
+              joinPath(await directory(), profileAvatarsFolder),
               trimmed,
             )
           : trimmed;
