@@ -31,12 +31,26 @@ describe('activity rows', () => {
     ]);
   });
 
-  it('asks for the 97 days before today', () => {
-    expect(activityWindow(new Date(2024, 4, 20, 23, 59))).toEqual({
-      from: '2024-02-13',
-      to: '2024-05-20',
-    });
-  });
+  // Each zone's clocks change between the two days; Shanghai's do not.
+  it.each(['Asia/Shanghai', 'America/New_York', 'Europe/London', 'Australia/Sydney'])(
+    'asks for the 97 calendar days before today in %s',
+    (zone) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        for (const [y, m, d, from, to] of [
+          [2024, 4, 20, '2024-02-13', '2024-05-20'],
+          [2026, 11, 28, '2026-09-22', '2026-12-28'],
+        ] as const) {
+          for (const hour of [0, 23]) {
+            expect(activityWindow(new Date(y, m, d, hour, 59))).toEqual({ from, to });
+          }
+        }
+      } finally {
+        process.env.TZ = saved;
+      }
+    },
+  );
 });
 
 describe('the activity pull', () => {

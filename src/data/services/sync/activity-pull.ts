@@ -6,11 +6,13 @@ import { textForm, toInt } from './inbox-operations';
 /** Rows that came from the desktop companion carry this source. */
 export const desktopActivitySource = 'norquil';
 
-/** The pulled window: the day 97 days before today's local midnight, and today. */
+/**
+ * The pulled window: the calendar day 97 days before today, and today. Counted
+ * in calendar days, so a daylight-saving change in between does not add a day.
+ */
 export function activityWindow(now: Date): { from: string; to: string } {
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const from = new Date(midnight.getTime() - 97 * 24 * 60 * 60 * 1000);
-  return { from: AppDateUtils.formatIsoDate(from), to: AppDateUtils.formatIsoDate(midnight) };
+  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 97);
+  return { from: AppDateUtils.formatIsoDate(from), to: AppDateUtils.formatIsoDate(now) };
 }
 
 /** The rows of an activity reply: hourly items when there are any, else daily ones at hour 0. */

@@ -75,6 +75,23 @@ describe('SubscriptionEditorSheet for a new subscription', () => {
     expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
   });
 
+  it.each([
+    // Clocks spring forward on 8 March and fall back on 1 November 2026 in New York.
+    ['2026-03-07 23:30', '2026-04-06'],
+    ['2026-10-31 00:30', '2026-11-30'],
+  ])('starts 30 calendar days after %s in New York, across a clock change', (now, expected) => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(now));
+      openSheet();
+      expect(screen.getByTestId('subscription_next_renewal').textContent).toContain(expected);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it('shows one "¥" in the amount field: the hint\'s while empty, the prefix once typed', async () => {
     openSheet();
     const prefix = () => field('金额').closest('label')?.textContent;

@@ -3,6 +3,7 @@
  *
  *   await SubscriptionEditorSheet.show(navigator, knownAccounts, { existing });
  */
+import { addDays } from 'date-fns';
 import { Bell } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { useContainer } from '../../../core/container';
@@ -47,7 +48,6 @@ export interface SubscriptionEditorSheetProps {
 
 const firstPickableDate = new Date(2020, 0, 1);
 const lastPickableDate = new Date(2035, 0, 1);
-const dayMs = 24 * 60 * 60 * 1000;
 
 export function SubscriptionEditorSheet({
   existing,
@@ -67,7 +67,8 @@ export function SubscriptionEditorSheet({
   const [note, setNote] = useState(existing?.note ?? '');
   const [cycle, setCycle] = useState<string>(existing?.cycle ?? SubscriptionCycle.month);
   const [nextRenewalIso, setNextRenewalIso] = useState(
-    () => existing?.nextRenewal ?? AppDateUtils.formatIsoDate(new Date(Date.now() + 30 * dayMs)),
+    // 30 calendar days on: a daylight-saving change in between moves no day.
+    () => existing?.nextRenewal ?? AppDateUtils.formatIsoDate(addDays(new Date(), 30)),
   );
   const nameField = useRef<HTMLInputElement>(null);
 
