@@ -72,6 +72,15 @@ describe('password guessing', () => {
     expect((await login('13600136000', 'guess', '10.0.0.10')).statusCode).toBe(400);
   });
 
+  it('counts every address of one IPv6 /64 as one client', async () => {
+    server = await startAuthServer();
+    for (let i = 0; i < 20; i++)
+      await login(`1370000${String(i).padStart(4, '0')}`, 'guess', `2001:db8:0:1::${i + 1}`);
+    const sameNetwork = await login('13600136000', 'guess', '2001:db8:0:1:ffff::1');
+    expect(sameNetwork.json()).toMatchObject({ code: 'RATE_LIMIT_IP_HOURLY' });
+    expect((await login('13600136000', 'guess', '2001:db8:0:2::1')).statusCode).toBe(400);
+  });
+
   it('keeps the count across a restart', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'qv-pass-'));
     server = await startAuthServer({ dataDir });
