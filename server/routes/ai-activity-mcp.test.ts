@@ -21,7 +21,7 @@ beforeEach(async () => {
   const accounts = new AccountStore(db);
   for (const id of ['u1', 'u2']) {
     accounts.createUser(id, 'email', `${id}@example.com`, now);
-    accounts.addSession(sha256Hex(`token-${id}`), id, now, now + 60_000);
+    accounts.addSession(sha256Hex(`token-${id}`), id, now, now + 60_000, 1);
   }
   activity = new AiActivityStore(db);
   keys = new McpKeyStore(db);

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AuthServer, startAuthServer } from '../testing/auth-server';
 import { AccountStore } from '../store/account-store';
+import { defaultSignInLimits } from './auth-codes';
 import { type PasswordHasher, scryptPasswords } from './auth-secrets';
 
 let server: AuthServer;
@@ -262,5 +263,27 @@ describe('a password check that something overtakes while it runs', () => {
     expect(reply.json()).toMatchObject({ code });
     expect((await login('13800138000', 'new-pass')).statusCode).toBe(200);
     expect((await server.me(first)).statusCode).toBe(200);
+  });
+});
+
+describe('sessions of one account', () => {
+  it('are capped: a sign-in past the cap ends the oldest one, and only it', async () => {
+    const plain: PasswordHasher = {
+      hash: (password) => Promise.resolve(`plain:${password}`),
+      verify: (password, stored) => Promise.resolve(stored === `plain:${password}`),
+    };
+    server = await startAuthServer({ passwords: plain });
+    const first = await accountWithPassword('13800138000', 'right-pass');
+    const tokens = [first];
+    for (let i = 1; i <= defaultSignInLimits.sessionsPerAccount; i++) {
+      server.clock.now += 1000;
+      tokens.push((await login('13800138000', 'right-pass')).json<{ token: string }>().token);
+    }
+    const live = await Promise.all(
+      tokens.map(async (token) => (await server.me(token)).statusCode),
+    );
+    expect(live).toEqual([401, ...tokens.slice(1).map(() => 200)]);
+    const rows = server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    expect(rows).toBe(defaultSignInLimits.sessionsPerAccount);
   });
 });

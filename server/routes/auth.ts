@@ -66,7 +66,7 @@ export const authRoutes =
       const expiresAt = now + deps.limits.sessionLifetimeMs;
       const { token, tokenHash } = newSessionToken();
       deps.accounts.deleteEndedSessions(now);
-      deps.accounts.addSession(tokenHash, user.id, now, expiresAt);
+      deps.accounts.addSession(tokenHash, user.id, now, expiresAt, deps.limits.sessionsPerAccount);
       return { token, expires_at: new Date(expiresAt).toISOString(), user: userJson(user) };
     }
 
