@@ -176,6 +176,32 @@ describe('sessions after a password change', () => {
   });
 });
 
+describe('guessing the current password of a signed-in account', () => {
+  it('counts against the limit of its phone, shared with the login', async () => {
+    server = await startAuthServer();
+    const token = await accountWithPassword('13800138000', 'right-pass');
+    const change = (current: string) =>
+      server.post(
+        '/api/v1/auth/password/set',
+        { password: 'new-pass', current_password: current },
+        token,
+      );
+    for (let i = 0; i < 4; i++) {
+      expect((await change(`wrong-${i}`)).json()).toMatchObject({
+        code: 'INVALID_CURRENT_PASSWORD',
+      });
+    }
+    await login('13800138000', 'wrong-login');
+    for (const locked of [await change('right-pass'), await login('13800138000', 'right-pass')]) {
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json()).toMatchObject({ code: 'RATE_LIMIT_PHONE_COOLDOWN' });
+    }
+
+    server.clock.now += 15 * 60_000;
+    expect((await change('right-pass')).statusCode).toBe(200);
+  });
+});
+
 /** Real hashing whose next check, once done, waits to answer until released. */
 function passwordsWithHeldCheck() {
   let held: { checked: () => void; released: Promise<void> } | undefined;
