@@ -8,6 +8,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -126,6 +127,8 @@ describe('paths that no route takes', () => {
     ['GET', '/api', 404, 'application/json'],
     ['GET', '/api?x=1', 404, 'application/json'],
     ['GET', '/apiary', 200, 'text/html'],
+    ['GET', '/%61pi/v1/nothing', 404, 'application/json'],
+    ['POST', '/%61pi/v1/nothing', 404, 'application/json'],
   ] as const)('%s %s answers %i', async (method, url, status, type) => {
     const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()));
     const reply = await app.inject({ method, url });
@@ -221,7 +224,46 @@ describe('caching of replies', () => {
     expect(page.headers['cache-control']).not.toBe('no-store');
     await app.close();
   });
+
+  it('marks account data no-store however the request spells its path', async () => {
+    const { codes, deliverCode } = keptCodes();
+    const app = await buildServer(settings(mkdtempSync(join(tmpdir(), 'qv-')), builtApp()), {
+      deliverCode,
+    });
+    const { auth } = await signIn(app, codes);
+    const replies = await Promise.all(
+      ['/%61pi/v1/me', '/api/v1/%6de', '/%61pi/v1/snapshot'].map((url) =>
+        app.inject({ method: 'GET', url, headers: auth }),
+      ),
+    );
+    // The router also takes a request line that names the server in full.
+    const { port } = new URL(await app.listen({ host: '127.0.0.1', port: 0 }));
+    const absolute = await rawReply(
+      Number(port),
+      `GET http://elsewhere/api/v1/me HTTP/1.1\r\nHost: elsewhere\r\n` +
+        `Authorization: ${auth.authorization}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(replies.map((reply) => [reply.statusCode, reply.headers['cache-control']])).toEqual(
+      Array.from({ length: 3 }, () => [200, 'no-store']),
+    );
+    expect(absolute).toMatch(/^HTTP\/1\.1 200 /);
+    expect(absolute).toMatch(/\r\ncache-control: no-store\r\n/i);
+    const config = await app.inject({ method: 'GET', url: '/api/v1/app/%63onfig' });
+    expect(config.headers['cache-control']).toBeUndefined();
+    await app.close();
+  });
 });
+
+/** The whole reply to a request written straight to the server's socket. */
+function rawReply(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let text = '';
+    socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    socket.on('end', () => resolve(text));
+    socket.on('error', reject);
+  });
+}
 
 /** Every folder and file below `root`, the root first, each as "path mode". */
 function modes(root: string): string[] {

@@ -53,7 +53,7 @@ afterEach(async () => {
 
 function userWithSession(id: string, token: string): void {
   accounts.createUser(id, 'email', `${id}@x.cn`, now);
-  accounts.addSession(sha256Hex(token), id, now, now + 60_000);
+  accounts.addSession(sha256Hex(token), id, now, now + 60_000, 1);
 }
 
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

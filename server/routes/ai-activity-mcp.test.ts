@@ -21,7 +21,7 @@ beforeEach(async () => {
   const accounts = new AccountStore(db);
   for (const id of ['u1', 'u2']) {
     accounts.createUser(id, 'email', `${id}@example.com`, now);
-    accounts.addSession(sha256Hex(`token-${id}`), id, now, now + 60_000);
+    accounts.addSession(sha256Hex(`token-${id}`), id, now, now + 60_000, 1);
   }
   activity = new AiActivityStore(db);
   keys = new McpKeyStore(db);
@@ -36,7 +36,7 @@ afterEach(async () => {
   db.close();
 });
 
-function call(method: 'GET' | 'POST', url: string, user?: string) {
+function call(method: 'GET' | 'HEAD' | 'POST', url: string, user?: string) {
   return app.inject({
     method,
     url,
@@ -132,6 +132,13 @@ describe('MCP key routes', () => {
     expect(newKey).not.toBe(firstKey);
     expect(keys.userIdForKey(sha256Hex(firstKey))).toBeUndefined();
     expect(keys.userIdForKey(sha256Hex(newKey))).toBe('u1');
+  });
+
+  it('hand out the first key to a GET, not to a HEAD that shows no body', async () => {
+    expect((await call('HEAD', '/api/v1/me/mcp-key', 'u1')).statusCode).toBe(404);
+    expect((await call('GET', '/api/v1/me/mcp-key', 'u1')).json()).toMatchObject({
+      key: expect.stringMatching(/^qvk_/) as unknown,
+    });
   });
 
   it('give each account its own key and refuse a missing session', async () => {

@@ -16,6 +16,8 @@ export interface SignInLimits extends PasswordAttemptLimits {
   /** Sends from one client address, to any addresses. */
   codeSendsPerClient: RateWindow;
   sessionLifetimeMs: number;
+  /** Live sessions one account keeps; a sign-in past it ends the oldest. */
+  sessionsPerAccount: number;
 }
 
 export const defaultSignInLimits: SignInLimits = {
@@ -24,6 +26,7 @@ export const defaultSignInLimits: SignInLimits = {
   resendCooldownMs: 60_000,
   dailySends: 10,
   sessionLifetimeMs: 30 * 24 * 3600_000,
+  sessionsPerAccount: 50,
   passwordFailuresPerPhone: { count: 5, windowMs: 15 * 60_000 },
   passwordFailuresPerClient: { count: 20, windowMs: 3600_000 },
   codeSendsPerClient: { count: 20, windowMs: 3600_000 },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type AuthServer, startAuthServer } from '../testing/auth-server';
 import { AccountStore } from '../store/account-store';
+import { defaultSignInLimits } from './auth-codes';
 import { type PasswordHasher, scryptPasswords } from './auth-secrets';
 
 let server: AuthServer;
@@ -70,6 +71,15 @@ describe('password guessing', () => {
     expect(client.statusCode).toBe(429);
     expect(client.json()).toMatchObject({ code: 'RATE_LIMIT_IP_HOURLY' });
     expect((await login('13600136000', 'guess', '10.0.0.10')).statusCode).toBe(400);
+  });
+
+  it('counts every address of one IPv6 /64 as one client', async () => {
+    server = await startAuthServer();
+    for (let i = 0; i < 20; i++)
+      await login(`1370000${String(i).padStart(4, '0')}`, 'guess', `2001:db8:0:1::${i + 1}`);
+    const sameNetwork = await login('13600136000', 'guess', '2001:db8:0:1:ffff::1');
+    expect(sameNetwork.json()).toMatchObject({ code: 'RATE_LIMIT_IP_HOURLY' });
+    expect((await login('13600136000', 'guess', '2001:db8:0:2::1')).statusCode).toBe(400);
   });
 
   it('keeps the count across a restart', async () => {
@@ -166,6 +176,32 @@ describe('sessions after a password change', () => {
   });
 });
 
+describe('guessing the current password of a signed-in account', () => {
+  it('counts against the limit of its phone, shared with the login', async () => {
+    server = await startAuthServer();
+    const token = await accountWithPassword('13800138000', 'right-pass');
+    const change = (current: string) =>
+      server.post(
+        '/api/v1/auth/password/set',
+        { password: 'new-pass', current_password: current },
+        token,
+      );
+    for (let i = 0; i < 4; i++) {
+      expect((await change(`wrong-${i}`)).json()).toMatchObject({
+        code: 'INVALID_CURRENT_PASSWORD',
+      });
+    }
+    await login('13800138000', 'wrong-login');
+    for (const locked of [await change('right-pass'), await login('13800138000', 'right-pass')]) {
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json()).toMatchObject({ code: 'RATE_LIMIT_PHONE_COOLDOWN' });
+    }
+
+    server.clock.now += 15 * 60_000;
+    expect((await change('right-pass')).statusCode).toBe(200);
+  });
+});
+
 /** Real hashing whose next check, once done, waits to answer until released. */
 function passwordsWithHeldCheck() {
   let held: { checked: () => void; released: Promise<void> } | undefined;
@@ -253,5 +289,27 @@ describe('a password check that something overtakes while it runs', () => {
     expect(reply.json()).toMatchObject({ code });
     expect((await login('13800138000', 'new-pass')).statusCode).toBe(200);
     expect((await server.me(first)).statusCode).toBe(200);
+  });
+});
+
+describe('sessions of one account', () => {
+  it('are capped: a sign-in past the cap ends the oldest one, and only it', async () => {
+    const plain: PasswordHasher = {
+      hash: (password) => Promise.resolve(`plain:${password}`),
+      verify: (password, stored) => Promise.resolve(stored === `plain:${password}`),
+    };
+    server = await startAuthServer({ passwords: plain });
+    const first = await accountWithPassword('13800138000', 'right-pass');
+    const tokens = [first];
+    for (let i = 1; i <= defaultSignInLimits.sessionsPerAccount; i++) {
+      server.clock.now += 1000;
+      tokens.push((await login('13800138000', 'right-pass')).json<{ token: string }>().token);
+    }
+    const live = await Promise.all(
+      tokens.map(async (token) => (await server.me(token)).statusCode),
+    );
+    expect(live).toEqual([401, ...tokens.slice(1).map(() => 200)]);
+    const rows = server.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get();
+    expect(rows).toBe(defaultSignInLimits.sessionsPerAccount);
   });
 });

@@ -66,7 +66,7 @@ export const authRoutes =
       const expiresAt = now + deps.limits.sessionLifetimeMs;
       const { token, tokenHash } = newSessionToken();
       deps.accounts.deleteEndedSessions(now);
-      deps.accounts.addSession(tokenHash, user.id, now, expiresAt);
+      deps.accounts.addSession(tokenHash, user.id, now, expiresAt, deps.limits.sessionsPerAccount);
       return { token, expires_at: new Date(expiresAt).toISOString(), user: userJson(user) };
     }
 
@@ -171,9 +171,12 @@ export const authRoutes =
           throw new ApiError(400, 'INVALID_PASSWORD', `密码至少需要 ${MIN_PASSWORD_LENGTH} 位`);
         }
         if (user.password_hash !== null) {
-          const ok =
-            current !== undefined && (await deps.passwords.verify(current, user.password_hash));
-          if (!ok) throw new ApiError(400, 'INVALID_CURRENT_PASSWORD', '当前密码不正确');
+          const wrong = new ApiError(400, 'INVALID_CURRENT_PASSWORD', '当前密码不正确');
+          if (current === undefined) throw wrong;
+          // A guess here tries the same secret as a login, so it counts against the same limit.
+          const attempt = attempts.begin(user.phone ?? user.id, request.ip, deps.now());
+          if (!(await deps.passwords.verify(current, user.password_hash))) throw wrong;
+          attempt.succeeded();
         }
         const hash = await deps.passwords.hash(password);
         // Whoever held the old password loses every session but the one that changed it.

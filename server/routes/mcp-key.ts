@@ -54,7 +54,8 @@ export const mcpKeyRoutes =
       };
     };
 
-    app.get('/api/v1/me/mcp-key', (request, reply) => {
+    // A HEAD would make the first key and drop it with the body it never sends.
+    app.get('/api/v1/me/mcp-key', { exposeHeadRoute: false }, (request, reply) => {
       const user = requireSessionUser(request, deps.accounts, deps.now());
       void reply.header('Cache-Control', 'no-store');
       const made = newKey();

@@ -9,8 +9,19 @@ import { isFilePath } from '../static-files';
  */
 export const apiRoots: readonly string[] = ['/api', '/mcp', '/.well-known'];
 
+/** The path of a request URL as the router reads it: before any query or fragment, decoded. */
+function routedPath(url: string): string {
+  const path = url.split(/[?#]/, 1)[0] ?? '';
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    // The router refuses a malformed escape before anything asks.
+    return path;
+  }
+}
+
 export function isApiPath(url: string): boolean {
-  const path = url.split('?', 1)[0] ?? '';
+  const path = routedPath(url);
   return apiRoots.some((root) => path === root || path.startsWith(`${root}/`));
 }
 

@@ -1,6 +1,6 @@
 import type { FailureScope, PasswordFailureStore } from '../store/password-failure-store';
 import { ApiError } from './api-error';
-import { minutesUntilRoom, type RateWindow } from './client-limit';
+import { clientKey, minutesUntilRoom, type RateWindow } from './client-limit';
 
 /** Each window counts wrong passwords. */
 export interface PasswordAttemptLimits {
@@ -25,7 +25,8 @@ export class PasswordAttempts {
   ) {}
 
   /** Counts an attempt, or refuses with 429 while the phone or the client is over its limit. */
-  begin(phone: string, client: string, now: number): PasswordAttempt {
+  begin(phone: string, address: string, now: number): PasswordAttempt {
+    const client = clientKey(address);
     const { passwordFailuresPerPhone: perPhone, passwordFailuresPerClient: perClient } =
       this._limits;
     const outcome = this._store.transaction((): ApiError | number => {

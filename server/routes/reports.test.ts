@@ -22,7 +22,7 @@ beforeEach(async () => {
     ['u-bob', 'token-bob'],
   ] as const) {
     accounts.createUser(user, 'email', `${user}@example.com`, now);
-    accounts.addSession(sha256Hex(token), user, now, now + 86_400_000);
+    accounts.addSession(sha256Hex(token), user, now, now + 86_400_000, 1);
   }
   app = Fastify();
   app.setErrorHandler(apiErrorHandler);

@@ -93,12 +93,31 @@ export class AccountStore {
     this._db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId);
   }
 
-  addSession(tokenHash: string, userId: string, now: number, expiresAt: number): void {
-    this._db
-      .prepare(
-        'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(tokenHash, userId, now, expiresAt);
+  /**
+   * Adds a session and ends the user's oldest beyond the newest `keep`: signing
+   * in again and again must not grow the table without end.
+   */
+  addSession(
+    tokenHash: string,
+    userId: string,
+    now: number,
+    expiresAt: number,
+    keep: number,
+  ): void {
+    this._db.transaction(() => {
+      this._db
+        .prepare(
+          'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(tokenHash, userId, now, expiresAt);
+      this._db
+        .prepare(
+          `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN (
+             SELECT rowid FROM sessions WHERE user_id = ?
+             ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+        )
+        .run(userId, userId, keep);
+    })();
   }
 
   /** The user of a session that has not ended. */
