@@ -534,6 +534,25 @@ describe('MCP endpoint access', () => {
         );
       }
     }
+    // Where clients of the old SSE transport look, as a browser asks for a page or a stream.
+    for (const [method, path] of [
+      ['GET', '/sse'],
+      ['POST', '/messages?sessionId=1'],
+      ['POST', '/message'],
+    ] as const) {
+      const reply = await fetch(`${base}${path}`, {
+        method,
+        headers: { ...bearer(ann.key), accept: 'text/event-stream, text/html' },
+        ...(method === 'POST' ? { body: JSON.stringify(toolCall('旧传输')) } : {}),
+      });
+      expect(reply.status, path).toBe(404);
+      expect(await reply.json(), path).toMatchObject({
+        error: {
+          message: expect.stringMatching(/endpoint is \/mcp, over streamable HTTP/) as unknown,
+        },
+      });
+    }
+    expect(await inbox(ann)).toEqual([]);
   });
 
   it('limits requests per key with a clear 429', async () => {
@@ -696,6 +715,75 @@ describe('an agent given a wrong key', () => {
   });
 });
 
+describe('what an agent accepts', () => {
+  const messageOf = (type: string, body: string): unknown => {
+    if (type.startsWith('application/json')) return JSON.parse(body);
+    // One event of a stream: its data lines are the message.
+    const event = /^event: message\n((?:data: .*\n)+)\n$/.exec(body);
+    expect(event, body).not.toBeNull();
+    return JSON.parse(event![1]!.replace(/^data: /gm, ''));
+  };
+
+  it.each([
+    ['both forms, as the protocol asks', streamableHeaders.accept, 'application/json'],
+    ['only JSON', 'application/json', 'application/json'],
+    ['anything', '*/*', 'application/json'],
+    ['nothing said', '', 'application/json'],
+    ['only an event stream', 'text/event-stream', 'text/event-stream'],
+    ['JSON only at q=0', 'application/json;q=0, text/event-stream', 'text/event-stream'],
+  ])('is answered when it takes %s', async (_case, accept, type) => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/mcp',
+      headers: { ...streamableHeaders, accept, ...bearer(ann.key) },
+      payload: initialize,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(new RegExp(`^${type}`));
+    expect(messageOf(type, reply.body)).toMatchObject({
+      id: 1,
+      result: { serverInfo: { name: 'quorvina' } },
+    });
+  });
+
+  it('is told plainly when it takes neither form', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const reply = await post(initialize, { ...bearer(ann.key), accept: 'text/html' });
+    expect(reply.status).toBe(406);
+    expect(reply.headers.get('mcp-session-id')).toBeNull();
+    expect(await reply.json()).toMatchObject({
+      error: {
+        message: expect.stringMatching(/application\/json or text\/event-stream/) as unknown,
+      },
+    });
+  });
+
+  it('that reads only event streams works a whole session through', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = new Client({ name: 'stream-only', version: '1' });
+    const streamOnly: typeof fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (init?.method === 'POST') headers.set('accept', 'text/event-stream');
+      return fetch(input, { ...init, headers });
+    };
+    await client.connect(
+      new StreamableHTTPClientTransport(new URL(`${base}/mcp`), {
+        fetch: streamOnly,
+        requestInit: { headers: bearer(ann.key) },
+      }),
+    );
+    clients.push(client);
+    expect((await client.listTools()).tools).toHaveLength(7);
+    const result = await client.callTool({ name: 'create_todo', arguments: { title: '只读流' } });
+    expect(callText(result)).toMatch(/^Queued with queue number 1;/);
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '只读流' }]);
+  });
+});
+
 describe('MCP sessions', () => {
   it("outlast a restart of the server, with the agent's name, unless ended", async () => {
     await startServer();
@@ -735,10 +823,15 @@ describe('MCP sessions', () => {
     expect((await post(toolCall('无会话'), bearer(ann.key))).status).toBe(400);
     expect((await post(toolCall('假会话'), inSession('no-such-session'))).status).toBe(404);
 
-    const ended = await openSession(ann.key);
-    const deleted = await fetch(`${base}/mcp`, { method: 'DELETE', headers: inSession(ended) });
-    expect(deleted.status).toBe(200);
-    expect((await post(toolCall('已结束'), inSession(ended))).status).toBe(404);
+    // Some clients mark every request as JSON, a DELETE without a body too.
+    const marks: Record<string, string>[] = [{}, { 'content-type': 'application/json' }];
+    for (const marked of marks) {
+      const ended = await openSession(ann.key);
+      const headers = { ...inSession(ended), ...marked };
+      const deleted = await fetch(`${base}/mcp`, { method: 'DELETE', headers });
+      expect(deleted.status, JSON.stringify(marked)).toBe(200);
+      expect((await post(toolCall('已结束'), inSession(ended))).status).toBe(404);
+    }
 
     const idle = await openSession(ann.key);
     clock += 9 * 60_000;

@@ -8,6 +8,7 @@ import {
 } from '@modelcontextprotocol/sdk/types.js';
 import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
 import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
+import { asEventStream, replyForm, type ReplyForm } from '../mcp/reply-form';
 import { McpSessions, type SessionOrigin, type SessionRecords } from '../mcp/sessions';
 import type { AiActivityStore } from '../store/ai-activity-store';
 import type { McpKeyStore } from '../store/mcp-key-store';
@@ -104,22 +105,43 @@ const transportHeaders = [
   'last-event-id',
 ];
 
-/** The request as the transport takes it; its body goes beside it, already parsed. */
+/**
+ * The request as the transport takes it; its body goes beside it, already parsed.
+ * The client's Accept was weighed already (`replyForm`): the transport, which
+ * answers in JSON, is told both forms are taken.
+ */
 function transportRequest(request: FastifyRequest): Request {
   const headers = new Headers();
   for (const name of transportHeaders) {
     const value = request.headers[name];
     if (typeof value === 'string') headers.set(name, value);
   }
+  headers.set('accept', 'application/json, text/event-stream');
   return new Request(`http://localhost${request.url}`, { method: request.method, headers });
 }
 
-async function sendResponse(reply: FastifyReply, response: Response): Promise<FastifyReply> {
-  reply.code(response.status);
-  response.headers.forEach((value, name) => void reply.header(name, value));
-  void reply.header('cache-control', 'no-store');
+/** Sends a JSON-RPC answer of 200 in the form the client takes. */
+function sendMessage(reply: FastifyReply, form: ReplyForm, json: string): FastifyReply {
+  void reply.code(200).header('cache-control', 'no-store');
+  if (form === 'json') return reply.type('application/json; charset=utf-8').send(json);
+  return reply.type('text/event-stream').send(asEventStream(json));
+}
+
+async function sendResponse(
+  reply: FastifyReply,
+  response: Response,
+  form: ReplyForm,
+): Promise<FastifyReply> {
   const body = await response.text();
-  return reply.send(body === '' ? undefined : body);
+  response.headers.forEach((value, name) => {
+    // The body may go out in another form, of another length.
+    if (name !== 'content-length') void reply.header(name, value);
+  });
+  if (response.status === 200 && body !== '') return sendMessage(reply, form, body);
+  return reply
+    .code(response.status)
+    .header('cache-control', 'no-store')
+    .send(body === '' ? undefined : body);
 }
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
@@ -187,6 +209,7 @@ export const mcpRoutes =
       sendResponse(
         reply,
         await transport.handleRequest(transportRequest(request), { parsedBody: request.body }),
+        replyForm(request.headers.accept) ?? 'json',
       );
 
     /** A protocol server and its transport for the session of this id, added once initialised. */
@@ -300,19 +323,22 @@ export const mcpRoutes =
 
     // A tool call past the limit fails as the tool's own error, which the model reads
     // and can wait out; a refused HTTP request reaches many agents as a broken server.
-    const refuseOverLimit = (body: unknown, reply: FastifyReply, waitMs: number) => {
+    const refuseOverLimit = (request: FastifyRequest, reply: FastifyReply, waitMs: number) => {
+      const { body } = request;
       if (!isJSONRPCRequest(body) || body.method !== 'tools/call') {
         return refuse(reply, ...tooMany(waitMs));
       }
       const text = `${tooManyText(waitMs)}. Nothing was queued.`;
-      return reply
-        .code(200)
-        .header('cache-control', 'no-store')
-        .send({
-          jsonrpc: '2.0',
-          id: body.id,
-          result: { content: [{ type: 'text', text }], isError: true },
-        });
+      const answer = {
+        jsonrpc: '2.0',
+        id: body.id,
+        result: { content: [{ type: 'text', text }], isError: true },
+      };
+      return sendMessage(
+        reply,
+        replyForm(request.headers.accept) ?? 'json',
+        JSON.stringify(answer),
+      );
     };
 
     const endpoint = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -321,6 +347,13 @@ export const mcpRoutes =
       const who = caller(request);
       if (who === undefined) {
         return refuse(reply, 401, keyRefusal(request), { 'www-authenticate': 'Bearer' });
+      }
+      if (request.method === 'POST' && replyForm(request.headers.accept) === undefined) {
+        return refuse(
+          reply,
+          406,
+          'Not Acceptable: the Accept header must take application/json or text/event-stream',
+        );
       }
       const limitedMs = overLimit.get(request);
       // Each call of a batch counts, or one request could carry a hundred tool calls.
@@ -349,7 +382,7 @@ export const mcpRoutes =
           if (session === undefined) return refuse(reply, 404, 'Session not found');
         }
         if (session.keyHash !== who.keyHash) return anotherKey();
-        if (limitedMs !== undefined) return refuseOverLimit(request.body, reply, limitedMs);
+        if (limitedMs !== undefined) return refuseOverLimit(request, reply, limitedMs);
         return relay(request, reply, session.connection.transport);
       }
       if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
@@ -365,6 +398,18 @@ export const mcpRoutes =
 
     // Nothing else lives under /mcp, and it never answers with the app's page.
     app.all('/mcp/*', (_request, reply) => refuse(reply, 404, 'Not found'));
+
+    // Where clients of the old SSE transport look: told where the endpoint is,
+    // in JSON, where the app's page would only read as a broken stream.
+    for (const path of ['/sse', '/messages', '/message']) {
+      app.all(path, (_request, reply) =>
+        refuse(
+          reply,
+          404,
+          'Not found: this server has no SSE transport; its MCP endpoint is /mcp, over streamable HTTP',
+        ),
+      );
+    }
 
     // After a refused key an OAuth-capable client finds no metadata and tries to
     // register here, then shows what this says: in OAuth's error form, so it reads plainly.
