@@ -815,6 +815,34 @@ describe('MCP sessions', () => {
     expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'cursor', tasks: 3 }]);
   });
 
+  it('start anew when a client initialises again with the id it kept', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const live = await openSession(ann.key);
+    const ended = await openSession(ann.key);
+    await fetch(`${base}/mcp`, {
+      method: 'DELETE',
+      headers: { ...bearer(ann.key), 'mcp-session-id': ended },
+    });
+    for (const [kept, title] of [
+      [live, '仍开着'],
+      [ended, '已结束'],
+      ['never-issued', '没见过'],
+    ] as const) {
+      const reply = await post(initialize, { ...bearer(ann.key), 'mcp-session-id': kept });
+      expect(reply.status, title).toBe(200);
+      const session = reply.headers.get('mcp-session-id') ?? kept;
+      expect(session, title).not.toBe(kept);
+      const call = await post(toolCall(title), { ...bearer(ann.key), 'mcp-session-id': session });
+      expect(call.status, title).toBe(200);
+    }
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '仍开着' },
+      { title: '已结束' },
+      { title: '没见过' },
+    ]);
+  });
+
   it('end on DELETE, after the idle time, and are needed for everything but initialisation', async () => {
     await startServer({ mcp: { sessionIdleMs: 10 * 60_000 } });
     const ann = await signUp('ann@example.com');

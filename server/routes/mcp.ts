@@ -360,6 +360,12 @@ export const mcpRoutes =
       const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
       const waitMs = batched > 0 ? (limitedMs ?? limiter.take(who.keyHash, batched)) : undefined;
       if (waitMs !== undefined) return refuse(reply, ...tooMany(waitMs));
+      if (request.method === 'POST' && isInitializeRequest(request.body)) {
+        if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
+        // Some clients keep the id of a session that is gone, or still open, when they
+        // initialise again: a 404 or "already initialized" would hold them off for good.
+        return openSession(request, reply, who, request.body);
+      }
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
         const anotherKey = () =>
@@ -386,9 +392,6 @@ export const mcpRoutes =
         return relay(request, reply, session.connection.transport);
       }
       if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
-      if (request.method === 'POST' && isInitializeRequest(request.body)) {
-        return openSession(request, reply, who, request.body);
-      }
       return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
     };
     // With a trailing slash too, as addresses are often copied or typed.
