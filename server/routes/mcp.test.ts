@@ -635,7 +635,7 @@ function freshOAuthProvider(opened: URL[]): OAuthClientProvider {
 }
 
 describe('an agent given a wrong key', () => {
-  it('is told when its connection text, copied after the key was shown, was pasted unfilled', async () => {
+  it('is told when its connection text, copied after the key was shown, was pasted unfilled, and let in once filled', async () => {
     await startServer();
     const ann = await signUp('ann@example.com');
     const later = await app.inject({
@@ -655,6 +655,26 @@ describe('an agent given a wrong key', () => {
     expect(refused.message).toMatch(
       /still holds <YOUR_MCP_KEY>; put the MCP key you saved in its place, or make a new key in the app \(我的 → MCP 接入\)/,
     );
+
+    // A double-click on the placeholder selects its name only: the key lands inside its brackets.
+    for (const filled of [ann.key, `<${ann.key}>`]) {
+      const client = new Client({ name: 'agent', version: '1' });
+      await client.connect(
+        new StreamableHTTPClientTransport(new URL(server.url), {
+          requestInit: {
+            headers: {
+              Authorization: server.headers.Authorization!.replace('<YOUR_MCP_KEY>', filled),
+            },
+          },
+        }),
+      );
+      clients.push(client);
+      await client.callTool({ name: 'create_todo', arguments: { title: filled.slice(0, 1) } });
+    }
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: 'q' },
+      { title: '<' },
+    ]);
   });
 
   it.each([

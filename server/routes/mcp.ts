@@ -157,6 +157,15 @@ function keyRefusal(request: FastifyRequest): string {
 }
 
 /**
+ * The key the request presents. A double-click on the connection text's
+ * placeholder selects its name only, so a key pasted over it keeps the
+ * placeholder's angle brackets, which no key has.
+ */
+function presentedKey(request: FastifyRequest): string | undefined {
+  return bearer.exec(request.headers.authorization ?? '')?.[1]?.replace(/^<(.+)>$/, '$1');
+}
+
+/**
  * The endpoint AI agents use: the Model Context Protocol over streamable HTTP
  * at /mcp, opened with the account's MCP key. Its tools only queue items in
  * the account's inbox and count the agent's tasks; the app applies the items.
@@ -183,7 +192,7 @@ export const mcpRoutes =
 
     /** The account of the presented key, looked up by its SHA-256 as the key store keeps it. */
     const caller = (request: FastifyRequest): Caller | undefined => {
-      const key = bearer.exec(request.headers.authorization ?? '')?.[1];
+      const key = presentedKey(request);
       if (key === undefined) return undefined;
       const keyHash = sha256Hex(key);
       const userId = deps.keys.userIdForKey(keyHash);
