@@ -28,10 +28,12 @@ export function replyForm(accept: string | undefined): ReplyForm | undefined {
   return undefined;
 }
 
-/** A JSON message as the one event of a stream, the way the protocol sends a reply as events. */
+/**
+ * A JSON answer as events, the way the protocol streams a reply: one event
+ * per message, so the answers of a batch come one by one.
+ */
 export function asEventStream(json: string): string {
-  return `event: message\n${json
-    .split(/\r?\n/)
-    .map((line) => `data: ${line}`)
-    .join('\n')}\n\n`;
+  const answer: unknown = JSON.parse(json);
+  const messages: unknown[] = Array.isArray(answer) ? answer : [answer];
+  return messages.map((message) => `event: message\ndata: ${JSON.stringify(message)}\n\n`).join('');
 }
