@@ -835,6 +835,24 @@ describe('MCP sessions', () => {
     expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'cursor', tasks: 3 }]);
   });
 
+  it('are not opened by an initialisation short of what it takes, and the client is told why', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const withoutClient = { protocolVersion: initialize.params.protocolVersion, capabilities: {} };
+    for (const params of [withoutClient, { ...initialize.params, clientInfo: { name: 'x' } }]) {
+      const reply = await post({ ...initialize, id: 'init', params }, bearer(ann.key));
+      expect(reply.status, JSON.stringify(params)).toBe(400);
+      expect(reply.headers.get('mcp-session-id')).toBeNull();
+      expect(await reply.json()).toMatchObject({
+        id: 'init',
+        error: {
+          code: -32602,
+          message: expect.stringMatching(/"clientInfo" with "name" and "version"/) as unknown,
+        },
+      });
+    }
+  });
+
   it('start anew when a client initialises again with the id it kept', async () => {
     await startServer();
     const ann = await signUp('ann@example.com');

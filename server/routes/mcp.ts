@@ -144,6 +144,9 @@ async function sendResponse(
     .send(body === '' ? undefined : body);
 }
 
+const initializeParamsText =
+  'Invalid params: initialize takes "protocolVersion", "capabilities" and "clientInfo" with "name" and "version"';
+
 const bearer = /^Bearer\s+(\S+)\s*$/i;
 const noKey = 'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"';
 const placeholderKey =
@@ -401,6 +404,17 @@ export const mcpRoutes =
         return relay(request, reply, session.connection.transport);
       }
       if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
+      if (isJSONRPCRequest(request.body) && request.body.method === 'initialize') {
+        // Hand-made clients meet this first: told what is missing, not that a session is.
+        return reply
+          .code(400)
+          .header('cache-control', 'no-store')
+          .send({
+            jsonrpc: '2.0',
+            id: request.body.id,
+            error: { code: -32602, message: initializeParamsText },
+          });
+      }
       return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
     };
     // With a trailing slash too, as addresses are often copied or typed.
