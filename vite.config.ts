@@ -130,5 +130,10 @@ export default defineConfig({
   // Packages that ship an ES2015 form (RxJS) give that one, not their ES5 form with its helpers.
   resolve: { conditions: ['es2015', ...defaultClientConditions] },
   build: { target: 'es2022', chunkSizeWarningLimit: 1500 },
-  server: { proxy: { '/api': 'http://127.0.0.1:8080' } },
+  // The server names its agents' endpoint at the address the app was opened on, this one too.
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/mcp', '/.well-known'].map((path) => [path, 'http://127.0.0.1:8080']),
+    ),
+  },
 });

@@ -49,6 +49,11 @@ export function registerJsonBody(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = (body as string).replace(/^\uFEFF/, '');
+    // Clients that mark every request as JSON send a DELETE so, without a body.
+    if (text === '' && request.method === 'DELETE') {
+      done(null, undefined);
+      return;
+    }
     if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
       done(new ApiError(400, 'JSON_TOO_DEEP', '请求内容嵌套过深'), undefined);
       return;

@@ -534,6 +534,25 @@ describe('MCP endpoint access', () => {
         );
       }
     }
+    // Where clients of the old SSE transport look, as a browser asks for a page or a stream.
+    for (const [method, path] of [
+      ['GET', '/sse'],
+      ['POST', '/messages?sessionId=1'],
+      ['POST', '/message'],
+    ] as const) {
+      const reply = await fetch(`${base}${path}`, {
+        method,
+        headers: { ...bearer(ann.key), accept: 'text/event-stream, text/html' },
+        ...(method === 'POST' ? { body: JSON.stringify(toolCall('旧传输')) } : {}),
+      });
+      expect(reply.status, path).toBe(404);
+      expect(await reply.json(), path).toMatchObject({
+        error: {
+          message: expect.stringMatching(/endpoint is \/mcp, over streamable HTTP/) as unknown,
+        },
+      });
+    }
+    expect(await inbox(ann)).toEqual([]);
   });
 
   it('limits requests per key with a clear 429', async () => {
@@ -616,7 +635,7 @@ function freshOAuthProvider(opened: URL[]): OAuthClientProvider {
 }
 
 describe('an agent given a wrong key', () => {
-  it('is told when its connection text, copied after the key was shown, was pasted unfilled', async () => {
+  it('is told when its connection text, copied after the key was shown, was pasted unfilled, and let in once filled', async () => {
     await startServer();
     const ann = await signUp('ann@example.com');
     const later = await app.inject({
@@ -636,6 +655,26 @@ describe('an agent given a wrong key', () => {
     expect(refused.message).toMatch(
       /still holds <YOUR_MCP_KEY>; put the MCP key you saved in its place, or make a new key in the app \(我的 → MCP 接入\)/,
     );
+
+    // A double-click on the placeholder selects its name only: the key lands inside its brackets.
+    for (const filled of [ann.key, `<${ann.key}>`]) {
+      const client = new Client({ name: 'agent', version: '1' });
+      await client.connect(
+        new StreamableHTTPClientTransport(new URL(server.url), {
+          requestInit: {
+            headers: {
+              Authorization: server.headers.Authorization!.replace('<YOUR_MCP_KEY>', filled),
+            },
+          },
+        }),
+      );
+      clients.push(client);
+      await client.callTool({ name: 'create_todo', arguments: { title: filled.slice(0, 1) } });
+    }
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: 'q' },
+      { title: '<' },
+    ]);
   });
 
   it.each([
@@ -696,6 +735,75 @@ describe('an agent given a wrong key', () => {
   });
 });
 
+describe('what an agent accepts', () => {
+  const messageOf = (type: string, body: string): unknown => {
+    if (type.startsWith('application/json')) return JSON.parse(body);
+    // One event of a stream: its data lines are the message.
+    const event = /^event: message\n((?:data: .*\n)+)\n$/.exec(body);
+    expect(event, body).not.toBeNull();
+    return JSON.parse(event![1]!.replace(/^data: /gm, ''));
+  };
+
+  it.each([
+    ['both forms, as the protocol asks', streamableHeaders.accept, 'application/json'],
+    ['only JSON', 'application/json', 'application/json'],
+    ['anything', '*/*', 'application/json'],
+    ['nothing said', '', 'application/json'],
+    ['only an event stream', 'text/event-stream', 'text/event-stream'],
+    ['JSON only at q=0', 'application/json;q=0, text/event-stream', 'text/event-stream'],
+  ])('is answered when it takes %s', async (_case, accept, type) => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/mcp',
+      headers: { ...streamableHeaders, accept, ...bearer(ann.key) },
+      payload: initialize,
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(new RegExp(`^${type}`));
+    expect(messageOf(type, reply.body)).toMatchObject({
+      id: 1,
+      result: { serverInfo: { name: 'quorvina' } },
+    });
+  });
+
+  it('is told plainly when it takes neither form', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const reply = await post(initialize, { ...bearer(ann.key), accept: 'text/html' });
+    expect(reply.status).toBe(406);
+    expect(reply.headers.get('mcp-session-id')).toBeNull();
+    expect(await reply.json()).toMatchObject({
+      error: {
+        message: expect.stringMatching(/application\/json or text\/event-stream/) as unknown,
+      },
+    });
+  });
+
+  it('that reads only event streams works a whole session through', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const client = new Client({ name: 'stream-only', version: '1' });
+    const streamOnly: typeof fetch = (input, init) => {
+      const headers = new Headers(init?.headers);
+      if (init?.method === 'POST') headers.set('accept', 'text/event-stream');
+      return fetch(input, { ...init, headers });
+    };
+    await client.connect(
+      new StreamableHTTPClientTransport(new URL(`${base}/mcp`), {
+        fetch: streamOnly,
+        requestInit: { headers: bearer(ann.key) },
+      }),
+    );
+    clients.push(client);
+    expect((await client.listTools()).tools).toHaveLength(7);
+    const result = await client.callTool({ name: 'create_todo', arguments: { title: '只读流' } });
+    expect(callText(result)).toMatch(/^Queued with queue number 1;/);
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([{ title: '只读流' }]);
+  });
+});
+
 describe('MCP sessions', () => {
   it("outlast a restart of the server, with the agent's name, unless ended", async () => {
     await startServer();
@@ -727,6 +835,52 @@ describe('MCP sessions', () => {
     expect(await aiActivity(ann)).toEqual([{ day: today, agent: 'cursor', tasks: 3 }]);
   });
 
+  it('are not opened by an initialisation short of what it takes, and the client is told why', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const withoutClient = { protocolVersion: initialize.params.protocolVersion, capabilities: {} };
+    for (const params of [withoutClient, { ...initialize.params, clientInfo: { name: 'x' } }]) {
+      const reply = await post({ ...initialize, id: 'init', params }, bearer(ann.key));
+      expect(reply.status, JSON.stringify(params)).toBe(400);
+      expect(reply.headers.get('mcp-session-id')).toBeNull();
+      expect(await reply.json()).toMatchObject({
+        id: 'init',
+        error: {
+          code: -32602,
+          message: expect.stringMatching(/"clientInfo" with "name" and "version"/) as unknown,
+        },
+      });
+    }
+  });
+
+  it('start anew when a client initialises again with the id it kept', async () => {
+    await startServer();
+    const ann = await signUp('ann@example.com');
+    const live = await openSession(ann.key);
+    const ended = await openSession(ann.key);
+    await fetch(`${base}/mcp`, {
+      method: 'DELETE',
+      headers: { ...bearer(ann.key), 'mcp-session-id': ended },
+    });
+    for (const [kept, title] of [
+      [live, '仍开着'],
+      [ended, '已结束'],
+      ['never-issued', '没见过'],
+    ] as const) {
+      const reply = await post(initialize, { ...bearer(ann.key), 'mcp-session-id': kept });
+      expect(reply.status, title).toBe(200);
+      const session = reply.headers.get('mcp-session-id') ?? kept;
+      expect(session, title).not.toBe(kept);
+      const call = await post(toolCall(title), { ...bearer(ann.key), 'mcp-session-id': session });
+      expect(call.status, title).toBe(200);
+    }
+    expect((await inbox(ann)).map((item) => item.payload)).toEqual([
+      { title: '仍开着' },
+      { title: '已结束' },
+      { title: '没见过' },
+    ]);
+  });
+
   it('end on DELETE, after the idle time, and are needed for everything but initialisation', async () => {
     await startServer({ mcp: { sessionIdleMs: 10 * 60_000 } });
     const ann = await signUp('ann@example.com');
@@ -735,10 +889,15 @@ describe('MCP sessions', () => {
     expect((await post(toolCall('无会话'), bearer(ann.key))).status).toBe(400);
     expect((await post(toolCall('假会话'), inSession('no-such-session'))).status).toBe(404);
 
-    const ended = await openSession(ann.key);
-    const deleted = await fetch(`${base}/mcp`, { method: 'DELETE', headers: inSession(ended) });
-    expect(deleted.status).toBe(200);
-    expect((await post(toolCall('已结束'), inSession(ended))).status).toBe(404);
+    // Some clients mark every request as JSON, a DELETE without a body too.
+    const marks: Record<string, string>[] = [{}, { 'content-type': 'application/json' }];
+    for (const marked of marks) {
+      const ended = await openSession(ann.key);
+      const headers = { ...inSession(ended), ...marked };
+      const deleted = await fetch(`${base}/mcp`, { method: 'DELETE', headers });
+      expect(deleted.status, JSON.stringify(marked)).toBe(200);
+      expect((await post(toolCall('已结束'), inSession(ended))).status).toBe(404);
+    }
 
     const idle = await openSession(ann.key);
     clock += 9 * 60_000;

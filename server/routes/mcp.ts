@@ -8,6 +8,7 @@ import {
 } from '@modelcontextprotocol/sdk/types.js';
 import { openInboxServer, type QueueCall } from '../mcp/inbox-server';
 import { defaultMcpRequestLimit, RequestLimiter, type RequestLimit } from '../mcp/request-limit';
+import { asEventStream, replyForm, type ReplyForm } from '../mcp/reply-form';
 import { McpSessions, type SessionOrigin, type SessionRecords } from '../mcp/sessions';
 import type { AiActivityStore } from '../store/ai-activity-store';
 import type { McpKeyStore } from '../store/mcp-key-store';
@@ -104,23 +105,47 @@ const transportHeaders = [
   'last-event-id',
 ];
 
-/** The request as the transport takes it; its body goes beside it, already parsed. */
+/**
+ * The request as the transport takes it; its body goes beside it, already parsed.
+ * The client's Accept was weighed already (`replyForm`): the transport, which
+ * answers in JSON, is told both forms are taken.
+ */
 function transportRequest(request: FastifyRequest): Request {
   const headers = new Headers();
   for (const name of transportHeaders) {
     const value = request.headers[name];
     if (typeof value === 'string') headers.set(name, value);
   }
+  headers.set('accept', 'application/json, text/event-stream');
   return new Request(`http://localhost${request.url}`, { method: request.method, headers });
 }
 
-async function sendResponse(reply: FastifyReply, response: Response): Promise<FastifyReply> {
-  reply.code(response.status);
-  response.headers.forEach((value, name) => void reply.header(name, value));
-  void reply.header('cache-control', 'no-store');
-  const body = await response.text();
-  return reply.send(body === '' ? undefined : body);
+/** Sends a JSON-RPC answer of 200 in the form the client takes. */
+function sendMessage(reply: FastifyReply, form: ReplyForm, json: string): FastifyReply {
+  void reply.code(200).header('cache-control', 'no-store');
+  if (form === 'json') return reply.type('application/json; charset=utf-8').send(json);
+  return reply.type('text/event-stream').send(asEventStream(json));
 }
+
+async function sendResponse(
+  reply: FastifyReply,
+  response: Response,
+  form: ReplyForm,
+): Promise<FastifyReply> {
+  const body = await response.text();
+  response.headers.forEach((value, name) => {
+    // The body may go out in another form, of another length.
+    if (name !== 'content-length') void reply.header(name, value);
+  });
+  if (response.status === 200 && body !== '') return sendMessage(reply, form, body);
+  return reply
+    .code(response.status)
+    .header('cache-control', 'no-store')
+    .send(body === '' ? undefined : body);
+}
+
+const initializeParamsText =
+  'Invalid params: initialize takes "protocolVersion", "capabilities" and "clientInfo" with "name" and "version"';
 
 const bearer = /^Bearer\s+(\S+)\s*$/i;
 const noKey = 'Unauthorized: send the account\'s MCP key as "Authorization: Bearer <key>"';
@@ -132,6 +157,15 @@ const placeholderKey =
 function keyRefusal(request: FastifyRequest): string {
   const key = bearer.exec(request.headers.authorization ?? '')?.[1];
   return key === KEY_PLACEHOLDER ? placeholderKey : noKey;
+}
+
+/**
+ * The key the request presents. A double-click on the connection text's
+ * placeholder selects its name only, so a key pasted over it keeps the
+ * placeholder's angle brackets, which no key has.
+ */
+function presentedKey(request: FastifyRequest): string | undefined {
+  return bearer.exec(request.headers.authorization ?? '')?.[1]?.replace(/^<(.+)>$/, '$1');
 }
 
 /**
@@ -161,7 +195,7 @@ export const mcpRoutes =
 
     /** The account of the presented key, looked up by its SHA-256 as the key store keeps it. */
     const caller = (request: FastifyRequest): Caller | undefined => {
-      const key = bearer.exec(request.headers.authorization ?? '')?.[1];
+      const key = presentedKey(request);
       if (key === undefined) return undefined;
       const keyHash = sha256Hex(key);
       const userId = deps.keys.userIdForKey(keyHash);
@@ -187,6 +221,7 @@ export const mcpRoutes =
       sendResponse(
         reply,
         await transport.handleRequest(transportRequest(request), { parsedBody: request.body }),
+        replyForm(request.headers.accept) ?? 'json',
       );
 
     /** A protocol server and its transport for the session of this id, added once initialised. */
@@ -300,19 +335,22 @@ export const mcpRoutes =
 
     // A tool call past the limit fails as the tool's own error, which the model reads
     // and can wait out; a refused HTTP request reaches many agents as a broken server.
-    const refuseOverLimit = (body: unknown, reply: FastifyReply, waitMs: number) => {
+    const refuseOverLimit = (request: FastifyRequest, reply: FastifyReply, waitMs: number) => {
+      const { body } = request;
       if (!isJSONRPCRequest(body) || body.method !== 'tools/call') {
         return refuse(reply, ...tooMany(waitMs));
       }
       const text = `${tooManyText(waitMs)}. Nothing was queued.`;
-      return reply
-        .code(200)
-        .header('cache-control', 'no-store')
-        .send({
-          jsonrpc: '2.0',
-          id: body.id,
-          result: { content: [{ type: 'text', text }], isError: true },
-        });
+      const answer = {
+        jsonrpc: '2.0',
+        id: body.id,
+        result: { content: [{ type: 'text', text }], isError: true },
+      };
+      return sendMessage(
+        reply,
+        replyForm(request.headers.accept) ?? 'json',
+        JSON.stringify(answer),
+      );
     };
 
     const endpoint = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -322,11 +360,24 @@ export const mcpRoutes =
       if (who === undefined) {
         return refuse(reply, 401, keyRefusal(request), { 'www-authenticate': 'Bearer' });
       }
+      if (request.method === 'POST' && replyForm(request.headers.accept) === undefined) {
+        return refuse(
+          reply,
+          406,
+          'Not Acceptable: the Accept header must take application/json or text/event-stream',
+        );
+      }
       const limitedMs = overLimit.get(request);
       // Each call of a batch counts, or one request could carry a hundred tool calls.
       const batched = Array.isArray(request.body) ? request.body.length - 1 : 0;
       const waitMs = batched > 0 ? (limitedMs ?? limiter.take(who.keyHash, batched)) : undefined;
       if (waitMs !== undefined) return refuse(reply, ...tooMany(waitMs));
+      if (request.method === 'POST' && isInitializeRequest(request.body)) {
+        if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
+        // Some clients keep the id of a session that is gone, or still open, when they
+        // initialise again: a 404 or "already initialized" would hold them off for good.
+        return openSession(request, reply, who, request.body);
+      }
       const sessionId = request.headers['mcp-session-id'];
       if (typeof sessionId === 'string' && sessionId !== '') {
         const anotherKey = () =>
@@ -349,12 +400,20 @@ export const mcpRoutes =
           if (session === undefined) return refuse(reply, 404, 'Session not found');
         }
         if (session.keyHash !== who.keyHash) return anotherKey();
-        if (limitedMs !== undefined) return refuseOverLimit(request.body, reply, limitedMs);
+        if (limitedMs !== undefined) return refuseOverLimit(request, reply, limitedMs);
         return relay(request, reply, session.connection.transport);
       }
       if (limitedMs !== undefined) return refuse(reply, ...tooMany(limitedMs));
-      if (request.method === 'POST' && isInitializeRequest(request.body)) {
-        return openSession(request, reply, who, request.body);
+      if (isJSONRPCRequest(request.body) && request.body.method === 'initialize') {
+        // Hand-made clients meet this first: told what is missing, not that a session is.
+        return reply
+          .code(400)
+          .header('cache-control', 'no-store')
+          .send({
+            jsonrpc: '2.0',
+            id: request.body.id,
+            error: { code: -32602, message: initializeParamsText },
+          });
       }
       return refuse(reply, 400, 'Bad Request: Mcp-Session-Id header is required');
     };
@@ -365,6 +424,18 @@ export const mcpRoutes =
 
     // Nothing else lives under /mcp, and it never answers with the app's page.
     app.all('/mcp/*', (_request, reply) => refuse(reply, 404, 'Not found'));
+
+    // Where clients of the old SSE transport look: told where the endpoint is,
+    // in JSON, where the app's page would only read as a broken stream.
+    for (const path of ['/sse', '/messages', '/message']) {
+      app.all(path, (_request, reply) =>
+        refuse(
+          reply,
+          404,
+          'Not found: this server has no SSE transport; its MCP endpoint is /mcp, over streamable HTTP',
+        ),
+      );
+    }
 
     // After a refused key an OAuth-capable client finds no metadata and tries to
     // register here, then shows what this says: in OAuth's error form, so it reads plainly.
