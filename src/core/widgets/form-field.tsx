@@ -1,6 +1,6 @@
 import { CalendarDays, Clock } from 'lucide-react';
 import { useId, type CSSProperties, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { AppButton } from './app-button';
+import { SaveButton, useBusyAction } from './save-button';
 import { cx } from './cx';
 import { FormError } from './form-error';
 import styles from './form-field.module.css';
@@ -333,8 +333,11 @@ export interface AddItemFieldProps {
   buttonLabel: string;
   value: string;
   onChange: (text: string) => void;
-  /** Adds what was typed; the button and Enter call it. */
-  onAdd: () => void;
+  /**
+   * Adds what was typed; the button and Enter call it, once at a time: a
+   * second tap while it runs would find the name just added and call it taken.
+   */
+  onAdd: () => Promise<void>;
   /** Why the last try was refused. */
   error?: string;
   inputTestId?: string;
@@ -353,6 +356,7 @@ export function AddItemField({
   inputTestId,
   buttonTestId,
 }: AddItemFieldProps) {
+  const add = useBusyAction(onAdd);
   return (
     <FormField error={error}>
       {(control) => (
@@ -361,7 +365,7 @@ export function AddItemField({
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            onAdd();
+            void add.run();
           }}
         >
           <input
@@ -376,9 +380,9 @@ export function AddItemField({
             value={value}
             onChange={(event) => onChange(event.target.value)}
           />
-          <AppButton type="submit" testId={buttonTestId}>
+          <SaveButton type="submit" action={add} block={false} testId={buttonTestId}>
             {buttonLabel}
-          </AppButton>
+          </SaveButton>
         </form>
       )}
     </FormField>

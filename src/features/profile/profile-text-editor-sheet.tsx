@@ -7,6 +7,7 @@ import { graphemeCount, limitGraphemes } from './grapheme-text';
 import { SettingsSheet } from '../settings/settings-rows';
 import { FormError } from '../../core/widgets/form-error';
 import { isLineEnter } from '../../core/widgets/enter-key';
+import { useLimitedText } from '../../core/widgets/use-limited-text';
 
 export interface ProfileTextEditorInputs {
   title: string;
@@ -64,24 +65,22 @@ function ProfileTextEditorSheet({
   inputs: ProfileTextEditorInputs;
   route: RouteHandle<string>;
 }) {
-  const [text, setText] = useState(inputs.initialText);
   const [error, setError] = useState<string | undefined>(undefined);
+  // Typing is limited, but a longer stored text opens in full.
+  const { text, control } = useLimitedText(
+    inputs.initialText,
+    { max: inputs.maxLength, length: graphemeCount, cut: limitGraphemes },
+    () => setError(undefined),
+  );
   const save = () => {
     const checked = checkProfileText(text, inputs);
     if ('error' in checked) setError(checked.error);
     else route.close(checked.text);
   };
-  // Typing is limited, but a longer stored text opens in full.
-  const onChange = (next: string) => {
-    setText(
-      graphemeCount(next) > graphemeCount(text) ? limitGraphemes(next, inputs.maxLength) : next,
-    );
-    setError(undefined);
-  };
   const common = {
     'data-testid': inputs.inputKey,
     className: styles.input,
-    value: text,
+    ...control,
     placeholder: inputs.hint,
     autoFocus: true,
     'aria-label': inputs.title,
@@ -102,15 +101,18 @@ function ProfileTextEditorSheet({
       }
     >
       {inputs.multiline ? (
-        <textarea {...common} rows={3} onChange={(e) => onChange(e.target.value)} />
+        <textarea {...common} rows={3} />
       ) : (
         <input
           {...common}
           type="text"
           enterKeyHint="done"
-          onChange={(e) => onChange(e.target.value)}
           onKeyDown={(e) => {
-            if (isLineEnter(e)) save();
+            if (!isLineEnter(e)) return;
+            // The sheet closes at once and hands focus back to the row that opened
+            // it; the Enter's own key press would then open the row again.
+            e.preventDefault();
+            save();
           }}
         />
       )}

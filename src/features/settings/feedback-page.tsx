@@ -13,6 +13,7 @@ import { useRoute, type AppNavigator } from '../../core/widgets/navigation';
 import { PageScaffold } from '../../core/widgets/page-scaffold';
 import { useBusyAction } from '../../core/widgets/save-button';
 import { useSnackBar } from '../../core/widgets/snack-bar';
+import { useLimitedText, type TextLimit } from '../../core/widgets/use-limited-text';
 import { accountActionsServiceProvider } from '../../data/providers/account-providers';
 import { AuthException } from '../../data/services/http/auth-exception';
 import { useShown } from './use-shown';
@@ -22,6 +23,11 @@ const categories = ['功能建议', '问题报错', '其他'] as const;
 
 const codePoints = (text: string) => [...text].length;
 const limitCodePoints = (text: string, max: number) => [...text].slice(0, max).join('');
+const codePointLimit = (max: number): TextLimit => ({
+  max,
+  length: codePoints,
+  cut: limitCodePoints,
+});
 
 /** The field errors of a submission, checked on the trimmed texts. */
 export function feedbackErrors(
@@ -51,16 +57,12 @@ function CountedField({
   max: number;
   value: string;
   error: string | undefined;
-  control: (field: {
-    className: string | undefined;
-    value: string;
-    'aria-invalid': boolean;
-  }) => ReactNode;
+  control: (field: { className: string | undefined; 'aria-invalid': boolean }) => ReactNode;
 }) {
   return (
     <label className={styles.fieldLabel}>
       {label}
-      {control({ className: styles.input, value, 'aria-invalid': error !== undefined })}
+      {control({ className: styles.input, 'aria-invalid': error !== undefined })}
       <span className={styles.counter}>
         {codePoints(value)}/{max}
       </span>
@@ -79,8 +81,8 @@ export function FeedbackPage() {
   const snackBar = useSnackBar();
   const isShown = useShown();
   const [category, setCategory] = useState<string>('功能建议');
-  const [content, setContent] = useState('');
-  const [contact, setContact] = useState('');
+  const { text: content, control: contentControl } = useLimitedText('', codePointLimit(1000));
+  const { text: contact, control: contactControl } = useLimitedText('', codePointLimit(255));
   const [errors, setErrors] = useState<{ content?: string; contact?: string }>({});
 
   const send = useBusyAction(async () => {
@@ -134,10 +136,10 @@ export function FeedbackPage() {
               control={(field) => (
                 <textarea
                   {...field}
+                  {...contentControl}
                   data-testid="feedback_content"
                   rows={4}
                   disabled={submitting}
-                  onChange={(event) => setContent(limitCodePoints(event.target.value, 1000))}
                 />
               )}
             />
@@ -149,9 +151,9 @@ export function FeedbackPage() {
               control={(field) => (
                 <input
                   {...field}
+                  {...contactControl}
                   data-testid="feedback_contact"
                   disabled={submitting}
-                  onChange={(event) => setContact(limitCodePoints(event.target.value, 255))}
                 />
               )}
             />

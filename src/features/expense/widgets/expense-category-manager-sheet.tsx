@@ -154,7 +154,7 @@ export function ExpenseCategoryManagerSheet({
           setNewGroup(text);
           if (errorText !== undefined) setErrorText(undefined);
         }}
-        onAdd={() => void addGroup().catch(saveFailed)}
+        onAdd={() => addGroup().catch(saveFailed)}
       />
       {groups.map((group) => (
         <AppCard

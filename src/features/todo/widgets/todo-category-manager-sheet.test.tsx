@@ -50,6 +50,28 @@ describe('TodoCategoryManagerSheet', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('adds once on a double tap, without calling the new name taken', async () => {
+    await openManager();
+    // The first add is still being written when the second tap comes.
+    const add = settings().addTodoCategory.bind(settings());
+    let write = () => {};
+    const written = new Promise<void>((resolve) => (write = resolve));
+    const adds = vi
+      .spyOn(settings(), 'addTodoCategory')
+      .mockImplementation((name) => written.then(() => add(name)));
+    await userEvent.type(screen.getByTestId('todo_category_add_input'), '学习');
+    await userEvent.dblClick(screen.getByTestId('todo_category_add_btn'));
+    write();
+    await waitFor(async () =>
+      expect(await settings().getTodoCategories()).toEqual(['工作', '生活', '学习']),
+    );
+    await waitFor(() =>
+      expect(screen.getByTestId<HTMLInputElement>('todo_category_add_input').value).toBe(''),
+    );
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(adds).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[string, () => Promise<void>, string]>([
     [
       'an add',

@@ -123,7 +123,7 @@ function ManagerBody({ route }: { route: RouteHandle<void> }) {
           setInput(text);
           setErrorText(undefined);
         }}
-        onAdd={() => void addCategory().catch(saveFailed)}
+        onAdd={() => addCategory().catch(saveFailed)}
       />
       {categories.length === 0 ? (
         <AppCard padding={18}>
