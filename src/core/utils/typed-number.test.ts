@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { typedDigits, typedNumberText } from './typed-number';
+import { typedDigits, typedNumberText, typedWholeDigits } from './typed-number';
 
 describe('typed numbers', () => {
   it.each([
@@ -28,5 +28,21 @@ describe('typed numbers', () => {
     ['３杯', '3'],
   ])('the digits of %j are %j', (typed, digits) => {
     expect(typedDigits(typed)).toBe(digits);
+  });
+
+  it.each([
+    ['20', '20'],
+    ['２０', '20'],
+    ['1,000', '1000'],
+    ['３杯', '3'],
+    // A fraction or a sign is no whole number: its digits alone would be another one.
+    ['3.5', undefined],
+    ['３．５', undefined],
+    ['3。5', undefined],
+    ['-2', undefined],
+    ['－２', undefined],
+    ['\u22122', undefined],
+  ])('a whole number typed as %j keeps the digits %j', (typed, digits) => {
+    expect(typedWholeDigits(typed)).toBe(digits);
   });
 });

@@ -15,3 +15,13 @@ export function typedNumberText(text: string): string {
 export function typedDigits(text: string): string {
   return text.normalize('NFKC').replace(/[^0-9]/g, '');
 }
+
+/**
+ * The digits of a whole number typed or pasted into a digits-only field, or
+ * undefined when the text holds a decimal point or a minus sign: dropping
+ * either would keep another number than the one typed (3.5 as 35, -2 as 2).
+ */
+export function typedWholeDigits(text: string): string | undefined {
+  const ascii = text.normalize('NFKC').replace(/。/g, '.');
+  return /[.\-\u2212]/.test(ascii) ? undefined : typedDigits(ascii);
+}

@@ -71,7 +71,6 @@ function DaySheet({
         value={value}
         min={first}
         max={last}
-        precision="day"
         onChange={setValue}
         renderLabel={dayLabel}
       />

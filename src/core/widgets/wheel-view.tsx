@@ -8,12 +8,7 @@
  *
  *   <WheelPickerView columns={[hours, minutes]} value={value} onChange={setValue} />
  */
-import {
-  DatePickerView,
-  PickerView,
-  type DatePickerViewProps,
-  type PickerViewProps,
-} from 'antd-mobile';
+import { PickerView, type PickerViewProps } from 'antd-mobile';
 import {
   useLayoutEffect,
   useRef,
@@ -21,6 +16,7 @@ import {
   type PointerEvent,
   type ReactNode,
 } from 'react';
+import { dateWheelRows, turnedDay } from './date-wheel-columns';
 import styles from './wheel-view.module.css';
 
 export type { PickerViewProps };
@@ -123,11 +119,41 @@ export function WheelPickerView(props: PickerViewProps) {
   );
 }
 
-/** Date wheels (year, month, day). */
-export function WheelDatePickerView(props: DatePickerViewProps) {
+/**
+ * Date wheels (year, month, day) for a day between `min` and `max`. A day
+ * that the month turned to lacks becomes its last one.
+ */
+export function WheelDatePickerView({
+  value,
+  min,
+  max,
+  onChange,
+  renderLabel,
+}: {
+  value: Date;
+  min: Date;
+  max: Date;
+  onChange: (day: Date) => void;
+  renderLabel: (type: 'year' | 'month' | 'day', data: number) => ReactNode;
+}) {
+  const types = ['year', 'month', 'day'] as const;
+  const columns = dateWheelRows(value, min, max).map((rows, column) =>
+    rows.map((row) => ({ label: renderLabel(types[column]!, row), value: String(row) })),
+  );
   return (
     <TapToPick>
-      <DatePickerView mouseWheel {...props} />
+      <PickerView
+        mouseWheel
+        columns={columns}
+        value={[value.getFullYear(), value.getMonth() + 1, value.getDate()].map(String)}
+        onChange={(picked) => {
+          // A wheel being rebuilt reports no row for a moment.
+          if (picked.length !== 3 || picked.some((part) => part === null)) return;
+          const [year = 0, month = 0, day = 0] = picked.map(Number);
+          const next = turnedDay(year, month, day, min, max);
+          if (next.getTime() !== value.getTime()) onChange(next);
+        }}
+      />
     </TapToPick>
   );
 }

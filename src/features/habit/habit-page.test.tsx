@@ -131,6 +131,19 @@ describe('HabitPage check-ins', () => {
     expect(await todayValues(id)).toEqual([20]);
   });
 
+  it('refuses a fraction typed for a manual habit rather than recording its digits', async () => {
+    const id = await habitWithToday({ name: '跑步', unit: '公里', inputMode: 'manual' });
+    renderPage();
+    await userEvent.click(await screen.findByRole('button', { name: '填数值' }));
+    const sheet = await screen.findByRole('dialog', { name: '记录「跑步」' });
+    const input = within(sheet).getByTestId<HTMLInputElement>('habit_manual_value_input');
+    await userEvent.type(input, '3.5{Enter}');
+    expect(input.value).toBe('3.5');
+    expect(within(sheet).getByRole('alert').textContent).toBe('请输入大于 0 的整数');
+    expect(screen.queryByRole('dialog', { name: '记录「跑步」' })).toBeTruthy();
+    expect(await todayValues(id)).toEqual([]);
+  });
+
   it('writes nothing when the manual sheet is dismissed', async () => {
     const id = await habitWithToday({ name: '阅读', inputMode: 'manual' });
     const { navigator } = renderPage();

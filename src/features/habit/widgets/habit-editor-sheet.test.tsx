@@ -65,6 +65,16 @@ describe('HabitEditorSheet for a new habit', () => {
     expect(minus.disabled).toBe(true);
   });
 
+  it('refuses a pasted fraction in the target field rather than reading its digits', async () => {
+    openEditor();
+    await userEvent.clear(targetInput());
+    await userEvent.click(targetInput());
+    await userEvent.paste('1.5');
+    expect(targetInput().value).toBe('');
+    await userEvent.paste('12');
+    expect(targetInput().value).toBe('12');
+  });
+
   it('refuses a blank name with a snack bar and writes nothing', async () => {
     openEditor();
     await userEvent.type(screen.getByRole('textbox', { name: '习惯名称' }), '   ');

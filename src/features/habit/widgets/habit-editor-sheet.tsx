@@ -35,7 +35,7 @@ import {
 import { HabitIcons } from './habit-icons';
 import { showClockTimePicker } from './reminder-time-picker';
 import styles from './habit-editor-sheet.module.css';
-import { typedDigits, typedNumberText } from '../../../core/utils/typed-number';
+import { typedNumberText, typedWholeDigits } from '../../../core/utils/typed-number';
 
 const unitChips = ['次', '杯', '分钟', '页', '公里'];
 
@@ -232,7 +232,9 @@ function HabitEditor({ existing, initialEnabled, route }: HabitEditorProps) {
               inputMode="numeric"
               value={targetText}
               onChange={(event) => {
-                const text = typedDigits(event.target.value);
+                // A fraction or a sign is refused, not kept as other digits (1.5 as 15).
+                const text = typedWholeDigits(event.target.value);
+                if (text === undefined) return;
                 setTargetText(text);
                 const value = parseDailyTarget(text);
                 if (value !== dailyTarget) setDailyTargetValue(value);

@@ -6,7 +6,9 @@ import { AmountField } from '../../../core/widgets/form-field';
 import type { AppNavigator, RouteHandle } from '../../../core/widgets/navigation';
 import type { HabitProgressView } from '../habit-progress';
 import styles from './habit-widgets.module.css';
-import { typedDigits, typedNumberText } from '../../../core/utils/typed-number';
+import { typedNumberText, typedWholeDigits } from '../../../core/utils/typed-number';
+
+const wholeNumberError = '请输入大于 0 的整数';
 
 /** A positive whole number typed as digits, or undefined. */
 export function parsePositiveCount(text: string): number | undefined {
@@ -30,7 +32,7 @@ function HabitManualInput({
   const submit = () => {
     const value = parsePositiveCount(text);
     if (value === undefined) {
-      setError('请输入大于 0 的整数');
+      setError(wholeNumberError);
       return;
     }
     route.close(value);
@@ -54,8 +56,11 @@ function HabitManualInput({
         error={error}
         testId="habit_manual_value_input"
         onChange={(typed) => {
-          setText(typedDigits(typed));
-          setError(undefined);
+          const digits = typedWholeDigits(typed);
+          // A fraction or a sign stays as typed and is refused: its digits alone
+          // would record another number (3.5 as 35).
+          setText(digits ?? typed);
+          setError(digits === undefined ? wholeNumberError : undefined);
         }}
       />
       <AppButton type="submit" block testId="habit_manual_value_confirm">
