@@ -23,7 +23,7 @@ function deviceDatabase(page: Page): AppDatabase {
   return new AppDatabase(fileConnection(drivers), SubscriptionEncryption.secure(storage));
 }
 
-it('keeps a setting of the device database across a reload, at version 18', async () => {
+it('keeps a setting of the device database across a reload, at version 17', async () => {
   const page = await openProbe(app);
   const first = deviceDatabase(page);
   await first.kvSettingsDao.setValue('has_launched', 'true');
@@ -34,7 +34,7 @@ it('keeps a setting of the device database across a reload, at version 18', asyn
   const again = deviceDatabase(page);
   expect(await again.kvSettingsDao.getValue('has_launched')).toBe('true');
   expect(await again.kvSettingsDao.getValue('nickname')).toBe('青禾');
-  expect(await again.customSelect('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+  expect(await again.customSelect('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
   await again.close();
   await page.close();
 });

@@ -23,7 +23,7 @@ async function rowCounts(db: AppDatabase): Promise<{ [table: string]: number }> 
 }
 
 describe('a new database', () => {
-  test('has the 20 tables, the two seeded settings and version 18, with foreign keys on', async () => {
+  test('has the 20 tables, the two seeded settings and version 17, with foreign keys on', async () => {
     const db = folder.device();
     const names = await db.customSelect(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
@@ -34,7 +34,7 @@ describe('a new database', () => {
       [1, 'nickname', '青禾'],
       [2, 'default_remind_days', '3'],
     ]);
-    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+    expect(await db.customSelect('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
     expect(await db.customSelect('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     expect(await db.customSelect('PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
   });
@@ -64,7 +64,7 @@ describe('a new database', () => {
     expect((await retry.kvSettingsDao.getAllSettings()).map((row) => row.id)).toEqual([1, 2]);
   });
 
-  test('a file whose version is above 18 opens and is set to 18', async () => {
+  test('a file whose version is above 17 (one a later build wrote) opens and is set to 17', async () => {
     const first = folder.device();
     await first.customSelect('SELECT 1');
     await first.close();
@@ -73,7 +73,7 @@ describe('a new database', () => {
     raw.close();
     await folder.device().customSelect('SELECT 1');
     const check = new Database(folder.path());
-    expect(check.pragma('user_version', { simple: true })).toBe(18);
+    expect(check.pragma('user_version', { simple: true })).toBe(17);
     check.close();
   });
 
@@ -93,7 +93,7 @@ describe('a new database', () => {
     ]);
     await again.close();
     const check = new Database(folder.path());
-    expect(check.pragma('user_version', { simple: true })).toBe(18);
+    expect(check.pragma('user_version', { simple: true })).toBe(17);
     check.close();
   });
 });

@@ -50,7 +50,7 @@ describe('upgrading older files', () => {
     const expected = await freshSchema();
     await upgrade(v);
     expect(describeSchema(folder.path())).toEqual(expected);
-    expect(query('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+    expect(query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
     const present = new Set(tablesAt(v).map((table) => table.name));
     for (const table of allTables) {
       const [row] = query(`SELECT COUNT(*) AS n FROM ${table.name}`);
@@ -203,6 +203,6 @@ describe('failures leave the file as it was', () => {
     const retry = folder.device();
     expect(await retry.kvSettingsDao.getValue('nickname')).toBe('小林');
     await retry.close();
-    expect(query('PRAGMA user_version')).toEqual([{ user_version: 18 }]);
+    expect(query('PRAGMA user_version')).toEqual([{ user_version: 17 }]);
   });
 });

@@ -20,7 +20,7 @@ import {
   WorkSegments,
 } from './tables';
 
-export const schemaVersion = 18;
+export const schemaVersion = 17;
 
 const courseColourCount = 8;
 const escapedPrefix = 'zq:subscription:v1:plain:';
@@ -128,12 +128,6 @@ export async function upgradeSchema(
     await addColumn(executor, Expenses, 'subcategory');
     await addColumn(executor, Habits, 'inputMode');
   }
-  if (from < 18) {
-    // Work tables a file lacks come back, with their indexes, after the upgrade.
-    for (const table of allTables) {
-      if (await tableExists(executor, table.name)) await createIndexes(executor, table);
-    }
-  }
 }
 
 async function backfillSyncIdentities(executor: DbExecutor): Promise<void> {
@@ -150,14 +144,23 @@ async function backfillSyncIdentities(executor: DbExecutor): Promise<void> {
   });
 }
 
-/** The work time tables come back, empty, when a file lacks them. */
+/**
+ * The work time tables come back, empty, when a file lacks them; so do the
+ * secondary indexes, which files made before them (or an older build's
+ * copy) lack. One look at the schema, since this runs at every open.
+ */
 export async function restoreWorkTables(executor: DbExecutor): Promise<void> {
   const rows = await executor.customSelect(
-    "SELECT name FROM sqlite_master WHERE type='table' AND name IN ('work_days', 'work_segments')",
+    "SELECT name FROM sqlite_master WHERE type IN ('table', 'index')",
   );
   const present = new Set(rows.map((row) => row.name));
   if (!present.has('work_days')) await createTable(executor, WorkDays);
   if (!present.has('work_segments')) await createTable(executor, WorkSegments);
+  for (const table of allTables) {
+    if (!present.has(table.name) || table.indexes.every((index) => present.has(index.name)))
+      continue;
+    await createIndexes(executor, table);
+  }
 }
 
 /** Referencing tables precede the tables they reference, so nothing is left dangling. */

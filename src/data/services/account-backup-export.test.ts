@@ -38,7 +38,7 @@ describe('local backup export', () => {
     expect(result.rows).toBe(lists.reduce((sum, list) => sum + list.length, 0));
     expect(json.tables.todos).toEqual([]);
     expect(json.app).toBe('dayhaven');
-    expect(json.schema_version).toBe(18);
+    expect(json.schema_version).toBe(17);
     expect(json.exported_at).toBe('2024-03-05T14:07:09.000');
     expect(Object.keys(json.tables)).toEqual([
       'todos',
