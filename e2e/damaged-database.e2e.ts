@@ -42,7 +42,7 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   const storage = await storagePage();
   const damaged = await storage.evaluate(inspectStorage, {
     file: accountDatabaseFile,
-    damage: true,
+    damage: 'page',
   });
 
   page = await app.openPage('/');
@@ -52,7 +52,7 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   await page.getByText(/云端备份：.*共 1 条数据。/).waitFor({ timeout: 15_000 });
   // Opening it wrote nothing into the file.
   expect(
-    await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: false }),
+    await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: 'none' }),
   ).toEqual(damaged);
 
   const download = page.waitForEvent('download');
@@ -65,7 +65,7 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   await page.getByRole('button', { name: '从云端恢复' }).click();
   await homeTab(page).getByText(title).waitFor({ timeout: 15_000 });
   expect(
-    (await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: false })).kept,
+    (await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: 'none' })).kept,
   ).toEqual([damaged.database]);
 
   await reloadApp(page);
@@ -81,6 +81,6 @@ it('shows a damaged account database, keeps it untouched, exports it and restore
   await page.getByTestId('account_deletion_confirm').click();
   await page.getByTestId('auth_email_field').waitFor();
   expect(
-    (await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: false })).kept,
+    (await storage.evaluate(inspectStorage, { file: accountDatabaseFile, damage: 'none' })).kept,
   ).toEqual([]);
 });

@@ -36,7 +36,7 @@ it('shows the recovery screen when the device database is damaged', async () => 
   await page.getByTestId('auth_submit_btn').waitFor();
   await page.close();
   const storage = await app.openPage('/api/v1/app/config');
-  await storage.evaluate(inspectStorage, { file: deviceDatabaseFile, damage: true });
+  await storage.evaluate(inspectStorage, { file: deviceDatabaseFile, damage: 'page' });
   await storage.close();
 
   const again = await app.openPage('/');

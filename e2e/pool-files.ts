@@ -8,17 +8,19 @@ export const deviceDatabaseFile = '^/dayhaven\\.sqlite\\0';
 
 /**
  * Runs in the page: finds the pool file whose header names a path matching
- * `file` and, when asked, overwrites the database's second page (behind the
- * pool's 4096-byte header) as a torn write might. Gives the SHA-256 of the
- * database's bytes and of any copy of an account database kept aside in the
- * documents.
+ * `file` and, when asked, damages it as a torn write might: "page" overwrites
+ * the database's second page (behind the pool's 4096-byte header), "header"
+ * and "zeroed header" change one byte of the pool's header or zero all of it.
+ * Gives the SHA-256 of the database's bytes and of any copy of an account
+ * database kept aside in the documents.
  */
 export async function inspectStorage({
   file,
   damage,
 }: {
   file: string;
-  damage: boolean;
+  /** "none", "page", "header" or "zeroed header". */
+  damage: string;
 }): Promise<{ database: string | undefined; kept: string[] }> {
   type Entries = FileSystemDirectoryHandle & {
     entries(): AsyncIterableIterator<[string, FileSystemHandle]>;
@@ -44,18 +46,22 @@ export async function inspectStorage({
       if (new RegExp(file).test(head)) database = entry as FileSystemFileHandle;
     }
   }
-  if (damage) {
+  if (damage !== 'none') {
     if (database === undefined) throw new Error(`No closed database like ${file} in the pools`);
-    const bytes = new Uint8Array(
-      await (await database.getFile()).slice(header, header + 18).arrayBuffer(),
-    );
-    const pageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
+    let position = 0;
+    let data = new Uint8Array(header);
+    if (damage === 'header') data = Uint8Array.of(0x5a, 0xa5);
+    if (damage === 'header') position = 300;
+    if (damage === 'page') {
+      const bytes = new Uint8Array(
+        await (await database.getFile()).slice(header, header + 18).arrayBuffer(),
+      );
+      const pageSize = ((bytes[16] ?? 0) << 8) | (bytes[17] ?? 0);
+      position = header + pageSize;
+      data = new Uint8Array(pageSize).fill(0xee);
+    }
     const writable = await database.createWritable({ keepExistingData: true });
-    await writable.write({
-      type: 'write',
-      position: header + pageSize,
-      data: new Uint8Array(pageSize).fill(0xee),
-    });
+    await writable.write({ type: 'write', position, data });
     await writable.close();
   }
   const kept: string[] = [];

@@ -20,6 +20,12 @@ import type {
 import { foldCase, foldCaseFunctionName } from './sql-functions';
 import type { RunResult, SqlRow, SqlValue } from './types';
 import { answerReservedLockFromOwnLock } from './pool-locking';
+import {
+  mainDatabaseHeader,
+  slotHeaderSize,
+  slotHeaderUsed,
+  unnamedDatabaseSlot,
+} from './pool-slots';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -105,9 +111,13 @@ async function poolFolder(directory: string): Promise<FileSystemDirectoryHandle 
 
 /**
  * Waits until every file of the pool can be opened, which a page that has just
- * gone away (a reload) may take a moment to allow.
+ * gone away (a reload) may take a moment to allow, then hands the open files
+ * to `work` before closing them again.
  */
-async function waitForHandles(directory: string): Promise<void> {
+async function withPoolFiles(
+  directory: string,
+  work: (files: FileSystemSyncAccessHandle[]) => void,
+): Promise<void> {
   const deadline = Date.now() + acquireTimeoutMs;
   for (;;) {
     const opaque = await poolFolder(`${directory}/.opaque`);
@@ -128,16 +138,43 @@ async function waitForHandles(directory: string): Promise<void> {
         break;
       }
     }
-    for (const handle of opened) handle.close();
+    try {
+      if (!busy) work(opened);
+    } finally {
+      for (const handle of opened) handle.close();
+    }
     if (!busy) return;
     if (Date.now() > deadline) throw new HeldElsewhere('pool files are in use');
     await sleep(100);
   }
 }
 
+/**
+ * The pool empties, as it installs, every file whose header it does not accept:
+ * one damaged byte there would silently lose the whole database. The file that
+ * still holds the database gets its header written again first, so it opens and
+ * meets the integrity check instead.
+ */
+function renameUnnamedDatabase(files: FileSystemSyncAccessHandle[], path: string): void {
+  const slots = files.map((file) => {
+    const header = new Uint8Array(slotHeaderUsed);
+    const dataStart = new Uint8Array(16);
+    file.read(header, { at: 0 });
+    file.read(dataStart, { at: slotHeaderSize });
+    return { header, dataStart };
+  });
+  const lost = unnamedDatabaseSlot(slots, path);
+  if (lost === undefined) return;
+  const file = files[lost]!;
+  file.write(mainDatabaseHeader(path), { at: 0 });
+  file.flush();
+}
+
 async function installPool(target: WorkerTarget & { kind: 'file' }): Promise<SAHPoolUtil> {
   await lockPool(target.vfsName);
-  await waitForHandles(target.poolDirectory);
+  await withPoolFiles(target.poolDirectory, (files) =>
+    renameUnnamedDatabase(files, `/${target.path}`),
+  );
   const sqlite = await engine();
   try {
     return await sqlite.installOpfsSAHPoolVfs({
