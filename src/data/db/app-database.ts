@@ -23,7 +23,7 @@ import type { SubscriptionEncryption } from './subscription-encryption';
 import type { ColumnMap } from './table/columns';
 import type { AnyTable, RowOf, TableDescriptor } from './table/descriptor';
 import type { WatchableDatabase } from './table/dao';
-import { DbExecutor, Transaction, type SelectOptions } from './table/executor';
+import { DbExecutor, rollBackAfter, Transaction, type SelectOptions } from './table/executor';
 import * as tables from './tables';
 
 /** Opens the connection of one database; called once, on its first statement. */
@@ -351,8 +351,7 @@ export class AppDatabase extends DbExecutor implements WatchableDatabase {
         ]);
       } catch (error) {
         await tx.finish();
-        await driver.exec('ROLLBACK');
-        throw error;
+        return await rollBackAfter(driver, 'ROLLBACK', error);
       }
       this.driver = driver;
       return driver;

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { TestDatabaseFolder } from '../../../testing/db-harness';
-import type { AppDatabase } from '../app-database';
+import { AppDatabase } from '../app-database';
+import type { SqliteDriver } from '../../../platform/sqlite/types';
 import { KvSettings, Todos } from '../tables';
-import type { SelectOptions } from './executor';
+import type { SelectOptions, Transaction } from './executor';
 import { and, or, sqlExpr } from './expressions';
 
 type Where = NonNullable<SelectOptions<typeof Todos.columns>['where']>;
@@ -123,5 +124,36 @@ describe('selects and conditions', () => {
 
   test('an update with nothing present issues nothing and reports 0', async () => {
     expect(await db.update(Todos, { title: undefined }, (c) => c.id.equals(1))).toBe(0);
+  });
+});
+
+describe('a transaction broken by its storage', () => {
+  test('fails with the cause when SQLite has already undone it, and leaves nothing written', async () => {
+    const inner = await folder.drivers.openFile('u1.sqlite');
+    let full = false;
+    // As SQLite on a full disk: the statement fails and the whole transaction is undone with it.
+    const driver: SqliteDriver = {
+      run: async (sql, params) => {
+        if (!full || !sql.startsWith('INSERT INTO todos')) return inner.run(sql, params);
+        await inner.exec('ROLLBACK');
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' });
+      },
+      runMany: (sql, paramLists) => inner.runMany(sql, paramLists),
+      select: (sql, params) => inner.select(sql, params),
+      exec: (sql) => inner.exec(sql),
+      close: () => inner.close(),
+    };
+    const file = new AppDatabase(() => Promise.resolve(driver), undefined, 'u1');
+    await file.insert(Todos, todo('kept'));
+    full = true;
+    for (const depth of [1, 2]) {
+      const write = (tx: Transaction) => tx.insert(Todos, todo(`lost ${depth}`));
+      const attempt =
+        depth === 1 ? file.transaction(write) : file.transaction((tx) => tx.transaction(write));
+      await expect(attempt).rejects.toMatchObject({ code: 'SQLITE_FULL' });
+    }
+    full = false;
+    expect((await file.select(Todos)).map((row) => row.title)).toEqual(['kept']);
+    await file.close();
   });
 });

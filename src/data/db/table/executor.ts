@@ -139,6 +139,25 @@ function selectStatement<C extends ColumnMap>(
  * What the database and its transactions share: statements built from table
  * descriptors, raw SQL, nested transactions and batches. Every value is bound.
  */
+/**
+ * Undoes a transaction that `cause` broke, then throws the cause. A full disk
+ * or an I/O error makes SQLite undo the whole transaction itself, and the
+ * ROLLBACK that follows then fails for want of one: that failure is only its
+ * echo, and reporting it would hide why the write failed.
+ */
+export async function rollBackAfter(
+  driver: SqliteDriver,
+  sql: string,
+  cause: unknown,
+): Promise<never> {
+  try {
+    await driver.exec(sql);
+  } catch {
+    // Nothing was left to undo.
+  }
+  throw cause;
+}
+
 export abstract class DbExecutor {
   /** Runs work on the connection, in this executor's order. */
   protected abstract schedule<T>(work: (driver: SqliteDriver) => Promise<T>): Promise<T>;
@@ -335,10 +354,11 @@ export abstract class DbExecutor {
         return { result, tx };
       } catch (error) {
         await tx.finish();
-        await driver.exec(
+        return rollBackAfter(
+          driver,
           tx.depth === 1 ? 'ROLLBACK' : `ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`,
+          error,
         );
-        throw error;
       }
     });
     // Out of the queue: the work may use the database again.
