@@ -16,11 +16,16 @@ import type {
 /** Fails the statements whose SQL matches `failOn`, as a full disk or a crash would. */
 export class FaultyDriver implements SqliteDriver {
   failOn: RegExp | undefined;
+  /** SQLite's result code name the failure carries, as the real drivers give it. */
+  failCode: string | undefined;
 
   constructor(private readonly inner: SqliteDriver) {}
 
   private check(sql: string): void {
-    if (this.failOn?.test(sql) === true) throw new Error(`injected failure: ${sql}`);
+    if (this.failOn?.test(sql) !== true) return;
+    const failure = new Error(`injected failure: ${sql}`) as Error & { code?: string };
+    if (this.failCode !== undefined) failure.code = this.failCode;
+    throw failure;
   }
 
   async run(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {

@@ -79,3 +79,19 @@ export class SqliteDamagedError extends Error {
     this.name = 'SqliteDamagedError';
   }
 }
+
+/**
+ * Whether a failed statement failed for want of its storage (full, unreadable,
+ * locked, lost) rather than for the values it was given. The drivers carry
+ * SQLite's result code name as `code`.
+ */
+export function isStorageFailure(error: unknown): boolean {
+  if (error instanceof SqliteUnavailableError || error instanceof SqliteDamagedError) return true;
+  const code = (error as { code?: unknown } | null)?.code;
+  return (
+    typeof code === 'string' &&
+    /^SQLITE_(FULL|IOERR|BUSY|LOCKED|NOMEM|READONLY|CANTOPEN|CORRUPT|NOTADB|PROTOCOL)(_|$)/.test(
+      code,
+    )
+  );
+}

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KillableDriver, TestDatabaseFolder } from '../../../testing/db-harness';
+import { FaultyDriver, KillableDriver, TestDatabaseFolder } from '../../../testing/db-harness';
 import { reply } from '../../../testing/fake-sync-transport';
 import { SyncScope } from '../../../testing/sync-scope';
 import { matchTodoByTitle, toDouble, toInt } from './inbox-operations';
@@ -217,6 +217,38 @@ describe('the inbox pull', () => {
         await files.dispose();
         if (outcome === 'ran') break;
       }
+    });
+
+    it('leaves an item the storage could not write for a later run, not skipped', async () => {
+      const files = new TestDatabaseFolder();
+      let driver!: FaultyDriver;
+      const full = new SyncScope(files, 'u1', undefined, undefined, async () => {
+        driver = new FaultyDriver(await files.drivers.openFile('u1.sqlite'));
+        return driver;
+      });
+      const acknowledged: unknown[] = [];
+      full.transport.on('GET /api/v1/inbox', (request) => {
+        const since = Number(request.query.get('since') ?? 0);
+        return reply(200, { items: queue.filter((item) => item.id > since) });
+      });
+      full.transport.on('POST /api/v1/inbox/ack', (request) => {
+        acknowledged.push(request.body);
+        return reply(200, { ok: true });
+      });
+      await full.signIn();
+      await full.todos.getAll();
+      // Only the to-do's row fails to be written; the note of progress still fits.
+      driver.failOn = /^INSERT INTO todos/;
+      driver.failCode = 'SQLITE_FULL';
+      expect(await full.engine.syncAll()).toMatchObject({ succeeded: false });
+      expect(acknowledged).toEqual([]);
+
+      driver.failOn = undefined;
+      expect(await full.engine.syncAll()).toMatchObject({ succeeded: true, applied: 1 });
+      expect(acknowledged).toEqual([{ ids: [43], skipped_ids: [44] }]);
+      expect((await full.todos.getAll()).map((t) => t.title)).toEqual(['开会']);
+      await full.close();
+      await files.dispose();
     });
 
     it('resumes after what it handled and acknowledges that with the next run', async () => {

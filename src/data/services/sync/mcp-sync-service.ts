@@ -48,6 +48,7 @@ import {
 } from './sync-errors';
 import { concatBytes, sha256Hex, sha256HexOfBytes } from '../../../core/utils/hex';
 import { AppDateUtils } from '../../../core/utils/app-date-utils';
+import { isStorageFailure } from '../../../platform/sqlite/types';
 
 /** The outcome of one sync run. */
 export interface McpSyncReport {
@@ -454,7 +455,9 @@ export class McpSyncService {
         let done = false;
         try {
           done = await tx.transaction((item) => this.applyInboxItem(now, payload, tool, item));
-        } catch {
+        } catch (error) {
+          // Storage that fails the write is no refusal of the item: the run fails and a later one applies it.
+          if (isStorageFailure(error)) throw error;
           // A refused item is acknowledged as skipped, and what it wrote is undone.
         }
         (done ? applied : skipped).push(id);
