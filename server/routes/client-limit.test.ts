@@ -22,11 +22,10 @@ describe('the client a request address counts as', () => {
   });
 
   it('is one client over every address of one IPv6 /64, and only that one', () => {
-    const limit = new ClientLimit(
-      new ClientEventStore(openServerStore(':memory:')),
-      'code-send',
-      { count: 3, windowMs: 60_000 },
-    );
+    const limit = new ClientLimit(new ClientEventStore(openServerStore(':memory:')), 'code-send', {
+      count: 3,
+      windowMs: 60_000,
+    });
     const now = Date.UTC(2026, 0, 1);
     for (const host of ['1', 'ab:cd', '2']) limit.take(`2001:db8:0:1::${host}`, now);
     expect(() => limit.take('2001:db8:0:1::3', now)).toThrow('请求过于频繁');
