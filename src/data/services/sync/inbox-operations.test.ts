@@ -168,6 +168,7 @@ describe('the inbox pull', () => {
     });
     const titles = async () => (await scope.todos.getAll()).map((t) => t.title).sort();
 
+    // Some seventy runs, one for each statement a kill can follow: slow on a loaded machine.
     it('applies each item exactly once, wherever a kill cuts the run short', async () => {
       queue.push({ id: 45, tool: 'add_expense', payload: { amount: 18, purpose: '咖啡' } });
       // As the server: what was acknowledged is no longer handed out.
@@ -217,7 +218,7 @@ describe('the inbox pull', () => {
         await files.dispose();
         if (outcome === 'ran') break;
       }
-    });
+    }, 60_000);
 
     it('leaves an item the storage could not write for a later run, not skipped', async () => {
       const files = new TestDatabaseFolder();
