@@ -13,7 +13,7 @@ import { WorkTicketDao } from './daos/work-ticket-dao';
 import {
   clearOrder,
   createSchema,
-  restoreWorkTables,
+  restoreMissingSchema,
   schemaVersion,
   upgradeSchema,
 } from './migrations';
@@ -337,7 +337,7 @@ export class AppDatabase extends DbExecutor implements WatchableDatabase {
           // back to its own; the steps up to what the file once reached are done.
           await upgradeSchema(tx, Math.max(stored, Math.min(reached, schemaVersion)), this.now);
         }
-        await restoreWorkTables(tx);
+        await restoreMissingSchema(tx);
         await encryptLegacySubscriptionValues(tx, this.subscriptionEncryption);
         if (stored !== schemaVersion)
           await tx.customStatement(`PRAGMA user_version = ${schemaVersion}`);

@@ -149,7 +149,7 @@ async function backfillSyncIdentities(executor: DbExecutor): Promise<void> {
  * secondary indexes, which files made before them (or an older build's
  * copy) lack. One look at the schema, since this runs at every open.
  */
-export async function restoreWorkTables(executor: DbExecutor): Promise<void> {
+export async function restoreMissingSchema(executor: DbExecutor): Promise<void> {
   const rows = await executor.customSelect(
     "SELECT name FROM sqlite_master WHERE type IN ('table', 'index')",
   );
